@@ -1,0 +1,118 @@
+// The screen context: everything a screen's view model may touch.
+import type { Platform } from '../platform';
+import type {
+  Animation,
+  BackKeyRule,
+  CloseGesture,
+  Extras,
+  OpenRequest,
+  ScreenWindow,
+  SubScreenRequest,
+  TitleBar,
+} from '../platform/host';
+import { ApiClient } from './api';
+import type { ScreenEventName, ScreenEvents } from './events';
+import { createFeedback, type FeedbackKit } from './feedback';
+import { ScreenSession, type TokenAndPhone } from './session';
+import { createTimers, type ScreenTimers } from './timers';
+
+export interface OpenOptions {
+  extras?: Extras;
+  waiting?: string;
+  show?: boolean;
+  gesture?: CloseGesture;
+  titleBar?: TitleBar;
+}
+
+export type EventTarget = ScreenWindow | string | null;
+
+export interface ScreenContext {
+  readonly platform: Platform;
+  readonly win: ScreenWindow;
+  readonly id: string;
+  readonly page: string;
+  /** Launch values set by the opener. */
+  readonly extras: Extras;
+  readonly session: ScreenSession;
+  readonly tokenAndPhone: TokenAndPhone;
+  readonly agreeFlag: string;
+  readonly api: ApiClient;
+  readonly kit: FeedbackKit;
+  readonly timers: ScreenTimers;
+  opener(): ScreenWindow | null;
+  openScreen(page: string, id: string, options?: OpenOptions): ScreenWindow | null;
+  createSubScreen(req: SubScreenRequest): ScreenWindow | null;
+  find(id: string): ScreenWindow | null;
+  fireScreenEvent<K extends ScreenEventName>(target: EventTarget, name: K, payload?: ScreenEvents[K]): void;
+  on<K extends ScreenEventName>(name: K, fn: (payload: ScreenEvents[K]) => void): void;
+  onReady(fn: () => void): void;
+  onShown(fn: () => void): void;
+  onHidden(fn: () => void): void;
+  backKey(rule: BackKeyRule): void;
+  show(target?: ScreenWindow, animation?: Animation, duration?: number): void;
+  hide(target?: ScreenWindow): void;
+  /** Opened-hidden screens show themselves 500 ms after the native layer is ready, closing the opener's indicator. */
+  showWhenReady(): void;
+  back(): void;
+  reload(): void;
+  restart(): void;
+  quit(): void;
+}
+
+export function createScreenContext(platform: Platform, win: ScreenWindow): ScreenContext {
+  const { host } = platform;
+  const hooks = host.hooks(win);
+  const timers = createTimers();
+  hooks.disposed(() => timers.clearAll());
+  const session = new ScreenSession(platform.store);
+  const restart = () => host.restart();
+  const api = new ApiClient({ http: platform.http, config: platform.config, dialogs: platform.dialogs, session, restart });
+  const kit = createFeedback(platform.dialogs, host, win, timers);
+  const resolve = (target: EventTarget): ScreenWindow | null =>
+    typeof target === 'string' ? host.find(target, win) : target;
+
+  const ctx: ScreenContext = {
+    platform,
+    win,
+    id: win.id,
+    page: win.page,
+    extras: win.extras,
+    session,
+    tokenAndPhone: session.tokenAndPhone,
+    agreeFlag: session.agreeFlag,
+    api,
+    kit,
+    timers,
+    opener: () => win.opener,
+    openScreen: (page, id, o = {}) => {
+      const req: OpenRequest = { page, id, ...o };
+      return host.open(win, req);
+    },
+    createSubScreen: (req) => host.createSub(win, req),
+    find: (id) => host.find(id, win),
+    fireScreenEvent: (target, name, payload) => host.fire(resolve(target), name, payload ?? {}),
+    on: (name, fn) => hooks.event(name, fn as (p: Record<string, unknown>) => void),
+    onReady: (fn) => hooks.ready(fn),
+    onShown: (fn) => hooks.shown(fn),
+    onHidden: (fn) => hooks.hidden(fn),
+    backKey: (rule) => hooks.backKey(rule),
+    show: (target = win, animation = 'none', duration) => host.show(target, animation, duration),
+    hide: (target = win) => host.hide(target),
+    showWhenReady: () =>
+      hooks.ready(() => {
+        timers.setTimeout(() => {
+          host.show(win, 'slide-in-right');
+          platform.dialogs.closeWaiting();
+        }, 500);
+      }),
+    back: () => host.back(win),
+    reload: () => host.reload(win),
+    restart,
+    quit: () => host.quit(),
+  };
+  hooks.ready(() => platform.push.setBadge(0));
+  return ctx;
+}
+
+/** A screen module: its view model built from the screen's context. */
+export type ScreenModel<VM = unknown> = (ctx: ScreenContext) => VM;

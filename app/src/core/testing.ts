@@ -1,0 +1,91 @@
+// A whole app on the memory platform, for view-model tests: a scripted server, recorded dialogs, no DOM.
+import type { AppConfig, Platform } from '../platform';
+import type { Extras, ScreenWindow } from '../platform/host';
+import { MemoryDialler, MemoryLauncher, MemoryPush, MemoryVersion } from '../platform/memory/devices';
+import { MemoryDialogs } from '../platform/memory/dialogs';
+import { MemoryHost } from '../platform/memory/host';
+import { MemoryHttp } from '../platform/memory/http';
+import { MemoryStore } from '../platform/memory/store';
+import { createScreenContext, type ScreenContext, type ScreenModel } from './screen';
+
+export const TEST_CONFIG: AppConfig = {
+  baseURL: 'http://api.test/Newapi/MyApp/',
+  pictureBaseURL: 'http://pic.test/',
+  hotline: '400-000-0000',
+  qq: '10001',
+};
+
+export interface TestAppOptions {
+  models?: Record<string, ScreenModel>;
+  store?: Record<string, string>;
+  os?: 'ios' | 'android';
+}
+
+export function createTestApp(options: TestAppOptions = {}) {
+  const dialogs = new MemoryDialogs();
+  const host = new MemoryHost(dialogs, options.os ?? 'android');
+  const http = new MemoryHttp();
+  const store = new MemoryStore(options.store);
+  const push = new MemoryPush();
+  const platform: Platform = {
+    host,
+    store,
+    http,
+    dialogs,
+    dialler: new MemoryDialler(),
+    launcher: new MemoryLauncher(),
+    version: new MemoryVersion(),
+    push,
+    config: TEST_CONFIG,
+  };
+  const models = options.models ?? {};
+  const vms = new Map<ScreenWindow, unknown>();
+  const contexts = new Map<ScreenWindow, ScreenContext>();
+  host.runner = (win) => {
+    const model = models[win.page];
+    if (!model) return;
+    const ctx = createScreenContext(platform, win);
+    contexts.set(win, ctx);
+    vms.set(win, model(ctx));
+    return () => {
+      vms.delete(win);
+      contexts.delete(win);
+    };
+  };
+  return {
+    platform,
+    host,
+    http,
+    dialogs,
+    store,
+    push,
+    dialler: platform.dialler as MemoryDialler,
+    launcher: platform.launcher as MemoryLauncher,
+    version: platform.version as MemoryVersion,
+    /** Opens a screen as if a top-level screen `from` had opened it. */
+    open(page: string, id: string, extras: Extras = {}, from: ScreenWindow | null = null, show = true) {
+      const win = host.open(from, { page, id, extras, show });
+      if (!win) throw new Error(`${page} cannot be opened`);
+      return win;
+    },
+    /** The view model of an open window, by window or id. */
+    vm<VM>(target: ScreenWindow | string): VM {
+      const win = typeof target === 'string' ? host.byId(target) : target;
+      if (!win || !vms.has(win)) throw new Error(`no view model for ${String(typeof target === 'string' ? target : target.id)}`);
+      return vms.get(win) as VM;
+    },
+    ctx(target: ScreenWindow | string): ScreenContext {
+      const win = typeof target === 'string' ? host.byId(target) : target;
+      const ctx = win && contexts.get(win);
+      if (!ctx) throw new Error('no context');
+      return ctx;
+    },
+  };
+}
+
+export type TestApp = ReturnType<typeof createTestApp>;
+
+/** Lets replies, ready signals and events queued at zero delay run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}

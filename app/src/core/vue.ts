@@ -1,0 +1,18 @@
+// Binding a screen's view model to its Vue view.
+import { inject, type InjectionKey } from 'vue';
+import type { ScreenContext, ScreenModel } from './screen';
+
+export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen context');
+
+/** Builds the view model of the screen whose window this view is mounted in. */
+export function useScreen<VM>(model: ScreenModel<VM>): VM {
+  const ctx = inject(SCREEN_CONTEXT);
+  if (!ctx) throw new Error('useScreen outside a screen window');
+  return model(ctx);
+}
+
+export function useScreenContext(): ScreenContext {
+  const ctx = inject(SCREEN_CONTEXT);
+  if (!ctx) throw new Error('no screen context');
+  return ctx;
+}

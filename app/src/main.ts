@@ -1,0 +1,49 @@
+// Boots the browser platform and opens the launch gate.
+import { createApp } from 'vue';
+import type { Platform } from './platform';
+import { WebDialogs } from './platform/web/dialogs';
+import { WebDialler, WebLauncher, WebPush, WebVersion } from './platform/web/devices';
+import { WebHost } from './platform/web/host';
+import { WebHttp } from './platform/web/http';
+import { WebStore } from './platform/web/store';
+import { createScreenContext } from './core/screen';
+import { SCREEN_CONTEXT } from './core/vue';
+import { pages } from './pages';
+import './styles/app.css';
+
+const frame = document.getElementById('lx-frame');
+if (!frame) throw new Error('the page has no #lx-frame');
+
+const settings = window.__APP_CONFIG__ ?? {};
+const dialogs = new WebDialogs('#lx-frame');
+let platform: Platform;
+const host = new WebHost(
+  frame,
+  (page) => page in pages,
+  async (win, el) => {
+    const view = (await pages[win.page]()).default;
+    const app = createApp(view);
+    app.provide(SCREEN_CONTEXT, createScreenContext(platform, win));
+    app.mount(el);
+    return () => app.unmount();
+  },
+  dialogs,
+);
+platform = {
+  host,
+  store: new WebStore(),
+  http: new WebHttp(),
+  dialogs,
+  dialler: new WebDialler(),
+  launcher: new WebLauncher(),
+  version: new WebVersion(),
+  push: new WebPush(),
+  config: {
+    baseURL: `${location.origin}/Newapi/MyApp/`,
+    pictureBaseURL: `${location.origin}/`,
+    hotline: settings.hotline ?? '',
+    qq: settings.qq ?? '',
+  },
+};
+
+host.open(null, { page: 'logo', id: 'logo', show: true });

@@ -1,0 +1,4 @@
+// The phone dialler.
+export interface Dialler {
+  dial(number: string): void;
+}

@@ -1,0 +1,30 @@
+import type { AppVersion } from './version';
+import type { Dialler } from './dialler';
+import type { Dialogs } from './dialogs';
+import type { Host } from './host';
+import type { HttpClient } from './http';
+import type { Launcher } from './launcher';
+import type { PushClient } from './push';
+import type { KeyValueStore } from './store';
+
+export interface AppConfig {
+  /** API base: scheme, host and the path Newapi/MyApp/ with its trailing slash. */
+  baseURL: string;
+  /** Picture host base, with trailing slash. */
+  pictureBaseURL: string;
+  hotline: string;
+  qq: string;
+}
+
+/** Everything the app reaches of the phone, one implementation per kind. */
+export interface Platform {
+  host: Host;
+  store: KeyValueStore;
+  http: HttpClient;
+  dialogs: Dialogs;
+  dialler: Dialler;
+  launcher: Launcher;
+  version: AppVersion;
+  push: PushClient;
+  config: AppConfig;
+}

@@ -1,0 +1,4 @@
+// The installed app version.
+export interface AppVersion {
+  installed(): Promise<string>;
+}

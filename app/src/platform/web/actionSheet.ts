@@ -1,0 +1,40 @@
+import { createApp, h, ref } from 'vue';
+import { ActionSheet } from 'vant';
+import 'vant/es/action-sheet/style/index';
+import type { ActionSheetButton } from '../dialogs';
+
+/** Shows an action sheet and yields 0 for cancel, else the 1-based index of the tapped button. */
+export function showActionSheet(teleport: string, cancel: string, buttons: ActionSheetButton[]): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const show = ref(true);
+    let answered = false;
+    const finish = (i: number) => {
+      if (answered) return;
+      answered = true;
+      show.value = false;
+      resolve(i);
+      setTimeout(() => {
+        app.unmount();
+        host.remove();
+      }, 400);
+    };
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          teleport,
+          cancelText: cancel,
+          closeOnClickAction: true,
+          actions: buttons.map((b) => ({ name: b.title, color: b.destructive ? '#ee0a24' : undefined })),
+          onSelect: (_: unknown, index: number) => finish(index + 1),
+          onCancel: () => finish(0),
+          'onUpdate:show': (v: boolean) => {
+            if (!v) finish(0);
+          },
+        }),
+    });
+    app.mount(host);
+  });
+}

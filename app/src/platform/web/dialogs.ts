@@ -1,0 +1,121 @@
+// Dialogs and feedback on Vant, drawn inside the phone frame.
+import { h, type VNode } from 'vue';
+import {
+  allowMultipleToast,
+  closeDialog,
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+} from 'vant';
+import 'vant/es/toast/style/index';
+import 'vant/es/dialog/style/index';
+import type { ActionSheetButton, BannerStyle, ConfirmRequest, DialogMessage, Dialogs, NoticeKind, WaitingHandle } from '../dialogs';
+import { showActionSheet } from './actionSheet';
+import { showBanner } from './banner';
+
+allowMultipleToast();
+
+function renderMessage(m: DialogMessage): () => VNode {
+  return () =>
+    h(
+      'div',
+      { class: 'lx-dialog-message', style: { textAlign: m.align ?? 'center', fontSize: m.fontSize ? `${m.fontSize}px` : undefined } },
+      m.paragraphs.map((spans) =>
+        h(
+          'p',
+          spans.map((s) =>
+            typeof s === 'string' ? s : h('a', { class: 'lx-dialog-link', onClick: (e: Event) => (e.preventDefault(), s.onTap()) }, s.link),
+          ),
+        ),
+      ),
+    );
+}
+
+export class WebDialogs implements Dialogs {
+  private waits = new Set<{ close(): void }>();
+
+  constructor(private readonly teleport: string) {}
+
+  toast(text: string): void {
+    showToast({ message: text, className: 'lx-toast-centred', teleport: this.teleport, duration: 2000 });
+  }
+
+  plainToast(text: string): void {
+    showToast({ message: text, position: 'bottom', teleport: this.teleport, duration: 2000 });
+  }
+
+  banner(kind: NoticeKind, message: string, title: string, style?: BannerStyle): void {
+    showBanner(this.teleport, kind, message, title, style);
+  }
+
+  alert(message: string, title: string, button: string): Promise<void> {
+    return showDialog({ message, title: title || undefined, confirmButtonText: button, teleport: this.teleport }).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  async confirm(req: ConfirmRequest): Promise<number> {
+    if (req.buttons.length > 2) {
+      const i = await showActionSheet(this.teleport, req.buttons[0], req.buttons.slice(1).map((title) => ({ title })));
+      return i;
+    }
+    const title = req.title.trim() === '' ? undefined : req.title;
+    try {
+      await showConfirmDialog({
+        title: req.titleTone === 'danger' ? undefined : title,
+        message:
+          req.titleTone === 'danger'
+            ? () => h('div', [h('div', { class: 'lx-danger-label' }, req.title), h('p', String(req.message))])
+            : typeof req.message === 'string'
+              ? req.message
+              : renderMessage(req.message),
+        cancelButtonText: req.buttons[0],
+        confirmButtonText: req.buttons[1],
+        showCancelButton: req.buttons.length > 1,
+        teleport: this.teleport,
+        className: 'lx-confirm',
+      });
+      return req.buttons.length > 1 ? 1 : 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  actionSheet(cancel: string, buttons: ActionSheetButton[]): Promise<number> {
+    return showActionSheet(this.teleport, cancel, buttons);
+  }
+
+  waiting(title: string): WaitingHandle {
+    const toast = showLoadingToast({ message: title, forbidClick: true, duration: 0, teleport: this.teleport });
+    const entry = { close: () => toast.close() };
+    this.waits.add(entry);
+    return {
+      setTitle: (t) => {
+        toast.message = t;
+      },
+      close: () => {
+        this.waits.delete(entry);
+        entry.close();
+      },
+    };
+  }
+
+  closeWaiting(): void {
+    for (const w of this.waits) w.close();
+    this.waits.clear();
+  }
+
+  prefersDark(): boolean {
+    return window.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false;
+  }
+
+  /** Removes every dialog and toast, as a restart does. */
+  reset(): void {
+    closeDialog();
+    closeToast(true);
+    this.waits.clear();
+  }
+}
