@@ -7,6 +7,6 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 export default defineConfig({
   plugins: [vue()],
   define: { __APP_VERSION__: JSON.stringify(version) },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 800 },
   server: { proxy: { '/Newapi': 'http://localhost:8080' } },
 });

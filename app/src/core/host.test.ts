@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, settle } from './testing';
+import type { ScreenContext } from './screen';
+
+// Screens that only record what they receive, to exercise the host's windows and events.
+function recorder(log: string[]) {
+  return (ctx: ScreenContext) => {
+    ctx.on('dealSuccess', () => log.push(`${ctx.id}:dealSuccess`));
+    ctx.on('remark', (p) => log.push(`${ctx.id}:remark:${p.remark}`));
+    return ctx;
+  };
+}
+
+describe('screen host', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  function app() {
+    const log: string[] = [];
+    const rec = recorder(log);
+    const t = createTestApp({ models: { shell: rec, tab: rec, screen: rec }, store: { agreeFlag: 'Yes' } });
+    return { t, log };
+  }
+
+  it('does nothing when the target is not open, and drops events nobody listens for', async () => {
+    const { t, log } = app();
+    const shell = t.open('shell', 'mainNav');
+    await settle();
+    const ctx = t.vm<ScreenContext>(shell);
+    ctx.fireScreenEvent('personal/personal', 'dealSuccess');
+    ctx.fireScreenEvent(shell, 'clickAddress', { addressInfo: '{}' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual([]);
+  });
+
+  it('delivers an event sent just before the sender goes back, with its payload copied', async () => {
+    const { t, log } = app();
+    const opener = t.open('screen', 'confirm');
+    const remark = t.open('screen', 'remark', {}, opener);
+    await settle();
+    const ctx = t.vm<ScreenContext>(remark);
+    ctx.fireScreenEvent(ctx.opener(), 'remark', { remark: '少辣' });
+    ctx.back();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(['confirm:remark:少辣']);
+    expect(t.host.byId('remark')).toBeUndefined();
+  });
+
+  it('resolves tab ids among the caller shell first and keeps hidden tabs receiving', async () => {
+    const { t, log } = app();
+    const mainShell = t.open('shell', 'mainNav');
+    const shop = t.open('shell', 'shop');
+    await settle();
+    const nav = t.vm<ScreenContext>(mainShell);
+    const navTab = nav.createSubScreen({ page: 'tab', id: 'main/main', top: 0, bottom: 51 })!;
+    const shopTab = t.vm<ScreenContext>(shop).createSubScreen({ page: 'tab', id: 'main/main', top: 0, bottom: 51 })!;
+    await settle();
+    nav.hide(navTab);
+    expect(nav.find('main/main')).toBe(navTab);
+    expect(t.vm<ScreenContext>(shopTab).find('main/main')).toBe(shopTab);
+    nav.fireScreenEvent('main/main', 'dealSuccess');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(['main/main:dealSuccess']);
+    expect(navTab.visible).toBe(false);
+  });
+
+  it('shows a screen opened hidden 500 ms after ready, sliding in and closing the waiting indicator', async () => {
+    const t = createTestApp({ models: { screen: (ctx) => ctx.showWhenReady() } });
+    const from = t.open('screen', 'home');
+    await settle();
+    const win = t.host.open(from, { page: 'screen', id: 'more', waiting: '加载中...', show: false })!;
+    await vi.advanceTimersByTimeAsync(499);
+    expect(win.visible).toBe(false);
+    expect(t.dialogs.openWaitings()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(win.visible).toBe(true);
+    expect(t.host.presented.at(-1)).toEqual({ id: 'more', animation: 'slide-in-right', duration: undefined });
+    expect(t.dialogs.openWaitings()).toHaveLength(0);
+  });
+
+  it('reloads a screen with the same id and launch values and a fresh model', async () => {
+    let starts = 0;
+    const t = createTestApp({ models: { screen: (ctx) => ({ n: ++starts, extras: ctx.extras }) } });
+    const win = t.open('screen', 'bill', { k: 'v' });
+    await settle();
+    t.host.reload(win);
+    await settle();
+    expect(t.vm(win)).toEqual({ n: 2, extras: { k: 'v' } });
+    expect(t.host.byId('bill')).toBe(win);
+  });
+
+  it('ends a screen\'s timers when it closes', async () => {
+    const fired: string[] = [];
+    const t = createTestApp({ models: { screen: (ctx) => ctx.timers.setTimeout(() => fired.push(ctx.id), 1000) } });
+    const win = t.open('screen', 'a');
+    await settle();
+    t.host.back(win);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fired).toEqual([]);
+  });
+
+  it('restart ends every screen and opens the launch gate', async () => {
+    const t = createTestApp({ models: { screen: () => ({}) } });
+    t.open('screen', 'a');
+    t.open('screen', 'b');
+    t.host.restart();
+    expect(t.host.openWindows.map((w) => w.id)).toEqual(['logo']);
+  });
+});
+
+describe('session store', () => {
+  it('clearing that keeps consent leaves only agreeFlag, however many keys there are', () => {
+    let ctx!: ScreenContext;
+    const store = Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`k${i}`, 'v']));
+    const t = createTestApp({ models: { s: (c) => (ctx = c) }, store: { ...store, agreeFlag: 'Yes', UserToken: 't' } });
+    t.open('s', 's');
+    ctx.session.clearKeepingConsent();
+    expect(t.store.snapshot()).toEqual({ agreeFlag: 'Yes' });
+  });
+
+  it('a screen opened before a write keeps the old values until it reloads', async () => {
+    const ctxs: ScreenContext[] = [];
+    const t = createTestApp({ models: { s: (c) => ctxs.push(c) }, store: { UserToken: 'old', Phone: '1' } });
+    t.open('s', 'a');
+    const b = t.open('s', 'b');
+    ctxs[0].session.installAnnouncement();
+    ctxs[0].session.setItem('UserToken', 'new');
+    expect(ctxs[0].tokenAndPhone.UserToken).toBe('new');
+    expect(ctxs[1].tokenAndPhone.UserToken).toBe('old');
+    t.host.reload(b);
+    await settle();
+    expect(ctxs[2].tokenAndPhone.UserToken).toBe('new');
+  });
+});
+
+describe('feedback kit', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it('waitLoading counts up each second and stops when closed', async () => {
+    let ctx!: ScreenContext;
+    const t = createTestApp({ models: { s: (c) => (ctx = c) } });
+    t.open('s', 's');
+    const w = ctx.kit.waitLoading();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.dialogs.waitings[0].titles.at(-1)).toBe('处理中，请等待...\n6');
+    w.close();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.dialogs.waitings[0].titles).toHaveLength(6);
+  });
+
+  it('showSoftInput focuses the field 200 ms later', async () => {
+    let ctx!: ScreenContext;
+    const t = createTestApp({ models: { s: (c) => (ctx = c) } });
+    t.open('s', 's');
+    ctx.kit.showSoftInput(2);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(t.host.focused).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.host.focused).toEqual([{ id: 's', field: 2 }]);
+  });
+});
