@@ -1,0 +1,56 @@
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Db } from './db/database.js';
+import { registerEndpoints } from './endpoints/index.js';
+import { installErrorHandling } from './http/errors.js';
+import { installPictureRoute } from './http/pictureRoute.js';
+import { installSessionGuard } from './http/sessionGuard.js';
+import { installStaticApp, type AppSettings } from './http/staticApp.js';
+import type { SmsGateway } from './sms/gateway.js';
+import { systemClock, type Clock } from './util/time.js';
+
+export interface AppOptions {
+  db: Db;
+  sms: SmsGateway;
+  picturesDir: string;
+  /** The built app to serve; a short page says to build it when the folder has no index.html. */
+  appDistDir: string;
+  settings: AppSettings;
+  clock?: Clock;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Large enough for the pictures that later requests upload as data URLs. */
+export const BODY_LIMIT = 10 * 1024 * 1024;
+
+/** Keeps session tokens out of logged addresses (picture addresses carry one). */
+export function redactToken(url: string): string {
+  return url.replace(/([?&]UserToken=)[^&#]*/gi, '$1[redacted]');
+}
+
+// Request lines come from the onResponse hook below, which hides tokens; main.ts writes the one listening line.
+class QuietLogController extends LogController {
+  override serverListening(): void {}
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: options.logger ?? false,
+    logController: new QuietLogController({ disableRequestLogging: true }),
+  });
+  // Some web views send JSON as text/plain; it is still JSON.
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ method: request.method, url: redactToken(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+  });
+  installErrorHandling(app);
+
+  const context = { db: options.db, sms: options.sms, clock: options.clock ?? systemClock };
+  await app.register(async (api) => {
+    installSessionGuard(api, options.db);
+    installPictureRoute(api, options.db, options.picturesDir);
+    registerEndpoints(api, context);
+  });
+  await installStaticApp(app, options.appDistDir, options.settings);
+  return app;
+}

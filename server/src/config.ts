@@ -1,0 +1,55 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Every setting of the server, read once at start. */
+export interface Config {
+  port: number;
+  host: string;
+  /** Folder holding the SQLite file, the SMS outbox and the stored pictures. */
+  dataDir: string;
+  /** When set, replaces the SQLite file in dataDir. */
+  databaseUrl: string | undefined;
+  smsOutbox: string;
+  serviceHotline: string;
+  serviceQq: string;
+  logLevel: string;
+}
+
+// This file lives in server/src (tests) or server/dist (built); both sit two levels below the repository root.
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const repositoryRoot = path.resolve(here, '..', '..');
+export const serverRoot = path.resolve(here, '..');
+export const defaultAppDist = path.join(repositoryRoot, 'app', 'dist');
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function portNumber(env: NodeJS.ProcessEnv): number {
+  const raw = text(env, 'PORT', '8080');
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, not "${raw}"`);
+  }
+  return port;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  // A relative DATA_DIR means "relative to where the server was started", as a person typing it expects.
+  const dataDir = env.DATA_DIR?.trim()
+    ? path.resolve(process.cwd(), env.DATA_DIR.trim())
+    : path.join(repositoryRoot, 'data');
+  return {
+    port: portNumber(env),
+    host: text(env, 'HOST', '0.0.0.0'),
+    dataDir,
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    smsOutbox: env.SMS_OUTBOX?.trim()
+      ? path.resolve(process.cwd(), env.SMS_OUTBOX.trim())
+      : path.join(dataDir, 'sms-outbox.jsonl'),
+    serviceHotline: text(env, 'SERVICE_HOTLINE', '400-800-8888'),
+    serviceQq: text(env, 'SERVICE_QQ', '800800800'),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+  };
+}

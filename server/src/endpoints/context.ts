@@ -1,0 +1,10 @@
+import type { Db } from '../db/database.js';
+import type { SmsGateway } from '../sms/gateway.js';
+import type { Clock } from '../util/time.js';
+
+/** What every endpoint file may use. */
+export interface EndpointContext {
+  db: Db;
+  clock: Clock;
+  sms: SmsGateway;
+}

@@ -1,0 +1,11 @@
+import type { FastifyInstance } from 'fastify';
+import type { EndpointContext } from './context.js';
+import { homeEndpoints } from './home.js';
+import { personalEndpoints } from './personal.js';
+import { signInEndpoints } from './signIn.js';
+
+export function registerEndpoints(api: FastifyInstance, context: EndpointContext): void {
+  signInEndpoints(api, context);
+  homeEndpoints(api, context);
+  personalEndpoints(api, context);
+}

@@ -1,0 +1,62 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Refusal, refusal } from './envelope.js';
+
+export const API_PREFIX = '/Newapi/MyApp/';
+
+type ValidationIssue = NonNullable<FastifyError['validation']>[number];
+
+function fieldOf(issue: ValidationIssue): string {
+  const params = issue.params as Record<string, unknown>;
+  if (typeof params.missingProperty === 'string') return params.missingProperty;
+  return issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+}
+
+function validationMessage(issue: ValidationIssue | undefined): string {
+  if (!issue) return '请求参数有误';
+  const field = fieldOf(issue);
+  if (issue.keyword === 'required') return `缺少请求参数${field}`;
+  if (!field) return '请求内容必须是JSON对象';
+  return `请求参数${field}格式不正确`;
+}
+
+/** The message a person sees for an error Fastify raised before our handler ran. */
+function messageFor(error: FastifyError): string | undefined {
+  if (error.validation) return validationMessage(error.validation[0]);
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求内容过大';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '不支持的请求格式,请以JSON发送';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return '请求内容不是有效的JSON';
+  }
+  if (error instanceof SyntaxError || (error.statusCode === 400 && /JSON/i.test(error.message))) {
+    return '请求内容不是有效的JSON';
+  }
+  return undefined;
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof Refusal) return reply.code(200).send(refusal(error.message, error.code));
+    const known = messageFor(error);
+    if (known) {
+      request.log.info({ code: error.code }, known);
+    } else {
+      request.log.error({ err: error }, 'request failed');
+    }
+    if (request.url.startsWith(API_PREFIX) || known) {
+      return reply.code(200).send(refusal(known ?? '服务器繁忙,请稍后重试'));
+    }
+    return reply.code(500).send(refusal('服务器繁忙,请稍后重试'));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith(API_PREFIX)) {
+      const name = request.url.slice(API_PREFIX.length).split(/[?#]/)[0].slice(0, 60);
+      return reply.code(200).send(refusal(`接口${name}不存在`));
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+}

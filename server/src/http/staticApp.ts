@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+/** Settings the app reads at start from window.__APP_CONFIG__. */
+export interface AppSettings {
+  hotline: string;
+  qq: string;
+}
+
+const PLACEHOLDER = '<!--app-config-->';
+
+/** A script tag whose JSON cannot close the tag or open another, whatever the settings hold. */
+export function configScript(settings: AppSettings): string {
+  const json = JSON.stringify(settings)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  return `<script>window.__APP_CONFIG__=${json}</script>`;
+}
+
+const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>岚汐在线</title></head>
+<body><h1>岚汐在线</h1><p>The app has not been built yet: run <code>npm run build</code>, then start the server again.</p></body></html>`;
+
+/** Serves the built app; index.html gets the settings injected on each read, so a rebuild shows at once. */
+export async function installStaticApp(app: FastifyInstance, distDir: string, settings: AppSettings): Promise<void> {
+  const indexFile = path.join(distDir, 'index.html');
+  if (!fs.existsSync(indexFile)) {
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
+    return;
+  }
+  const script = configScript(settings);
+  let cached: { mtimeMs: number; html: string } | undefined;
+  const index = async (): Promise<string> => {
+    const stat = await fs.promises.stat(indexFile);
+    if (cached?.mtimeMs !== stat.mtimeMs) {
+      const html = await fs.promises.readFile(indexFile, 'utf8');
+      cached = { mtimeMs: stat.mtimeMs, html: html.replace(PLACEHOLDER, script) };
+    }
+    return cached.html;
+  };
+  const sendIndex = async (_request: unknown, reply: import('fastify').FastifyReply) =>
+    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(await index());
+  app.get('/', sendIndex);
+  app.get('/index.html', sendIndex);
+
+  const assets = path.sep + 'assets' + path.sep;
+  await app.register(fastifyStatic, {
+    root: distDir,
+    index: false,
+    setHeaders(res, filePath) {
+      // Vite puts content-hashed names under assets/; everything else (service worker, manifest) must revalidate.
+      res.setHeader('Cache-Control', filePath.includes(assets) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+}

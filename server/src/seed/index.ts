@@ -1,0 +1,92 @@
+import type { Db } from '../db/database.js';
+import type { Desk } from '../db/types.js';
+import { publishVersion } from '../services/appVersion.js';
+import { CardStatus } from '../services/card.js';
+import { liSiLedger, seedLedger, zhangSanLedger } from './ledger.js';
+import { demoNotices } from './notices.js';
+import { carouselPictures, writeDemoPictures } from './pictures.js';
+
+export interface SeedOptions {
+  now: Date;
+  picturesDir: string;
+  /** The version the app ships with, published as the newest one. */
+  appVersion: string;
+  /** Draw the demo picture files too (default true); tests that never fetch a picture skip the work. */
+  pictures?: boolean;
+}
+
+export const DEMO_STAFF_PHONE = '13800138000';
+export const DEMO_HANDLER_PHONE = '13900139000';
+
+const HOUR = 3_600_000;
+
+/** True when the database holds no organisation and no user yet. */
+export async function isEmpty(db: Db): Promise<boolean> {
+  const [org, user] = await Promise.all([
+    db.selectFrom('organisations').select('id').limit(1).executeTakeFirst(),
+    db.selectFrom('users').select('id').limit(1).executeTakeFirst(),
+  ]);
+  return !org && !user;
+}
+
+/** Fills an empty database with the demo organisation, dated around `now`; all or nothing. */
+export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
+  if (options.pictures ?? true) await writeDemoPictures(options.picturesDir);
+  await db.transaction().execute((trx) => seedRows(trx, options));
+}
+
+async function seedRows(db: Db, options: SeedOptions): Promise<void> {
+  const { now } = options;
+  const at = now.getTime();
+
+  const org = await db.insertInto('organisations').values({ name: '岚汐科技集团' }).returning('id').executeTakeFirstOrThrow();
+  const department = async (name: string) =>
+    (await db.insertInto('departments').values({ organisation_id: org.id, name }).returning('id').executeTakeFirstOrThrow()).id;
+  const admin = await department('综合管理部');
+  const logistics = await department('后勤保障部');
+  await department('信息技术部');
+
+  const staff = await db
+    .insertInto('users')
+    .values({ phone: DEMO_STAFF_PHONE, real_name: '张三', gender: '1', department_id: admin, card_status: CardStatus.Normal, can_create_meeting: 1, created_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const handler = await db
+    .insertInto('users')
+    .values({ phone: DEMO_HANDLER_PHONE, real_name: '李四', gender: '2', department_id: logistics, card_status: CardStatus.Normal, created_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const desks: Desk[] = ['visitor', 'repair', 'idea', 'vehicle'];
+  await db.insertInto('desk_rights').values(desks.map((desk) => ({ user_id: handler.id, desk }))).execute();
+
+  await seedLedger(db, staff.id, zhangSanLedger, now);
+  await seedLedger(db, handler.id, liSiLedger, now);
+
+  const departmentIds = { admin, logistics };
+  await db
+    .insertInto('notices')
+    .values(
+      demoNotices.map((n) => ({
+        department_id: departmentIds[n.department],
+        title: n.title,
+        summary: n.summary,
+        html: n.html,
+        // Whole minutes, a little before now on the given day, so none lies in the future.
+        created_at: Math.floor((at - n.daysAgo * 24 * HOUR - HOUR) / 60_000) * 60_000,
+      })),
+    )
+    .execute();
+
+  const links = [
+    { html: '', app_type: '', sid: '' },
+    { html: 'goodDetail', app_type: '1', sid: '1' },
+    { html: 'rollArea', app_type: '1', sid: '1' },
+    { html: '', app_type: '', sid: '' },
+  ];
+  await db
+    .insertInto('carousel_pictures')
+    .values(carouselPictures.map((p, i) => ({ picture_path: p.path, ...links[i % links.length], sort_order: i })))
+    .execute();
+
+  await publishVersion(db, { version: options.appVersion, info: '岚汐在线首个版本:登录、首页、通知、账单与个人中心。', url: '' }, now);
+}

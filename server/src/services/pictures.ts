@@ -1,0 +1,96 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+import type { Db } from '../db/database.js';
+
+export interface CarouselRecord {
+  PicturePath: string;
+  /** Name of the shop screen a tap opens; empty opens nothing. */
+  html: string;
+  APPType: string;
+  SID: string;
+}
+
+export async function carousel(db: Db): Promise<CarouselRecord[]> {
+  const rows = await db
+    .selectFrom('carousel_pictures')
+    .select(['picture_path', 'html', 'app_type', 'sid'])
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({ PicturePath: r.picture_path, html: r.html, APPType: r.app_type, SID: r.sid }));
+}
+
+/**
+ * The file a stored picture path names, or undefined when the path could leave the pictures
+ * folder (parent steps, absolute paths, backslashes, links pointing outside) or names no file.
+ */
+export async function pictureFile(picturesDir: string, picturePath: string): Promise<string | undefined> {
+  if (!picturePath || picturePath.length > 300 || /[\0\\:]/.test(picturePath) || picturePath.startsWith('/')) return undefined;
+  if (picturePath.split('/').some((part) => part === '..' || part === '.')) return undefined;
+  const root = path.resolve(picturesDir);
+  const full = path.resolve(root, picturePath);
+  if (!full.startsWith(root + path.sep)) return undefined;
+  try {
+    const [realRoot, realFull] = await Promise.all([fs.realpath(root), fs.realpath(full)]);
+    if (!realFull.startsWith(realRoot + path.sep)) return undefined;
+    const stat = await fs.stat(realFull);
+    return stat.isFile() ? realFull : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export const MAX_SIDE = 2000;
+
+/** A requested side: a whole number of pixels, capped; anything else means "not given". */
+export function side(raw: unknown): number | undefined {
+  const n = typeof raw === 'string' ? Number(raw.trim()) : typeof raw === 'number' ? raw : NaN;
+  if (!Number.isFinite(n) || n < 1) return undefined;
+  return Math.min(MAX_SIDE, Math.round(n));
+}
+
+export interface ScaledPicture {
+  data: Buffer;
+  contentType: string;
+}
+
+const CACHE_BYTES = 64 * 1024 * 1024;
+const cache = new Map<string, ScaledPicture>();
+let cachedBytes = 0;
+
+function remember(key: string, picture: ScaledPicture): void {
+  cache.set(key, picture);
+  cachedBytes += picture.data.length;
+  // Oldest first: a Map keeps insertion order, and hits are re-inserted below.
+  for (const [oldKey, old] of cache) {
+    if (cachedBytes <= CACHE_BYTES) break;
+    cache.delete(oldKey);
+    cachedBytes -= old.data.length;
+  }
+}
+
+/**
+ * The picture at the requested size: both sides given crops to fill them, one side keeps the
+ * proportions, none gives the stored picture within MAX_SIDE. Results are kept in memory.
+ */
+export async function scaledPicture(file: string, width: number | undefined, height: number | undefined): Promise<ScaledPicture> {
+  const stat = await fs.stat(file);
+  const key = `${file}|${stat.mtimeMs}|${width ?? ''}x${height ?? ''}`;
+  const hit = cache.get(key);
+  if (hit) {
+    cache.delete(key);
+    cache.set(key, hit);
+    return hit;
+  }
+  const image = sharp(file, { failOn: 'error' }).rotate();
+  const meta = await image.metadata();
+  if (width && height) image.resize(width, height, { fit: 'cover' });
+  else image.resize(width ?? MAX_SIDE, height ?? MAX_SIDE, { fit: 'inside', withoutEnlargement: !(width || height) });
+  let picture: ScaledPicture;
+  if (meta.format === 'jpeg') picture = { data: await image.jpeg({ quality: 82 }).toBuffer(), contentType: 'image/jpeg' };
+  else if (meta.format === 'webp') picture = { data: await image.webp().toBuffer(), contentType: 'image/webp' };
+  else picture = { data: await image.png().toBuffer(), contentType: 'image/png' };
+  remember(key, picture);
+  return picture;
+}

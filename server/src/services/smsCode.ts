@@ -1,0 +1,100 @@
+import { randomInt, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+import type { Db } from '../db/database.js';
+import { Refusal } from '../http/envelope.js';
+import type { SmsGateway } from '../sms/gateway.js';
+import { dayStart } from '../util/time.js';
+
+export const CODE_LIFETIME_MS = 5 * 60_000;
+export const RESEND_INTERVAL_MS = 60_000;
+export const CODES_PER_DAY = 10;
+export const MAX_WRONG_TRIES = 5;
+
+const scryptAsync = promisify(scrypt) as (password: string, salt: string, keylen: number, options: { N: number }) => Promise<Buffer>;
+
+/** Mainland mobile numbers: 1, then 3 to 9, then nine digits. */
+export function isPhoneNumber(phone: string): boolean {
+  return /^1[3-9]\d{9}$/.test(phone);
+}
+
+// Six digits are few, so a plain hash would fall to a quick search; salted scrypt makes a search of one
+// code take CPU-hours, far beyond the five minutes the code lives, while a check stays in the milliseconds.
+async function hashCode(code: string, salt: string): Promise<string> {
+  return (await scryptAsync(code, salt, 32, { N: 4096 })).toString('hex');
+}
+
+function smsText(code: string): string {
+  return `【岚汐在线】您的验证码是${code},5分钟内有效。`;
+}
+
+/** Sends a new code to the number, within the resend and daily limits. */
+export async function issueCode(db: Db, sms: SmsGateway, phone: string, now: Date): Promise<void> {
+  if (!isPhoneNumber(phone)) throw new Refusal('请输入正确的11位手机号');
+  const at = now.getTime();
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const salt = randomBytes(16).toString('hex');
+  const codeHash = await hashCode(code, salt);
+
+  await db.transaction().execute(async (trx) => {
+    const today = dayStart(now).getTime();
+    // Reaches back a minute before midnight too, so the resend pause holds across the day's turn.
+    const recent = await trx
+      .selectFrom('sms_codes')
+      .select('created_at')
+      .where('phone', '=', phone)
+      .where('created_at', '>=', Math.min(today, at - RESEND_INTERVAL_MS))
+      .orderBy('created_at', 'desc')
+      .execute();
+    const times = recent.map((r) => Number(r.created_at));
+    if (times.length > 0 && at - times[0] < RESEND_INTERVAL_MS) {
+      throw new Refusal('验证码发送过于频繁,请1分钟后再试');
+    }
+    if (times.filter((t) => t >= today).length >= CODES_PER_DAY) {
+      throw new Refusal('今日验证码发送次数已达上限,请明天再试');
+    }
+    await trx
+      .insertInto('sms_codes')
+      .values({ phone, code_hash: codeHash, salt, created_at: at, expires_at: at + CODE_LIFETIME_MS, attempts: 0, used: 0 })
+      .execute();
+  });
+  await sms.send({ phone, text: smsText(code), code, at: now });
+}
+
+/** Accepts the code once; only the number's latest code counts. Refuses with the reason otherwise. */
+export async function verifyCode(db: Db, phone: string, code: string, now: Date): Promise<void> {
+  if (!isPhoneNumber(phone)) throw new Refusal('请输入正确的11位手机号');
+  if (!/^\d{6}$/.test(code)) throw new Refusal('请输入6位数字验证码');
+  const row = await db
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('phone', '=', phone)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (!row) throw new Refusal('请先获取验证码');
+  if (row.used) throw new Refusal('验证码已使用,请重新获取');
+  if (now.getTime() >= Number(row.expires_at)) throw new Refusal('验证码已过期,请重新获取');
+  if (row.attempts >= MAX_WRONG_TRIES) throw new Refusal('验证码错误次数过多,请重新获取');
+
+  const given = Buffer.from(await hashCode(code, row.salt), 'hex');
+  if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
+    // Counted in the database so parallel guesses cannot slip past the limit.
+    const counted = await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', row.id)
+      .where('attempts', '<', MAX_WRONG_TRIES)
+      .executeTakeFirst();
+    const left = MAX_WRONG_TRIES - row.attempts - 1;
+    if (counted.numUpdatedRows === 0n || left <= 0) throw new Refusal('验证码错误次数过多,请重新获取');
+    throw new Refusal(`验证码错误,还可尝试${left}次`);
+  }
+  const taken = await db
+    .updateTable('sms_codes')
+    .set({ used: 1 })
+    .where('id', '=', row.id)
+    .where('used', '=', 0)
+    .where('attempts', '<', MAX_WRONG_TRIES)
+    .executeTakeFirst();
+  if (taken.numUpdatedRows === 0n) throw new Refusal('验证码已使用,请重新获取');
+}

@@ -1,0 +1,110 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app.js';
+import { migrateToLatest, openSqlite, type Db } from '../db/database.js';
+import type { Envelope } from '../http/envelope.js';
+import { seedDemo } from '../seed/index.js';
+import type { SmsGateway, SmsMessage } from '../sms/gateway.js';
+import type { Clock } from '../util/time.js';
+
+/** A clock the test moves by hand. */
+export class FakeClock implements Clock {
+  constructor(private at: number) {}
+  now(): Date {
+    return new Date(this.at);
+  }
+  advance(ms: number): void {
+    this.at += ms;
+  }
+  set(at: Date): void {
+    this.at = at.getTime();
+  }
+}
+
+/** Keeps every message so a test reads the code as a person reads the outbox. */
+export class FakeSms implements SmsGateway {
+  readonly sent: SmsMessage[] = [];
+  async send(message: SmsMessage): Promise<void> {
+    this.sent.push(message);
+  }
+  lastCode(phone: string): string {
+    const message = this.sent.filter((m) => m.phone === phone).at(-1);
+    if (!message) throw new Error(`no SMS was sent to ${phone}`);
+    return message.code;
+  }
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  clock: FakeClock;
+  sms: FakeSms;
+  dataDir: string;
+  picturesDir: string;
+  /** POSTs to an endpoint; returns the parsed envelope after checking it came with HTTP 200. */
+  post(name: string, body?: unknown): Promise<Envelope>;
+  /** POSTs with the session pair of a signed-in user merged first, as the app does. */
+  call(session: Session, name: string, fields?: Record<string, unknown>): Promise<Envelope>;
+  /** Signs the number in through the SMS endpoints and returns its session. */
+  signIn(phone: string): Promise<Session>;
+  close(): Promise<void>;
+}
+
+export interface Session {
+  UserToken: string;
+  Phone: string;
+}
+
+export interface TestServerOptions {
+  /** Defaults to a Wednesday in mid-March, local time. */
+  now?: Date;
+  /** Fill the database with the demo organisation (default true). */
+  seed?: boolean;
+  /** Draw the demo picture files (default false: only the picture route needs them). */
+  pictures?: boolean;
+  appDistDir?: string;
+}
+
+export const DEFAULT_NOW = new Date(2024, 2, 13, 10, 30);
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lanxi-test-'));
+  const picturesDir = path.join(dataDir, 'pictures');
+  const db = openSqlite(':memory:');
+  await migrateToLatest(db);
+  const clock = new FakeClock((options.now ?? DEFAULT_NOW).getTime());
+  const sms = new FakeSms();
+  if (options.seed ?? true) await seedDemo(db, { now: clock.now(), picturesDir, appVersion: '1.0.0', pictures: options.pictures ?? false });
+  const app = await buildApp({
+    db,
+    sms,
+    clock,
+    picturesDir,
+    appDistDir: options.appDistDir ?? path.join(dataDir, 'no-app-here'),
+    settings: { hotline: '400-800-8888', qq: '800800800' },
+  });
+
+  const post = async (name: string, body: unknown = {}): Promise<Envelope> => {
+    const response = await app.inject({ method: 'POST', url: `/Newapi/MyApp/${name}`, payload: body as object });
+    if (response.statusCode !== 200) throw new Error(`${name} answered HTTP ${response.statusCode}`);
+    return response.json<Envelope>();
+  };
+  const call = (session: Session, name: string, fields: Record<string, unknown> = {}) => post(name, { ...session, ...fields });
+  const signIn = async (phone: string): Promise<Session> => {
+    const sent = await post('GetMessageCode', { UserToken: '', Phone: phone });
+    if (sent.code !== 1) throw new Error(`GetMessageCode refused: ${JSON.stringify(sent)}`);
+    const checked = await post('CheckMessageCode', { UserToken: '', Phone: phone, Code: sms.lastCode(phone) });
+    if (checked.code !== 1) throw new Error(`CheckMessageCode refused: ${JSON.stringify(checked)}`);
+    // The next sign-in of any number in this test must not trip the once-a-minute limit.
+    clock.advance(61_000);
+    return { UserToken: String(checked.result.UserToken), Phone: phone };
+  };
+  const close = async () => {
+    await app.close();
+    await db.destroy();
+    await fs.rm(dataDir, { recursive: true, force: true });
+  };
+  return { app, db, clock, sms, dataDir, picturesDir, post, call, signIn, close };
+}

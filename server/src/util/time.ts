@@ -1,0 +1,40 @@
+/** The server's sense of "now"; tests pass a clock they can move. */
+export interface Clock {
+  now(): Date;
+}
+
+export const systemClock: Clock = { now: () => new Date() };
+
+// Days and months follow the process's local time zone (TZ), so all maths goes through local fields.
+
+/** Midnight that starts the month `monthsBack` months before the month of `at`. */
+export function monthStart(at: Date, monthsBack = 0): Date {
+  return new Date(at.getFullYear(), at.getMonth() - monthsBack, 1);
+}
+
+export function dayStart(at: Date, daysBack = 0): Date {
+  return new Date(at.getFullYear(), at.getMonth(), at.getDate() - daysBack);
+}
+
+/** Half-open range [from, to) in epoch milliseconds. */
+export interface TimeRange {
+  from: number;
+  to: number;
+}
+
+export function monthRange(at: Date, monthsBack = 0): TimeRange {
+  return { from: monthStart(at, monthsBack).getTime(), to: monthStart(at, monthsBack - 1).getTime() };
+}
+
+/** The last `days` calendar days, today included. */
+export function lastDaysRange(at: Date, days: number): TimeRange {
+  return { from: dayStart(at, days - 1).getTime(), to: dayStart(at, -1).getTime() };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "YYYY-MM-DD HH:MM:SS" in local time, the date-time form the app cuts by position. */
+export function formatDateTime(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
