@@ -1,0 +1,87 @@
+import { dialogButton, dialogWith, expect, test, windowLayer } from './fixtures';
+
+test('first start: consent, sign-in with the SMS code, the frame, its tabs and a notice', async ({ page, readCode, shot }) => {
+  const scripts: string[] = [];
+  page.on('dialog', (d) => {
+    scripts.push(d.message());
+    void d.dismiss();
+  });
+
+  await page.goto('/');
+  const consent = dialogWith(page, '隐私政策');
+  await expect(consent).toBeVisible();
+  await expect(consent.getByText('《用户协议与公司隐私权政策》')).toBeVisible();
+  await shot(page, 'consent');
+  await dialogButton(consent, '同意').click();
+  await expect(consent).toBeHidden();
+
+  const login = windowLayer(page, 'index');
+  await expect(login.getByText('欢迎来到岚汐在线')).toBeVisible();
+  await expect(login.getByText('首次登录将自动注册')).toBeVisible();
+  await login.getByPlaceholder('请输入手机号码').fill('13800138000');
+  await login.getByText('获取验证码', { exact: true }).click();
+  await expect(page.getByText('验证码发送成功')).toBeVisible();
+  await expect(login.getByText(/^重新\(\d+\)s$/)).toBeVisible();
+  await login.getByPlaceholder('请输入验证码').fill(await readCode('13800138000'));
+  await shot(page, 'login-filled');
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+
+  const home = windowLayer(page, 'main/main');
+  await expect(home.getByText('当月交易情况')).toBeVisible();
+  await expect(home.getByText('通知栏')).toBeVisible();
+  await expect(windowLayer(page, 'mainNav')).toBeVisible();
+  // Home keeps the four newest notices of the department.
+  await expect(home.getByText('访客登记流程更新')).toBeVisible();
+  await expect(home.getByText('园区停车位调整')).toHaveCount(0);
+  await shot(page, 'home');
+
+  const tabBar = windowLayer(page, 'mainNav').locator(':scope > .lx-view');
+  await tabBar.getByText('业务', { exact: true }).click();
+  const business = windowLayer(page, 'business/business');
+  await expect(business.getByText('访客事务')).toBeVisible();
+  await expect(business.getByText('设备事务')).toBeVisible();
+  await expect(home).toBeHidden();
+  await shot(page, 'business');
+
+  await tabBar.getByText('我的', { exact: true }).click();
+  const personal = windowLayer(page, 'personal/personal');
+  await expect(personal.getByText('个人余额')).toBeVisible();
+  await expect(personal.getByText('更多服务')).toBeVisible();
+  await expect(business).toBeHidden();
+  await shot(page, 'personal');
+
+  await tabBar.getByText('首页', { exact: true }).click();
+  await expect(home.getByText('当月交易情况')).toBeVisible();
+  await expect(personal).toBeHidden();
+
+  // This notice's body carries a script and an onerror handler: neither may run.
+  await home.getByText('办公楼电梯例行维护').click();
+  const detail = windowLayer(page, 'noticeDetail');
+  await expect(detail.getByText('通知详情')).toBeVisible();
+  await expect(detail.getByText('办公楼电梯例行维护')).toBeVisible();
+  await expect(detail.getByText('本周六 8:00 - 12:00，A座2号电梯进行例行维护，请改乘其他电梯。')).toBeVisible();
+  await expect(detail.locator('script, [onerror]')).toHaveCount(0);
+  await shot(page, 'notice-detail');
+
+  await page.goBack();
+  await expect(page.locator('[data-window-id="noticeDetail"]')).toHaveCount(0);
+  await expect(home.getByText('当月交易情况')).toBeVisible();
+  expect(scripts).toEqual([]);
+});
+
+test('refusing consent ends the app, and the next start asks again', async ({ page, shot }) => {
+  await page.goto('/');
+  const consent = dialogWith(page, '隐私政策');
+  await consent.getByText('《用户协议与公司隐私权政策》').click();
+  await expect(page.getByText('用户注册及使用APP隐私政策')).toBeVisible();
+  await shot(page, 'agreement');
+  await expect(page.getByText('1、知识产权声明')).toBeVisible();
+  await expect(page.getByText('12、其他条款')).toBeAttached();
+  await windowLayer(page, 'logo').getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByText('用户注册及使用APP隐私政策')).toBeHidden();
+
+  await dialogButton(consent, '不同意').click();
+  await expect(page.getByText('岚汐在线已退出')).toBeVisible();
+  await page.reload();
+  await expect(dialogWith(page, '隐私政策')).toBeVisible();
+});

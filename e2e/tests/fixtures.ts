@@ -1,0 +1,207 @@
+// The base every journey imports: a fresh built server per test on its own data folder and port,
+// and helpers that sign in the way a person does, reading the code from the SMS outbox.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const serverMain = path.join(root, 'server', 'dist', 'main.js');
+const appIndex = path.join(root, 'app', 'dist', 'index.html');
+
+export interface OutboxMessage {
+  phone: string;
+  text: string;
+  code: string;
+  at: string;
+}
+
+export interface Server {
+  url: string;
+  dataDir: string;
+  /** Everything the server printed, for the report of a failed journey. */
+  log(): string;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    const reply = await fetch(`${url}/Newapi/MyApp/CheckAppVersion`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+      signal: AbortSignal.timeout(1000),
+    });
+    return reply.status === 200;
+  } catch {
+    return false;
+  }
+}
+
+async function startServer(): Promise<{ server: Server; child: ChildProcess }> {
+  if (!existsSync(serverMain) || !existsSync(appIndex)) {
+    throw new Error(`The built app or server is missing (${existsSync(serverMain) ? appIndex : serverMain}): run npm run build first`);
+  }
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'lanxi-e2e-'));
+  const port = await freePort();
+  const child = spawn(process.execPath, [serverMain], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const url = `http://127.0.0.1:${port}`;
+  const server: Server = { url, dataDir, log: () => output };
+
+  const deadline = Date.now() + 30_000;
+  while (!(await answers(url))) {
+    if (child.exitCode !== null) {
+      await rm(dataDir, { recursive: true, force: true });
+      throw new Error(`The server stopped at start (exit ${child.exitCode}):\n${output}`);
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      await rm(dataDir, { recursive: true, force: true });
+      throw new Error(`The server did not answer on ${url} within 30 s:\n${output}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { server, child };
+}
+
+async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGTERM');
+  const stopped = await Promise.race([exited.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 5000))]);
+  if (!stopped) {
+    child.kill('SIGKILL');
+    await exited;
+  }
+}
+
+/** The messages of the SMS outbox, oldest first. */
+export async function readOutbox(dataDir: string): Promise<OutboxMessage[]> {
+  let text: string;
+  try {
+    text = await readFile(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8');
+  } catch {
+    return [];
+  }
+  return text
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as OutboxMessage);
+}
+
+/** The visible window layer with that id: texts repeat across stacked windows, so journeys look inside one. */
+export function windowLayer(page: Page, id: string): Locator {
+  return page.locator(`.lx-window:not(.lx-hidden)[data-window-id="${id}"]`);
+}
+
+/** A Vant dialog (teleported into the phone frame) holding the text. */
+export function dialogWith(page: Page, text: string): Locator {
+  return page.locator('#lx-frame .van-dialog').filter({ hasText: text });
+}
+
+/** A dialog button by its exact caption ("同意" must not match "不同意"). */
+export function dialogButton(dialog: Locator, caption: string): Locator {
+  return dialog.getByRole('button', { name: caption, exact: true });
+}
+
+interface Fixtures {
+  server: Server;
+  /** The newest code sent to the number; fails when the outbox has none. */
+  readCode(phone: string): Promise<string>;
+  /** Opens the app and signs the number in through consent and the login screen; returns once the frame shows. */
+  signIn(page: Page, phone: string): Promise<void>;
+  /** Saves a screenshot of the page into the test's output folder. */
+  shot(page: Page, name: string): Promise<void>;
+}
+
+export const test = base.extend<Fixtures>({
+  server: async ({}, use, testInfo) => {
+    const { server, child } = await startServer();
+    try {
+      await use(server);
+    } finally {
+      await stopServer(child);
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await testInfo.attach('server.log', { body: server.log(), contentType: 'text/plain' });
+        const outbox = await readOutbox(server.dataDir);
+        await testInfo.attach('sms-outbox.json', { body: JSON.stringify(outbox, null, 2), contentType: 'application/json' });
+      }
+      await rm(server.dataDir, { recursive: true, force: true });
+    }
+  },
+
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+
+  readCode: async ({ server }, use) => {
+    await use(async (phone) => {
+      const mine = (await readOutbox(server.dataDir)).filter((m) => m.phone === phone);
+      const newest = mine.at(-1);
+      if (!newest) throw new Error(`The SMS outbox holds no code for ${phone}`);
+      return newest.code;
+    });
+  },
+
+  signIn: async ({ server }, use) => {
+    await use(async (page, phone) => {
+      await page.goto('/');
+      const consent = dialogWith(page, '隐私政策');
+      const login = windowLayer(page, 'index');
+      await expect(consent.or(login.getByText('欢迎来到岚汐在线')).first()).toBeVisible();
+      if (await consent.isVisible()) await dialogButton(consent, '同意').click();
+      await expect(login.getByText('欢迎来到岚汐在线')).toBeVisible();
+
+      const sentBefore = (await readOutbox(server.dataDir)).filter((m) => m.phone === phone).length;
+      await login.getByPlaceholder('请输入手机号码').fill(phone);
+      await login.getByText('获取验证码', { exact: true }).click();
+      let code = '';
+      await expect
+        .poll(
+          async () => {
+            const mine = (await readOutbox(server.dataDir)).filter((m) => m.phone === phone);
+            code = mine.length > sentBefore ? mine[mine.length - 1].code : '';
+            return code;
+          },
+          { message: `an SMS code for ${phone} in the outbox` },
+        )
+        .toMatch(/^\d{6}$/);
+      await login.getByPlaceholder('请输入验证码').fill(code);
+      await login.getByRole('button', { name: '登录', exact: true }).click();
+      await expect(page.locator('.lx-window[data-window-id="mainNav"]:not(.lx-hidden)')).toBeVisible();
+    });
+  },
+
+  shot: async ({}, use, testInfo) => {
+    let n = 0;
+    await use(async (page, name) => {
+      n += 1;
+      await page.screenshot({ path: testInfo.outputPath(`${String(n).padStart(2, '0')}-${name}.png`) });
+    });
+  },
+});
+
+export { expect };
