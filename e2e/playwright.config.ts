@@ -1,25 +1,34 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { accessSync, constants } from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { phone } from './phone';
 
 /** Debian's Chromium: CHROMIUM_PATH first, then PATH. Playwright's own browser builds are never fetched. */
 function findChromium(): string {
+  const install = 'Install it: apt-get install -y chromium';
   const fromEnv = process.env.CHROMIUM_PATH?.trim();
   if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH is ${fromEnv}, but there is no file there. Install Chromium: apt-get install -y chromium`);
+    if (!isExecutable(fromEnv)) throw new Error(`CHROMIUM_PATH is ${fromEnv}, but no program is there. ${install}`);
     return fromEnv;
   }
+  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
   for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
+    for (const dir of dirs) {
+      const candidate = path.join(dir, name);
+      if (isExecutable(candidate)) return candidate;
     }
   }
-  throw new Error('No Chromium found on PATH (chromium, chromium-browser) or in CHROMIUM_PATH. Install it: apt-get install -y chromium');
+  throw new Error(`No Chromium found on PATH (chromium, chromium-browser) nor in CHROMIUM_PATH. ${install}`);
+}
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 const ci = !!process.env.CI;
