@@ -51,6 +51,7 @@ export async function installStaticApp(app: FastifyInstance, distDir: string, se
   await app.register(fastifyStatic, {
     root: distDir,
     index: false,
+    cacheControl: false,
     setHeaders(res, filePath) {
       // Vite puts content-hashed names under assets/; everything else (service worker, manifest) must revalidate.
       res.setHeader('Cache-Control', filePath.includes(assets) ? 'public, max-age=31536000, immutable' : 'no-cache');

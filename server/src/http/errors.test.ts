@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BODY_LIMIT } from '../app.js';
+import { startTestServer, type Session, type TestServer } from '../test/helper.js';
+
+let server: TestServer;
+let session: Session;
+beforeAll(async () => {
+  server = await startTestServer();
+  session = await server.signIn('13800138000');
+});
+afterAll(() => server.close());
+
+const raw = (url: string, payload: string | Buffer, contentType = 'application/json', method: 'POST' | 'GET' = 'POST') =>
+  server.app.inject({ method, url, payload, headers: { 'content-type': contentType } });
+
+describe('bad requests still get the envelope with HTTP 200', () => {
+  it.each([
+    ['malformed JSON', '/Newapi/MyApp/GetUserInfo', '{"UserToken":', 'application/json', '请求内容不是有效的JSON'],
+    ['an empty JSON body', '/Newapi/MyApp/GetUserInfo', '', 'application/json', '请求内容不是有效的JSON'],
+    ['an unsupported content type', '/Newapi/MyApp/GetUserInfo', 'a=b', 'application/x-www-form-urlencoded', '不支持的请求格式,请以JSON发送'],
+    ['an unknown endpoint', '/Newapi/MyApp/NoSuchThing', '{}', 'application/json', '接口NoSuchThing不存在'],
+    ['a GET of a POST endpoint', '/Newapi/MyApp/GetUserInfo', '', 'application/json', '接口GetUserInfo不存在'],
+  ])('%s', async (_name, url, payload, type, message) => {
+    const response = await raw(url, payload, type, _name.startsWith('a GET') ? 'GET' : 'POST');
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ code: 3, result: { Message: message } });
+  });
+
+  it('a body over the limit', async () => {
+    const huge = JSON.stringify({ ...session, Filler: 'x'.repeat(BODY_LIMIT) });
+    const response = await raw('/Newapi/MyApp/GetUserInfo', huge);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ code: 3, result: { Message: '请求内容过大' } });
+  });
+
+  it('a large body under the limit goes through', async () => {
+    const big = JSON.stringify({ ...session, Filler: 'x'.repeat(5 * 1024 * 1024) });
+    expect((await raw('/Newapi/MyApp/GetUserInfo', big)).json().code).toBe(1);
+  });
+
+  it('JSON sent as text/plain is read as JSON', async () => {
+    expect((await raw('/Newapi/MyApp/GetUserInfo', JSON.stringify(session), 'text/plain')).json().code).toBe(1);
+  });
+
+  it.each([
+    [{ PageNow: 'one', PageSize: 10, DateType: 1 }, '请求参数PageNow格式不正确'],
+    [{ PageNow: 1, PageSize: 10, DateType: 9 }, '请求参数DateType格式不正确'],
+    [{ PageNow: 1, PageSize: 10 }, '缺少请求参数DateType'],
+    [{ PageNow: 1.5, PageSize: 10, DateType: 1 }, '请求参数PageNow格式不正确'],
+    [{ PageNow: { a: 1 }, PageSize: 10, DateType: 1 }, '请求参数PageNow格式不正确'],
+  ])('wrong field types %j answer a refusal naming the field', async (fields, message) => {
+    expect(await server.call(session, 'GetTransactionDataInfo', fields)).toEqual({ code: 3, result: { Message: message } });
+  });
+
+  it('digits sent as text count as numbers', async () => {
+    const reply = await server.call(session, 'GetTransactionDataInfo', { PageNow: '1', PageSize: '10', type: '5', DateType: '1' });
+    expect(reply.code).toBe(1);
+  });
+
+  it('a JSON array or null body is refused, not crashed on', async () => {
+    for (const payload of ['[1,2]', 'null', '"text"']) {
+      const response = await raw('/Newapi/MyApp/GetMessageCode', payload);
+      expect(response.statusCode).toBe(200);
+      expect(response.json().code).toBe(3);
+    }
+  });
+});
+
+describe('the session guard', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['no session fields', {}],
+    ['an empty token', { UserToken: '', Phone: '13800138000' }],
+    ['an unknown token', { UserToken: 'x'.repeat(43), Phone: '13800138000' }],
+    ['the token without its phone', { UserToken: 'SESSION' }],
+    ['the token with another phone', { UserToken: 'SESSION', Phone: '13900139000' }],
+    ['a token of the wrong type', { UserToken: { $ne: '' }, Phone: '13800138000' }],
+  ])('answers code 0 for %s', async (_name, body) => {
+    const sent = body.UserToken === 'SESSION' ? { ...body, UserToken: session.UserToken } : body;
+    expect(await server.post('GetUserInfo', sent)).toEqual({ code: 0, result: { Message: '登录已失效,请重新登录' } });
+  });
+
+  it('is checked before the fields, so a signed-out app learns that first', async () => {
+    expect((await server.post('GetTransactionDataInfo', { PageNow: 'x' })).code).toBe(0);
+  });
+});
