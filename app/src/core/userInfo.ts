@@ -1,0 +1,23 @@
+// The `result` of GetUserInfo, read by many screens. Amounts and counts arrive as number texts.
+export interface UserInfo {
+  DptSysID: string;
+  DptName: string;
+  CpyName: string;
+  RealName: string;
+  UserPhone: string;
+  /** "1" male, anything else female. */
+  UserGender: string;
+  /** "10" not issued, "20" normal, "30" reported damaged, "40" reported lost, else withdrawn. */
+  CardStatus: string;
+  AccMoney: string;
+  AccSubsidy: string;
+  TotalXF: string;
+  TotalXFSubsidy: string;
+  DetailCount: string;
+}
+
+/** A number text from the server as a number; an unreadable one counts as 0 rather than showing NaN. */
+export function amount(text: unknown): number {
+  const n = Number(text);
+  return Number.isFinite(n) ? n : 0;
+}

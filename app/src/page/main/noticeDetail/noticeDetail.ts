@@ -1,0 +1,34 @@
+// The notice detail: the notice handed over by its opener, its body rendered as sanitised rich text.
+import { computed, reactive } from 'vue';
+import { sanitizeHtml } from '../../../core/richText';
+import type { ScreenContext } from '../../../core/screen';
+import type { Notice } from '../notices';
+
+function readNotice(text: unknown): Partial<Notice> | null {
+  try {
+    const v: unknown = JSON.parse(String(text));
+    return v !== null && typeof v === 'object' ? (v as Partial<Notice>) : null;
+  } catch {
+    return null;
+  }
+}
+
+export default function noticeDetail(ctx: ScreenContext) {
+  const state = reactive({ noticeInfo: { Titel: '', Html: '' } as Pick<Notice, 'Titel' | 'Html'> });
+
+  ctx.onReady(() => {
+    const notice = readNotice(ctx.extras.noticeInfo);
+    if (!notice) {
+      console.warn('noticeDetail opened without a readable noticeInfo');
+      return;
+    }
+    state.noticeInfo = { ...notice, Titel: String(notice.Titel ?? ''), Html: String(notice.Html ?? '') };
+  });
+
+  return {
+    state,
+    title: computed(() => state.noticeInfo.Titel.trim()),
+    body: computed(() => sanitizeHtml(state.noticeInfo.Html)),
+    back: () => ctx.back(),
+  };
+}
