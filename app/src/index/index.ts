@@ -1,0 +1,132 @@
+// The login screen: phone number and SMS code; the first sign-in of a number registers it.
+import { reactive, watch } from 'vue';
+import { isMobilePhone } from '../core/checks';
+import type { ScreenContext } from '../core/screen';
+
+export const SEND_CODE_CAPTION = '获取验证码';
+const COUNTDOWN_FROM = 60;
+/** Input fields in page order: the send-code button, the phone field, the code field. */
+const PHONE_FIELD = 1;
+const CODE_FIELD = 2;
+
+export default function index(ctx: ScreenContext) {
+  const state = reactive({
+    moblie: '',
+    code: '',
+    isBtn: true,
+    isChecked: true,
+    btnText: SEND_CODE_CAPTION,
+    timer: COUNTDOWN_FROM,
+    isDisable: false,
+    /** The login button's busy state. */
+    loading: false,
+    showAgreement: false,
+  });
+  // Synchronous, so the button is disabled in the same step that empties the field.
+  watch(
+    () => state.code,
+    (code) => {
+      state.isBtn = code === '';
+    },
+    { flush: 'sync' },
+  );
+
+  let sending = false;
+
+  function alertThenFocus(message: string, field: number) {
+    void ctx.kit.alert(message, '', '好的').then(() => ctx.kit.showSoftInput(field));
+  }
+
+  function checkPhone(): boolean {
+    if (isMobilePhone(state.moblie)) return true;
+    alertThenFocus('请输入正确的11位手机号', PHONE_FIELD);
+    return false;
+  }
+
+  function countdown() {
+    if (state.timer === 0) {
+      state.isDisable = false;
+      state.btnText = '重新发送';
+      state.timer = COUNTDOWN_FROM;
+      return;
+    }
+    state.isDisable = true;
+    state.btnText = `重新(${state.timer})s`;
+    state.timer--;
+    ctx.timers.setTimeout(countdown, 1000);
+  }
+
+  function sendCode() {
+    // A second tap while the first request is out would otherwise start a second countdown beside the first.
+    if (state.isDisable || sending) return;
+    if (!checkPhone()) return;
+    sending = true;
+    ctx.api
+      .post('GetMessageCode', { Phone: state.moblie })
+      .then((reply) => {
+        if (reply.code !== 1) return;
+        countdown();
+        ctx.kit.showToast('验证码发送成功');
+      })
+      .catch((err) => console.warn('GetMessageCode failed', err))
+      .finally(() => {
+        sending = false;
+      });
+  }
+
+  function login() {
+    if (state.loading) return;
+    if (!checkPhone()) return;
+    if (state.code === '') {
+      alertThenFocus('请输入正确的验证码', CODE_FIELD);
+      return;
+    }
+    if (!state.isChecked) {
+      ctx.kit.plainToast('请同意《用户协议与公司隐私权政策》');
+      return;
+    }
+    state.loading = true;
+    // The session takes the number the code was checked for, whatever the field holds when the reply comes.
+    const phone = state.moblie;
+    ctx.api
+      .post('CheckMessageCode', { Phone: phone, Code: state.code })
+      .then((reply) => {
+        if (reply.code !== 1) {
+          const message = reply.result.Message;
+          if (typeof message === 'string' && message !== '') ctx.kit.showToast(message);
+          return;
+        }
+        ctx.session.setItem('UserToken', String(reply.result.UserToken ?? ''));
+        ctx.session.setItem('Phone', phone);
+        if (Number(reply.result.IsBinding) === 1) {
+          ctx.openScreen('page/mainNav', 'mainNav', { waiting: '加载中...', show: false });
+        } else {
+          ctx.openScreen('page/scan/scan', 'scan', { titleBar: 'transparent', gesture: 'close' });
+        }
+      })
+      .catch((err) => console.warn('CheckMessageCode failed', err))
+      .finally(() => {
+        state.loading = false;
+      });
+  }
+
+  ctx.backKey('ignore');
+  ctx.api
+    .post('IsBindingApp')
+    .then((reply) => {
+      const token = reply.result.UserToken;
+      if (reply.code === 1 && typeof token === 'string' && token !== '') ctx.session.setItem('UserToken', token);
+    })
+    .catch((err) => console.warn('IsBindingApp failed', err));
+
+  return {
+    state,
+    sendCode,
+    login,
+    toggleChecked: () => (state.isChecked = !state.isChecked),
+    clearMoblie: () => (state.moblie = ''),
+    clearCode: () => (state.code = ''),
+    openAgreement: () => (state.showAgreement = true),
+    closeAgreement: () => (state.showAgreement = false),
+  };
+}
