@@ -1,0 +1,61 @@
+// The main shell: home, business desk and personal centre under one tab bar; it owns the back key
+// of the whole signed-in app and shows itself once home has loaded.
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../core/screen';
+import { createTabShell, tabShellState } from '../../core/tabShell';
+
+export const BUSINESS_TAB = 'business/business';
+
+export const NAV_LIST = [
+  { text: '首页', id: 'main/main', page: 'page/main/main' },
+  { text: '业务', id: BUSINESS_TAB, page: 'page/business/business' },
+  { text: '我的', id: 'personal/personal', page: 'page/personal/personal' },
+] as const;
+
+/** Two presses of the back key closer than this quit the app. */
+const QUIT_WINDOW_MS = 1000;
+
+export default function mainNav(ctx: ScreenContext) {
+  const state = reactive(tabShellState(NAV_LIST.map((tab) => ({ ...tab }))));
+  const shell = createTabShell(ctx, state);
+
+  ctx.onReady(() => {
+    ctx.api
+      .post('UpdateClientID', { ClientID: ctx.platform.push.clientId() })
+      .then((reply) => {
+        if (reply.code === 1) ctx.kit.plainToast('岚汐在线登录成功');
+      })
+      .catch((err) => console.warn('UpdateClientID failed', err));
+    shell.createTabs();
+  });
+
+  ctx.on('load', () => {
+    ctx.timers.setTimeout(() => {
+      ctx.kit.closeWaiting();
+      ctx.show(ctx.win, 'fade-in', 300);
+    }, 1000);
+  });
+
+  ctx.on('dealSuccess', () => {
+    ctx.fireScreenEvent(shell.tab(BUSINESS_TAB), 'dealSuccess');
+    shell.switchTab(BUSINESS_TAB);
+  });
+
+  let pressedAt: number | null = null;
+  let forget: number | null = null;
+  ctx.backKey(() => {
+    if (pressedAt !== null && Date.now() - pressedAt < QUIT_WINDOW_MS) {
+      ctx.quit();
+      return;
+    }
+    pressedAt = Date.now();
+    ctx.kit.plainToast('再按一次退出应用');
+    if (forget !== null) ctx.timers.clear(forget);
+    forget = ctx.timers.setTimeout(() => {
+      pressedAt = null;
+      forget = null;
+    }, QUIT_WINDOW_MS);
+  });
+
+  return { state, switchTab: shell.switchTab };
+}
