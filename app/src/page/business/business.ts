@@ -1,0 +1,80 @@
+// The business desk: the menu of the handling desks, the scan entry and signing out.
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../core/screen';
+
+export interface DeskEntry {
+  /** Names the entry's icon in the view. */
+  key: string;
+  caption: string;
+}
+
+export interface DeskCard {
+  title: string;
+  page: string;
+  id: string;
+  entries: DeskEntry[];
+}
+
+const VISIT_DESK = { page: 'page/business/visitRecord/visitRecord', id: 'visitRecord' };
+
+export const SERVICE_LIST: readonly DeskCard[] = [
+  {
+    title: '访客事务',
+    ...VISIT_DESK,
+    entries: [
+      { key: 'visitRecord', caption: '访客记录' },
+      { key: 'visitApprove', caption: '访客审批' },
+      { key: 'carRecord', caption: '车辆记录' },
+      { key: 'carApprove', caption: '车辆审批' },
+      { key: 'carFinal', caption: '车辆终审' },
+    ],
+  },
+  {
+    title: '设备事务',
+    page: 'page/business/repairRecord/repairRecord',
+    id: 'repairRecord',
+    entries: [
+      { key: 'repairRecord', caption: '报修记录' },
+      { key: 'repairApprove', caption: '维修审批' },
+    ],
+  },
+  {
+    title: '金点子事务',
+    page: 'page/business/ideaRecord/ideaRecord',
+    id: 'ideaRecord',
+    entries: [
+      { key: 'ideaRecord', caption: '建议记录' },
+      { key: 'ideaApprove', caption: '建议审批' },
+    ],
+  },
+];
+
+export default function business(ctx: ScreenContext) {
+  const state = reactive({ serviceList: SERVICE_LIST.map((card) => ({ ...card, entries: [...card.entries] })) });
+
+  function openDesk(desk: { page: string; id: string }, caption: string) {
+    ctx.openScreen(desk.page, desk.id, { extras: { title: caption }, waiting: '加载中...', gesture: 'close' });
+  }
+
+  function openScan() {
+    ctx.openScreen('page/scan/scan', 'scan', { titleBar: 'transparent', gesture: 'close' });
+  }
+
+  async function signOut() {
+    const index = await ctx.kit.confirm({ message: '确认退出当前账号?', title: ' ', buttons: ['关闭', '确认'] });
+    if (index !== 1) return;
+    // Consent goes too: the next start asks for it again.
+    ctx.session.clearAll();
+    ctx.restart();
+  }
+
+  ctx.backKey('ignore');
+  ctx.on('dealSuccess', () => openDesk(VISIT_DESK, '访客记录'));
+
+  return {
+    state,
+    openEntry: (card: DeskCard, entry: DeskEntry) => openDesk(card, entry.caption),
+    openScan,
+    signOut,
+  };
+}
