@@ -29,4 +29,9 @@ test('bills list the current month, then the month before', async ({ page, signI
   await expect(second.getByText('退款', { exact: true }).first()).toBeVisible();
   await expect(first).toBeHidden();
   await shot(page, 'bill-previous-month');
+
+  // The browser's back stands in for the phone's back key and closes the bills.
+  await page.goBack();
+  await expect(page.locator('[data-window-id="bill"]')).toHaveCount(0);
+  await expect(windowLayer(page, 'personal/personal').getByText('个人余额')).toBeVisible();
 });

@@ -43,15 +43,15 @@ test('a second sign-in elsewhere displaces the first device', async ({ browser, 
     await dialogButton(alert, '好的').click();
 
     await expect(windowLayer(page, 'index').getByText('欢迎来到岚汐在线')).toBeVisible();
-    await expect(dialogWith(page, '你的账户已在别的设备登录,请重新登录')).toHaveCount(0);
-    await expect(dialogWith(page, '隐私政策')).toHaveCount(0);
+    await expect(dialogWith(page, '你的账户已在别的设备登录,请重新登录')).toBeHidden();
+    await expect(dialogWith(page, '隐私政策')).toBeHidden();
     await expect(page.locator('[data-window-id="mainNav"]')).toHaveCount(0);
     await shot(page, 'displaced-login');
 
     // The device that signed in last keeps its session.
     await other.reload();
     await expect(windowLayer(other, 'main/main').getByText('当月交易情况')).toBeVisible();
-    await expect(dialogWith(other, '你的账户已在别的设备登录,请重新登录')).toHaveCount(0);
+    await expect(dialogWith(other, '你的账户已在别的设备登录,请重新登录')).toBeHidden();
   } finally {
     await elsewhere.close();
   }

@@ -63,7 +63,7 @@ test('first start: consent, sign-in with the SMS code, the frame, its tabs and a
   await expect(detail.locator('script, [onerror]')).toHaveCount(0);
   await shot(page, 'notice-detail');
 
-  await page.goBack();
+  await detail.getByRole('button', { name: '返回' }).click();
   await expect(page.locator('[data-window-id="noticeDetail"]')).toHaveCount(0);
   await expect(home.getByText('当月交易情况')).toBeVisible();
   expect(scripts).toEqual([]);

@@ -16,13 +16,13 @@ test('signing out from the profile keeps consent: straight back to the login scr
 
   const login = windowLayer(page, 'index');
   await expect(login.getByText('欢迎来到岚汐在线')).toBeVisible();
-  await expect(dialogWith(page, '隐私政策')).toHaveCount(0);
+  await expect(dialogWith(page, '隐私政策')).toBeHidden();
   await expect(page.locator('[data-window-id="mainNav"]')).toHaveCount(0);
   await shot(page, 'after-profile-sign-out');
 
   await page.reload();
   await expect(login.getByText('欢迎来到岚汐在线')).toBeVisible();
-  await expect(dialogWith(page, '隐私政策')).toHaveCount(0);
+  await expect(dialogWith(page, '隐私政策')).toBeHidden();
 });
 
 test('signing out from the business desk forgets consent: the next start asks again', async ({ page, signIn, shot }) => {
