@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { parseList, type ServerReply } from './api';
+import { createPagedList, pagedListState, type ListEnd } from './pagedList';
+import type { ScreenContext } from './screen';
+import { createTestApp, settle } from './testing';
+
+type Row = { n: number };
+const rows = (...n: number[]): ServerReply => ({ code: 1, result: { Message: JSON.stringify(n.map((x) => ({ n: x }))) } });
+
+/** A list screen whose endpoint answers from the queue of replies the test gives. */
+function listScreen(endOn: ListEnd[], replies: Array<ServerReply | Promise<ServerReply>>) {
+  const asked: number[] = [];
+  const model = (ctx: ScreenContext) => {
+    const state = reactive(pagedListState<Row>());
+    const list = createPagedList(ctx, state, {
+      request: (pageNow) => {
+        asked.push(pageNow);
+        return Promise.resolve(replies.shift() ?? rows());
+      },
+      rows: (reply) => parseList<Row>(reply.result.Message),
+      endOn,
+      endToast: '没有更多记录了',
+      delays: { endToast: 1500, pullDownEnd: 1500 },
+    });
+    list.load();
+    return { state, ...list };
+  };
+  const t = createTestApp({ models: { list: model } });
+  const vm = t.vm<ReturnType<typeof model>>(t.open('list', 'list'));
+  return { t, vm, asked };
+}
+
+describe('paged list', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['code 10', ['code10'], { code: 10, result: {} }],
+    ['an empty list', ['emptyList'], rows()],
+  ] as const)('ends on %s where the endpoint says so, with the screen\'s toast and delay', async (_, endOn, end) => {
+    const { t, vm } = listScreen([...endOn], [rows(1, 2), end]);
+    await settle();
+    vm.pullUp();
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(t.dialogs.toasts()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.dialogs.toasts()).toEqual(['没有更多记录了']);
+    expect(vm.state).toMatchObject({ flag: true, finished: true });
+    expect(vm.state.list).toEqual([{ n: 1 }, { n: 2 }]);
+  });
+
+  it('a code it was not told about is a failure, not the end', async () => {
+    const { vm } = listScreen(['code2'], [rows(1), { code: 10, result: {} }]);
+    await settle();
+    vm.pullUp();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(vm.state).toMatchObject({ flag: false, finished: false, pageNow: 1 });
+  });
+
+  it('a page still on its way when a pull-down starts is dropped', async () => {
+    let late!: (r: ServerReply) => void;
+    const { vm, asked } = listScreen(['code2'], [rows(1), new Promise<ServerReply>((r) => (late = r)), rows(7)]);
+    await settle();
+    vm.pullUp();
+    vm.pullDown();
+    await settle();
+    late(rows(2));
+    await settle();
+    expect(asked).toEqual([1, 2, 1]);
+    expect(vm.state.list).toEqual([{ n: 7 }]);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(vm.state.refreshing).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(vm.state.refreshing).toBe(false);
+  });
+});

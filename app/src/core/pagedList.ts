@@ -1,0 +1,175 @@
+// The paged list behind every pull-to-refresh list: a pull-down reloads page 1, a pull-up adds the next
+// page, and the end of the list is told by whatever signal the screen's endpoint uses.
+import type { ServerReply } from './api';
+import type { ScreenContext } from './screen';
+
+/** How an endpoint says there is nothing (more): reply code 2, reply code 10, or a success with an empty list. */
+export type ListEnd = 'code2' | 'code10' | 'emptyList';
+
+export interface PagedListState<T> {
+  /** The last page asked for. */
+  pageNow: number;
+  /** No more pages. */
+  flag: boolean;
+  /** The first load is still on its way. */
+  isLoading: boolean;
+  /** Page 1 came back empty. */
+  isEmpty: boolean;
+  list: T[];
+  /** The pull-down animation. */
+  refreshing: boolean;
+  /** The pull-up animation. */
+  loading: boolean;
+  /** Pull-up switched off. */
+  finished: boolean;
+}
+
+export function pagedListState<T>(): PagedListState<T> {
+  return {
+    pageNow: 1,
+    flag: false,
+    isLoading: true,
+    isEmpty: false,
+    list: [],
+    refreshing: false,
+    loading: false,
+    finished: false,
+  };
+}
+
+export interface PagedListDelays {
+  /** From a reply that says no further page to the end toast and `flag`. */
+  endToast: number;
+  /** From a reply that says page 1 is empty to ending the pull-down and switching off pull-up. */
+  emptyEnd: number;
+  /** From a pull-down to the end of its animation. */
+  pullDownEnd: number;
+  /** From a pull-down to pull-up working again. */
+  pullUpReset: number;
+  /** From a pull-up to the end of its animation. */
+  pullUpEnd: number;
+}
+
+export const DEFAULT_DELAYS: PagedListDelays = {
+  endToast: 1000,
+  emptyEnd: 1000,
+  pullDownEnd: 1000,
+  pullUpReset: 2000,
+  pullUpEnd: 1000,
+};
+
+export interface PagedListOptions<T> {
+  /** Sends the request for one page. */
+  request(pageNow: number): Promise<ServerReply>;
+  /** The rows of a successful reply, ready to show. */
+  rows(reply: ServerReply): T[];
+  endOn: readonly ListEnd[];
+  /** Centred toast once the last page has been passed, such as "没有更多订单了". */
+  endToast: string;
+  /** Centred toast on a transport failure; without one the failure is only logged. */
+  failureToast?: string;
+  delays?: Partial<PagedListDelays>;
+}
+
+export interface PagedList {
+  /** Loads the page `pageNow` names; screens call it once at start. */
+  load(): void;
+  pullDown(): void;
+  pullUp(): void;
+}
+
+export function createPagedList<T>(ctx: ScreenContext, state: PagedListState<T>, options: PagedListOptions<T>): PagedList {
+  const delays = { ...DEFAULT_DELAYS, ...options.delays };
+  // A pull-down starts a new round; replies of pages asked for before it would otherwise mix old pages into the new list.
+  let round = 0;
+  let busy = false;
+  // Known as soon as the reply says so, so that no pull-up slips through before `flag` is set with the toast.
+  let ended = false;
+
+  function isEnd(reply: ServerReply, rows: T[]): boolean {
+    return (
+      (reply.code === 2 && options.endOn.includes('code2')) ||
+      (reply.code === 10 && options.endOn.includes('code10')) ||
+      (reply.code === 1 && rows.length === 0 && options.endOn.includes('emptyList'))
+    );
+  }
+
+  function loadPage(page: number): void {
+    const mine = round;
+    busy = true;
+    options
+      .request(page)
+      .then((reply) => {
+        if (mine !== round) return;
+        busy = false;
+        const rows = reply.code === 1 ? options.rows(reply) : [];
+        if (isEnd(reply, rows)) {
+          if (page === 1) {
+            state.list = [];
+            state.isEmpty = true;
+            ctx.timers.setTimeout(() => {
+              state.refreshing = false;
+              state.finished = true;
+            }, delays.emptyEnd);
+          } else {
+            ended = true;
+            if (!state.loading) state.finished = true;
+            ctx.timers.setTimeout(() => {
+              ctx.kit.showToast(options.endToast);
+              state.flag = true;
+              state.finished = true;
+            }, delays.endToast);
+          }
+        } else if (reply.code === 1) {
+          if (page === 1) {
+            state.list = [];
+            state.isEmpty = false;
+          }
+          state.list.push(...rows);
+        } else if (page > 1) {
+          // The page never arrived: the next pull-up asks for it again instead of skipping it.
+          state.pageNow = page - 1;
+        }
+        state.isLoading = false;
+      })
+      .catch(() => {
+        // The API client has logged the failure already.
+        if (mine !== round) return;
+        busy = false;
+        if (page > 1) state.pageNow = page - 1;
+        state.isLoading = false;
+        if (options.failureToast) ctx.kit.showToast(options.failureToast);
+      });
+  }
+
+  function pullDown(): void {
+    round++;
+    ended = false;
+    state.refreshing = true;
+    state.pageNow = 1;
+    state.flag = false;
+    loadPage(1);
+    ctx.timers.setTimeout(() => (state.refreshing = false), delays.pullDownEnd);
+    // An empty list stays closed to pull-up: there is nothing below it to load.
+    ctx.timers.setTimeout(() => (state.finished = state.isEmpty), delays.pullUpReset);
+  }
+
+  function pullUp(): void {
+    state.loading = true;
+    if (state.isEmpty || ended || state.flag) {
+      state.loading = false;
+      state.finished = true;
+      return;
+    }
+    if (!busy) {
+      state.pageNow++;
+      loadPage(state.pageNow);
+    }
+    ctx.timers.setTimeout(() => {
+      state.loading = false;
+      state.finished = state.flag || ended || state.isEmpty;
+    }, delays.pullUpEnd);
+  }
+
+  return { load: () => loadPage(state.pageNow), pullDown, pullUp };
+}

@@ -1,0 +1,85 @@
+// One month of the bills: the account's transactions of that month, ten to a page.
+import { reactive } from 'vue';
+import tradeCanteen from '../../../assets/personal/tradeCanteen.svg';
+import tradeCard from '../../../assets/personal/tradeCard.svg';
+import tradeRefund from '../../../assets/personal/tradeRefund.svg';
+import tradeShop from '../../../assets/personal/tradeShop.svg';
+import tradeTopUp from '../../../assets/personal/tradeTopUp.svg';
+import { parseList } from '../../../core/api';
+import { formatServerSecond } from '../../../core/formats';
+import { createPagedList, pagedListState } from '../../../core/pagedList';
+import type { ScreenContext } from '../../../core/screen';
+import { amount } from '../../../core/userInfo';
+
+/** A transaction as GetTransactionDataInfo lists it. */
+export interface Transaction {
+  /** 0 canteen order, 1 card payment, 2 top-up, 3 shop purchase, 4 refund. */
+  TradeType: number | string;
+  TradeParam1: string;
+  TradeMoney: string;
+  TradeSubsidy: string;
+  CreateTime: string;
+}
+
+export type TagClass = 'order' | 'top-up' | 'purchase' | 'refund';
+
+interface TradeKind {
+  name: string;
+  picture: string;
+  tagClass: TagClass;
+}
+
+export const TRADE_KINDS: Record<number, TradeKind> = {
+  0: { name: '企业订餐', picture: tradeCanteen, tagClass: 'order' },
+  1: { name: '刷卡消费', picture: tradeCard, tagClass: 'order' },
+  2: { name: '账户充值', picture: tradeTopUp, tagClass: 'top-up' },
+  3: { name: '商场购物', picture: tradeShop, tagClass: 'purchase' },
+  4: { name: '退款', picture: tradeRefund, tagClass: 'refund' },
+};
+
+const REFUND = 4;
+const TOP_UP = 2;
+
+/** A transaction as its row shows it. */
+export interface DealRow extends Transaction, TradeKind {
+  tag: string;
+  sign: '+' | '-';
+  total: string;
+}
+
+export function dealRow(t: Transaction): DealRow {
+  const type = Number(t.TradeType);
+  // A kind this version does not know is shown like a card payment rather than dropped from the bill.
+  const kind = TRADE_KINDS[type] ?? TRADE_KINDS[1];
+  return {
+    ...t,
+    ...kind,
+    tag: type === REFUND ? '退款' : String(t.TradeParam1 ?? ''),
+    sign: type === TOP_UP ? '+' : '-',
+    total: (amount(t.TradeMoney) + amount(t.TradeSubsidy)).toFixed(2),
+    CreateTime: formatServerSecond(String(t.CreateTime ?? '')),
+  };
+}
+
+export const PAGE_SIZE = 10;
+
+/** `dateType`: 1 the current month, 2 the month before, 3 the month before that. */
+export default function billMonth(ctx: ScreenContext, dateType: 1 | 2 | 3) {
+  const state = reactive({
+    ...pagedListState<DealRow>(),
+    get dealList(): DealRow[] {
+      return this.list;
+    },
+  });
+  const paged = createPagedList(ctx, state, {
+    request: (pageNow) => ctx.api.post('GetTransactionDataInfo', { PageNow: pageNow, PageSize: PAGE_SIZE, type: 5, DateType: dateType }),
+    rows: (reply) => parseList<Transaction>(reply.result.Data).map(dealRow),
+    endOn: ['code2'],
+    endToast: '没有更多明细了',
+    failureToast: '连接失败,请稍后重试',
+  });
+
+  paged.load();
+
+  return { state, pullDown: paged.pullDown, pullUp: paged.pullUp };
+}
