@@ -13,4 +13,12 @@ export const pages: Record<string, PageLoader> = {
   'page/main/noticMore/noticMore': () => import('./page/main/noticMore/noticMore.vue'),
   'page/main/noticeDetail/noticeDetail': () => import('./page/main/noticeDetail/noticeDetail.vue'),
   'page/main/parking/parking': () => import('./page/main/parking/parking.vue'),
+  'page/personal/personal': () => import('./page/personal/personal.vue'),
+  'page/personal/bill/bill': () => import('./page/personal/bill/bill.vue'),
+  'page/personal/bill/billFirst/billFirst': () => import('./page/personal/bill/billFirst/billFirst.vue'),
+  'page/personal/bill/billSecond/billSecond': () => import('./page/personal/bill/billSecond/billSecond.vue'),
+  'page/personal/bill/billThird/billThird': () => import('./page/personal/bill/billThird/billThird.vue'),
+  'page/personal/selfCenter/selfCenter': () => import('./page/personal/selfCenter/selfCenter.vue'),
+  'page/personal/aboutUs/aboutUs': () => import('./page/personal/aboutUs/aboutUs.vue'),
+  'page/personal/diningSituation/diningSituation': () => import('./page/personal/diningSituation/diningSituation.vue'),
 };
