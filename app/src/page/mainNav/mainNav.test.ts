@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle } from '../../core/testing';
+import type { ScriptedReply } from '../../platform/memory/http';
 import business from '../business/business';
 import mainNav from './mainNav';
 
@@ -7,7 +8,7 @@ type Shell = ReturnType<typeof mainNav>;
 const SESSION = { agreeFlag: 'Yes', UserToken: 't', Phone: '13800138000' };
 const TABS = ['main/main', 'business/business', 'personal/personal'];
 
-async function start(options: { os?: 'ios' | 'android'; clientReply?: Parameters<ReturnType<typeof createTestApp>['http']['on']>[1] } = {}) {
+async function start(options: { os?: 'ios' | 'android'; clientReply?: ScriptedReply } = {}) {
   const t = createTestApp({ models: { 'page/mainNav': mainNav, 'page/business/business': business }, store: SESSION, os: options.os });
   t.http.on('UpdateClientID', options.clientReply ?? { code: 1, result: { Message: '' } });
   const win = t.host.open(null, { page: 'page/mainNav', id: 'mainNav', show: false, waiting: '加载中...' });
@@ -53,7 +54,7 @@ describe('start', () => {
 
   it('creates the three tab screens above the tab bar, only home shown, and stays hidden itself', async () => {
     const { t, win, visibleTabs } = await start();
-    expect(win.subs.map((w) => ({ id: w.id, page: w.page, placement: (w as unknown as { placement: unknown }).placement }))).toEqual([
+    expect(win.subs.map((w) => ({ id: w.id, page: w.page, placement: t.host.byId(w.id)?.placement }))).toEqual([
       { id: 'main/main', page: 'page/main/main', placement: { top: 0, bottom: 51 } },
       { id: 'business/business', page: 'page/business/business', placement: { top: 0, bottom: 51 } },
       { id: 'personal/personal', page: 'page/personal/personal', placement: { top: 0, bottom: 51 } },
