@@ -73,12 +73,14 @@ test('refusing consent ends the app, and the next start asks again', async ({ pa
   await page.goto('/');
   const consent = dialogWith(page, '隐私政策');
   await consent.getByText('《用户协议与公司隐私权政策》').click();
-  await expect(page.getByText('用户注册及使用APP隐私政策')).toBeVisible();
+  const agreement = page.getByRole('dialog').filter({ hasText: '用户注册及使用APP隐私政策' });
+  await expect(agreement).toBeVisible();
+  await expect(agreement.getByText('1、知识产权声明')).toBeVisible();
+  await expect(agreement.getByText('12、其他条款')).toBeAttached();
   await shot(page, 'agreement');
-  await expect(page.getByText('1、知识产权声明')).toBeVisible();
-  await expect(page.getByText('12、其他条款')).toBeAttached();
-  await windowLayer(page, 'logo').getByRole('button', { name: '关闭' }).click();
-  await expect(page.getByText('用户注册及使用APP隐私政策')).toBeHidden();
+  await agreement.getByRole('button', { name: '关闭' }).click();
+  await expect(agreement).toBeHidden();
+  await expect(consent).toBeVisible();
 
   await dialogButton(consent, '不同意').click();
   await expect(page.getByText('岚汐在线已退出')).toBeVisible();
