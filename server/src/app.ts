@@ -1,10 +1,11 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db/database.js';
 import { registerEndpoints } from './endpoints/index.js';
 import { installErrorHandling } from './http/errors.js';
 import { installPictureRoute } from './http/pictureRoute.js';
 import { installSessionGuard } from './http/sessionGuard.js';
 import { installStaticApp, type AppSettings } from './http/staticApp.js';
+import { Sessions } from './services/session.js';
 import type { SmsGateway } from './sms/gateway.js';
 import { systemClock, type Clock } from './util/time.js';
 
@@ -27,6 +28,8 @@ export function redactToken(url: string): string {
   return url.replace(/([?&]UserToken=)[^&#]*/gi, '$1[redacted]');
 }
 
+const writesInfo = (logger: FastifyBaseLogger) => ['trace', 'debug', 'info'].includes(logger.level);
+
 // Request lines come from the onResponse hook below, which hides tokens; main.ts writes the one listening line.
 class QuietLogController extends LogController {
   override serverListening(): void {}
@@ -37,18 +40,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     logger: options.logger ?? false,
     logController: new QuietLogController({ disableRequestLogging: true }),
+    // A logger per request only pays when request lines are written; above info the shared one serves.
+    childLoggerFactory: (logger, bindings, childOptions) => (writesInfo(logger) ? logger.child(bindings, childOptions) : logger),
   });
   // Some web views send JSON as text/plain; it is still JSON.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info({ method: request.method, url: redactToken(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
-  });
+  if (writesInfo(app.log)) {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info({ method: request.method, url: redactToken(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    });
+  }
   installErrorHandling(app);
 
-  const context = { db: options.db, sms: options.sms, clock: options.clock ?? systemClock };
+  const sessions = new Sessions(options.db);
+  const context = { db: options.db, sms: options.sms, clock: options.clock ?? systemClock, sessions };
   await app.register(async (api) => {
-    installSessionGuard(api, options.db);
-    installPictureRoute(api, options.db, options.picturesDir);
+    installSessionGuard(api, sessions);
+    installPictureRoute(api, sessions, options.picturesDir);
     registerEndpoints(api, context);
   });
   await installStaticApp(app, options.appDistDir, options.settings);

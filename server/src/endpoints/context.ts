@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import type { Sessions } from '../services/session.js';
 import type { SmsGateway } from '../sms/gateway.js';
 import type { Clock } from '../util/time.js';
 
@@ -7,4 +8,5 @@ export interface EndpointContext {
   db: Db;
   clock: Clock;
   sms: SmsGateway;
+  sessions: Sessions;
 }

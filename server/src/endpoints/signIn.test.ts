@@ -177,6 +177,8 @@ describe('IsBindingApp', () => {
 describe('a new sign-in of the same number', () => {
   it('displaces the older token everywhere, and the newer one works', async () => {
     const old = await server.signIn(PHONE);
+    // Used once first, so the server has it in memory when the displacement comes.
+    expect((await server.call(old, 'GetUserInfo')).code).toBe(1);
     const current = await server.signIn(PHONE);
     const calls: [string, Record<string, unknown>][] = [
       ['GetUserInfo', {}],

@@ -2,14 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { endpoint, text } from '../http/endpoint.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { findOrRegisterUser, isBound } from '../services/org.js';
-import { findSession, openSession } from '../services/session.js';
 import { issueCode, verifyCode } from '../services/smsCode.js';
 import type { EndpointContext } from './context.js';
 
-export function signInEndpoints(api: FastifyInstance, { db, clock, sms }: EndpointContext): void {
+export function signInEndpoints(api: FastifyInstance, { db, clock, sms, sessions }: EndpointContext): void {
   // Confirms a stored session; it never opens one, that takes a verified code.
   endpoint(api, 'IsBindingApp', { public: true }, async (request) => {
-    const user = await findSession(db, request.body.UserToken ?? '', request.body.Phone ?? '');
+    const user = await sessions.find(request.body.UserToken ?? '', request.body.Phone ?? '');
     if (!user) throw new Refusal('未登录');
     return ok({ UserToken: request.body.UserToken, IsBinding: (await isBound(db, user.userId)) ? 1 : 0, Message: '已登录' });
   });
@@ -28,7 +27,7 @@ export function signInEndpoints(api: FastifyInstance, { db, clock, sms }: Endpoi
       const now = clock.now();
       await verifyCode(db, phone, request.body.Code.trim(), now);
       const user = await findOrRegisterUser(db, phone, now);
-      const token = await openSession(db, user.id, now);
+      const token = await sessions.open(user.id, now);
       return ok({ IsBinding: user.bound ? 1 : 0, UserToken: token, Message: '登录成功' });
     },
   );

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/database.js';
 import { pictureFile, scaledPicture, side } from '../services/pictures.js';
-import { findSessionByToken } from '../services/session.js';
+import type { Sessions } from '../services/session.js';
 import { Code, refusal, SIGNED_OUT_MESSAGE } from './envelope.js';
 import { API_PREFIX } from './errors.js';
 
@@ -19,11 +18,11 @@ interface PictureQuery {
  * HTTP 403 (no valid token) or 404 (no such picture), so an <img> fires its error event and no
  * cache keeps the refusal as if it were the picture.
  */
-export function installPictureRoute(api: FastifyInstance, db: Db, picturesDir: string): void {
+export function installPictureRoute(api: FastifyInstance, sessions: Sessions, picturesDir: string): void {
   api.get<{ Querystring: PictureQuery }>(API_PREFIX + 'DownLoadPictureAll', { config: { public: true } }, async (request, reply) => {
     const query = request.query;
     const token = typeof query.UserToken === 'string' ? query.UserToken : '';
-    if ((await findSessionByToken(db, token)) === undefined) {
+    if ((await sessions.findByToken(token)) === undefined) {
       return reply.code(403).send(refusal(SIGNED_OUT_MESSAGE, Code.SignedOut));
     }
     const file = await pictureFile(picturesDir, typeof query.PicturePath === 'string' ? query.PicturePath : '');

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/database.js';
-import { findSession, type SessionUser } from '../services/session.js';
+import type { Sessions, SessionUser } from '../services/session.js';
 import { Code, refusal, SIGNED_OUT_MESSAGE } from './envelope.js';
 
 declare module 'fastify' {
@@ -25,11 +24,11 @@ function field(body: unknown, name: string): string {
  * together match a live session. It runs before validation so a signed-out app always learns
  * that first, whatever else is wrong with its request.
  */
-export function installSessionGuard(app: FastifyInstance, db: Db): void {
+export function installSessionGuard(app: FastifyInstance, sessions: Sessions): void {
   app.decorateRequest('user', undefined as unknown as SessionUser);
   app.addHook('preValidation', async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.routeOptions.config?.public) return;
-    const user = await findSession(db, field(request.body, 'UserToken'), field(request.body, 'Phone'));
+    const user = await sessions.find(field(request.body, 'UserToken'), field(request.body, 'Phone'));
     if (!user) return reply.code(200).send(refusal(SIGNED_OUT_MESSAGE, Code.SignedOut));
     request.user = user;
   });

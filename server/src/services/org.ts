@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { reusableQuery } from '../db/reusableQuery.js';
 import { yuan } from '../util/money.js';
 import { monthRange } from '../util/time.js';
 import { SPENDING_TYPES } from './wallet.js';
@@ -38,39 +39,48 @@ export async function isBound(db: Db, userId: number): Promise<boolean> {
   return row?.department_id != null;
 }
 
+// Built once: GetUserInfo is the most frequent request, so user, organisation and this month's
+// spending come in one statement, and building its query tree each time would cost more than running it.
+const userInfoQuery = reusableQuery((db: Db, userId: number, from: number, to: number) => {
+  const spent = db
+    .selectFrom('transactions')
+    .select((eb) => [
+      eb.fn.sum<number | string | null>('money_fen').as('money'),
+      eb.fn.sum<number | string | null>('subsidy_fen').as('subsidy'),
+      eb.fn.countAll<number | string>().as('count'),
+    ])
+    .where('user_id', '=', userId)
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
+    .where('trade_type', 'in', SPENDING_TYPES)
+    .as('spent');
+  return db
+    .selectFrom('users')
+    .leftJoin('departments', 'departments.id', 'users.department_id')
+    .leftJoin('organisations', 'organisations.id', 'departments.organisation_id')
+    // An aggregate without grouping always gives one row, so it joins unconditionally.
+    .innerJoin(spent, (join) => join.onTrue())
+    .select([
+      'users.phone',
+      'users.real_name',
+      'users.gender',
+      'users.card_status',
+      'users.acc_money',
+      'users.acc_subsidy',
+      'departments.id as dpt_id',
+      'departments.name as dpt_name',
+      'organisations.name as cpy_name',
+      'spent.money',
+      'spent.subsidy',
+      'spent.count',
+    ])
+    .where('users.id', '=', userId);
+});
+
 export async function userInfo(db: Db, userId: number, now: Date): Promise<UserInfo> {
   const month = monthRange(now);
-  const [user, spent] = await Promise.all([
-    db
-      .selectFrom('users')
-      .leftJoin('departments', 'departments.id', 'users.department_id')
-      .leftJoin('organisations', 'organisations.id', 'departments.organisation_id')
-      .select([
-        'users.phone',
-        'users.real_name',
-        'users.gender',
-        'users.card_status',
-        'users.acc_money',
-        'users.acc_subsidy',
-        'departments.id as dpt_id',
-        'departments.name as dpt_name',
-        'organisations.name as cpy_name',
-      ])
-      .where('users.id', '=', userId)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('transactions')
-      .select((eb) => [
-        eb.fn.coalesce(eb.fn.sum<number | string>('money_fen'), eb.lit(0)).as('money'),
-        eb.fn.coalesce(eb.fn.sum<number | string>('subsidy_fen'), eb.lit(0)).as('subsidy'),
-        eb.fn.countAll<number | string>().as('count'),
-      ])
-      .where('user_id', '=', userId)
-      .where('created_at', '>=', month.from)
-      .where('created_at', '<', month.to)
-      .where('trade_type', 'in', SPENDING_TYPES)
-      .executeTakeFirstOrThrow(),
-  ]);
+  const [user] = await userInfoQuery(db, userId, month.from, month.to);
+  if (!user) throw new Error(`user ${userId} does not exist`);
   return {
     DptSysID: user.dpt_id === null ? '' : String(user.dpt_id),
     DptName: user.dpt_name ?? '',
@@ -81,10 +91,10 @@ export async function userInfo(db: Db, userId: number, now: Date): Promise<UserI
     CardStatus: user.card_status,
     AccMoney: yuan(Number(user.acc_money)),
     AccSubsidy: yuan(Number(user.acc_subsidy)),
-    // Spending rows hold negative changes.
-    TotalXF: yuan(-Number(spent.money)),
-    TotalXFSubsidy: yuan(-Number(spent.subsidy)),
-    DetailCount: String(Number(spent.count)),
+    // Spending rows hold negative changes; with no row this month the sums are null.
+    TotalXF: yuan(-Number(user.money ?? 0)),
+    TotalXFSubsidy: yuan(-Number(user.subsidy ?? 0)),
+    DetailCount: String(Number(user.count ?? 0)),
   };
 }
 

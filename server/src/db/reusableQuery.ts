@@ -1,0 +1,45 @@
+import { CompiledQuery, type Compilable } from 'kysely';
+import type { Db } from './database.js';
+
+/** Stands in for an argument while a reusable query is compiled. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+type Scalar = string | number | bigint | boolean | null;
+
+interface Template {
+  compiled: CompiledQuery<unknown>;
+  /** For each bound value: the argument it comes from, or undefined for a constant of the query. */
+  slots: (number | undefined)[];
+}
+
+/**
+ * A query built with Kysely and compiled once per dialect; each run binds its arguments as values
+ * in the same places. For the busiest queries, where building the query tree costs more than
+ * running it. Arguments must be single values (a list would expand into several), each may be bound
+ * in several places, and the query's shape may not depend on them.
+ */
+export function reusableQuery<A extends Scalar[], R>(build: (db: Db, ...args: A) => Compilable<R>): (db: Db, ...args: A) => Promise<R[]> {
+  const templates = new Map<unknown, Template>();
+  return async (db, ...args) => {
+    // The SQL text depends only on the dialect, which the adapter stands for.
+    const dialect = db.getExecutor().adapter.constructor;
+    let template = templates.get(dialect);
+    if (!template) {
+      const slots = args.map((_, i) => new Slot(i)) as unknown as A;
+      const compiled = build(db, ...slots).compile();
+      template = {
+        compiled,
+        slots: compiled.parameters.map((p) => (p instanceof Slot ? p.index : undefined)),
+      };
+      const bound = new Set(template.slots);
+      if (args.some((_, i) => !bound.has(i))) throw new Error('every argument of a reusable query must be bound as a value');
+      templates.set(dialect, template);
+    }
+    const { compiled, slots } = template;
+    const parameters = compiled.parameters.map((p, i) => (slots[i] === undefined ? p : args[slots[i]]));
+    const result = await db.executeQuery<R>({ ...compiled, parameters } as CompiledQuery<R>);
+    return result.rows;
+  };
+}
