@@ -1,0 +1,32 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig, repositoryRoot } from './config.js';
+
+describe('loadConfig', () => {
+  it('has a default for every setting, with the data folder at the repository root', () => {
+    expect(loadConfig({})).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: path.join(repositoryRoot, 'data'),
+      databaseUrl: undefined,
+      smsOutbox: path.join(repositoryRoot, 'data', 'sms-outbox.jsonl'),
+      serviceHotline: '400-800-8888',
+      serviceQq: '800800800',
+      logLevel: 'info',
+    });
+    expect(path.basename(repositoryRoot)).not.toBe('server');
+  });
+
+  it('reads the environment, relative folders from where the server starts', () => {
+    const config = loadConfig({ PORT: '9090', DATA_DIR: 'tmp/demo', SERVICE_HOTLINE: '400-1', LOG_LEVEL: 'warn' });
+    expect(config.port).toBe(9090);
+    expect(config.dataDir).toBe(path.resolve(process.cwd(), 'tmp/demo'));
+    expect(config.smsOutbox).toBe(path.join(config.dataDir, 'sms-outbox.jsonl'));
+    expect(config.serviceHotline).toBe('400-1');
+    expect(config.logLevel).toBe('warn');
+  });
+
+  it.each(['eighty', '70000', '-1'])('refuses PORT %j', (port) => {
+    expect(() => loadConfig({ PORT: port })).toThrow('PORT');
+  });
+});
