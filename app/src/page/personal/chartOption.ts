@@ -27,7 +27,7 @@ export function spendingChartOption(weekList: readonly string[], chartsData: rea
         type: 'line',
         data: [...chartsData],
         symbolSize: 8,
-        smooth: true,
+        showAllSymbol: true,
         itemStyle: { color: '#ff8a00' },
         lineStyle: { width: 2, color: '#ff8a00' },
         areaStyle: {
