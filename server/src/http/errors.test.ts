@@ -1,3 +1,4 @@
+import fs from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from '../app.js';
 import { startTestServer, type Session, type TestServer } from '../test/helper.js';
@@ -63,6 +64,18 @@ describe('bad requests still get the envelope with HTTP 200', () => {
       expect(response.statusCode).toBe(200);
       expect(response.json().code).toBe(3);
     }
+  });
+});
+
+describe('an unexpected failure', () => {
+  it('answers a refusal with HTTP 200 and no details of the fault', async () => {
+    const broken = await startTestServer({ seed: false });
+    await broken.db.destroy();
+    const response = await broken.app.inject({ method: 'POST', url: '/Newapi/MyApp/GetUserInfo', payload: { UserToken: 'x', Phone: '13800138000' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ code: 3, result: { Message: '服务器繁忙,请稍后重试' } });
+    await broken.app.close();
+    await fs.rm(broken.dataDir, { recursive: true, force: true });
   });
 });
 

@@ -34,6 +34,8 @@ function messageFor(error: FastifyError): string | undefined {
   if (error instanceof SyntaxError || (error.statusCode === 400 && /JSON/i.test(error.message))) {
     return '请求内容不是有效的JSON';
   }
+  // Any other fault of the request itself, as Fastify judged it before our code ran.
+  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) return '请求有误';
   return undefined;
 }
 
