@@ -20,6 +20,7 @@ export interface FeedbackKit {
   actionSheet(cancel: string, buttons: ActionSheetButton[]): Promise<number>;
   closeWaiting(): void;
   showSoftInput(field: number | 'textarea'): void;
+  hideSoftInput(): void;
   getUiStyle(): void;
 }
 
@@ -60,6 +61,7 @@ export function createFeedback(dialogs: Dialogs, host: Host, win: ScreenWindow, 
     showSoftInput: (field) => {
       timers.setTimeout(() => host.focusField(win, field), 200);
     },
+    hideSoftInput: () => host.hideKeyboard(win),
     getUiStyle: () => {
       console.info(dialogs.prefersDark() ? '当前为暗黑模式' : '当前为普通模式');
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateFormat, formatServerMinute, formatServerSecond } from './formats';
+import { dateFormat, formatServerDate, formatServerMinute, formatServerSecond } from './formats';
 
 describe('dateFormat', () => {
   const march5 = new Date(2024, 2, 5, 8, 7, 9);
@@ -22,6 +22,8 @@ describe('server date-time rewrites', () => {
     [formatServerMinute, '2024-03-05 08:30:00', '2024年03月05日 08:30'],
     [formatServerMinute, '2024-11-12T18:05:59', '2024年11月12日T18:05'],
     [formatServerSecond, '2024-03-05 08:30:15', '2024年03月05日 08:30:15'],
+    [formatServerDate, '2020-12-20', '2020年12月20日'],
+    [formatServerDate, '2020-12-20 11:05:00', '2020年12月20日'],
   ])('%o rewrites %s as %s', (fn, input, expected) => {
     expect(fn(input)).toBe(expected);
   });

@@ -22,6 +22,12 @@ function splitServerTime(text: string): { y: string; m: string; d: string; clock
   return { y, m, d, clock: text.slice(10).split(':') };
 }
 
+/** "2024-03-05" (or a date-time) -> "2024年03月05日". */
+export function formatServerDate(text: string): string {
+  const { y, m, d } = splitServerTime(text);
+  return `${y}年${m}月${d}日`;
+}
+
 /** "2024-03-05 08:30:00" -> "2024年03月05日 08:30" (the blank before the hour is the server's). */
 export function formatServerMinute(text: string): string {
   const { y, m, d, clock } = splitServerTime(text);

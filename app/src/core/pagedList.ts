@@ -68,6 +68,8 @@ export interface PagedListOptions<T> {
   endToast: string;
   /** Centred toast on a transport failure; without one the failure is only logged. */
   failureToast?: string;
+  /** A first load that fails in transport keeps its spinner instead of showing an empty list. */
+  spinnerStaysOnFailure?: boolean;
   delays?: Partial<PagedListDelays>;
 }
 
@@ -137,7 +139,7 @@ export function createPagedList<T>(ctx: ScreenContext, state: PagedListState<T>,
         if (mine !== round) return;
         busy = false;
         if (page > 1) state.pageNow = page - 1;
-        state.isLoading = false;
+        if (!options.spinnerStaysOnFailure) state.isLoading = false;
         if (options.failureToast) ctx.kit.showToast(options.failureToast);
       });
   }

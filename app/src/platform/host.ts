@@ -72,6 +72,8 @@ export interface Host {
   fire(target: ScreenWindow | null, name: string, payload?: Record<string, unknown>): void;
   /** Brings the keyboard onto the n-th input field of a screen, or its first multi-line field. */
   focusField(win: ScreenWindow, field: number | 'textarea'): void;
+  /** Puts the soft keyboard away if a field of this screen holds it. */
+  hideKeyboard(win: ScreenWindow): void;
   /** The hardware back key: the topmost shown screen decides. */
   pressBack(): void;
 }

@@ -82,6 +82,7 @@ export abstract class HostBase implements Host {
   protected abstract removed(win: WindowRecord): void;
   protected abstract quitted(): void;
   abstract focusField(win: ScreenWindow, field: number | 'textarea'): void;
+  abstract hideKeyboard(win: ScreenWindow): void;
 
   /** Open windows, top-level and sub-screens, in creation order. */
   get openWindows(): readonly WindowRecord[] {

@@ -12,6 +12,8 @@ export interface Presentation {
 export class MemoryHost extends HostBase {
   readonly presented: Presentation[] = [];
   readonly focused: Array<{ id: string; field: number | 'textarea' }> = [];
+  /** Window ids, each time a screen put the keyboard away. */
+  readonly keyboardHidden: string[] = [];
   quitCount = 0;
   restartCount = 0;
   private known: ((page: string) => boolean) | null = null;
@@ -54,6 +56,10 @@ export class MemoryHost extends HostBase {
 
   focusField(win: ScreenWindow, field: number | 'textarea'): void {
     this.focused.push({ id: win.id, field });
+  }
+
+  hideKeyboard(win: ScreenWindow): void {
+    this.keyboardHidden.push(win.id);
   }
 
   byId(id: string): WindowRecord | undefined {

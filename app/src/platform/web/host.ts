@@ -127,6 +127,11 @@ export class WebHost extends HostBase {
     target.closest('.van-cell, .lx-row')?.classList.add('lx-field-active');
   }
 
+  hideKeyboard(win: ScreenWindow): void {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && this.layers.get(win as WindowRecord)?.contains(focused)) focused.blur();
+  }
+
   /** The browser's back and the Escape key stand in for the phone's hardware back key. */
   private watchBackKey(): void {
     history.pushState({ lxBack: true }, '');

@@ -1,0 +1,27 @@
+// "我的订单" of the canteen: orders waiting for pickup, finished and cancelled, as a swipeable group of lists.
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../../../core/screen';
+import { createSwipeTabs, swipeTabsState, type SwipeTab } from '../../../../core/swipeTabs';
+
+/** Header and tab strip above the lists. */
+export const PAGES_TOP = 90;
+
+export const ORDER_TABS: readonly SwipeTab[] = [
+  { caption: '待取餐', page: 'page/main/dinner/dinnerOrder/waitingMeals/waitingMeals', id: 'waitingMeals' },
+  { caption: '已完成', page: 'page/main/dinner/dinnerOrder/finishMeals/finishMeals', id: 'finishMeals' },
+  { caption: '已取消', page: 'page/main/dinner/dinnerOrder/cancelMeals/cancelMeals', id: 'cancelMeals' },
+];
+
+export default function dinnerOrder(ctx: ScreenContext) {
+  const state = reactive(swipeTabsState(ORDER_TABS));
+  const group = createSwipeTabs(ctx, state, { top: PAGES_TOP, bottom: 0 });
+
+  ctx.onReady(() => group.createPages());
+
+  return {
+    state,
+    switchTo: group.switchTo,
+    swipe: group.swipe,
+    back: () => ctx.back(),
+  };
+}
