@@ -3,7 +3,7 @@ import { endpoint, text } from '../http/endpoint.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { newestVersion } from '../services/appVersion.js';
 import { departmentNotices, userDepartment } from '../services/notices.js';
-import { setClientId, userInfo } from '../services/org.js';
+import { setClientId, USER_INFO_FIELDS, userInfo } from '../services/org.js';
 import { carousel } from '../services/pictures.js';
 import type { EndpointContext } from './context.js';
 
@@ -14,7 +14,7 @@ export function homeEndpoints(api: FastifyInstance, { db, clock }: EndpointConte
     return ok({ Message: '' });
   });
 
-  endpoint(api, 'GetUserInfo', {}, async (request) => ok({ ...(await userInfo(db, request.user.userId, clock.now())) }));
+  endpoint(api, 'GetUserInfo', { resultTexts: USER_INFO_FIELDS }, async (request) => ok({ ...(await userInfo(db, request.user.userId, clock.now())) }));
 
   endpoint<{ DptSysID?: string }>(api, 'GetMassagePush', { fields: { DptSysID: text(40) } }, async (request) => {
     const own = await userDepartment(db, request.user.userId);

@@ -14,6 +14,16 @@ export interface EndpointOptions {
   required?: string[];
   /** Open without a session: only the sign-in endpoints. */
   public?: boolean;
+  /**
+   * Text fields of a successful result, for the busiest endpoints: a reply schema lets Fastify
+   * write the reply with a serializer compiled for it. Message is always kept for refusals.
+   */
+  resultTexts?: readonly string[];
+}
+
+function replySchema(texts: readonly string[]) {
+  const properties = Object.fromEntries([...texts, 'Message'].map((name) => [name, { type: 'string' }]));
+  return { 200: { type: 'object', properties: { code: { type: 'integer' }, result: { type: 'object', properties } } } };
 }
 
 export interface SessionBody {
@@ -38,6 +48,7 @@ export function endpoint<Body extends object = SessionBody>(
           properties: { UserToken: text(200), Phone: text(40), ...options.fields },
           required: options.required ?? [],
         },
+        ...(options.resultTexts ? { response: replySchema(options.resultTexts) } : {}),
       },
     },
     handler,

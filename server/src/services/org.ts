@@ -20,6 +20,21 @@ export interface UserInfo {
   DetailCount: string;
 }
 
+export const USER_INFO_FIELDS: readonly (keyof UserInfo)[] = [
+  'DptSysID',
+  'DptName',
+  'CpyName',
+  'RealName',
+  'UserPhone',
+  'UserGender',
+  'CardStatus',
+  'AccMoney',
+  'AccSubsidy',
+  'TotalXF',
+  'TotalXFSubsidy',
+  'DetailCount',
+];
+
 /** The user with this number, registered unbound on its first sign-in. */
 export async function findOrRegisterUser(db: Db, phone: string, now: Date): Promise<{ id: number; bound: boolean }> {
   const existing = await db.selectFrom('users').select(['id', 'department_id']).where('phone', '=', phone).executeTakeFirst();
