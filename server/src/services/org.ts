@@ -4,23 +4,8 @@ import { yuan } from '../util/money.js';
 import { monthRange } from '../util/time.js';
 import { SPENDING_TYPES } from './wallet.js';
 
-/** The user's record as every screen reads it, all values as text. */
-export interface UserInfo {
-  DptSysID: string;
-  DptName: string;
-  CpyName: string;
-  RealName: string;
-  UserPhone: string;
-  UserGender: string;
-  CardStatus: string;
-  AccMoney: string;
-  AccSubsidy: string;
-  TotalXF: string;
-  TotalXFSubsidy: string;
-  DetailCount: string;
-}
-
-export const USER_INFO_FIELDS: readonly (keyof UserInfo)[] = [
+/** The fields of the user's record as every screen reads it; the reply schema is made from this list. */
+export const USER_INFO_FIELDS = [
   'DptSysID',
   'DptName',
   'CpyName',
@@ -33,7 +18,10 @@ export const USER_INFO_FIELDS: readonly (keyof UserInfo)[] = [
   'TotalXF',
   'TotalXFSubsidy',
   'DetailCount',
-];
+] as const;
+
+/** All values as text. */
+export type UserInfo = Record<(typeof USER_INFO_FIELDS)[number], string>;
 
 /** The user with this number, registered unbound on its first sign-in. */
 export async function findOrRegisterUser(db: Db, phone: string, now: Date): Promise<{ id: number; bound: boolean }> {
