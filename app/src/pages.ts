@@ -26,4 +26,9 @@ export const pages: Record<string, PageLoader> = {
   'page/personal/selfCenter/selfCenter': () => import('./page/personal/selfCenter/selfCenter.vue'),
   'page/personal/aboutUs/aboutUs': () => import('./page/personal/aboutUs/aboutUs.vue'),
   'page/personal/diningSituation/diningSituation': () => import('./page/personal/diningSituation/diningSituation.vue'),
+  'page/personal/goodFoodManagement/goodFoodManagement': () => import('./page/personal/goodFoodManagement/goodFoodManagement.vue'),
+  'page/personal/goodFoodManagement/foodRecord/foodRecord': () => import('./page/personal/goodFoodManagement/foodRecord/foodRecord.vue'),
+  'page/personal/goodFoodManagement/healthRecord/healthRecord': () => import('./page/personal/goodFoodManagement/healthRecord/healthRecord.vue'),
+  'page/personal/healthReport/healthReport': () => import('./page/personal/healthReport/healthReport.vue'),
+  'page/personal/healthAssessment/healthAssessment': () => import('./page/personal/healthAssessment/healthAssessment.vue'),
 };

@@ -47,10 +47,10 @@ export function cardBadge(cardStatus: string): { text: string; tone: BadgeTone }
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const CHART_DAYS = 30;
 
-/** Day labels of the chart, oldest first, today last. */
-export function buildWeekList(now: Date): string[] {
+/** Day labels of the chart, oldest first, today last; the health records label their 7-day chart the same way. */
+export function buildWeekList(now: Date, days = CHART_DAYS): string[] {
   const labels: string[] = [];
-  for (let offset = -(CHART_DAYS - 1); offset <= 0; offset++) labels.push(dateFormat('mm-dd', new Date(now.getTime() + offset * DAY_MS)));
+  for (let offset = -(days - 1); offset <= 0; offset++) labels.push(dateFormat('mm-dd', new Date(now.getTime() + offset * DAY_MS)));
   return labels;
 }
 

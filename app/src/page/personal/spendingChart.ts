@@ -3,6 +3,7 @@ import { LineChart } from 'echarts/charts';
 import { GridComponent, TitleComponent, TooltipComponent } from 'echarts/components';
 import * as echarts from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
+import { mountChart } from '../../core/chartView';
 import { spendingChartOption } from './chartOption';
 
 echarts.use([LineChart, GridComponent, TitleComponent, TooltipComponent, CanvasRenderer]);
@@ -12,35 +13,11 @@ export interface SpendingChart {
   dispose(): void;
 }
 
-/**
- * Draws into the element and follows its size. The tab is created hidden, so the chart is only set up
- * once the element has a size, and redrawn whenever the window or the element changes size.
- */
+/** Draws into the element and follows its size; the tab is created hidden, so drawing waits for a size. */
 export function mountSpendingChart(el: HTMLElement): SpendingChart {
-  let chart: echarts.ECharts | null = null;
-  let option = spendingChartOption([], []);
-  const fit = () => {
-    if (el.clientWidth === 0 || el.clientHeight === 0) return;
-    if (chart) {
-      chart.resize();
-      return;
-    }
-    chart = echarts.init(el);
-    chart.setOption(option);
-  };
-  const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
-  observer?.observe(el);
-  window.addEventListener('resize', fit);
-  fit();
+  const view = mountChart(el, spendingChartOption([], []));
   return {
-    draw: (weekList, chartsData) => {
-      option = spendingChartOption(weekList, chartsData);
-      chart?.setOption(option);
-    },
-    dispose: () => {
-      observer?.disconnect();
-      window.removeEventListener('resize', fit);
-      chart?.dispose();
-    },
+    draw: (weekList, chartsData) => view.draw(spendingChartOption(weekList, chartsData)),
+    dispose: () => view.dispose(),
   };
 }

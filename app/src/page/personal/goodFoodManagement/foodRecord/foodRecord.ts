@@ -1,0 +1,66 @@
+// The diet records tab: the dishes of the user's finished canteen orders today, in the last 7 days and in the
+// last month, each period in a pane of its own with the nutrition per dish.
+import { reactive } from 'vue';
+import { parseList } from '../../../../core/api';
+import type { ScreenContext } from '../../../../core/screen';
+import { dishCard, type DishCard, type DishRecord } from './dishRecord';
+
+export type DateType = 1 | 2 | 3;
+
+export interface PeriodPane {
+  label: string;
+  dateType: DateType;
+  emptyText: string;
+  list: DishCard[];
+  /** The reply is still on its way. */
+  loading: boolean;
+  /** The period has no dishes. */
+  empty: boolean;
+}
+
+export const PERIODS: ReadonlyArray<Pick<PeriodPane, 'label' | 'dateType' | 'emptyText'>> = [
+  { label: '当天', dateType: 1, emptyText: '当天暂无饮食信息' },
+  { label: '近7天', dateType: 2, emptyText: '近7天暂无饮食信息' },
+  { label: '近一个月', dateType: 3, emptyText: '近一个月暂无饮食信息' },
+];
+
+/** Only the first page is shown: the panes have no paging. */
+export const PAGE_SIZE = 6;
+export const REFRESH_DELAY = 1500;
+
+export default function foodRecord(ctx: ScreenContext) {
+  const state = reactive({
+    periods: PERIODS.map((p): PeriodPane => ({ ...p, list: [], loading: true, empty: false })),
+    /** Index of the period shown. */
+    active: 0,
+    refreshing: false,
+  });
+
+  const pictureUrl = (path: string) => ctx.api.buildPictureUrl(path, 0, 'DinnerPicture', 200, 200);
+
+  function getDinnerList(pane: PeriodPane) {
+    ctx.api
+      .post('GetQueryXFDataDinnerList', { PageNow: 1, PageSize: PAGE_SIZE, DateType: pane.dateType })
+      .then((reply) => {
+        const dishes = reply.code === 1 && reply.result.Message !== '[]' ? parseList<DishRecord>(reply.result.Message) : [];
+        // A success whose list cannot be read shows the empty state rather than a spinner that never ends.
+        if (dishes.length > 0) pane.list.push(...dishes.map((d) => dishCard(d, pictureUrl)));
+        else pane.empty = true;
+        pane.loading = false;
+      })
+      .catch((err: unknown) => console.warn('GetQueryXFDataDinnerList failed', err));
+  }
+
+  function onRefresh() {
+    state.refreshing = true;
+    ctx.timers.setTimeout(() => ctx.reload(), REFRESH_DELAY);
+  }
+
+  for (const pane of state.periods) getDinnerList(pane);
+
+  return {
+    state,
+    selectPeriod: (index: number) => (state.active = index),
+    onRefresh,
+  };
+}

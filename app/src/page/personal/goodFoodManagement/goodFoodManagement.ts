@@ -1,0 +1,31 @@
+// Diet management: the diet records and the health records as a swipeable group of two tab screens.
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../../core/screen';
+import { createSwipeTabs, swipeTabsState, type SwipeTab } from '../../../core/swipeTabs';
+
+/** Header and caption strip above the tab screens. */
+export const PAGES_TOP = 90;
+
+export const TABS: readonly SwipeTab[] = [
+  { caption: '饮食记录', page: 'page/personal/goodFoodManagement/foodRecord/foodRecord', id: 'foodRecord' },
+  { caption: '健康记录', page: 'page/personal/goodFoodManagement/healthRecord/healthRecord', id: 'healthRecord' },
+];
+
+export default function goodFoodManagement(ctx: ScreenContext) {
+  const state = reactive(swipeTabsState(TABS));
+  const group = createSwipeTabs(ctx, state, { top: PAGES_TOP, bottom: 0 });
+
+  ctx.onReady(() => group.createPages());
+  ctx.showWhenReady();
+  // The hardware back key reaches this screen, not its tabs: while the health records are shown it is ignored.
+  ctx.backKey(() => {
+    if (state.tabs[state.active].id !== 'healthRecord') ctx.back();
+  });
+
+  return {
+    state,
+    switchTo: group.switchTo,
+    swipe: group.swipe,
+    back: () => ctx.back(),
+  };
+}
