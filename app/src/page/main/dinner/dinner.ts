@@ -1,0 +1,230 @@
+// The canteen menu: a day of the coming week, a place serving on it and one of its meal types choose the
+// menu; the meal cart belongs to that choice and is emptied whenever the choice changes.
+import { reactive } from 'vue';
+import { parseList } from '../../../core/api';
+import { dateFormat } from '../../../core/formats';
+import { createMealCart, mealCartState, prepareMenu } from '../../../core/mealCart';
+import type { ScreenContext } from '../../../core/screen';
+import type { ScreenWindow } from '../../../platform/host';
+import {
+  emptySelection,
+  type DinnerCategory,
+  type DinnerDish,
+  type MealPlace,
+  type MealType,
+  type MealTypeEntry,
+} from './types';
+
+export interface DayOption {
+  value: string;
+  text: string;
+}
+
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const NO_PLACE = '暂无餐点地址';
+
+/** Today and the next six days, as "2020年12月20日(周日)" over YYYY-MM-DD. */
+export function buildWeekList(now: Date): DayOption[] {
+  return Array.from({ length: 7 }, (_, i) => {
+    const day = new Date(now.getTime() + i * DAY_MS);
+    return { value: dateFormat('YYYY-mm-dd', day), text: `${dateFormat('YYYY年mm月dd日', day)}(${WEEKDAYS[day.getDay()]})` };
+  });
+}
+
+/** Places in order of first appearance; a place name seen again adds its meal types under the first id. */
+export function groupPlaces(entries: readonly MealTypeEntry[]): MealPlace[] {
+  const places: MealPlace[] = [];
+  for (const e of entries) {
+    const meal: MealType = { mealID: String(e.MealTypeSysID ?? ''), mealName: String(e.MealTypeName ?? '') };
+    const name = String(e.PlaceName ?? '');
+    const known = places.find((p) => p.text === name);
+    if (known) known.dinnerMeal.push(meal);
+    else places.push({ value: String(e.PlaceSysID ?? ''), text: name, dinnerMeal: [meal] });
+  }
+  return places;
+}
+
+const logFailure = (endpoint: string) => (err: unknown) => console.warn(`${endpoint} failed`, err);
+
+export default function dinner(ctx: ScreenContext) {
+  const state = reactive({
+    form: emptySelection(),
+    dayValue: '',
+    weekList: [] as DayOption[],
+    dinnerList: [] as MealPlace[],
+    dinnerMeal: [] as MealType[],
+    dinnerOrderList: [] as DinnerCategory[],
+    ...mealCartState<DinnerDish>(),
+    isLoading: true,
+    isEmpty: false,
+    /** The highlighted meal-type tab. */
+    activeMeal: 0,
+    /** The category whose dishes are shown. */
+    activeCate: 0,
+    showDayPicker: false,
+    showPlacePicker: false,
+  });
+
+  const cart = createMealCart<DinnerCategory, DinnerDish>(ctx, state, {
+    menu: () => state.dinnerOrderList,
+    items: (category) => category.DinnerList,
+    key: (dish) => String(dish.SysID),
+    price: (dish) => dish.Price,
+    limit: (dish) => dish.LimitNum,
+    stock: (dish) => dish.StockNum,
+  });
+
+  // Only the reply to the latest choice may fill the screen: an older one arriving late would show another menu.
+  let placesRound = 0;
+  let dishesRound = 0;
+
+  function selectPlace(place: MealPlace): void {
+    state.form.PlaceSysID = place.value;
+    state.form.placeName = place.text;
+    state.dinnerMeal = place.dinnerMeal.map((m) => ({ ...m }));
+    const first = place.dinnerMeal[0];
+    state.form.MealTypeSysID = first?.mealID ?? '';
+    state.form.mealName = first?.mealName ?? '';
+    state.activeMeal = 0;
+  }
+
+  function getDinnerListInfo(): void {
+    const mine = ++dishesRound;
+    state.isEmpty = false;
+    cart.clear();
+    state.dinnerOrderList = [];
+    state.activeCate = 0;
+    ctx.api
+      .post('GetDinnerListInfo', { ...state.form })
+      .then((reply) => {
+        if (mine !== dishesRound) return;
+        if (reply.code === 1) {
+          const categories = parseList<DinnerCategory>(reply.result.DinnerList).map((c) => ({
+            ...c,
+            DinnerList: Array.isArray(c.DinnerList) ? c.DinnerList : [],
+          }));
+          state.dinnerOrderList = prepareMenu(categories, (c) => c.DinnerList, (dish) => {
+            dish.Picture = ctx.api.buildPictureUrl(String(dish.Picture ?? ''), 0, 'DinnerPicture', 200, 200);
+          });
+        }
+        state.isLoading = false;
+      })
+      .catch(logFailure('GetDinnerListInfo'));
+  }
+
+  function getDinnerMealTypeListInfo(): void {
+    const mine = ++placesRound;
+    dishesRound++;
+    state.isEmpty = false;
+    state.dinnerMeal = [];
+    state.dinnerList = [];
+    cart.clear();
+    state.dinnerOrderList = [];
+    ctx.api
+      .post('GetDinnerMealTypeListInfo', { SaleDate: state.form.SaleDate })
+      .then((reply) => {
+        if (mine !== placesRound) return;
+        const places = reply.code === 1 ? groupPlaces(parseList<MealTypeEntry>(reply.result.MealTypeList)) : [];
+        if (places.length > 0) {
+          state.dinnerList = places;
+          selectPlace(places[0]);
+          getDinnerListInfo();
+        } else {
+          state.isEmpty = true;
+          state.form.PlaceSysID = '';
+          state.form.MealTypeSysID = '';
+          state.form.mealName = '';
+          state.form.placeName = NO_PLACE;
+        }
+        state.isLoading = false;
+      })
+      .catch(logFailure('GetDinnerMealTypeListInfo'));
+  }
+
+  function confirmDay(day: DayOption | undefined): void {
+    state.showDayPicker = false;
+    // Confirming the day already shown changes nothing, so it keeps the cart; while the spinner stays it retries.
+    if (!day || (day.value === state.form.SaleDate && !state.isLoading)) return;
+    state.dayValue = day.text;
+    state.form.SaleDate = day.value;
+    state.isLoading = true;
+    state.activeMeal = 0;
+    getDinnerMealTypeListInfo();
+  }
+
+  function confirmPlace(value: string | undefined): void {
+    state.showPlacePicker = false;
+    const place = state.dinnerList.find((p) => p.value === value);
+    if (!place || (place.value === state.form.PlaceSysID && !state.isLoading)) return;
+    selectPlace(place);
+    state.isLoading = true;
+    getDinnerListInfo();
+  }
+
+  function selectMeal(index: number): void {
+    const meal = state.dinnerMeal[index];
+    // Tapping the tab already shown changes nothing, so it keeps the cart.
+    if (!meal || (meal.mealID === state.form.MealTypeSysID && !state.isLoading)) return;
+    state.activeMeal = index;
+    state.isLoading = true;
+    state.form.MealTypeSysID = meal.mealID;
+    state.form.mealName = meal.mealName;
+    getDinnerListInfo();
+  }
+
+  function openDinnerOrder(): void {
+    ctx.openScreen('page/main/dinner/dinnerOrder/dinnerOrder', 'dinnerOrder', { waiting: '加载中...', gesture: 'close' });
+  }
+
+  let confirmation: ScreenWindow | null = null;
+
+  function submit(): void {
+    if (cart.isEmpty()) return;
+    // A second tap while the confirmation is still on its way would open it twice.
+    if (confirmation && !confirmation.closed) return;
+    confirmation = ctx.openScreen('page/main/dinner/orderFood/orderFood', 'orderFood', {
+      waiting: '加载中...',
+      gesture: 'close',
+      extras: {
+        form: JSON.stringify(state.form),
+        totalPrice: state.totalPrice,
+        dinnerCartList: JSON.stringify(state.dinnerCartList),
+      },
+    });
+  }
+
+  ctx.on('dealSuccess', () => {
+    cart.clear();
+    openDinnerOrder();
+  });
+
+  state.weekList = buildWeekList(new Date());
+  state.dayValue = state.weekList[0].text;
+  state.form.SaleDate = state.weekList[0].value;
+  getDinnerMealTypeListInfo();
+  ctx.showWhenReady();
+
+  return {
+    state,
+    plus: cart.plus,
+    minus: cart.minus,
+    clearCart: cart.clear,
+    toggleCart: cart.toggle,
+    openDayPicker: () => (state.showDayPicker = true),
+    openPlacePicker: () => {
+      if (state.dinnerList.length > 0) state.showPlacePicker = true;
+    },
+    closePickers: () => {
+      state.showDayPicker = false;
+      state.showPlacePicker = false;
+    },
+    confirmDay,
+    confirmPlace,
+    selectMeal,
+    selectCate: (index: number) => (state.activeCate = index),
+    submit,
+    openDinnerOrder,
+    back: () => ctx.back(),
+  };
+}
