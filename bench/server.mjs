@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
 const TARGET = 0.4;
-const LOAD = { connections: 50, duration: 10, pipelining: 1, warmup: 2, rounds: 2 };
+const LOAD = { connections: 50, duration: 5, pipelining: 1, warmup: 2, rounds: 4 };
 const PHONE = '13800138000';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const main = join(root, 'server', 'dist', 'main.js');
@@ -95,16 +95,24 @@ async function load(target, duration) {
 }
 
 /**
- * Requests per second of each target, averaged over LOAD.rounds runs that take turns, so a
- * change in the machine's other load during the benchmark falls on both alike.
+ * Runs the two targets in turns, LOAD.rounds times, so each pair of runs sees about the same
+ * load from the rest of the machine. Returns the mean requests per second of each and the
+ * median of the per-round ratios, which one disturbed round cannot move.
  */
-async function measure(targets) {
-  for (const target of targets) await load(target, LOAD.warmup);
-  const sums = targets.map(() => 0);
+async function measure(bareTarget, apiTarget) {
+  await load(bareTarget, LOAD.warmup);
+  await load(apiTarget, LOAD.warmup);
+  const rounds = [];
   for (let round = 0; round < LOAD.rounds; round++) {
-    for (const [i, target] of targets.entries()) sums[i] += await load(target, LOAD.duration);
+    const bare = await load(bareTarget, LOAD.duration);
+    const api = await load(apiTarget, LOAD.duration);
+    rounds.push({ bare, api, ratio: api / bare });
   }
-  return sums.map((sum) => sum / LOAD.rounds);
+  const mean = (pick) => rounds.reduce((t, r) => t + pick(r), 0) / rounds.length;
+  const ratios = rounds.map((r) => r.ratio).sort((a, b) => a - b);
+  const middle = ratios.length / 2;
+  const median = ratios.length % 2 ? ratios[Math.floor(middle)] : (ratios[middle - 1] + ratios[middle]) / 2;
+  return { bare: mean((r) => r.bare), api: mean((r) => r.api), ratio: median, rounds };
 }
 
 async function run() {
@@ -128,16 +136,17 @@ async function run() {
     const bareBody = JSON.stringify({ code: 1, result: {} });
 
     console.log(
-      `autocannon on loopback: ${LOAD.connections} connections, ${LOAD.rounds} runs of ${LOAD.duration} s per route taking turns, after ${LOAD.warmup} s of warm-up`,
+      `autocannon on loopback: ${LOAD.connections} connections, ${LOAD.rounds} rounds of ${LOAD.duration} s per route taking turns, after ${LOAD.warmup} s of warm-up`,
     );
-    const [bare, userInfo] = await measure([
+    const { bare, api, ratio, rounds } = await measure(
       { title: 'bare Fastify route', url: `http://127.0.0.1:${barePort}/bare`, body: JSON.stringify(session), expectBody: bareBody },
       { title: 'GetUserInfo', url: `${base}/Newapi/MyApp/GetUserInfo`, body: JSON.stringify(session), expectBody: JSON.stringify(probe) },
-    ]);
-    const ratio = userInfo / bare;
+    );
+    const percent = (r) => `${(r * 100).toFixed(1)}%`;
     console.log(`bare Fastify route: ${Math.round(bare)} requests/s`);
-    console.log(`GetUserInfo:        ${Math.round(userInfo)} requests/s`);
-    console.log(`ratio:              ${(ratio * 100).toFixed(1)}% (target: GetUserInfo keeps at least ${TARGET * 100}% of the bare route)`);
+    console.log(`GetUserInfo:        ${Math.round(api)} requests/s`);
+    console.log(`ratio per round:    ${rounds.map((r) => percent(r.ratio)).join(', ')}`);
+    console.log(`ratio (median):     ${percent(ratio)} (target: GetUserInfo keeps at least ${TARGET * 100}% of the bare route)`);
     console.log(ratio >= TARGET ? 'target met' : 'target NOT met');
     process.exitCode = ratio >= TARGET ? 0 : 1;
   } finally {
