@@ -21,9 +21,8 @@ async function main(): Promise<void> {
   const db = openSqlite(sqliteFileFor(config.dataDir, config.databaseUrl));
   await migrateToLatest(db);
   const picturesDir = path.join(config.dataDir, 'pictures');
-  if (await isEmpty(db)) {
-    await seedDemo(db, { now: new Date(), picturesDir, appVersion: appVersion() });
-  }
+  const seeded = await isEmpty(db);
+  if (seeded) await seedDemo(db, { now: new Date(), picturesDir, appVersion: appVersion() });
 
   const sms = new OutboxSmsGateway(config.smsOutbox);
   const app = await buildApp({
@@ -38,6 +37,7 @@ async function main(): Promise<void> {
     },
   });
   sms.log = app.log;
+  if (seeded) app.log.info('empty database: demo organisation seeded');
 
   const close = async () => {
     await app.close();
