@@ -21,7 +21,7 @@ describe('the demo seed', () => {
     ['the last evening of a leap February', new Date(2024, 1, 29, 23, 50)],
     ['New Year morning', new Date(2025, 0, 1, 7, 0)],
   ])('on %s, fills every bill month without a future row and ends at 800.00 and 200.00', async (_name, now) => {
-    const { db } = await seeded(now);
+    const { db, picturesDir } = await seeded(now);
     const staff = await db.selectFrom('users').selectAll().where('phone', '=', DEMO_STAFF_PHONE).executeTakeFirstOrThrow();
     expect([Number(staff.acc_money), Number(staff.acc_subsidy)]).toEqual([80_000, 20_000]);
     const rows = await db.selectFrom('transactions').selectAll().where('user_id', '=', staff.id).execute();
@@ -37,6 +37,7 @@ describe('the demo seed', () => {
     expect(inRange(3)).toBeGreaterThan(0);
     expect(inRange(1) + inRange(2) + inRange(3)).toBe(rows.length);
     await db.destroy();
+    await fs.rm(picturesDir, { recursive: true, force: true });
   });
 
   it('creates the two demo accounts with their rights, departments, notices, pictures and version', async () => {
