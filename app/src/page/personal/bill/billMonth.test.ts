@@ -23,7 +23,7 @@ describe('transaction rows', () => {
     [1, '刷卡消费', 'order', '午餐', '-'],
     [2, '账户充值', 'top-up', '午餐', '+'],
     [3, '商场购物', 'purchase', '午餐', '-'],
-    [4, '退款', 'refund', '退款', '-'],
+    [4, '退款', 'refund', '退款', '+'],
   ])('kind %i is "%s" with tag class %s, tag %s and sign %s', (type, name, tagClass, tag, sign) => {
     const row = dealRow(deal(type));
     expect(row).toMatchObject({ name, tagClass, tag, sign, picture: TRADE_KINDS[type].picture, total: '12.50' });

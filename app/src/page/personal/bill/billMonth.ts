@@ -55,7 +55,8 @@ export function dealRow(t: Transaction): DealRow {
     ...t,
     ...kind,
     tag: type === REFUND ? '退款' : String(t.TradeParam1 ?? ''),
-    sign: type === TOP_UP ? '+' : '-',
+    // Money coming back (a top-up or a refund) adds to the wallet, so it reads as a plus.
+    sign: type === TOP_UP || type === REFUND ? '+' : '-',
     total: (amount(t.TradeMoney) + amount(t.TradeSubsidy)).toFixed(2),
     CreateTime: formatServerSecond(String(t.CreateTime ?? '')),
   };
