@@ -103,6 +103,91 @@ export interface AppVersionTable {
   published_at: Int8;
 }
 
+export interface CanteenPlaceTable {
+  id: Generated<number>;
+  name: string;
+  sort_order: number;
+}
+
+export interface MealTypeTable {
+  id: Generated<number>;
+  name: string;
+  sort_order: number;
+}
+
+export interface DishCategoryTable {
+  id: Generated<number>;
+  name: string;
+  sort_order: number;
+}
+
+export interface DishTable {
+  id: Generated<number>;
+  category_id: number;
+  name: string;
+  picture_path: string;
+  /** Per 100 g; null where the canteen gives no value. */
+  calorie: number | null;
+  protein: number | null;
+  fat: number | null;
+  carbohydrate: number | null;
+}
+
+export interface CanteenMealTable {
+  id: Generated<number>;
+  place_id: number;
+  meal_type_id: number;
+  /** YYYY-MM-DD in the server's time zone. */
+  sale_date: string;
+}
+
+export interface MenuItemTable {
+  id: Generated<number>;
+  meal_id: number;
+  dish_id: number;
+  price_fen: Int8;
+  /** Units for this meal; -1 for no stock limit. */
+  stock_num: number;
+  /** Units in live orders; only services/canteen writes it. */
+  sold_num: Generated<number>;
+  /** Most units one user may buy; -1 for no limit. */
+  limit_num: number;
+  sort_order: number;
+}
+
+/** "10" waiting for pickup, "20" collected, "30" cancelled. */
+export type DinnerOrderState = '10' | '20' | '30';
+
+export interface DinnerOrderTable {
+  id: Generated<number>;
+  user_id: number;
+  meal_id: number;
+  state: DinnerOrderState;
+  remark: string;
+  /** Paid from the personal balance, fen. */
+  money_fen: Int8;
+  /** Paid from the subsidy balance, fen. */
+  subsidy_fen: Int8;
+  created_at: Int8;
+  cancelled_at: Int8 | null;
+  /** Scores 1 to 5, null until evaluated. */
+  comment_hygiene: number | null;
+  comment_service: number | null;
+  comment_remark: string | null;
+  commented_at: Int8 | null;
+}
+
+export interface DinnerOrderLineTable {
+  id: Generated<number>;
+  order_id: number;
+  menu_item_id: number;
+  dish_id: number;
+  /** The price paid per unit. */
+  price_fen: Int8;
+  num: number;
+  comment_score: number | null;
+}
+
 export interface Database {
   organisations: OrganisationTable;
   departments: DepartmentTable;
@@ -114,6 +199,14 @@ export interface Database {
   notices: NoticeTable;
   carousel_pictures: CarouselPictureTable;
   app_versions: AppVersionTable;
+  canteen_places: CanteenPlaceTable;
+  meal_types: MealTypeTable;
+  dish_categories: DishCategoryTable;
+  dishes: DishTable;
+  canteen_meals: CanteenMealTable;
+  menu_items: MenuItemTable;
+  dinner_orders: DinnerOrderTable;
+  dinner_order_lines: DinnerOrderLineTable;
 }
 
 export type UserRow = Selectable<UserTable>;

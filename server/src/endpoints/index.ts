@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { canteenEndpoints } from './canteen.js';
 import type { EndpointContext } from './context.js';
 import { homeEndpoints } from './home.js';
 import { personalEndpoints } from './personal.js';
@@ -8,4 +9,5 @@ export function registerEndpoints(api: FastifyInstance, context: EndpointContext
   signInEndpoints(api, context);
   homeEndpoints(api, context);
   personalEndpoints(api, context);
+  canteenEndpoints(api, context);
 }

@@ -1,0 +1,132 @@
+import type { Db } from '../../db/database.js';
+import { yuan } from '../../util/money.js';
+
+/** A meal type a place serves on the day asked for. */
+export interface MealTypeEntry {
+  PlaceSysID: string;
+  PlaceName: string;
+  MealTypeSysID: string;
+  MealTypeName: string;
+}
+
+/** A dish on a meal's menu. `SysID` is the menu entry, `DinnerSysID` the dish itself. */
+export interface MenuDish {
+  SysID: string;
+  DinnerSysID: string;
+  DinnerTypeSysID: string;
+  DinnerName: string;
+  /** The stored picture path; the app turns it into a picture address. */
+  Picture: string;
+  Price: string;
+  /** Units left for this meal; -1 for no stock limit. */
+  StockNum: number;
+  /** Most units one user may buy; -1 for no limit. */
+  LimitNum: number;
+}
+
+export interface MenuCategory {
+  DinnerTypeSysID: string;
+  DinnerTypeName: string;
+  DinnerList: MenuDish[];
+}
+
+/** An id as the app sends it (number or digits); undefined for anything else. */
+export function parseId(raw: unknown): number | undefined {
+  const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
+  if (!/^[1-9]\d{0,9}$/.test(text)) return undefined;
+  const id = Number(text);
+  return id <= 2_147_483_647 ? id : undefined;
+}
+
+/** What is left of a stock, or -1 when the entry has none. */
+export const stockLeft = (stockNum: number, soldNum: number): number => (stockNum === -1 ? -1 : Math.max(0, stockNum - soldNum));
+
+export async function mealTypeList(db: Db, saleDate: string): Promise<MealTypeEntry[]> {
+  const rows = await db
+    .selectFrom('canteen_meals')
+    .innerJoin('canteen_places', 'canteen_places.id', 'canteen_meals.place_id')
+    .innerJoin('meal_types', 'meal_types.id', 'canteen_meals.meal_type_id')
+    .select(['canteen_places.id as place_id', 'canteen_places.name as place_name', 'meal_types.id as type_id', 'meal_types.name as type_name'])
+    .where('canteen_meals.sale_date', '=', saleDate)
+    .orderBy('canteen_places.sort_order')
+    .orderBy('canteen_places.id')
+    .orderBy('meal_types.sort_order')
+    .orderBy('meal_types.id')
+    .execute();
+  return rows.map((r) => ({ PlaceSysID: String(r.place_id), PlaceName: r.place_name, MealTypeSysID: String(r.type_id), MealTypeName: r.type_name }));
+}
+
+export interface MealKey {
+  saleDate: string;
+  placeId: number;
+  mealTypeId: number;
+}
+
+export interface Meal {
+  id: number;
+  saleDate: string;
+  placeName: string;
+  mealTypeName: string;
+}
+
+/** The meal the place serves of that type on that day, if it serves one. */
+export async function findMeal(db: Db, key: MealKey): Promise<Meal | undefined> {
+  const row = await db
+    .selectFrom('canteen_meals')
+    .innerJoin('canteen_places', 'canteen_places.id', 'canteen_meals.place_id')
+    .innerJoin('meal_types', 'meal_types.id', 'canteen_meals.meal_type_id')
+    .select(['canteen_meals.id', 'canteen_meals.sale_date', 'canteen_places.name as place_name', 'meal_types.name as type_name'])
+    .where('canteen_meals.sale_date', '=', key.saleDate)
+    .where('canteen_meals.place_id', '=', key.placeId)
+    .where('canteen_meals.meal_type_id', '=', key.mealTypeId)
+    .executeTakeFirst();
+  return row && { id: row.id, saleDate: row.sale_date, placeName: row.place_name, mealTypeName: row.type_name };
+}
+
+/** The meal's menu by category, in the canteen's order; empty when the place serves no such meal that day. */
+export async function menu(db: Db, key: MealKey): Promise<MenuCategory[]> {
+  const meal = await findMeal(db, key);
+  if (!meal) return [];
+  const rows = await db
+    .selectFrom('menu_items')
+    .innerJoin('dishes', 'dishes.id', 'menu_items.dish_id')
+    .innerJoin('dish_categories', 'dish_categories.id', 'dishes.category_id')
+    .select([
+      'menu_items.id',
+      'menu_items.price_fen',
+      'menu_items.stock_num',
+      'menu_items.sold_num',
+      'menu_items.limit_num',
+      'dishes.id as dish_id',
+      'dishes.name',
+      'dishes.picture_path',
+      'dish_categories.id as category_id',
+      'dish_categories.name as category_name',
+    ])
+    .where('menu_items.meal_id', '=', meal.id)
+    .orderBy('dish_categories.sort_order')
+    .orderBy('dish_categories.id')
+    .orderBy('menu_items.sort_order')
+    .orderBy('menu_items.id')
+    .execute();
+  const categories: MenuCategory[] = [];
+  for (const r of rows) {
+    const categoryId = String(r.category_id);
+    let category = categories.at(-1);
+    if (category?.DinnerTypeSysID !== categoryId) {
+      category = { DinnerTypeSysID: categoryId, DinnerTypeName: r.category_name, DinnerList: [] };
+      categories.push(category);
+    }
+    category.DinnerList.push({
+      SysID: String(r.id),
+      DinnerSysID: String(r.dish_id),
+      DinnerTypeSysID: categoryId,
+      DinnerName: r.name,
+      Picture: r.picture_path,
+      Price: yuan(Number(r.price_fen)),
+      StockNum: stockLeft(r.stock_num, r.sold_num),
+      LimitNum: r.limit_num,
+    });
+  }
+  return categories;
+}

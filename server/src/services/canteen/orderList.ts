@@ -1,0 +1,124 @@
+import type { Db } from '../../db/database.js';
+import { yuan } from '../../util/money.js';
+import { formatDateTime } from '../../util/time.js';
+import { dayKey } from './days.js';
+import { OrderState } from './orders.js';
+
+/** The three lists of "我的订单", by the state the app asks for. */
+export type OrderStatus = (typeof OrderState)[keyof typeof OrderState];
+export const ORDER_STATUSES: readonly string[] = Object.values(OrderState);
+
+export interface OrderDishRecord {
+  DinnerSysID: string;
+  DinnerName: string;
+  Picture: string;
+  Price: string;
+  Num: number;
+  /** 1 to 5, -1 while not scored. */
+  CommentScore: number;
+}
+
+export interface DinnerOrderRecord {
+  DinnerOrderSysID: string;
+  OrderStatus: OrderStatus;
+  MealTypeName: string;
+  PlaceName: string;
+  DinnerInfoList: OrderDishRecord[];
+  Remark: string;
+  SaleDate: string;
+  PosMoney: string;
+  PosSubsidy: string;
+  CreateTime: string;
+  CanRev: 0 | 1;
+  CanComment: 0 | 1;
+  CommentHygiene: number;
+  CommentService: number;
+  CommentRemark: string;
+}
+
+export interface OrderPage {
+  status: OrderStatus;
+  pageNow: number;
+  pageSize: number;
+}
+
+/** One page of the user's orders in one state, newest first. Waiting orders whose day has passed are listed as finished. */
+export async function orderPage(db: Db, userId: number, page: OrderPage, now: Date): Promise<DinnerOrderRecord[]> {
+  const today = dayKey(now, 0);
+  const orders = await db
+    .selectFrom('dinner_orders')
+    .innerJoin('canteen_meals', 'canteen_meals.id', 'dinner_orders.meal_id')
+    .innerJoin('meal_types', 'meal_types.id', 'canteen_meals.meal_type_id')
+    .innerJoin('canteen_places', 'canteen_places.id', 'canteen_meals.place_id')
+    .select([
+      'dinner_orders.id',
+      'dinner_orders.remark',
+      'dinner_orders.money_fen',
+      'dinner_orders.subsidy_fen',
+      'dinner_orders.created_at',
+      'dinner_orders.comment_hygiene',
+      'dinner_orders.comment_service',
+      'dinner_orders.comment_remark',
+      'canteen_meals.sale_date',
+      'meal_types.name as meal_type_name',
+      'canteen_places.name as place_name',
+    ])
+    .where('dinner_orders.user_id', '=', userId)
+    .where((eb) => {
+      const waiting = eb('dinner_orders.state', '=', OrderState.Waiting);
+      if (page.status === OrderState.Waiting) return eb.and([waiting, eb('canteen_meals.sale_date', '>=', today)]);
+      if (page.status === OrderState.Finished) {
+        return eb.or([eb('dinner_orders.state', '=', OrderState.Finished), eb.and([waiting, eb('canteen_meals.sale_date', '<', today)])]);
+      }
+      return eb('dinner_orders.state', '=', OrderState.Cancelled);
+    })
+    .orderBy('dinner_orders.created_at', 'desc')
+    .orderBy('dinner_orders.id', 'desc')
+    .limit(page.pageSize)
+    .offset((page.pageNow - 1) * page.pageSize)
+    .execute();
+  if (orders.length === 0) return [];
+
+  const lines = await db
+    .selectFrom('dinner_order_lines')
+    .innerJoin('dishes', 'dishes.id', 'dinner_order_lines.dish_id')
+    .select(['dinner_order_lines.order_id', 'dinner_order_lines.dish_id', 'dinner_order_lines.price_fen', 'dinner_order_lines.num', 'dinner_order_lines.comment_score', 'dishes.name', 'dishes.picture_path'])
+    .where(
+      'dinner_order_lines.order_id',
+      'in',
+      orders.map((o) => o.id),
+    )
+    .orderBy('dinner_order_lines.id')
+    .execute();
+  const dishesOf = new Map<number, OrderDishRecord[]>();
+  for (const line of lines) {
+    const list = dishesOf.get(line.order_id) ?? [];
+    list.push({
+      DinnerSysID: String(line.dish_id),
+      DinnerName: line.name,
+      Picture: line.picture_path,
+      Price: yuan(Number(line.price_fen)),
+      Num: line.num,
+      CommentScore: line.comment_score ?? -1,
+    });
+    dishesOf.set(line.order_id, list);
+  }
+
+  return orders.map((o) => ({
+    DinnerOrderSysID: String(o.id),
+    OrderStatus: page.status,
+    MealTypeName: o.meal_type_name,
+    PlaceName: o.place_name,
+    DinnerInfoList: dishesOf.get(o.id) ?? [],
+    Remark: o.remark,
+    SaleDate: o.sale_date,
+    PosMoney: yuan(Number(o.money_fen)),
+    PosSubsidy: yuan(Number(o.subsidy_fen)),
+    CreateTime: formatDateTime(Number(o.created_at)),
+    CanRev: page.status === OrderState.Waiting ? 1 : 0,
+    CanComment: page.status === OrderState.Finished && o.comment_hygiene === null ? 1 : 0,
+    CommentHygiene: o.comment_hygiene ?? -1,
+    CommentService: o.comment_service ?? -1,
+    CommentRemark: o.comment_remark ?? '',
+  }));
+}

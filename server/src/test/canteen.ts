@@ -1,0 +1,104 @@
+import type { Db } from '../db/database.js';
+import type { Envelope } from '../http/envelope.js';
+import { move, TradeType } from '../services/wallet.js';
+import type { Session, TestServer } from './helper.js';
+
+/** A dish of a meal's menu as GetDinnerListInfo gives it, with its category's name. */
+export interface MenuDish {
+  SysID: string;
+  DinnerSysID: string;
+  DinnerTypeSysID: string;
+  DinnerName: string;
+  Picture: string;
+  Price: string;
+  StockNum: number;
+  LimitNum: number;
+  category: string;
+}
+
+export interface MealForm {
+  SaleDate: string;
+  MealTypeSysID: string;
+  PlaceSysID: string;
+}
+
+export interface Meal {
+  form: MealForm;
+  dishes: MenuDish[];
+  /** The dish of that name; the first of its name unless a category is given. */
+  dish(name: string, category?: string): MenuDish;
+}
+
+/** Finds a meal by the names the menu shows and reads its dishes, as the canteen menu does. */
+export async function mealOf(server: TestServer, session: Session, SaleDate: string, placeName: string, mealName: string): Promise<Meal> {
+  const types = await server.call(session, 'GetDinnerMealTypeListInfo', { SaleDate });
+  const entry = (JSON.parse(String(types.result.MealTypeList)) as Record<string, string>[]).find(
+    (e) => e.PlaceName === placeName && e.MealTypeName === mealName,
+  );
+  if (!entry) throw new Error(`${placeName} serves no ${mealName} on ${SaleDate}`);
+  const form = { SaleDate, MealTypeSysID: entry.MealTypeSysID, PlaceSysID: entry.PlaceSysID };
+  const reply = await server.call(session, 'GetDinnerListInfo', { ...form, mealName, placeName });
+  const categories = JSON.parse(String(reply.result.DinnerList)) as { DinnerTypeName: string; DinnerList: Omit<MenuDish, 'category'>[] }[];
+  const dishes = categories.flatMap((c) => c.DinnerList.map((d) => ({ ...d, category: c.DinnerTypeName })));
+  return {
+    form,
+    dishes,
+    dish(name, category) {
+      const found = dishes.find((d) => d.DinnerName === name && (category === undefined || d.category === category));
+      if (!found) throw new Error(`no ${name} on the menu`);
+      return found;
+    },
+  };
+}
+
+/** An order line exactly as the confirmation screen sends it. */
+export function line(form: MealForm, dish: MenuDish, Num: number) {
+  return {
+    ...form,
+    SysID: dish.SysID,
+    LimitNum: dish.LimitNum,
+    StockNum: dish.StockNum,
+    DinnerTypeSysID: dish.DinnerTypeSysID,
+    DinnerSysID: dish.DinnerSysID,
+    Price: dish.Price,
+    Num,
+  };
+}
+
+export function pay(server: TestServer, session: Session, lines: unknown[], fields: Record<string, unknown> = {}): Promise<Envelope> {
+  return server.call(session, 'GetPayAccBalanceInfo', { Remark: '', NewDinnerListString: JSON.stringify(lines), ...fields });
+}
+
+/** A signed-in user with no history but an opening top-up of each balance. */
+export async function customer(server: TestServer, phone: string, moneyFen: number, subsidyFen: number): Promise<{ session: Session; userId: number }> {
+  const session = await server.signIn(phone);
+  const { id: userId } = await server.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
+  if (moneyFen + subsidyFen > 0) {
+    await move(server.db, { userId, tradeType: TradeType.TopUp, label: '充值', moneyFen, subsidyFen, at: new Date(2024, 0, 1) });
+  }
+  return { session, userId };
+}
+
+/** Both balances, and what the ledger adds up to for each. */
+export async function wallet(db: Db, userId: number) {
+  const user = await db.selectFrom('users').select(['acc_money', 'acc_subsidy']).where('id', '=', userId).executeTakeFirstOrThrow();
+  const rows = await db.selectFrom('transactions').select(['money_fen', 'subsidy_fen']).where('user_id', '=', userId).execute();
+  return {
+    moneyFen: Number(user.acc_money),
+    subsidyFen: Number(user.acc_subsidy),
+    ledgerMoneyFen: rows.reduce((t, r) => t + Number(r.money_fen), 0),
+    ledgerSubsidyFen: rows.reduce((t, r) => t + Number(r.subsidy_fen), 0),
+    ledgerRows: rows.length,
+  };
+}
+
+/** The units sold of a menu entry. */
+export async function sold(db: Db, dish: MenuDish): Promise<number> {
+  const row = await db.selectFrom('menu_items').select('sold_num').where('id', '=', Number(dish.SysID)).executeTakeFirstOrThrow();
+  return row.sold_num;
+}
+
+export async function orderCount(db: Db): Promise<number> {
+  const row = await db.selectFrom('dinner_orders').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
