@@ -2,6 +2,8 @@ import type { Db } from '../db/database.js';
 import type { Desk } from '../db/types.js';
 import { publishVersion } from '../services/appVersion.js';
 import { CardStatus } from '../services/card.js';
+import { demoOrdersSpendingFen, seedCanteen, writeCanteenPictures } from './canteen.js';
+import { zhangSanOrders } from './canteenMenu.js';
 import { liSiLedger, seedLedger, zhangSanLedger } from './ledger.js';
 import { demoNotices } from './notices.js';
 import { carouselPictures, writeDemoPictures } from './pictures.js';
@@ -31,7 +33,10 @@ export async function isEmpty(db: Db): Promise<boolean> {
 
 /** Fills an empty database with the demo organisation, dated around `now`; all or nothing. */
 export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
-  if (options.pictures ?? true) await writeDemoPictures(options.picturesDir);
+  if (options.pictures ?? true) {
+    await writeDemoPictures(options.picturesDir);
+    await writeCanteenPictures(options.picturesDir);
+  }
   await db.transaction().execute((trx) => seedRows(trx, options));
 }
 
@@ -59,8 +64,10 @@ async function seedRows(db: Db, options: SeedOptions): Promise<void> {
   const desks: Desk[] = ['visitor', 'repair', 'idea', 'vehicle'];
   await db.insertInto('desk_rights').values(desks.map((desk) => ({ user_id: handler.id, desk }))).execute();
 
-  await seedLedger(db, staff.id, zhangSanLedger, now);
+  // The orders are paid subsidy first, and the subsidy left after the ledger covers them all.
+  await seedLedger(db, staff.id, zhangSanLedger, now, { moneyFen: 0, subsidyFen: demoOrdersSpendingFen(zhangSanOrders) });
   await seedLedger(db, handler.id, liSiLedger, now);
+  await seedCanteen(db, now, { userId: staff.id, orders: zhangSanOrders });
 
   const departmentIds = { admin, logistics };
   await db

@@ -64,16 +64,22 @@ function entryTime(now: Date, monthsBack: number, entry: Entry, i: number, n: nu
   return new Date(Math.max(first.getTime(), Math.min(at, latest)));
 }
 
+/** Spending the seed pays through the wallet after the ledger (the canteen orders), which the opening top-ups cover too. */
+export interface LaterSpending {
+  moneyFen: number;
+  subsidyFen: number;
+}
+
 /**
  * Writes the history through the wallet: an opening top-up that makes the ending balances come
- * out as wanted, then each month's entries in order.
+ * out as wanted once the later spending is paid, then each month's entries in order.
  */
-export async function seedLedger(db: Db, userId: number, ledger: DemoLedger, now: Date): Promise<void> {
+export async function seedLedger(db: Db, userId: number, ledger: DemoLedger, now: Date, later: LaterSpending = { moneyFen: 0, subsidyFen: 0 }): Promise<void> {
   const all = ledger.months.flat();
   const spending = [TradeType.CanteenOrder, TradeType.CardPayment, TradeType.ShopPurchase];
   const credits = [TradeType.TopUp, TradeType.Refund];
-  const openingMoney = ledger.finalMoneyFen + sum(all, (e) => e.moneyFen, spending) - sum(all, (e) => e.moneyFen, credits);
-  const openingSubsidy = ledger.finalSubsidyFen + sum(all, (e) => e.subsidyFen, spending) - sum(all, (e) => e.subsidyFen, credits);
+  const openingMoney = ledger.finalMoneyFen + later.moneyFen + sum(all, (e) => e.moneyFen, spending) - sum(all, (e) => e.moneyFen, credits);
+  const openingSubsidy = ledger.finalSubsidyFen + later.subsidyFen + sum(all, (e) => e.subsidyFen, spending) - sum(all, (e) => e.subsidyFen, credits);
   const opening = monthStart(now, 2);
   await move(db, { userId, tradeType: TradeType.TopUp, label: '账户充值', moneyFen: openingMoney, subsidyFen: 0, at: opening });
   await move(db, { userId, tradeType: TradeType.TopUp, label: '补贴发放', moneyFen: 0, subsidyFen: openingSubsidy, at: opening });

@@ -4,7 +4,11 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { migrateToLatest, openSqlite } from '../db/database.js';
 import { rangeFor } from '../services/bills.js';
+import { dayKey } from '../services/canteen/days.js';
+import { demoDishes, type DishKey } from './canteenMenu.js';
+import { dishSvg } from './dishPictures.js';
 import { DEMO_HANDLER_PHONE, DEMO_STAFF_PHONE, isEmpty, seedDemo } from './index.js';
+import { carouselPictures, carouselSvg } from './pictures.js';
 
 async function seeded(now: Date, pictures = false) {
   const db = openSqlite(':memory:');
@@ -60,8 +64,70 @@ describe('the demo seed', () => {
     expect(pictures.some((p) => p.html === '')).toBe(true);
     expect(pictures.some((p) => p.html === 'goodDetail' && p.sid !== '')).toBe(true);
     for (const p of pictures) await expect(fs.stat(path.join(picturesDir, p.picture_path))).resolves.toBeTruthy();
+    const dishes = await db.selectFrom('dishes').select('picture_path').execute();
+    for (const d of dishes) await expect(fs.stat(path.join(picturesDir, d.picture_path))).resolves.toBeTruthy();
     expect(await db.selectFrom('app_versions').select('version').execute()).toEqual([{ version: '1.0.0' }]);
     expect(await isEmpty(db)).toBe(false);
+    await db.destroy();
+    await fs.rm(picturesDir, { recursive: true, force: true });
+  });
+
+  it('draws its pictures from shapes alone, since a machine may lack the fonts for any text', () => {
+    const drawings = [
+      ...carouselPictures.map(carouselSvg),
+      ...(Object.keys(demoDishes) as DishKey[]).map((key, i) => dishSvg(demoDishes[key].look, i + 1)),
+    ];
+    for (const drawing of drawings) expect(drawing).not.toMatch(/<text|font-/);
+  });
+
+  it.each([
+    ['a Wednesday', new Date(2024, 2, 13, 10, 30)],
+    ['a few minutes after midnight', new Date(2024, 2, 1, 0, 10)],
+  ])('on %s, serves menus from today to six days on and gives the staff member an order in every state', async (_name, now) => {
+    const { db, picturesDir } = await seeded(now);
+    const meals = await db
+      .selectFrom('canteen_meals')
+      .innerJoin('canteen_places', 'canteen_places.id', 'canteen_meals.place_id')
+      .innerJoin('meal_types', 'meal_types.id', 'canteen_meals.meal_type_id')
+      .select(['sale_date', 'canteen_places.name as place', 'meal_types.name as type'])
+      .execute();
+    for (let day = 0; day < 7; day++) {
+      const today = meals.filter((m) => m.sale_date === dayKey(now, day));
+      const places = new Set(today.map((m) => m.place));
+      expect(places.size).toBeGreaterThanOrEqual(2);
+      expect([...places].some((p) => today.filter((m) => m.place === p).length >= 2)).toBe(true);
+    }
+    // The dish the journey adds up to its limit is untouched on every day of the menu.
+    const limited = await db
+      .selectFrom('menu_items')
+      .innerJoin('canteen_meals', 'canteen_meals.id', 'menu_items.meal_id')
+      .select(['sale_date', 'sold_num'])
+      .where('limit_num', '=', 2)
+      .where('stock_num', '=', 5)
+      .where('sale_date', '>=', dayKey(now, 0))
+      .execute();
+    expect(limited.length).toBeGreaterThanOrEqual(7);
+    expect(limited.every((m) => m.sold_num === 0)).toBe(true);
+    const rice = await db.selectFrom('dishes').select('category_id').where('name', '=', '米饭').execute();
+    expect(new Set(rice.map((r) => r.category_id)).size).toBe(2);
+
+    const staff = await db.selectFrom('users').select('id').where('phone', '=', DEMO_STAFF_PHONE).executeTakeFirstOrThrow();
+    const orders = await db
+      .selectFrom('dinner_orders')
+      .innerJoin('canteen_meals', 'canteen_meals.id', 'dinner_orders.meal_id')
+      .select(['state', 'sale_date', 'comment_hygiene', 'money_fen', 'subsidy_fen', 'created_at'])
+      .where('user_id', '=', staff.id)
+      .execute();
+    const today = dayKey(now, 0);
+    const kinds = orders.map((o) => {
+      if (o.state === '30') return 'cancelled';
+      if (o.state === '10' && o.sale_date >= today) return 'waiting';
+      return o.comment_hygiene === null ? 'finished' : 'evaluated';
+    });
+    expect(new Set(kinds)).toEqual(new Set(['waiting', 'finished', 'evaluated', 'cancelled']));
+    expect(orders.every((o) => Number(o.created_at) <= now.getTime() && Number(o.money_fen) + Number(o.subsidy_fen) > 0)).toBe(true);
+    const refunds = await db.selectFrom('transactions').select('trade_type').where('user_id', '=', staff.id).where('trade_type', '=', 4).where('trade_param1', '=', '订餐退款').execute();
+    expect(refunds).toHaveLength(1);
     await db.destroy();
     await fs.rm(picturesDir, { recursive: true, force: true });
   });
