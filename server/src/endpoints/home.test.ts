@@ -96,7 +96,11 @@ describe('GetMassagePush', () => {
     for (const n of notices) expect(n.CreateTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     const times = notices.map((n) => n.CreateTime);
     expect([...times].sort().reverse()).toEqual(times);
-    expect(notices.some((n) => /<script|onerror=/.test(n.Html))).toBe(true);
+    // One body keeps what the app's sanitiser must strip, on elements that show fine without it.
+    const unsafe = notices.find((n) => n.Html.includes('<script'));
+    expect(unsafe?.Html).toMatch(/<p onclick=/);
+    expect(unsafe?.Html).toMatch(/<a href="javascript:/);
+    expect(notices.some((n) => /<img/.test(n.Html))).toBe(false);
   });
 
   it.each([['2'], ['99'], ['']])('refuses department %j, which is not the user\'s own', async (dptSysId) => {

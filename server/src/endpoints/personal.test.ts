@@ -81,6 +81,19 @@ describe('GetTransactionDataInfo', () => {
     expect(await kinds(5)).toEqual([3, 2]);
   });
 
+  it('gives the 30-day chart only spending, so top-ups and refunds do not count as spent', async () => {
+    const session = await userWithLedger([
+      [new Date(2024, 2, 2), TradeType.TopUp, 10_000, 0],
+      [new Date(2024, 2, 3), TradeType.CanteenOrder, 1200, 300],
+      [new Date(2024, 2, 4), TradeType.CardPayment, 800, 0],
+      [new Date(2024, 2, 5), TradeType.ShopPurchase, 2500, 0],
+      [new Date(2024, 2, 6), TradeType.Refund, 2500, 0],
+    ]);
+    const kinds = async (DateType: number) => JSON.parse(String((await page(session, DateType, 1, 30)).result.Data)).map((r: { TradeType: number }) => r.TradeType);
+    expect(await kinds(4)).toEqual([3, 1, 0]);
+    expect(await kinds(1)).toEqual([4, 3, 1, 0, 2]);
+  });
+
   it("never shows another user's rows", async () => {
     const session = await userWithLedger([]);
     const reply = await page(session, 1);

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
 import { ledgerYuan } from '../util/money.js';
 import { formatDateTime, lastDaysRange, monthRange, type TimeRange } from '../util/time.js';
+import { SPENDING_TYPES } from './wallet.js';
 
 /** One bill row; amounts unsigned, the kind tells the direction. */
 export interface BillRow {
@@ -11,7 +12,7 @@ export interface BillRow {
   CreateTime: string;
 }
 
-/** 1 this month, 2 the month before, 3 the one before that, 4 the last 30 days counting today. */
+/** 1 this month, 2 the month before, 3 the one before that, 4 the spending of the last 30 days counting today. */
 export type DateType = 1 | 2 | 3 | 4;
 
 /** "All kinds" as the app asks; 0 to 4 pick one kind. */
@@ -38,6 +39,8 @@ export async function billPage(db: Db, userId: number, query: BillQuery, now: Da
     .where('created_at', '>=', range.from)
     .where('created_at', '<', range.to);
   if (query.kind !== ALL_KINDS) select = select.where('trade_type', '=', query.kind);
+  // The 30-day range feeds the spending chart, which adds up every row it gets: credits stay out of it.
+  if (query.dateType === 4) select = select.where('trade_type', 'in', SPENDING_TYPES);
   const rows = await select
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
