@@ -1,24 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
 import { phone } from '../phone';
-import { dialogButton, dialogWith, expect, readOutbox, test, windowLayer } from './fixtures';
+import { dialogButton, dialogWith, expect, pullDown, readOutbox, test, windowLayer } from './fixtures';
 
 /** The server sends a number one code a minute at most; a second sign-in of the same number waits it out. */
 const RESEND_PAUSE_MS = 60_000;
-
-/** A finger dragging the element down by `distance` pixels, as Vant's pull-down refresh expects. */
-async function pullDown(page: Page, target: Locator, distance = 300): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to pull');
-  const x = box.x + box.width / 2;
-  const y = box.y + 10;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 15; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / 15 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 test('a second sign-in elsewhere displaces the first device', async ({ browser, page, server, signIn, shot }) => {
   test.setTimeout(RESEND_PAUSE_MS + 90_000);
