@@ -46,7 +46,7 @@ describe('GetUserInfo', () => {
     expect(Number(reply.result.DetailCount)).toBeGreaterThan(10);
   });
 
-  it("sums this month's spending per balance and counts it, leaving out credits and other months", async () => {
+  it("sums this month's spending per balance net of refunds and counts it, leaving out top-ups and other months", async () => {
     const { session, userId } = await boundUserWithoutHistory('13612345678');
     const at = (month: number, day: number, hour = 12) => new Date(2024, month, day, hour);
     await move(server.db, { userId, tradeType: TradeType.TopUp, label: '充值', moneyFen: 100_000, subsidyFen: 50_000, at: at(1, 10) });
@@ -56,8 +56,9 @@ describe('GetUserInfo', () => {
     await move(server.db, { userId, tradeType: TradeType.ShopPurchase, label: '超市', moneyFen: 3005, subsidyFen: 0, at: at(2, 12) });
     await move(server.db, { userId, tradeType: TradeType.Refund, label: '退款', moneyFen: 3005, subsidyFen: 0, at: at(2, 12, 13) });
     const reply = await server.call(session, 'GetUserInfo');
+    // 3.00 + 12.50 + 30.05 spent, and the 30.05 given back.
     expect(reply.result).toMatchObject({
-      TotalXF: '45.55',
+      TotalXF: '15.50',
       TotalXFSubsidy: '12.50',
       DetailCount: '3',
       AccMoney: '984.50',
@@ -65,6 +66,14 @@ describe('GetUserInfo', () => {
       DptSysID: '2',
       DptName: '后勤保障部',
     });
+  });
+
+  it('does not let a refund of last month\'s spending push this month below zero', async () => {
+    const { session, userId } = await boundUserWithoutHistory('13612345679');
+    await move(server.db, { userId, tradeType: TradeType.TopUp, label: '充值', moneyFen: 10_000, subsidyFen: 0, at: new Date(2024, 1, 10) });
+    await move(server.db, { userId, tradeType: TradeType.CanteenOrder, label: '午餐', moneyFen: 1500, subsidyFen: 0, at: new Date(2024, 1, 29, 23) });
+    await move(server.db, { userId, tradeType: TradeType.Refund, label: '退款', moneyFen: 1500, subsidyFen: 0, at: new Date(2024, 2, 1, 8) });
+    expect((await server.call(session, 'GetUserInfo')).result).toMatchObject({ TotalXF: '0.00', TotalXFSubsidy: '0.00', DetailCount: '0' });
   });
 
   it('gives an unbound user empty organisation fields and zero balances', async () => {

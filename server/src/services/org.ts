@@ -2,7 +2,7 @@ import type { Db } from '../db/database.js';
 import { reusableQuery } from '../db/reusableQuery.js';
 import { yuan } from '../util/money.js';
 import { monthRange } from '../util/time.js';
-import { SPENDING_TYPES } from './wallet.js';
+import { SPENDING_TYPES, TradeType } from './wallet.js';
 
 /** The fields of the user's record as every screen reads it; the reply schema is made from this list. */
 export const USER_INFO_FIELDS = [
@@ -50,12 +50,15 @@ const userInfoQuery = reusableQuery((db: Db, userId: number, from: number, to: n
     .select((eb) => [
       eb.fn.sum<number | string | null>('money_fen').as('money'),
       eb.fn.sum<number | string | null>('subsidy_fen').as('subsidy'),
-      eb.fn.countAll<number | string>().as('count'),
+      eb.fn
+        .sum<number | string | null>(eb.case().when('trade_type', 'in', SPENDING_TYPES).then(1).else(0).end())
+        .as('count'),
     ])
     .where('user_id', '=', userId)
     .where('created_at', '>=', from)
     .where('created_at', '<', to)
-    .where('trade_type', 'in', SPENDING_TYPES)
+    // A refund gives back what was spent, so the month's spending is net of this month's refunds.
+    .where('trade_type', 'in', [...SPENDING_TYPES, TradeType.Refund])
     .as('spent');
   return db
     .selectFrom('users')
@@ -94,9 +97,10 @@ export async function userInfo(db: Db, userId: number, now: Date): Promise<UserI
     CardStatus: user.card_status,
     AccMoney: yuan(Number(user.acc_money)),
     AccSubsidy: yuan(Number(user.acc_subsidy)),
-    // Spending rows hold negative changes; with no row this month the sums are null.
-    TotalXF: yuan(-Number(user.money ?? 0)),
-    TotalXFSubsidy: yuan(-Number(user.subsidy ?? 0)),
+    // Spending rows hold negative changes; with no row this month the sums are null. A refund of
+    // last month's spending cannot make this month's spending negative.
+    TotalXF: yuan(Math.max(0, -Number(user.money ?? 0))),
+    TotalXFSubsidy: yuan(Math.max(0, -Number(user.subsidy ?? 0))),
     DetailCount: String(Number(user.count ?? 0)),
   };
 }
