@@ -4,6 +4,7 @@ import { yuan } from '../../util/money.js';
 import { balances, move, TradeType } from '../wallet.js';
 import { dayKey, orderWindow } from './days.js';
 import { findMeal, stockLeft } from './menu.js';
+import { queued } from './orderQueue.js';
 import type { OrderLine, OrderRequest } from './orderLines.js';
 
 export const OrderState = { Waiting: '10', Finished: '20', Cancelled: '30' } as const;
@@ -25,9 +26,9 @@ export interface PlacedOrder {
   subsidyFen: number;
 }
 
-/** Runs the work in the caller's transaction when there is one (the demo seed), else in a new one. */
+/** Runs the work in the caller's transaction when there is one (the demo seed), else in a new one behind the canteen's other writes. */
 export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work);
+  return db.isTransaction ? work(db) : queued(db, () => db.transaction().execute(work));
 }
 
 interface Entry {
