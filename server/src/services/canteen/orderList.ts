@@ -83,11 +83,7 @@ export async function orderPage(db: Db, userId: number, page: OrderPage, now: Da
     .selectFrom('dinner_order_lines')
     .innerJoin('dishes', 'dishes.id', 'dinner_order_lines.dish_id')
     .select(['dinner_order_lines.order_id', 'dinner_order_lines.dish_id', 'dinner_order_lines.price_fen', 'dinner_order_lines.num', 'dinner_order_lines.comment_score', 'dishes.name', 'dishes.picture_path'])
-    .where(
-      'dinner_order_lines.order_id',
-      'in',
-      orders.map((o) => o.id),
-    )
+    .where('dinner_order_lines.order_id', 'in', orders.map((o) => o.id))
     .orderBy('dinner_order_lines.id')
     .execute();
   const dishesOf = new Map<number, OrderDishRecord[]>();

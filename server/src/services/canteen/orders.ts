@@ -98,11 +98,7 @@ export async function placeOrder(db: Db, order: PlaceOrder): Promise<PlacedOrder
       .innerJoin('dishes', 'dishes.id', 'menu_items.dish_id')
       .select(['menu_items.id', 'menu_items.dish_id', 'dishes.category_id', 'dishes.name', 'menu_items.price_fen', 'menu_items.stock_num', 'menu_items.sold_num', 'menu_items.limit_num'])
       .where('menu_items.meal_id', '=', meal.id)
-      .where(
-        'menu_items.id',
-        'in',
-        order.lines.map((l) => l.menuItemId),
-      )
+      .where('menu_items.id', 'in', order.lines.map((l) => l.menuItemId))
       .execute();
     const byId = new Map(entries.map((e) => [e.id, e]));
     // One order of entries, so that on PostgreSQL two orders lock shared entries in the same sequence.
