@@ -154,10 +154,17 @@ async function load(sessions, orderText) {
 async function race(session, userId, db, orderText) {
   let done = false;
   let lowest = Infinity;
+  let lowestPart = Infinity;
+  let reads = 0;
   const watcher = (async () => {
+    // Read from the database file itself, beside the server: its answers to GetUserInfo wait behind the orders.
     while (!done) {
-      const info = (await post('GetUserInfo', session)).result;
-      lowest = Math.min(lowest, fen(info.AccMoney) + fen(info.AccSubsidy), fen(info.AccMoney) < 0 || fen(info.AccSubsidy) < 0 ? -1 : Infinity);
+      const user = await db.selectFrom('users').select(['acc_money', 'acc_subsidy']).where('id', '=', userId).executeTakeFirstOrThrow();
+      const [money, subsidy] = [Number(user.acc_money), Number(user.acc_subsidy)];
+      lowest = Math.min(lowest, money + subsidy);
+      lowestPart = Math.min(lowestPart, money, subsidy);
+      reads++;
+      await new Promise((resolve) => setTimeout(resolve, 1));
     }
   })();
   const replies = await Promise.all(Array.from({ length: RACE.orders }, () => post('GetPayAccBalanceInfo', { ...session, Remark: '', NewDinnerListString: orderText })));
@@ -168,6 +175,8 @@ async function race(session, userId, db, orderText) {
   return {
     successes: replies.filter((r) => r.code === 1).length,
     lowest,
+    lowestPart,
+    reads,
     balanceFen: Number(user.acc_money) + Number(user.acc_subsidy),
     parts: [Number(user.acc_money), Number(user.acc_subsidy)],
     ledgerFen: rows.reduce((t, r) => t + Number(r.money_fen) + Number(r.subsidy_fen), 0),
@@ -227,13 +236,13 @@ async function run() {
     const yuan = (f) => (f / 100).toFixed(2);
     console.log(`one wallet of ${yuan(greensFen * RACE.covered)} yuan (${RACE.covered} orders), ${RACE.orders} orders at once`);
     console.log(`  succeeded:           ${wallet.successes} (expected ${RACE.covered})`);
-    console.log(`  lowest balance seen: ${yuan(wallet.lowest)} yuan`);
+    console.log(`  lowest balance seen: ${yuan(wallet.lowest)} yuan, lowest single balance ${yuan(wallet.lowestPart)} yuan, over ${wallet.reads} reads during the race`);
     console.log(`  balance after:       ${yuan(wallet.balanceFen)} yuan (money ${yuan(wallet.parts[0])}, subsidy ${yuan(wallet.parts[1])})`);
     console.log(`  ledger sum:          ${yuan(wallet.ledgerFen)} yuan (money ${yuan(wallet.ledgerParts[0])}, subsidy ${yuan(wallet.ledgerParts[1])})`);
     const sound =
       result.ok === result.sent &&
       wallet.successes === RACE.covered &&
-      wallet.lowest >= 0 &&
+      wallet.lowestPart >= 0 &&
       wallet.balanceFen === 0 &&
       wallet.parts.every((p, i) => p === wallet.ledgerParts[i]);
     console.log(sound ? 'every order paid, and the wallet held' : 'FAILED: an order was refused or the wallet did not hold');
