@@ -54,13 +54,13 @@ test('first start: consent, sign-in with the SMS code, the frame, its tabs and a
   await expect(home.getByText('当月交易情况')).toBeVisible();
   await expect(personal).toBeHidden();
 
-  // This notice's body carries a script and an onerror handler: neither may run.
+  // This notice's body carries a script, an onclick handler and a javascript: link: none may survive.
   await home.getByText('办公楼电梯例行维护').click();
   const detail = windowLayer(page, 'noticeDetail');
   await expect(detail.getByText('通知详情')).toBeVisible();
   await expect(detail.getByText('办公楼电梯例行维护')).toBeVisible();
   await expect(detail.getByText('本周六 8:00 - 12:00，A座2号电梯进行例行维护，请改乘其他电梯。')).toBeVisible();
-  await expect(detail.locator('script, [onerror]')).toHaveCount(0);
+  await expect(detail.locator('script, [onclick], [onerror], a[href^="javascript:"]')).toHaveCount(0);
   await shot(page, 'notice-detail');
 
   await detail.getByRole('button', { name: '返回' }).click();
