@@ -5,6 +5,8 @@ import { installErrorHandling } from './http/errors.js';
 import { installPictureRoute } from './http/pictureRoute.js';
 import { installSessionGuard } from './http/sessionGuard.js';
 import { installStaticApp, type AppSettings } from './http/staticApp.js';
+import { PushHub } from './push/hub.js';
+import { pushRoutes } from './push/routes.js';
 import { Sessions } from './services/session.js';
 import type { SmsGateway } from './sms/gateway.js';
 import { systemClock, type Clock } from './util/time.js';
@@ -18,6 +20,10 @@ export interface AppOptions {
   settings: AppSettings;
   clock?: Clock;
   logger?: FastifyServerOptions['logger'];
+  /** The operator's token for AdminPushMessage; unset refuses every call. */
+  pushAdminToken?: string;
+  /** How often open push streams get a heartbeat comment. */
+  pushHeartbeatMs?: number;
 }
 
 /** Large enough for the pictures that later requests upload as data URLs. */
@@ -33,6 +39,13 @@ const writesInfo = (logger: FastifyBaseLogger) => ['trace', 'debug', 'info'].inc
 // Request lines come from the onResponse hook below, which hides tokens; main.ts writes the one listening line.
 class QuietLogController extends LogController {
   override serverListening(): void {}
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Sends messages to users' devices, for services that tell a user about an event. */
+    push: PushHub;
+  }
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -53,11 +66,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandling(app);
 
   const sessions = new Sessions(options.db);
-  const context = { db: options.db, sms: options.sms, clock: options.clock ?? systemClock, sessions };
+  const push = new PushHub(options.db, options.pushHeartbeatMs);
+  app.decorate('push', push);
+  // Open streams never end by themselves; closing the server must not wait for them.
+  app.addHook('preClose', async () => push.close());
+  const context = { db: options.db, sms: options.sms, clock: options.clock ?? systemClock, sessions, push };
   await app.register(async (api) => {
     installSessionGuard(api, sessions);
     installPictureRoute(api, sessions, options.picturesDir);
     registerEndpoints(api, context);
+    pushRoutes(api, { db: options.db, sessions, hub: push, adminToken: options.pushAdminToken });
   });
   await installStaticApp(app, options.appDistDir, options.settings);
   return app;

@@ -13,17 +13,19 @@ describe('loadConfig', () => {
       serviceHotline: '400-800-8888',
       serviceQq: '800800800',
       logLevel: 'info',
+      pushAdminToken: undefined,
     });
     expect(path.basename(repositoryRoot)).not.toBe('server');
   });
 
   it('reads the environment, relative folders from where the server starts', () => {
-    const config = loadConfig({ PORT: '9090', DATA_DIR: 'tmp/demo', SERVICE_HOTLINE: '400-1', LOG_LEVEL: 'warn' });
+    const config = loadConfig({ PORT: '9090', DATA_DIR: 'tmp/demo', SERVICE_HOTLINE: '400-1', LOG_LEVEL: 'warn', PUSH_ADMIN_TOKEN: ' op-secret ' });
     expect(config.port).toBe(9090);
     expect(config.dataDir).toBe(path.resolve(process.cwd(), 'tmp/demo'));
     expect(config.smsOutbox).toBe(path.join(config.dataDir, 'sms-outbox.jsonl'));
     expect(config.serviceHotline).toBe('400-1');
     expect(config.logLevel).toBe('warn');
+    expect(config.pushAdminToken).toBe('op-secret');
   });
 
   it.each(['eighty', '70000', '-1'])('refuses PORT %j', (port) => {

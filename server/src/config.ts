@@ -13,6 +13,8 @@ export interface Config {
   serviceHotline: string;
   serviceQq: string;
   logLevel: string;
+  /** Bearer token of the operator's AdminPushMessage route; no default, so unset means the route is closed. */
+  pushAdminToken: string | undefined;
 }
 
 // This file lives in server/src (tests) or server/dist (built); both sit two levels below the repository root.
@@ -51,5 +53,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     serviceHotline: text(env, 'SERVICE_HOTLINE', '400-800-8888'),
     serviceQq: text(env, 'SERVICE_QQ', '800800800'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    pushAdminToken: env.PUSH_ADMIN_TOKEN?.trim() || undefined,
   };
 }

@@ -31,6 +31,7 @@ async function main(): Promise<void> {
     appDistDir: defaultAppDist,
     settings: { hotline: config.serviceHotline, qq: config.serviceQq },
     sms,
+    pushAdminToken: config.pushAdminToken,
     logger: {
       level: config.logLevel,
       serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: redactToken(req.url) }) },

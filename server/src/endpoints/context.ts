@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import type { PushHub } from '../push/hub.js';
 import type { Sessions } from '../services/session.js';
 import type { SmsGateway } from '../sms/gateway.js';
 import type { Clock } from '../util/time.js';
@@ -9,4 +10,6 @@ export interface EndpointContext {
   clock: Clock;
   sms: SmsGateway;
   sessions: Sessions;
+  /** pushToUser tells a user's device about an event. */
+  push: PushHub;
 }

@@ -65,6 +65,8 @@ export interface TestServerOptions {
   /** Draw the demo picture files (default false: only the picture route needs them). */
   pictures?: boolean;
   appDistDir?: string;
+  pushAdminToken?: string;
+  pushHeartbeatMs?: number;
 }
 
 export const DEFAULT_NOW = new Date(2024, 2, 13, 10, 30);
@@ -84,6 +86,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     picturesDir,
     appDistDir: options.appDistDir ?? path.join(dataDir, 'no-app-here'),
     settings: { hotline: '400-800-8888', qq: '800800800' },
+    pushAdminToken: options.pushAdminToken,
+    pushHeartbeatMs: options.pushHeartbeatMs,
   });
 
   const post = async (name: string, body: unknown = {}): Promise<Envelope> => {

@@ -1,0 +1,168 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startTestServer, type Session, type TestServer } from '../test/helper.js';
+
+const ADMIN = 'op-token-for-tests';
+let server: TestServer;
+afterEach(() => server.close());
+
+/** A live push stream on a loopback port; collects the events and comments it receives. */
+async function openStream(base: string, query: Record<string, string>) {
+  const abort = new AbortController();
+  const response = await fetch(`${base}/Newapi/MyApp/PushStream?${new URLSearchParams(query)}`, { signal: abort.signal });
+  const lines: string[] = [];
+  let waiters: Array<() => void> = [];
+  const reading = (async () => {
+    if (!response.body || !response.headers.get('content-type')?.startsWith('text/event-stream')) return;
+    const decoder = new TextDecoder();
+    let buffered = '';
+    try {
+      for await (const chunk of response.body) {
+        buffered += decoder.decode(chunk as Uint8Array, { stream: true });
+        const blocks = buffered.split('\n\n');
+        buffered = blocks.pop() ?? '';
+        lines.push(...blocks);
+        for (const wake of waiters) wake();
+        waiters = [];
+      }
+    } catch {
+      // aborted by close()
+    }
+  })();
+  return {
+    response,
+    lines,
+    messages: () => lines.filter((l) => l.startsWith('data: ')).map((l) => JSON.parse(l.slice(6)) as unknown),
+    /** Waits (at most 2 s) until a received block matches. */
+    async until(match: (line: string) => boolean) {
+      const deadline = Date.now() + 2000;
+      while (!lines.some(match)) {
+        if (Date.now() > deadline) throw new Error(`stream got only ${JSON.stringify(lines)}`);
+        await new Promise<void>((resolve) => {
+          waiters.push(resolve);
+          setTimeout(resolve, 50);
+        });
+      }
+    },
+    async close() {
+      abort.abort();
+      await reading;
+    },
+  };
+}
+
+async function listen(options: { pushAdminToken?: string; pushHeartbeatMs?: number } = {}) {
+  server = await startTestServer(options);
+  const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  return address;
+}
+
+async function userId(phone: string): Promise<number> {
+  return (await server.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id;
+}
+
+async function bound(phone: string, clientId: string): Promise<Session> {
+  const session = await server.signIn(phone);
+  expect((await server.call(session, 'UpdateClientID', { ClientID: clientId })).code).toBe(1);
+  return session;
+}
+
+const admin = (body: object, authorization?: string) =>
+  server.app
+    .inject({ method: 'POST', url: '/Newapi/MyApp/AdminPushMessage', payload: body, headers: authorization ? { authorization } : {} })
+    .then((r) => r.json<{ code: number; result: Record<string, unknown> }>());
+
+describe('PushStream', () => {
+  it("delivers a user's messages to the streams of that user's bound client id only, with heartbeats", async () => {
+    const base = await listen({ pushHeartbeatMs: 30 });
+    const staff = await bound('13800138000', 'device-staff');
+    const handler = await bound('13900139000', 'device-handler');
+    const staffStream = await openStream(base, { ClientID: 'device-staff', UserToken: staff.UserToken });
+    const handlerStream = await openStream(base, { ClientID: 'device-handler', UserToken: handler.UserToken });
+    expect(staffStream.response.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    await staffStream.until((l) => l === ': heartbeat');
+
+    expect(await server.app.push.pushToUser(await userId('13800138000'), { content: '您的来访申请已通过', payload: { type: 'visitor' } })).toBe(1);
+    await staffStream.until((l) => l.startsWith('data: '));
+    expect(staffStream.messages()).toEqual([{ content: '您的来访申请已通过', payload: { type: 'visitor' } }]);
+    await handlerStream.until((l) => l === ': heartbeat');
+    expect(handlerStream.messages()).toEqual([]);
+
+    await staffStream.close();
+    await handlerStream.close();
+  });
+
+  it('drops closed streams, and a displaced session or a rebound client id gets nothing more', async () => {
+    const base = await listen();
+    const staff = await bound('13800138000', 'device-a');
+    const id = await userId('13800138000');
+    const first = await openStream(base, { ClientID: 'device-a', UserToken: staff.UserToken });
+    const second = await openStream(base, { ClientID: 'device-a', UserToken: staff.UserToken });
+    await first.until((l) => l === ': connected');
+    await second.until((l) => l === ': connected');
+    expect(await server.app.push.pushToUser(id, { content: 'a' })).toBe(2);
+
+    await first.close();
+    const deadline = Date.now() + 2000;
+    while (server.app.push.openStreams() > 1 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    expect(server.app.push.openStreams()).toBe(1);
+    expect(await server.app.push.pushToUser(id, { content: 'b' })).toBe(1);
+
+    // The user signed in on another device: this one's stream is no longer theirs.
+    await server.call(staff, 'UpdateClientID', { ClientID: 'device-b' });
+    expect(await server.app.push.pushToUser(id, { content: 'c' })).toBe(0);
+    await server.call(staff, 'UpdateClientID', { ClientID: 'device-a' });
+
+    // Signing in again displaces the session the open stream was checked with.
+    await server.signIn('13800138000');
+    expect(await server.app.push.pushToUser(id, { content: 'd' })).toBe(0);
+    await second.close();
+  });
+
+  it.each([
+    ['no token', (s: Session) => ({ ClientID: 'device-a', UserToken: '' }), true],
+    ['an unknown token', () => ({ ClientID: 'device-a', UserToken: 'forged' }), true],
+    ["a client id not bound to the token's user", (s: Session) => ({ ClientID: 'device-other', UserToken: s.UserToken }), true],
+    ['no client id', (s: Session) => ({ ClientID: '', UserToken: s.UserToken }), false],
+  ])('refuses a stream with %s', async (_, query, bind) => {
+    server = await startTestServer();
+    const staff = bind ? await bound('13800138000', 'device-a') : await server.signIn('13800138000');
+    const response = await server.app.inject({ method: 'GET', url: `/Newapi/MyApp/PushStream?${new URLSearchParams(query(staff))}` });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ code: 0, result: { Message: '登录已失效,请重新登录' } });
+  });
+});
+
+describe('AdminPushMessage', () => {
+  it('sends to the devices of the user with that phone, answering how many got it', async () => {
+    const base = await listen({ pushAdminToken: ADMIN });
+    const staff = await bound('13800138000', 'device-a');
+    const stream = await openStream(base, { ClientID: 'device-a', UserToken: staff.UserToken });
+    await stream.until((l) => l === ': connected');
+    const reply = await admin({ Phone: '13800138000', Content: '今晚食堂延长供应', Payload: 'notice' }, `Bearer ${ADMIN}`);
+    expect(reply).toMatchObject({ code: 1, result: { Count: 1 } });
+    await stream.until((l) => l.startsWith('data: '));
+    expect(stream.messages()).toEqual([{ content: '今晚食堂延长供应', payload: 'notice' }]);
+    // A user with no open stream is no failure: nobody got it.
+    expect(await admin({ Phone: '13900139000', Content: 'x' }, `Bearer ${ADMIN}`)).toMatchObject({ code: 1, result: { Count: 0 } });
+    await stream.close();
+  });
+
+  it.each([
+    ['the setting is unset', undefined, `Bearer ${ADMIN}`],
+    ['the setting is unset and no header is sent', undefined, undefined],
+    ['the token is wrong', ADMIN, 'Bearer not-the-token'],
+    ['the token is a prefix', ADMIN, `Bearer ${ADMIN.slice(0, -1)}`],
+    ['the scheme is missing', ADMIN, ADMIN],
+    ['no header is sent', ADMIN, undefined],
+  ])('refuses when %s', async (_, setting, authorization) => {
+    server = await startTestServer({ pushAdminToken: setting });
+    const reply = await admin({ Phone: '13800138000', Content: 'x' }, authorization);
+    expect(reply).toEqual({ code: 3, result: { Message: '无权发送推送消息' } });
+  });
+
+  it('refuses an unknown phone and an empty content', async () => {
+    server = await startTestServer({ pushAdminToken: ADMIN });
+    expect(await admin({ Phone: '13000000000', Content: 'x' }, `Bearer ${ADMIN}`)).toEqual({ code: 3, result: { Message: '用户不存在' } });
+    expect(await admin({ Phone: '13800138000', Content: '  ' }, `Bearer ${ADMIN}`)).toEqual({ code: 3, result: { Message: '推送内容不能为空' } });
+  });
+});

@@ -1,0 +1,72 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/database.js';
+import { endpoint, text } from '../http/endpoint.js';
+import { Code, ok, refusal } from '../http/envelope.js';
+import { API_PREFIX } from '../http/errors.js';
+import { hashToken, type Sessions } from '../services/session.js';
+import type { PushHub } from './hub.js';
+
+export interface PushRouteOptions {
+  db: Db;
+  sessions: Sessions;
+  hub: PushHub;
+  /** The operator's token for AdminPushMessage; unset refuses every call. */
+  adminToken: string | undefined;
+}
+
+const digest = (value: string) => createHash('sha256').update(value).digest();
+
+/** Equal-length digests let the comparison take the same time whatever the guess. */
+function adminAllowed(header: string | undefined, adminToken: string | undefined): boolean {
+  if (!adminToken) return false;
+  const match = /^Bearer (.+)$/.exec(header ?? '');
+  const same = timingSafeEqual(digest(match ? match[1] : ''), digest(adminToken));
+  return same && match !== null;
+}
+
+export function pushRoutes(api: FastifyInstance, { db, sessions, hub, adminToken }: PushRouteOptions): void {
+  // A client id alone is no secret (it travels in the clear to UpdateClientID), so the stream also needs the session it was bound under.
+  api.get<{ Querystring: { ClientID?: string; UserToken?: string } }>(
+    API_PREFIX + 'PushStream',
+    {
+      config: { public: true },
+      schema: { querystring: { type: 'object', properties: { ClientID: text(200), UserToken: text(200) } } },
+    },
+    async (request, reply) => {
+      const clientId = (request.query.ClientID ?? '').trim();
+      const token = request.query.UserToken ?? '';
+      const user = clientId ? await sessions.findByToken(token) : undefined;
+      const bound = user && (await db.selectFrom('users').select('client_id').where('id', '=', user.userId).executeTakeFirst());
+      if (!user || bound?.client_id !== clientId) return refusal('登录已失效,请重新登录', Code.SignedOut);
+      reply.hijack();
+      reply.raw.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-cache, no-transform',
+        connection: 'keep-alive',
+        'x-accel-buffering': 'no',
+      });
+      reply.raw.write(': connected\n\n');
+      hub.attach(clientId, user.userId, hashToken(token), reply.raw);
+    },
+  );
+
+  endpoint<{ Content?: string; Payload?: unknown }>(
+    api,
+    'AdminPushMessage',
+    {
+      public: true,
+      fields: { Content: text(500), Payload: { anyOf: [text(2000), { type: 'object' }] } },
+      required: ['Phone', 'Content'],
+    },
+    async (request) => {
+      if (!adminAllowed(request.headers.authorization, adminToken)) return refusal('无权发送推送消息');
+      const content = (request.body.Content ?? '').trim();
+      if (!content) return refusal('推送内容不能为空');
+      const user = await db.selectFrom('users').select('id').where('phone', '=', (request.body.Phone ?? '').trim()).executeTakeFirst();
+      if (!user) return refusal('用户不存在');
+      const delivered = await hub.pushToUser(user.id, { content, payload: request.body.Payload ?? '' });
+      return ok({ Message: `已推送到${delivered}台设备`, Count: delivered });
+    },
+  );
+}
