@@ -9,6 +9,7 @@ import { WebStore } from './platform/web/store';
 import { createScreenContext } from './core/screen';
 import { SCREEN_CONTEXT } from './core/vue';
 import { pages } from './pages';
+import { registerServiceWorker } from './sw/register';
 import './styles/app.css';
 
 const frame = document.getElementById('lx-frame');
@@ -37,7 +38,7 @@ platform = {
   dialler: new WebDialler(),
   launcher: new WebLauncher(),
   version: new WebVersion(),
-  push: new WebPush(),
+  push: new WebPush(dialogs, `${location.origin}/Newapi/MyApp/`),
   config: {
     baseURL: `${location.origin}/Newapi/MyApp/`,
     pictureBaseURL: `${location.origin}/`,
@@ -47,3 +48,4 @@ platform = {
 };
 
 host.open(null, { page: 'logo', id: 'logo', show: true });
+registerServiceWorker();

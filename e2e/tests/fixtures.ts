@@ -25,6 +25,8 @@ export interface Server {
   dataDir: string;
   /** Everything the server printed, for the report of a failed journey. */
   log(): string;
+  /** Stops the server before the journey ends, to see the app without it. */
+  stop(): Promise<void>;
 }
 
 function freePort(): Promise<number> {
@@ -69,7 +71,7 @@ async function startServer(): Promise<{ server: Server; child: ChildProcess }> {
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const url = `http://127.0.0.1:${port}`;
-  const server: Server = { url, dataDir, log: () => output };
+  const server: Server = { url, dataDir, log: () => output, stop: () => stopServer(child) };
 
   const deadline = Date.now() + 30_000;
   while (!(await answers(url))) {

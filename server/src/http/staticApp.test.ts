@@ -19,6 +19,7 @@ async function builtApp(): Promise<string> {
   await fs.writeFile(path.join(dir, 'index.html'), '<!doctype html><html><head><!--app-config--></head><body></body></html>');
   await fs.writeFile(path.join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
   await fs.writeFile(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  await fs.writeFile(path.join(dir, 'manifest.webmanifest'), '{"name":"岚汐在线"}');
   return dir;
 }
 
@@ -44,6 +45,22 @@ describe('the built app', () => {
     const worker = await server.app.inject({ method: 'GET', url: '/sw.js' });
     expect(worker.headers['cache-control']).toBe('no-cache');
     expect((await server.app.inject({ method: 'GET', url: '/nothing.js' })).statusCode).toBe(404);
+  });
+
+  it('lets the service worker control the whole app and serves the web manifest as one', async () => {
+    dist = await builtApp();
+    server = await startTestServer({ seed: false, appDistDir: dist });
+    const worker = await server.app.inject({ method: 'GET', url: '/sw.js' });
+    expect(worker.statusCode).toBe(200);
+    expect(worker.headers['service-worker-allowed']).toBe('/');
+    expect(worker.headers['content-type']).toContain('javascript');
+    const manifest = await server.app.inject({ method: 'GET', url: '/manifest.webmanifest' });
+    expect(manifest.statusCode).toBe(200);
+    expect(manifest.headers['content-type']).toContain('application/manifest+json');
+    expect(manifest.headers['cache-control']).toBe('no-cache');
+    expect(manifest.json()).toEqual({ name: '岚汐在线' });
+    const script = await server.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+    expect(script.headers['service-worker-allowed']).toBeUndefined();
   });
 
   it('says to build the app when there is none', async () => {

@@ -55,6 +55,10 @@ export async function installStaticApp(app: FastifyInstance, distDir: string, se
     setHeaders(res, filePath) {
       // Vite puts content-hashed names under assets/; everything else (service worker, manifest) must revalidate.
       res.setHeader('Cache-Control', filePath.includes(assets) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      const name = path.relative(distDir, filePath);
+      // The worker at the root controls the whole app, and its updates must be seen on the next check.
+      if (name === 'sw.js') res.setHeader('Service-Worker-Allowed', '/');
+      if (name.endsWith('.webmanifest')) res.setHeader('Content-Type', 'application/manifest+json; charset=utf-8');
     },
   });
 }
