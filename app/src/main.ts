@@ -38,7 +38,7 @@ platform = {
   dialler: new WebDialler(),
   launcher: new WebLauncher(),
   version: new WebVersion(),
-  push: new WebPush(),
+  push: new WebPush(dialogs, `${location.origin}/Newapi/MyApp/`),
   config: {
     baseURL: `${location.origin}/Newapi/MyApp/`,
     pictureBaseURL: `${location.origin}/`,

@@ -2,6 +2,7 @@
 // of the whole signed-in app and shows itself once home has loaded.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/screen';
+import { listenForPush } from '../../core/push';
 import { createTabShell, tabShellState } from '../../core/tabShell';
 
 export const BUSINESS_TAB = 'business/business';
@@ -20,10 +21,14 @@ export default function mainNav(ctx: ScreenContext) {
   const shell = createTabShell(ctx, state);
 
   ctx.onReady(() => {
+    listenForPush(ctx.platform.push, ctx.platform.dialogs);
     ctx.api
       .post('UpdateClientID', { ClientID: ctx.platform.push.clientId() })
       .then((reply) => {
-        if (reply.code === 1) ctx.kit.plainToast('岚汐在线登录成功');
+        if (reply.code !== 1) return;
+        ctx.kit.plainToast('岚汐在线登录成功');
+        // The server streams only to a client id bound to a live session, so the stream waits for the binding.
+        ctx.platform.push.start({ UserToken: ctx.tokenAndPhone.UserToken });
       })
       .catch((err) => console.warn('UpdateClientID failed', err));
     shell.createTabs();

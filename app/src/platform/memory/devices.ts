@@ -2,7 +2,7 @@
 import type { AppVersion } from '../version';
 import type { Dialler } from '../dialler';
 import type { Launcher } from '../launcher';
-import type { PushClient } from '../push';
+import type { PushClient, PushMessage, PushSession } from '../push';
 
 export class MemoryDialler implements Dialler {
   readonly dialled: string[] = [];
@@ -33,11 +33,40 @@ export class MemoryVersion implements AppVersion {
 
 export class MemoryPush implements PushClient {
   badge: number | null = null;
+  /** Notifications shown, oldest first: the app's own posts and messages that arrived with nobody listening. */
+  readonly notifications: PushMessage[] = [];
+  /** Sessions the stream was started with. */
+  readonly started: PushSession[] = [];
+  private readonly messageFns = new Set<(m: PushMessage) => void>();
+  private readonly tapFns = new Set<(m: PushMessage) => void>();
   constructor(public id = 'client-test-1') {}
   clientId(): string {
     return this.id;
   }
   setBadge(count: number): void {
     this.badge = count;
+  }
+  onMessage(fn: (message: PushMessage) => void): () => void {
+    this.messageFns.add(fn);
+    return () => this.messageFns.delete(fn);
+  }
+  onTap(fn: (message: PushMessage) => void): () => void {
+    this.tapFns.add(fn);
+    return () => this.tapFns.delete(fn);
+  }
+  notify(content: string, payload: unknown): void {
+    this.notifications.push({ content, payload });
+  }
+  start(session: PushSession): void {
+    this.started.push({ ...session });
+  }
+  /** A message from the server while the app runs. */
+  deliver(content: string, payload: unknown = ''): void {
+    if (this.messageFns.size === 0) this.notify(content, payload);
+    for (const fn of [...this.messageFns]) fn({ content, payload });
+  }
+  /** The user taps a notification. */
+  tap(message: PushMessage): void {
+    for (const fn of [...this.tapFns]) fn(message);
   }
 }

@@ -2,7 +2,6 @@
 import type { AppVersion } from '../version';
 import type { Dialler } from '../dialler';
 import type { Launcher } from '../launcher';
-import type { PushClient } from '../push';
 
 export class WebDialler implements Dialler {
   dial(number: string): void {
@@ -29,21 +28,5 @@ export class WebVersion implements AppVersion {
   }
 }
 
-const CLIENT_ID_KEY = 'lx.push.clientId';
-
-/** The push client keeps its own device id, apart from the session store. */
-export class WebPush implements PushClient {
-  clientId(): string {
-    let id = localStorage.getItem(CLIENT_ID_KEY);
-    if (!id) {
-      id = crypto.randomUUID();
-      localStorage.setItem(CLIENT_ID_KEY, id);
-    }
-    return id;
-  }
-  setBadge(count: number): void {
-    const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
-    if (count === 0) void nav.clearAppBadge?.().catch(() => undefined);
-    else void nav.setAppBadge?.(count).catch(() => undefined);
-  }
-}
+// The push client lives in its own file; screens still find it here.
+export { WebPush } from './push';
