@@ -24,6 +24,17 @@ describe('push handling of the app', () => {
     t.open('page/mainNav/mainNav', 'mainNav2');
     await vi.advanceTimersByTimeAsync(0);
     expect(t.push.started).toEqual([{ UserToken: 't' }]);
+    expect(t.push.streaming).toBe(true);
+  });
+
+  it('closes the stream when the shell goes, as on signing out', async () => {
+    const t = signedInApp();
+    const shell = t.open('page/mainNav/mainNav', 'mainNav');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.push.streaming).toBe(true);
+    t.ctx(shell).restart();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.push.streaming).toBe(false);
   });
 
   it('alerts a tapped notification and leaves a new one with the same text, once however often the shell started', async () => {

@@ -48,6 +48,8 @@ export interface ScreenContext {
   onReady(fn: () => void): void;
   onShown(fn: () => void): void;
   onHidden(fn: () => void): void;
+  /** When the screen is closed, reloaded or torn down by a restart. */
+  onDisposed(fn: () => void): void;
   backKey(rule: BackKeyRule): void;
   show(target?: ScreenWindow, animation?: Animation, duration?: number): void;
   hide(target?: ScreenWindow): void;
@@ -95,6 +97,7 @@ export function createScreenContext(platform: Platform, win: ScreenWindow): Scre
     onReady: (fn) => hooks.ready(fn),
     onShown: (fn) => hooks.shown(fn),
     onHidden: (fn) => hooks.hidden(fn),
+    onDisposed: (fn) => hooks.disposed(fn),
     backKey: (rule) => hooks.backKey(rule),
     show: (target = win, animation = 'none', duration) => host.show(target, animation, duration),
     hide: (target = win) => host.hide(target),

@@ -23,4 +23,6 @@ export interface PushClient {
   notify(content: string, payload: unknown): void;
   /** Opens this device's message stream for the session, replacing any earlier one. */
   start(session: PushSession): void;
+  /** Closes the stream, so a signed-out app hears nothing more for the old session. */
+  stop(): void;
 }

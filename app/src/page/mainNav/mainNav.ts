@@ -33,6 +33,7 @@ export default function mainNav(ctx: ScreenContext) {
       .catch((err) => console.warn('UpdateClientID failed', err));
     shell.createTabs();
   });
+  ctx.onDisposed(() => ctx.platform.push.stop());
 
   ctx.on('load', () => {
     ctx.timers.setTimeout(() => {

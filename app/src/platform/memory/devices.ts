@@ -37,6 +37,7 @@ export class MemoryPush implements PushClient {
   readonly notifications: PushMessage[] = [];
   /** Sessions the stream was started with. */
   readonly started: PushSession[] = [];
+  streaming = false;
   private readonly messageFns = new Set<(m: PushMessage) => void>();
   private readonly tapFns = new Set<(m: PushMessage) => void>();
   constructor(public id = 'client-test-1') {}
@@ -59,6 +60,10 @@ export class MemoryPush implements PushClient {
   }
   start(session: PushSession): void {
     this.started.push({ ...session });
+    this.streaming = true;
+  }
+  stop(): void {
+    this.streaming = false;
   }
   /** A message from the server while the app runs. */
   deliver(content: string, payload: unknown = ''): void {

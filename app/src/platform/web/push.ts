@@ -92,7 +92,7 @@ export class WebPush implements PushClient {
     };
   }
 
-  private stop(): void {
+  stop(): void {
     if (this.retry !== null) clearTimeout(this.retry);
     this.retry = null;
     this.source?.close();
