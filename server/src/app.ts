@@ -5,6 +5,7 @@ import { installErrorHandling } from './http/errors.js';
 import { installPictureRoute } from './http/pictureRoute.js';
 import { installSessionGuard } from './http/sessionGuard.js';
 import { installStaticApp, type AppSettings } from './http/staticApp.js';
+import { installPackageRoute } from './packaging/route.js';
 import { PushHub } from './push/hub.js';
 import { pushRoutes } from './push/routes.js';
 import { Sessions } from './services/session.js';
@@ -22,6 +23,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** The operator's token for AdminPushMessage; unset refuses every call. */
   pushAdminToken?: string;
+  /** Folder of the published update packages, served by name. */
+  packagesDir?: string;
   /** How often open push streams get a heartbeat comment. */
   pushHeartbeatMs?: number;
 }
@@ -77,6 +80,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerEndpoints(api, context);
     pushRoutes(api, { db: options.db, sessions, hub: push, adminToken: options.pushAdminToken });
   });
+  if (options.packagesDir) installPackageRoute(app, options.packagesDir);
   await installStaticApp(app, options.appDistDir, options.settings);
   return app;
 }

@@ -14,6 +14,8 @@ describe('loadConfig', () => {
       serviceQq: '800800800',
       logLevel: 'info',
       pushAdminToken: undefined,
+      updateSigningKey: undefined,
+      packagesDir: path.join(repositoryRoot, 'data', 'packages'),
     });
     expect(path.basename(repositoryRoot)).not.toBe('server');
   });

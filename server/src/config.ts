@@ -15,6 +15,10 @@ export interface Config {
   logLevel: string;
   /** Bearer token of the operator's AdminPushMessage route; no default, so unset means the route is closed. */
   pushAdminToken: string | undefined;
+  /** The operator's update signing key, PEM text or a PEM file's path; unset means one generated in dataDir. */
+  updateSigningKey: string | undefined;
+  /** Folder of the signed update packages the server publishes. */
+  packagesDir: string;
 }
 
 // This file lives in server/src (tests) or server/dist (built); both sit two levels below the repository root.
@@ -54,5 +58,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     serviceQq: text(env, 'SERVICE_QQ', '800800800'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     pushAdminToken: env.PUSH_ADMIN_TOKEN?.trim() || undefined,
+    updateSigningKey: env.UPDATE_SIGNING_KEY?.trim() || undefined,
+    packagesDir: env.PACKAGES_DIR?.trim() ? path.resolve(process.cwd(), env.PACKAGES_DIR.trim()) : path.join(dataDir, 'packages'),
   };
 }

@@ -1,20 +1,13 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp, redactToken } from './app.js';
-import { defaultAppDist, loadConfig, repositoryRoot } from './config.js';
+import { defaultAppDist, loadConfig } from './config.js';
 import { migrateToLatest, openSqlite, sqliteFileFor } from './db/database.js';
+import { appVersion } from './packaging/appVersion.js';
+import { packageOwnBuild, publishPackages } from './packaging/publish.js';
+import { loadSigningKey } from './packaging/signingKey.js';
+import { publicKeySpki } from './packaging/updatePackage.js';
 import { isEmpty, seedDemo } from './seed/index.js';
 import { OutboxSmsGateway } from './sms/outbox.js';
-
-/** The version the app declares, published by the seed as the current one. */
-function appVersion(): string {
-  try {
-    const pkg = JSON.parse(fs.readFileSync(path.join(repositoryRoot, 'app', 'package.json'), 'utf8')) as { version?: string };
-    return pkg.version || '1.0.0';
-  } catch {
-    return '1.0.0';
-  }
-}
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -24,14 +17,21 @@ async function main(): Promise<void> {
   const seeded = await isEmpty(db);
   if (seeded) await seedDemo(db, { now: new Date(), picturesDir, appVersion: appVersion() });
 
+  // The server's own build is always offered as a package, so a phone on an older version can update to it.
+  const signingKey = loadSigningKey(config.updateSigningKey, config.dataDir);
+  packageOwnBuild(defaultAppDist, appVersion(), signingKey, config.packagesDir);
+  const refused: string[] = [];
+  await publishPackages(db, config.packagesDir, signingKey, new Date(), (message) => refused.push(message));
+
   const sms = new OutboxSmsGateway(config.smsOutbox);
   const app = await buildApp({
     db,
     picturesDir,
     appDistDir: defaultAppDist,
-    settings: { hotline: config.serviceHotline, qq: config.serviceQq },
+    settings: { hotline: config.serviceHotline, qq: config.serviceQq, updateKey: publicKeySpki(signingKey) },
     sms,
     pushAdminToken: config.pushAdminToken,
+    packagesDir: config.packagesDir,
     logger: {
       level: config.logLevel,
       serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: redactToken(req.url) }) },
@@ -39,6 +39,7 @@ async function main(): Promise<void> {
   });
   sms.log = app.log;
   if (seeded) app.log.info('empty database: demo organisation seeded');
+  for (const message of refused) app.log.warn(message);
 
   const close = async () => {
     await app.close();

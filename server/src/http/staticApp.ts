@@ -7,6 +7,8 @@ import type { FastifyInstance } from 'fastify';
 export interface AppSettings {
   hotline: string;
   qq: string;
+  /** Public key (base64 SPKI) that update packages must be signed with; the app cached with it keeps it. */
+  updateKey?: string;
 }
 
 const PLACEHOLDER = '<!--app-config-->';

@@ -67,6 +67,7 @@ export interface TestServerOptions {
   appDistDir?: string;
   pushAdminToken?: string;
   pushHeartbeatMs?: number;
+  packagesDir?: string;
 }
 
 export const DEFAULT_NOW = new Date(2024, 2, 13, 10, 30);
@@ -88,6 +89,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     settings: { hotline: '400-800-8888', qq: '800800800' },
     pushAdminToken: options.pushAdminToken,
     pushHeartbeatMs: options.pushHeartbeatMs,
+    packagesDir: options.packagesDir,
   });
 
   const post = async (name: string, body: unknown = {}): Promise<Envelope> => {
