@@ -8,5 +8,5 @@ declare module '*.vue' {
 }
 
 interface Window {
-  __APP_CONFIG__?: { hotline?: string; qq?: string };
+  __APP_CONFIG__?: { hotline?: string; qq?: string; updateKey?: string };
 }

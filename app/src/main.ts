@@ -6,6 +6,7 @@ import { WebDialler, WebLauncher, WebPush, WebVersion } from './platform/web/dev
 import { WebHost } from './platform/web/host';
 import { WebHttp } from './platform/web/http';
 import { WebStore } from './platform/web/store';
+import { WebDownloader, WebInstaller } from './platform/web/updates';
 import { createScreenContext } from './core/screen';
 import { SCREEN_CONTEXT } from './core/vue';
 import { pages } from './pages';
@@ -39,11 +40,14 @@ platform = {
   launcher: new WebLauncher(),
   version: new WebVersion(),
   push: new WebPush(dialogs, `${location.origin}/Newapi/MyApp/`),
+  downloader: new WebDownloader(),
+  installer: new WebInstaller(() => (host.reloadOnRestart = true)),
   config: {
     baseURL: `${location.origin}/Newapi/MyApp/`,
     pictureBaseURL: `${location.origin}/`,
     hotline: settings.hotline ?? '',
     qq: settings.qq ?? '',
+    updateKey: settings.updateKey ?? '',
   },
 };
 

@@ -6,6 +6,7 @@ import { MemoryDialogs } from '../platform/memory/dialogs';
 import { MemoryHost } from '../platform/memory/host';
 import { MemoryHttp } from '../platform/memory/http';
 import { MemoryStore } from '../platform/memory/store';
+import { MemoryDownloader, MemoryInstaller } from '../platform/memory/updates';
 import { createScreenContext, type ScreenContext, type ScreenModel } from './screen';
 
 export const TEST_CONFIG: AppConfig = {
@@ -13,6 +14,7 @@ export const TEST_CONFIG: AppConfig = {
   pictureBaseURL: 'http://pic.test/',
   hotline: '400-000-0000',
   qq: '10001',
+  updateKey: '',
 };
 
 export interface TestAppOptions {
@@ -36,7 +38,9 @@ export function createTestApp(options: TestAppOptions = {}) {
     launcher: new MemoryLauncher(),
     version: new MemoryVersion(),
     push,
-    config: TEST_CONFIG,
+    downloader: new MemoryDownloader(http),
+    installer: new MemoryInstaller(),
+    config: { ...TEST_CONFIG },
   };
   const models = options.models ?? {};
   const vms = new Map<ScreenWindow, unknown>();
@@ -62,6 +66,8 @@ export function createTestApp(options: TestAppOptions = {}) {
     dialler: platform.dialler as MemoryDialler,
     launcher: platform.launcher as MemoryLauncher,
     version: platform.version as MemoryVersion,
+    downloader: platform.downloader as MemoryDownloader,
+    installer: platform.installer as MemoryInstaller,
     /** Opens a screen as if a top-level screen `from` had opened it. */
     open(page: string, id: string, extras: Extras = {}, from: ScreenWindow | null = null, show = true) {
       const win = host.open(from, { page, id, extras, show });

@@ -1,7 +1,8 @@
-// The update service: fetch the package the server names, then hand it to the installer.
+// The update service: fetch the package the server names, verify it, then hand it to the installer.
 import type { ScreenContext } from './screen';
+import { PackageRefused, verifiedPackage } from './updatePackage';
 
-type UpdateContext = Pick<ScreenContext, 'kit' | 'platform'>;
+type UpdateContext = Pick<ScreenContext, 'kit' | 'platform' | 'restart'>;
 
 /** Leading digits of each dot-separated part; a part without any counts as 0. */
 function versionParts(text: string): number[] {
@@ -26,36 +27,46 @@ export function isNewerVersion(offered: string, installed: string): boolean {
   return false;
 }
 
-/** The downloaded package, as the installer will receive it. */
-interface DownloadedPackage {
-  url: string;
-  body: string;
-}
-
-async function download(ctx: UpdateContext, url: string): Promise<DownloadedPackage | null> {
+async function download(ctx: UpdateContext, url: string): Promise<string | null> {
   if (url === '') return null;
   try {
-    const res = await ctx.platform.http.request({ method: 'GET', url });
-    return res.status === 200 ? { url, body: res.text } : null;
+    // The server names its packages by path; they come from where the API lives.
+    const res = await ctx.platform.downloader.download(new URL(url, ctx.platform.config.baseURL).href);
+    return res.status === 200 ? res.file : null;
   } catch (err) {
     console.warn('update download failed', err);
     return null;
   }
 }
 
-/** Installing a package needs the runtime's verified installer, which this version does not have yet. */
-async function installWgt(ctx: UpdateContext, pkg: DownloadedPackage): Promise<void> {
-  console.warn(`update package from ${pkg.url} not installed: no installer in this version`);
-  await ctx.kit.alert('版本更新失败!~');
+/**
+ * Installs a downloaded package: nothing is handed to the installer until its signature checks out, and
+ * every failure leaves the running version as it was.
+ */
+export async function installWgt(ctx: UpdateContext, file: string): Promise<void> {
+  const waiting = ctx.platform.dialogs.waiting('正在更新...');
+  try {
+    const pkg = await verifiedPackage(await ctx.platform.downloader.read(file), ctx.platform.config.updateKey);
+    await ctx.platform.installer.install(pkg);
+  } catch (err) {
+    waiting.close();
+    const code = err instanceof PackageRefused ? err.code : 'install-error';
+    console.warn(`update not installed [${code}]`, err instanceof Error ? err.message : err);
+    await ctx.kit.alert('版本更新失败!~');
+    return;
+  }
+  waiting.close();
+  await ctx.kit.alert('版本更新完成!~');
+  ctx.restart();
 }
 
 /** Downloads the update package at `url` and installs it; every failure ends in a native alert. */
 export async function downloadWgt(ctx: UpdateContext, url: string): Promise<void> {
   ctx.kit.showToast('正在准备环境，请稍后！');
-  const pkg = await download(ctx, url);
-  if (!pkg) {
+  const file = await download(ctx, url);
+  if (file === null) {
     await ctx.kit.alert('版本更新下载失败!~');
     return;
   }
-  await installWgt(ctx, pkg);
+  await installWgt(ctx, file);
 }

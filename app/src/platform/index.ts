@@ -1,8 +1,10 @@
 import type { AppVersion } from './version';
 import type { Dialler } from './dialler';
 import type { Dialogs } from './dialogs';
+import type { Downloader } from './downloader';
 import type { Host } from './host';
 import type { HttpClient } from './http';
+import type { Installer } from './installer';
 import type { Launcher } from './launcher';
 import type { PushClient } from './push';
 import type { KeyValueStore } from './store';
@@ -14,6 +16,8 @@ export interface AppConfig {
   pictureBaseURL: string;
   hotline: string;
   qq: string;
+  /** Public key (base64 SPKI) update packages must be signed with; empty refuses every package. */
+  updateKey: string;
 }
 
 /** Everything the app reaches of the phone, one implementation per kind. */
@@ -26,5 +30,7 @@ export interface Platform {
   launcher: Launcher;
   version: AppVersion;
   push: PushClient;
+  downloader: Downloader;
+  installer: Installer;
   config: AppConfig;
 }

@@ -109,7 +109,14 @@ export class WebHost extends HostBase {
     this.frame.appendChild(el);
   }
 
+  /** Set once an update is installed: only loading the page again runs the new version's scripts. */
+  reloadOnRestart = false;
+
   override restart(): void {
+    if (this.reloadOnRestart) {
+      location.reload();
+      return;
+    }
     this.webDialogs.reset();
     this.frame.querySelector('.lx-quit')?.remove();
     super.restart();
