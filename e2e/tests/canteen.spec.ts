@@ -203,7 +203,7 @@ test('canteen: order tomorrow to the purchase limit with a remark, pay, cancel f
   const cancelled = windowLayer(page, 'cancelMeals');
   await expect(cancelled.getByText('交易关闭').first()).toBeVisible();
   // The list was loaded when the orders opened, before the cancellation: a pull-down brings it.
-  await pullDown(page, cancelled.locator('.orders-refresh'));
+  await pullDown(page, cancelled.locator('.paged-refresh'));
   const closed = orderCard(cancelled, ORDER_REMARK);
   await expect(closed).toHaveCount(1);
   await expect(closed.getByText('交易关闭', { exact: true })).toBeVisible();
