@@ -5,6 +5,7 @@ import { WebDialogs } from './platform/web/dialogs';
 import { WebDialler, WebLauncher, WebPush, WebVersion } from './platform/web/devices';
 import { WebHost } from './platform/web/host';
 import { WebHttp } from './platform/web/http';
+import { WebNetwork, WebPosition } from './platform/web/location';
 import { WebStore } from './platform/web/store';
 import { WebDownloader, WebInstaller } from './platform/web/updates';
 import { createScreenContext } from './core/screen';
@@ -42,6 +43,8 @@ platform = {
   push: new WebPush(dialogs, `${location.origin}/Newapi/MyApp/`),
   downloader: new WebDownloader(),
   installer: new WebInstaller(() => (host.reloadOnRestart = true)),
+  network: new WebNetwork(),
+  position: new WebPosition(),
   config: {
     baseURL: `${location.origin}/Newapi/MyApp/`,
     pictureBaseURL: `${location.origin}/`,

@@ -89,6 +89,26 @@ describe('screen host', () => {
     expect(t.host.byId('bill')).toBe(win);
   });
 
+  it('loads another page into a window in its place, and refuses pages the app does not have', async () => {
+    const disposed: string[] = [];
+    const model = (ctx: ScreenContext) => {
+      ctx.onDisposed(() => disposed.push(ctx.page));
+      return { page: ctx.page, extras: ctx.extras };
+    };
+    const t = createTestApp({ models: { screen: model, other: model } });
+    t.host.limitPages((page) => page !== 'nowhere');
+    const opener = t.open('screen', 'home');
+    const win = t.open('screen', 'a', { k: 'v' }, opener);
+    await settle();
+    expect(t.host.loadPage(win, 'nowhere')).toBe(false);
+    expect(t.host.loadPage(win, 'other')).toBe(true);
+    await settle();
+    expect(disposed).toEqual(['screen']);
+    expect(t.vm(win)).toEqual({ page: 'other', extras: { k: 'v' } });
+    expect(t.host.byId('a')).toBe(win);
+    expect(win.opener).toBe(opener);
+  });
+
   it('ends a screen\'s timers when it closes', async () => {
     const fired: string[] = [];
     const t = createTestApp({ models: { screen: (ctx) => ctx.timers.setTimeout(() => fired.push(ctx.id), 1000) } });

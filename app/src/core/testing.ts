@@ -5,6 +5,7 @@ import { MemoryDialler, MemoryLauncher, MemoryPush, MemoryVersion } from '../pla
 import { MemoryDialogs } from '../platform/memory/dialogs';
 import { MemoryHost } from '../platform/memory/host';
 import { MemoryHttp } from '../platform/memory/http';
+import { MemoryNetwork, MemoryPosition } from '../platform/memory/location';
 import { MemoryStore } from '../platform/memory/store';
 import { MemoryDownloader, MemoryInstaller } from '../platform/memory/updates';
 import { createScreenContext, type ScreenContext, type ScreenModel } from './screen';
@@ -40,6 +41,8 @@ export function createTestApp(options: TestAppOptions = {}) {
     push,
     downloader: new MemoryDownloader(http),
     installer: new MemoryInstaller(),
+    network: new MemoryNetwork(),
+    position: new MemoryPosition(),
     config: { ...TEST_CONFIG },
   };
   const models = options.models ?? {};
@@ -68,6 +71,8 @@ export function createTestApp(options: TestAppOptions = {}) {
     version: platform.version as MemoryVersion,
     downloader: platform.downloader as MemoryDownloader,
     installer: platform.installer as MemoryInstaller,
+    network: platform.network as MemoryNetwork,
+    position: platform.position as MemoryPosition,
     /** Opens a screen as if a top-level screen `from` had opened it. */
     open(page: string, id: string, extras: Extras = {}, from: ScreenWindow | null = null, show = true) {
       const win = host.open(from, { page, id, extras, show });

@@ -67,6 +67,8 @@ export interface Host {
   hide(win: ScreenWindow): void;
   back(win: ScreenWindow): void;
   reload(win: ScreenWindow): void;
+  /** Loads another of the app's pages into the window, keeping its id, opener and place; false when there is no such page. */
+  loadPage(win: ScreenWindow, page: string): boolean;
   restart(): void;
   quit(): void;
   fire(target: ScreenWindow | null, name: string, payload?: Record<string, unknown>): void;

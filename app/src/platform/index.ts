@@ -6,6 +6,8 @@ import type { Host } from './host';
 import type { HttpClient } from './http';
 import type { Installer } from './installer';
 import type { Launcher } from './launcher';
+import type { Network } from './network';
+import type { PositionService } from './position';
 import type { PushClient } from './push';
 import type { KeyValueStore } from './store';
 
@@ -32,5 +34,7 @@ export interface Platform {
   push: PushClient;
   downloader: Downloader;
   installer: Installer;
+  network: Network;
+  position: PositionService;
   config: AppConfig;
 }

@@ -33,7 +33,7 @@ export class WindowRecord implements ScreenWindow {
 
   constructor(
     readonly id: string,
-    readonly page: string,
+    public page: string,
     readonly extras: Extras,
     readonly opener: WindowRecord | null,
     readonly parent: WindowRecord | null,
@@ -227,6 +227,14 @@ export abstract class HostBase implements Host {
     for (const sub of [...win.subs]) this.close(sub);
     win.dispose();
     void this.start(win);
+  }
+
+  loadPage(screen: ScreenWindow, page: string): boolean {
+    const win = screen as WindowRecord;
+    if (win.closed || !this.hasPage(page)) return false;
+    win.page = page;
+    this.reload(win);
+    return true;
   }
 
   private closeAll(): void {

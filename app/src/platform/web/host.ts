@@ -59,6 +59,7 @@ export class WebHost extends HostBase {
 
   protected async mountWindow(win: WindowRecord): Promise<() => void> {
     const layer = this.layerOf(win);
+    layer.dataset.page = win.page;
     layer.querySelector(':scope > .lx-view')?.remove();
     const view = document.createElement('div');
     view.className = 'lx-view';
