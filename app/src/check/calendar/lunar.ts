@@ -82,26 +82,27 @@ export class Util {
     const accumulateDate = Util._gregorianCalendarToAccumulateDate(year, month, day);
     const d = Util._getLunarDate(accumulateDate);
     const termCurrent = Util._getSolarTermAccumulateDate(y, n);
-    const termNext = Util._getSolarTermAccumulateDate(y, n + 2);
-    const dateOfTermCurrent = Util._getLunarDate(termCurrent);
-    const dateOfTermNext = Util._getLunarDate(termNext);
 
-    if (accumulateDate < termCurrent) {
-      if (d + (termCurrent - accumulateDate) !== dateOfTermCurrent) lunarMonth -= 1;
-    } else if (accumulateDate > termCurrent) {
-      if (d - (accumulateDate - termCurrent) !== dateOfTermCurrent && d + (termNext - accumulateDate) === dateOfTermNext) {
-        lunarMonth += 1;
+    // Each term and its lunar day is computed only on the branch that reads it: the calendar redraws
+    // 105 cells at a time. The terms grow with n, so the earlier term can only match before this
+    // month's principal term and the later one only after it.
+    let solarTerm: string | null = null;
+    if (accumulateDate === termCurrent) {
+      solarTerm = Util.solarTermName[n];
+    } else if (accumulateDate < termCurrent) {
+      if (d + (termCurrent - accumulateDate) !== Util._getLunarDate(termCurrent)) lunarMonth -= 1;
+      if (accumulateDate === Util._getSolarTermAccumulateDate(y, n - 1)) solarTerm = Util.solarTermName[n - 1];
+    } else {
+      if (d - (accumulateDate - termCurrent) !== Util._getLunarDate(termCurrent)) {
+        const termNext = Util._getSolarTermAccumulateDate(y, n + 2);
+        if (d + (termNext - accumulateDate) === Util._getLunarDate(termNext)) lunarMonth += 1;
       }
+      // In December this term is next year's 小寒, beyond the table.
+      if (accumulateDate === Util._getSolarTermAccumulateDate(y, n + 1)) solarTerm = Util.solarTermName[n + 1] ?? null;
     }
 
-    let solarTerm: string | null = null;
-    if (accumulateDate === termCurrent) solarTerm = Util.solarTermName[n];
-    else if (accumulateDate === Util._getSolarTermAccumulateDate(y, n - 1)) solarTerm = Util.solarTermName[n - 1];
-    // In December this term is next year's 小寒, beyond the table.
-    else if (accumulateDate === Util._getSolarTermAccumulateDate(y, n + 1)) solarTerm = Util.solarTermName[n + 1] ?? null;
-
     const keyMonth = lunarMonth <= 0 ? lunarMonth + 12 : lunarMonth;
-    const key = String(keyMonth).padStart(2, '0') + String(d).padStart(2, '0');
+    const key = (keyMonth < 10 ? '0' : '') + keyMonth + (d < 10 ? '0' : '') + d;
 
     return {
       month: Util.monthName[(lunarMonth + 11) % 12],
