@@ -1,0 +1,133 @@
+// My attendance: the month calendar with the attendance statistics and the punch records of the chosen day.
+// Statistics, day marks and records are sample content held here; no punch can be made.
+import { markRaw, reactive } from 'vue';
+import type { ScreenContext } from '../../../core/screen';
+import { Calendar, type AppData } from '../../../check/calendar/calendar';
+import { g } from '../../../check/global';
+
+export interface PunchRecord {
+  name: string;
+  address: string;
+  time: string;
+  tag: string;
+  /** "1" late, "2" left early, empty when normal. */
+  errorType: string;
+}
+
+export type StatisticNumber = 1 | 2 | 3 | 4;
+
+const ADDRESS = '浙江省杭州市西湖区文三路478号岚汐大厦';
+
+const record = (name: string, time: string, errorType: string): PunchRecord => ({ name, address: ADDRESS, time, tag: '', errorType });
+
+/** Sample records, keyed by the date text exactly as the calendar reports it. */
+export const SAMPLE_RECORDS: Record<string, PunchRecord[]> = {
+  '2020-04-3': [record('早班上班', '08:20', '1'), record('早班上班', '09:20', '2'), record('中班上班', '12:20', '')],
+  '2017-11-10': [record('晚班上班', '21:20', '1'), record('晚班上班', '22:20', '2'), record('晚班上班', '23:20', '')],
+};
+
+const attendanceDays = [...Array.from({ length: 23 }, (_, i) => i + 1), 25, 27];
+
+/** The day marks each statistic shows, by its number. */
+export const SAMPLE_MARKS: Record<StatisticNumber, { list: keyof AppData; days: number[] }> = {
+  1: { list: 'attendance', days: attendanceDays },
+  2: { list: 'actualAttendance', days: attendanceDays },
+  3: { list: 'beLate', days: [3, 5] },
+  4: { list: 'leaveEarly', days: [11, 7, 21] },
+};
+
+const emptyMarks = (): AppData => ({ attendance: [], actualAttendance: [], beLate: [], leaveEarly: [] });
+
+function monthDayOf(date: Date): string {
+  return `${g.getDatePart('month', date)}/${g.getDatePart('day', date)}`;
+}
+
+export default function staffCheck(ctx: ScreenContext) {
+  g.attach(ctx);
+  const today = new Date();
+  const state = reactive({
+    affairsList: ['我的请假', '我的加班', '我的出差', '我的审批'],
+    obj: { attendance: 27, actualAttendance: 26, beLate: 2, leaveEarly: 3 },
+    appData: emptyMarks(),
+    monthDay: monthDayOf(today),
+    week: g.getDatePart('week', today),
+    list: [] as PunchRecord[],
+    /** The month title and the hidden date text the calendar keeps. */
+    timeNow: '',
+    bigTime: '',
+    /** The statistic shown as chosen; the first at start, though no day is marked yet. */
+    active: 1 as StatisticNumber,
+    menuOpen: false,
+    calendar: null as Calendar | null,
+    /** Changes with every new calendar, so its view is built afresh. */
+    calendarKey: 0,
+  });
+
+  function sltDateFuc(text: string): void {
+    const date = g.convertDateFromString(text);
+    if (date) {
+      state.monthDay = monthDayOf(date);
+      state.week = g.getDatePart('week', date);
+    }
+    state.list = (SAMPLE_RECORDS[text] ?? []).map((r) => ({ ...r }));
+  }
+
+  function createCalendar(): void {
+    state.calendar = markRaw(
+      new Calendar({
+        appData: { ...state.appData },
+        sltDateFuc,
+        parentNode: state,
+        timers: ctx.timers,
+      }),
+    );
+    state.calendarKey++;
+  }
+
+  // The month arrows also move the hidden date text and the title; a tap while the calendar is still
+  // sliding is ignored, or the title would run ahead of the month shown.
+  function turn(direction: 'pre' | 'next'): void {
+    const calendar = state.calendar;
+    if (!calendar || !calendar.state._interval) return;
+    if (direction === 'pre') calendar.turnPre();
+    else calendar.turnNext();
+    const moved = direction === 'pre' ? calendar.getPreMonth(state.bigTime) : calendar.getNextMonth(state.bigTime);
+    state.bigTime = moved;
+    state.timeNow = `${moved.slice(0, 4)}年${moved.slice(5, 7)}月`;
+  }
+
+  function chooseStatistic(t: StatisticNumber): void {
+    const marks = emptyMarks();
+    const sample = SAMPLE_MARKS[t];
+    marks[sample.list] = [...sample.days];
+    state.appData = marks;
+    state.active = t;
+    state.list = [];
+    createCalendar();
+  }
+
+  function openAffairs(title: string): void {
+    state.menuOpen = false;
+    ctx.openScreen('page/main/staffCheck/staffAffairs/staffAffairs', 'staffAffairs', {
+      extras: { title },
+      waiting: '加载中...',
+      gesture: 'close',
+    });
+  }
+
+  createCalendar();
+  ctx.showWhenReady();
+
+  return {
+    state,
+    sltDateFuc,
+    turnPre: () => turn('pre'),
+    turnNext: () => turn('next'),
+    chooseStatistic,
+    openAffairs,
+    toggleMenu: () => void (state.menuOpen = !state.menuOpen),
+    timeCardName: (value: string) => g.getTimeCardTypeByVal(value),
+    timeCardColour: (value: string) => g.getTimeCardTypeBcByVal(value),
+    back: () => ctx.back(),
+  };
+}
