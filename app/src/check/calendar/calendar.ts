@@ -187,13 +187,13 @@ export class Calendar {
     yearText: '',
     monthText: '',
     chooser: '' as Chooser,
+    selected: null as DayCell | null,
+    /** Counts page turns, so the end of one slide can never finish a later one. */
+    turn: 0,
   });
 
-  private readonly timers: CalendarTimers;
-  private selectedCell: DayCell | null = null;
-  private drawn = false;
-  /** Counts page turns, so the end of one slide can never finish a later one. */
-  private turn = 0;
+  // No private members: a screen keeps the instance in its reactive state, whose unwrapped type must still be a Calendar.
+  readonly timers: CalendarTimers;
 
   constructor(options: CalendarOptions = {}) {
     const appData = options.appData ?? {};
@@ -229,19 +229,18 @@ export class Calendar {
     const { value } = this.state;
     const year = value.getFullYear();
     const month = value.getMonth();
-    this.selectedCell = null;
+    this.state.selected = null;
     this.state.pages = [-1, 0, 1].map((position) => {
       const first = new Date(year, month + position, 1);
       return { month: first, position, cells: this.monthHTML(first) };
     });
-    if (!this.drawn) {
-      this.drawn = true;
+    if (!this.state.weekdays.length) {
       const { dayNames, firstDay, weekendDays } = this.options;
       this.state.weekdays = Array.from({ length: 7 }, (_, i) => {
         const weekday = (firstDay + i) % 7;
         return { name: dayNames[weekday], weekend: weekendDays.includes(weekday) };
       });
-      this.setToolBar();
+      setToolBar(this);
     }
   }
 
@@ -306,17 +305,17 @@ export class Calendar {
   }
 
   turnPre(): void {
-    this.startTurn('prev');
+    startTurn(this, 'prev');
   }
 
   turnNext(): void {
-    this.startTurn('next');
+    startTurn(this, 'next');
   }
 
   /** Jumps to the month of `date` without a slide. */
   resetDate(date: Date): void {
     // A jump during a slide ends that turn here, so its timer cannot move the chosen month on by one.
-    this.turn++;
+    this.state.turn++;
     this.state._isTurnPage = false;
     this.state._offset = '';
     this.state._interval = true;
@@ -324,7 +323,7 @@ export class Calendar {
     this.state.index = 0;
     this.state.animate = false;
     this.state.transform = 'translateX(0%)';
-    this.setToolBar();
+    setToolBar(this);
     this.layout();
   }
 
@@ -366,7 +365,7 @@ export class Calendar {
     this.state.startX = x;
     this.state.lastX = x;
     if (cell) {
-      this.select(cell);
+      select(this, cell);
       this.setAside(toDate(cell.date));
     }
   }
@@ -388,12 +387,12 @@ export class Calendar {
     const { limitDis } = this.options;
     if (distance <= -limitDis) this.turnNext();
     else if (distance >= limitDis) this.turnPre();
-    else this.slideTo(this.state.index);
+    else slideTo(this, this.state.index);
   }
 
   /** A tap on a day cell, on its number or its almanac text. */
   tapCell(cell: DayCell): void {
-    this.select(cell);
+    select(this, cell);
     this.setAside(toDate(cell.date));
     this.options.sltDateFuc(`${cell.date.year}-${pad2(cell.date.month + 1)}-${cell.date.day}`);
   }
@@ -406,7 +405,7 @@ export class Calendar {
     this.state.value = new Date(value.getFullYear(), value.getMonth() + step, 1);
     this.layout();
     for (const page of this.state.pages) page.position -= index;
-    this.setToolBar();
+    setToolBar(this);
     this.state._isTurnPage = false;
     this.state._offset = '';
     this.state._interval = true;
@@ -444,38 +443,37 @@ export class Calendar {
   resize(readWidth: () => number): void {
     this.timers.setTimeout(() => this.measure(readWidth()), RESIZE_DELAY_MS);
   }
+}
 
-  // ---- internals ----
+function startTurn(cal: Calendar, direction: 'prev' | 'next'): void {
+  const { state } = cal;
+  if (!state._interval) return;
+  state.index += direction === 'prev' ? 1 : -1;
+  state._isTurnPage = true;
+  state._offset = direction;
+  state._interval = false;
+  slideTo(cal, state.index);
+  // The end of the slide comes from a timer: a transition end event never fires for a hidden or unchanged element.
+  const turn = ++state.turn;
+  cal.timers.setTimeout(() => {
+    if (turn === state.turn) cal.slideEnd();
+  }, SLIDE_MS);
+}
 
-  private startTurn(direction: 'prev' | 'next'): void {
-    if (!this.state._interval) return;
-    this.state.index += direction === 'prev' ? 1 : -1;
-    this.state._isTurnPage = true;
-    this.state._offset = direction;
-    this.state._interval = false;
-    this.slideTo(this.state.index);
-    // The end of the slide comes from a timer: a transition end event never fires for a hidden or unchanged element.
-    const turn = ++this.turn;
-    this.timers.setTimeout(() => {
-      if (turn === this.turn) this.slideEnd();
-    }, SLIDE_MS);
-  }
+function slideTo(cal: Calendar, index: number): void {
+  cal.state.animate = true;
+  cal.state.transform = `translateX(${index * 100}%)`;
+}
 
-  private slideTo(index: number): void {
-    this.state.animate = true;
-    this.state.transform = `translateX(${index * 100}%)`;
-  }
+function select(cal: Calendar, cell: DayCell): void {
+  if (cal.state.selected) cal.state.selected['date-selected'] = false;
+  cell['date-selected'] = true;
+  cal.state.selected = cell;
+}
 
-  private select(cell: DayCell): void {
-    if (this.selectedCell) this.selectedCell['date-selected'] = false;
-    cell['date-selected'] = true;
-    this.selectedCell = cell;
-  }
-
-  private setToolBar(): void {
-    this.state.yearText = `${this.state.value.getFullYear()}年`;
-    this.state.monthText = `${this.state.value.getMonth() + 1}月`;
-  }
+function setToolBar(cal: Calendar): void {
+  cal.state.yearText = `${cal.state.value.getFullYear()}年`;
+  cal.state.monthText = `${cal.state.value.getMonth() + 1}月`;
 }
 
 function toDate(date: CellDate): Date {
