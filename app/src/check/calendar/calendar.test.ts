@@ -178,7 +178,18 @@ describe('swipe', () => {
     expect([cal.state.transform, cal.state.animate]).toEqual([transform, true]);
     await vi.advanceTimersByTimeAsync(300);
     expect(shown(cal)).toBe(month);
-    expect(cal.state._interval).toBe(true);
+    expect([cal.state.transform, cal.state.animate, cal.state._interval]).toEqual([transform, false, true]);
+  });
+
+  it('a swipe during a slide back runs its own full slide', async () => {
+    const { cal } = make();
+    swipe(cal, -50);
+    await vi.advanceTimersByTimeAsync(200);
+    swipe(cal, -100);
+    await vi.advanceTimersByTimeAsync(100);
+    expect([shown(cal), cal.state.animate, cal.state._interval]).toEqual(['2020-4', true, false]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect([shown(cal), cal.state.animate, cal.state._interval]).toEqual(['2020-5', false, true]);
   });
 
   it('does nothing on a release without a move', async () => {
@@ -237,7 +248,7 @@ describe('page turns', () => {
     cal.turnPre();
     await vi.advanceTimersByTimeAsync(300);
     expect(cal.state.index).toBe(1);
-    expect(cal.state.transform).toBe('translateX(100%)');
+    expect([cal.state.transform, cal.state.animate]).toEqual(['translateX(100%)', false]);
     // A page at position p shows at (p + index) widths: the current month at 0, its neighbours beside it.
     expect(cal.state.pages.map((p) => [p.month.getMonth() + 1, p.position + cal.state.index])).toEqual([[2, -1], [3, 0], [4, 1]]);
   });

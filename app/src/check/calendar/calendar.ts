@@ -188,8 +188,8 @@ export class Calendar {
     monthText: '',
     chooser: '' as Chooser,
     selected: null as DayCell | null,
-    /** Counts page turns, so the end of one slide can never finish a later one. */
-    turn: 0,
+    /** Counts the container's slides, so the end of one can never finish a later one. */
+    slide: 0,
   });
 
   // No private members: a screen keeps the instance in its reactive state, whose unwrapped type must still be a Calendar.
@@ -315,7 +315,7 @@ export class Calendar {
   /** Jumps to the month of `date` without a slide. */
   resetDate(date: Date): void {
     // A jump during a slide ends that turn here, so its timer cannot move the chosen month on by one.
-    this.state.turn++;
+    this.state.slide++;
     this.state._isTurnPage = false;
     this.state._offset = '';
     this.state._interval = true;
@@ -453,16 +453,19 @@ function startTurn(cal: Calendar, direction: 'prev' | 'next'): void {
   state._offset = direction;
   state._interval = false;
   slideTo(cal, state.index);
-  // The end of the slide comes from a timer: a transition end event never fires for a hidden or unchanged element.
-  const turn = ++state.turn;
-  cal.timers.setTimeout(() => {
-    if (turn === state.turn) cal.slideEnd();
-  }, SLIDE_MS);
 }
 
 function slideTo(cal: Calendar, index: number): void {
-  cal.state.animate = true;
-  cal.state.transform = `translateX(${index * 100}%)`;
+  const { state } = cal;
+  state.animate = true;
+  state.transform = `translateX(${index * 100}%)`;
+  // The end of the slide comes from a timer: a transition end event never fires for a hidden or unchanged element.
+  const slide = ++state.slide;
+  cal.timers.setTimeout(() => {
+    if (slide !== state.slide) return;
+    state.animate = false;
+    cal.slideEnd();
+  }, SLIDE_MS);
 }
 
 function select(cal: Calendar, cell: DayCell): void {
