@@ -1,0 +1,90 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, windowLayer } from './fixtures';
+
+const WEEK = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The month page in view, and a day of the given month on it. */
+function currentMonth(screen: Locator) {
+  const page = screen.locator('.month-page--current');
+  return { page, day: (month: Date, d: number) => page.locator(`[data-date="${month.getFullYear()}-${month.getMonth() + 1}-${d}"]`) };
+}
+
+/** A finger swiping across the element from right to left. */
+async function swipeLeft(page: Page, target: Locator, distance: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to swipe');
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width - 40;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 10; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - (distance * step) / 10, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+test('attendance: mark late days, swipe to the next month, choose a day, open a request list', async ({ page, signIn, shot }) => {
+  await signIn(page, '13800138000');
+  const now = new Date();
+  const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+
+  await windowLayer(page, 'main/main').getByText('考勤', { exact: true }).click();
+  const screen = windowLayer(page, 'staffCheck');
+  await expect(screen.locator('.lx-header')).toContainText('我的考勤');
+  await expect(screen.locator('#timeNow')).toHaveText(`${now.getFullYear()}年${pad(now.getMonth() + 1)}月`);
+  await expect(screen.locator('.day-title')).toContainText(`${pad(now.getMonth() + 1)}/${pad(now.getDate())}`);
+  await expect(screen.locator('.date-cell.beLate')).toHaveCount(0);
+  await shot(page, 'attendance-start');
+
+  // 迟到 marks days 3 and 5 of the month shown, and no others.
+  await screen.locator('.statistic', { hasText: '迟到' }).click();
+  const month = currentMonth(screen);
+  await expect(month.page.locator('.date-cell.beLate:not(.date-prev):not(.date-next)')).toHaveCount(2);
+  for (const d of [3, 5]) {
+    await expect(month.day(now, d)).toHaveClass(/beLate/);
+    await expect(month.day(now, d).locator('.day-tag')).toHaveText('迟');
+  }
+  await shot(page, 'attendance-late');
+
+  // A swipe of more than 80 px turns to the next month; the title stays until a day is tapped.
+  await swipeLeft(page, screen.locator('.month-viewport'), 160);
+  await expect(currentMonth(screen).day(next, 1)).toBeVisible();
+  // The slide has ended once the three pages are rebuilt around the new month: this month is now the first.
+  await expect(screen.locator('.month-page').first().locator(`[data-date="${now.getFullYear()}-${now.getMonth() + 1}-15"]`)).toHaveCount(1);
+
+  const chosen = new Date(next.getFullYear(), next.getMonth(), 12);
+  await currentMonth(screen).day(chosen, 12).click();
+  await expect(screen.locator('.day-title')).toContainText(`${pad(chosen.getMonth() + 1)}/12`);
+  await expect(screen.locator('.day-title')).toContainText(WEEK[chosen.getDay()]);
+  await expect(screen.locator('#timeNow')).toHaveText(`${chosen.getFullYear()}年${pad(chosen.getMonth() + 1)}月`);
+  await expect(screen.locator('.date-cell.date-selected')).toHaveAttribute('data-date', `${chosen.getFullYear()}-${chosen.getMonth() + 1}-12`);
+  await expect(screen.getByText('您今天未打卡哦~')).toBeVisible();
+  await shot(page, 'attendance-next-month-day');
+
+  // The month arrow turns back and moves the title with it.
+  await screen.getByRole('button', { name: '上个月', exact: true }).click();
+  await expect(screen.locator('#timeNow')).toHaveText(`${now.getFullYear()}年${pad(now.getMonth() + 1)}月`);
+  await expect(currentMonth(screen).day(now, 1)).toBeVisible();
+
+  // The request menu under "+": 我的加班 opens its list with that title.
+  await screen.getByRole('button', { name: '申请', exact: true }).click();
+  const menu = page.locator('.affairs-menu');
+  await expect(menu.locator('li')).toHaveCount(4);
+  await shot(page, 'attendance-menu');
+  await menu.getByText('我的加班', { exact: true }).click();
+  const affairs = windowLayer(page, 'staffAffairs');
+  await expect(affairs.locator('.lx-header')).toContainText('我的加班');
+  await expect(affairs.getByRole('tab', { name: '待审批(1)' })).toBeVisible();
+  await expect(affairs.getByText('W3301Y17171229001').first()).toBeVisible();
+  await shot(page, 'affairs');
+  await affairs.getByRole('button', { name: '详情' }).first().click();
+  const detail = windowLayer(page, 'affairsDetail');
+  await expect(detail.locator('.lx-header')).toContainText('详细信息');
+  await expect(detail.getByText('24工时')).toBeVisible();
+  await shot(page, 'affairs-detail');
+});
