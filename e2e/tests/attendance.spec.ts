@@ -39,6 +39,9 @@ test('attendance: mark late days, swipe to the next month, choose a day, open a 
   await expect(screen.locator('#timeNow')).toHaveText(`${now.getFullYear()}年${pad(now.getMonth() + 1)}月`);
   await expect(screen.locator('.day-title')).toContainText(`${pad(now.getMonth() + 1)}/${pad(now.getDate())}`);
   await expect(screen.locator('.date-cell.beLate')).toHaveCount(0);
+  // On a phone the calendar is 305 px high and pages by swipe or the screen's own arrows, without its operator bar.
+  await expect(screen.locator('.lx-calendar .operator-bar')).toBeHidden();
+  expect(Math.round((await screen.locator('.calendar-main').boundingBox())?.height ?? 0)).toBe(305);
   await shot(page, 'attendance-start');
 
   // 迟到 marks days 3 and 5 of the month shown, and no others.
