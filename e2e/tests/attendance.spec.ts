@@ -91,3 +91,30 @@ test('attendance: mark late days, swipe to the next month, choose a day, open a 
   await expect(detail.getByText('24工时')).toBeVisible();
   await shot(page, 'affairs-detail');
 });
+
+test('attendance: the punch records of a sample day, with their badges', async ({ page, signIn, shot }) => {
+  // The phone's clock in April 2020, the month of the sample records; the server keeps its own time.
+  await page.clock.setFixedTime(new Date(2020, 3, 10, 9, 0, 0));
+  await signIn(page, '13800138000');
+  await windowLayer(page, 'main/main').getByText('考勤', { exact: true }).click();
+  const screen = windowLayer(page, 'staffCheck');
+  await expect(screen.locator('#timeNow')).toHaveText('2020年04月');
+  // The start report has a two-digit day, so the records show only once the day is tapped.
+  // Bringing a day of the next page into view (find-in-page, focus, a test driver) must not scroll the pages out of line.
+  await screen.locator('.month-page').last().locator('.date-cell').nth(20).evaluate((el) => el.scrollIntoView());
+  expect(await screen.locator('.month-viewport').evaluate((el) => el.scrollLeft)).toBe(0);
+  const third = currentMonth(screen).day(new Date(2020, 3, 1), 3);
+  await third.click();
+  // The day stays under its weekday (周五).
+  const [cellBox, headBox] = [await third.boundingBox(), await screen.locator('.week-head li').nth(4).boundingBox()];
+  expect(Math.abs((cellBox?.x ?? -99) - (headBox?.x ?? 99))).toBeLessThan(4);
+  await expect(screen.locator('.day-title')).toContainText('04/03');
+  await expect(screen.locator('.day-title')).toContainText('星期五');
+  const blocks = screen.locator('.timeline .block');
+  await expect(blocks).toHaveCount(3);
+  await expect(blocks.nth(0)).toContainText('08:20');
+  await expect(blocks.nth(0).locator('.badge')).toHaveText('迟到');
+  await expect(blocks.nth(1).locator('.badge')).toHaveText('早退');
+  await expect(blocks.nth(2).locator('.badge')).toHaveCount(0);
+  await shot(page, 'attendance-records');
+});
