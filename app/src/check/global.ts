@@ -22,10 +22,12 @@ const CONNECTED: readonly NetworkType[] = ['ethernet', 'wifi', 'cell2g', 'cell3g
 /** Push messages carry no title of their own; the notification area shows the app's name. */
 const PUSH_TITLE = '岚汐在线';
 
-const two = (n: number) => String(n).padStart(2, '0');
+/** A number with a leading zero below 10. */
+export const pad2 = (n: number | string): string => String(n).padStart(2, '0');
 
-function daysInMonth(year: number, month: number): number {
-  return new Date(year, month, 0).getDate();
+/** Days in a month, the month counted from 0 (it may run past either end of the year). */
+export function daysInMonth(year: number, month: number): number {
+  return new Date(year, month + 1, 0).getDate();
 }
 
 // Server and screen texts are local times; the browser's own parser would read some forms as UTC
@@ -40,7 +42,7 @@ function readDate(value: unknown): Date | null {
   const m = LOCAL_TEXT.exec(text);
   if (m) {
     const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1).map((p) => (p === undefined ? undefined : Number(p))) as number[];
-    if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || h > 23 || mi > 59 || s > 59) return null;
+    if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo - 1) || h > 23 || mi > 59 || s > 59) return null;
     return new Date(y, mo - 1, d, h, mi, s);
   }
   if (/^\d{4}-\d{1,2}-\d{1,2}/.test(text)) return null;
@@ -67,11 +69,11 @@ function formatDate(value: unknown, type: string): string {
     return '';
   }
   const Y = date.getFullYear();
-  const M = two(date.getMonth() + 1);
-  const D = two(date.getDate());
-  const h = two(date.getHours());
-  const mi = two(date.getMinutes());
-  const s = two(date.getSeconds());
+  const M = pad2(date.getMonth() + 1);
+  const D = pad2(date.getDate());
+  const h = pad2(date.getHours());
+  const mi = pad2(date.getMinutes());
+  const s = pad2(date.getSeconds());
   switch (type) {
     case 'YMD':
       return `${Y}-${M}-${D}`;
@@ -93,9 +95,9 @@ function formatDate(value: unknown, type: string): string {
 function getDatePart(part: string, date: Date = new Date()): string {
   switch (part) {
     case 'day':
-      return two(date.getDate());
+      return pad2(date.getDate());
     case 'month':
-      return two(date.getMonth() + 1);
+      return pad2(date.getMonth() + 1);
     case 'week':
       return WEEK_NAMES[date.getDay()];
     default:
@@ -107,7 +109,7 @@ function convertDateFromString(text: string): Date | null {
   const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})/.exec(text ?? '');
   if (!m) return null;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo)) return null;
+  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo - 1)) return null;
   return new Date(y, mo - 1, d);
 }
 

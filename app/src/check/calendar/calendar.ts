@@ -1,7 +1,7 @@
 // The attendance month calendar: three month pages side by side, paged by swipe, arrows or the year and month
 // choosers. Everything here runs without a DOM; Calendar.vue only binds this state and forwards input.
 import { reactive } from 'vue';
-import { g } from '../global';
+import { daysInMonth, g, pad2 } from '../global';
 import { Util } from './lunar';
 
 export interface AppData {
@@ -132,15 +132,9 @@ const defaults = {
 
 export type ResolvedOptions = Required<Omit<CalendarOptions, 'appData'>> & { appData: AppData };
 
-const pad2 = (n: number | string): string => String(n).padStart(2, '0');
-
 function startOfToday(): Date {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
-}
-
-function daysIn(year: number, month: number): number {
-  return new Date(year, month + 1, 0).getDate();
 }
 
 /** The same day one month away (delta -1 or 1), clamped to that month's length; the day keeps its written form. */
@@ -155,7 +149,7 @@ function shiftMonth(text: string, delta: -1 | 1): string {
     month = 0;
     year += 1;
   }
-  const length = daysIn(year, month);
+  const length = daysInMonth(year, month);
   const day = Number(dayText) > length ? String(length) : dayText;
   return `${year}-${pad2(month + 1)}-${day}`;
 }
@@ -248,8 +242,8 @@ export class Calendar {
   monthHTML(date: Date): DayCell[] {
     const year = date.getFullYear();
     const month = date.getMonth();
-    const length = daysIn(year, month);
-    const prevLength = daysIn(year, month - 1);
+    const length = daysInMonth(year, month);
+    const prevLength = daysInMonth(year, month - 1);
     const { firstDay, weekendDays, holiday, appData } = this.options;
     const leading = (new Date(year, month, 1).getDay() - firstDay + 7) % 7;
     const today = startOfToday();
@@ -352,7 +346,7 @@ export class Calendar {
   }
 
   totalDaysInMonth(date: Date): number {
-    return daysIn(date.getFullYear(), date.getMonth());
+    return daysInMonth(date.getFullYear(), date.getMonth());
   }
 
   // ---- input from the view ----
