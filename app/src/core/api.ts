@@ -98,6 +98,9 @@ export class ApiClient {
 }
 
 /** Parses a list that arrives as JSON text; anything unreadable is an empty list. */
+/** A catch for requests whose failure the screen only notes: the client has already said what went wrong. */
+export const logFailure = (endpoint: string) => (err: unknown) => console.warn(`${endpoint} failed`, err);
+
 export function parseList<T>(text: unknown): T[] {
   if (typeof text !== 'string' || text === '') return [];
   try {

@@ -1,4 +1,6 @@
 // The `result` of GetUserInfo, read by many screens. Amounts and counts arrive as number texts.
+import { logFailure, type ApiClient } from './api';
+
 export interface UserInfo {
   DptSysID: string;
   DptName: string;
@@ -20,4 +22,15 @@ export interface UserInfo {
 export function amount(text: unknown): number {
   const n = Number(text);
   return Number.isFinite(n) ? n : 0;
+}
+
+/** The signed-in user's record, or null when the server refused or could not be reached (noted in the log). */
+export function getUserInfo(api: ApiClient): Promise<Partial<UserInfo> | null> {
+  return api.post('GetUserInfo').then(
+    (reply) => (reply.code === 1 ? (reply.result as Partial<UserInfo>) : null),
+    (err: unknown) => {
+      logFailure('GetUserInfo')(err);
+      return null;
+    },
+  );
 }

@@ -1,5 +1,6 @@
 // The login screen: phone number and SMS code; the first sign-in of a number registers it.
 import { reactive, watch } from 'vue';
+import { logFailure } from '../core/api';
 import { isMobilePhone } from '../core/checks';
 import type { ScreenContext } from '../core/screen';
 
@@ -68,7 +69,7 @@ export default function index(ctx: ScreenContext) {
         countdown();
         ctx.kit.showToast('验证码发送成功');
       })
-      .catch((err) => console.warn('GetMessageCode failed', err))
+      .catch(logFailure('GetMessageCode'))
       .finally(() => {
         sending = false;
       });
@@ -104,7 +105,7 @@ export default function index(ctx: ScreenContext) {
           ctx.openScreen('page/scan/scan', 'scan', { titleBar: 'transparent', gesture: 'close' });
         }
       })
-      .catch((err) => console.warn('CheckMessageCode failed', err))
+      .catch(logFailure('CheckMessageCode'))
       .finally(() => {
         state.loading = false;
       });
@@ -117,7 +118,7 @@ export default function index(ctx: ScreenContext) {
       const token = reply.result.UserToken;
       if (reply.code === 1 && typeof token === 'string' && token !== '') ctx.session.setItem('UserToken', token);
     })
-    .catch((err) => console.warn('IsBindingApp failed', err));
+    .catch(logFailure('IsBindingApp'));
 
   return {
     state,

@@ -1,9 +1,9 @@
 // Home: carousel, the service grid, this month's spending, the department's latest notices, the update offer.
 import { reactive } from 'vue';
-import { parseList } from '../../core/api';
+import { logFailure, parseList } from '../../core/api';
 import type { ScreenContext } from '../../core/screen';
 import { downloadWgt, isNewerVersion } from '../../core/update';
-import { amount, type UserInfo } from '../../core/userInfo';
+import { amount, getUserInfo as readUserInfo } from '../../core/userInfo';
 import { openNoticeDetail, readNotices, type Notice } from './notices';
 
 /** One entry of the GetShowPictrue list; `html` names a shop screen and may be empty. */
@@ -44,8 +44,6 @@ export function openService(ctx: ScreenContext, key: string): void {
   });
 }
 
-const logFailure = (endpoint: string) => (err: unknown) => console.warn(`${endpoint} failed`, err);
-
 export default function main(ctx: ScreenContext) {
   const state = reactive({
     loading: true,
@@ -73,17 +71,13 @@ export default function main(ctx: ScreenContext) {
   }
 
   function getUserInfo() {
-    ctx.api
-      .post('GetUserInfo')
-      .then((reply) => {
-        if (reply.code !== 1) return;
-        const info = reply.result as Partial<UserInfo>;
-        state.dptSysID = String(info.DptSysID ?? '');
-        state.expend = (amount(info.TotalXF) + amount(info.TotalXFSubsidy)).toFixed(2);
-        state.expendNum = amount(info.DetailCount);
-        getMassagePush();
-      })
-      .catch(logFailure('GetUserInfo'));
+    void readUserInfo(ctx.api).then((info) => {
+      if (!info) return;
+      state.dptSysID = String(info.DptSysID ?? '');
+      state.expend = (amount(info.TotalXF) + amount(info.TotalXFSubsidy)).toFixed(2);
+      state.expendNum = amount(info.DetailCount);
+      getMassagePush();
+    });
   }
 
   function getShowPictrue() {

@@ -1,6 +1,7 @@
 // The main shell: home, business desk and personal centre under one tab bar; it owns the back key
 // of the whole signed-in app and shows itself once home has loaded.
 import { reactive } from 'vue';
+import { logFailure } from '../../core/api';
 import type { ScreenContext } from '../../core/screen';
 import { listenForPush } from '../../core/push';
 import { createTabShell, tabShellState } from '../../core/tabShell';
@@ -30,7 +31,7 @@ export default function mainNav(ctx: ScreenContext) {
         // The server streams only to a client id bound to a live session, so the stream waits for the binding.
         ctx.platform.push.start({ UserToken: ctx.tokenAndPhone.UserToken });
       })
-      .catch((err) => console.warn('UpdateClientID failed', err));
+      .catch(logFailure('UpdateClientID'));
     shell.createTabs();
   });
   ctx.onDisposed(() => ctx.platform.push.stop());

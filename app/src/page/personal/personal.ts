@@ -1,10 +1,10 @@
 // The "我的" tab: the user's card and balances, the last 30 days' spending, the wallet and health entries,
 // card loss and customer service. It reloads when a deal elsewhere succeeds, so the balances stay current.
 import { reactive } from 'vue';
-import { parseList, type ServerReply } from '../../core/api';
+import { logFailure, parseList, type ServerReply } from '../../core/api';
 import { dateFormat } from '../../core/formats';
 import type { ScreenContext } from '../../core/screen';
-import { amount, type UserInfo } from '../../core/userInfo';
+import { amount, getUserInfo as readUserInfo } from '../../core/userInfo';
 import type { Transaction } from './bill/billMonth';
 
 export interface PersonalEntry {
@@ -69,8 +69,6 @@ export function spendingByDay(weekList: readonly string[], reply: ServerReply): 
 export const REFRESH_DELAY = 1500;
 export const QQ_PACKAGE = 'com.tencent.mobileqq';
 
-const logFailure = (endpoint: string) => (err: unknown) => console.warn(`${endpoint} failed`, err);
-
 export default function personal(ctx: ScreenContext) {
   const state = reactive({
     userForm: {
@@ -89,18 +87,14 @@ export default function personal(ctx: ScreenContext) {
   });
 
   function getUserInfo() {
-    ctx.api
-      .post('GetUserInfo')
-      .then((reply) => {
-        if (reply.code !== 1) return;
-        const info = reply.result as Partial<UserInfo>;
-        state.userForm.userName = String(info.RealName ?? '');
-        state.userForm.userPhone = String(info.UserPhone ?? '');
-        state.userForm.cardStatus = String(info.CardStatus ?? '');
-        state.userForm.accMoney = amount(info.AccMoney).toFixed(2);
-        state.userForm.accSubsidy = amount(info.AccSubsidy).toFixed(2);
-      })
-      .catch(logFailure('GetUserInfo'));
+    void readUserInfo(ctx.api).then((info) => {
+      if (!info) return;
+      state.userForm.userName = String(info.RealName ?? '');
+      state.userForm.userPhone = String(info.UserPhone ?? '');
+      state.userForm.cardStatus = String(info.CardStatus ?? '');
+      state.userForm.accMoney = amount(info.AccMoney).toFixed(2);
+      state.userForm.accSubsidy = amount(info.AccSubsidy).toFixed(2);
+    });
   }
 
   function getTransactionDataInfo() {

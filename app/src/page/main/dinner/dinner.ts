@@ -1,7 +1,7 @@
 // The canteen menu: a day of the coming week, a place serving on it and one of its meal types choose the
 // menu; the meal cart belongs to that choice and is emptied whenever the choice changes.
 import { reactive } from 'vue';
-import { parseList } from '../../../core/api';
+import { logFailure, parseList } from '../../../core/api';
 import { dateFormat } from '../../../core/formats';
 import { createMealCart, mealCartState, prepareMenu } from '../../../core/mealCart';
 import type { ScreenContext } from '../../../core/screen';
@@ -44,8 +44,6 @@ export function groupPlaces(entries: readonly MealTypeEntry[]): MealPlace[] {
   }
   return places;
 }
-
-const logFailure = (endpoint: string) => (err: unknown) => console.warn(`${endpoint} failed`, err);
 
 export default function dinner(ctx: ScreenContext) {
   const state = reactive({

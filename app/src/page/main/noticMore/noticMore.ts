@@ -1,10 +1,9 @@
 // The notice list: every notice of the user's department.
 import { reactive } from 'vue';
+import { logFailure } from '../../../core/api';
 import type { ScreenContext } from '../../../core/screen';
-import type { UserInfo } from '../../../core/userInfo';
+import { getUserInfo as readUserInfo } from '../../../core/userInfo';
 import { openNoticeDetail, readNotices, type Notice } from '../notices';
-
-const logFailure = (endpoint: string) => (err: unknown) => console.warn(`${endpoint} failed`, err);
 
 export default function noticMore(ctx: ScreenContext) {
   const state = reactive({
@@ -26,16 +25,12 @@ export default function noticMore(ctx: ScreenContext) {
   }
 
   function getUserInfo() {
-    ctx.api
-      .post('GetUserInfo')
-      .then((reply) => {
-        if (reply.code !== 1) return;
-        const info = reply.result as Partial<UserInfo>;
-        state.cpyName = String(info.CpyName ?? '');
-        state.dptSysID = String(info.DptSysID ?? '');
-        getMassagePush();
-      })
-      .catch(logFailure('GetUserInfo'));
+    void readUserInfo(ctx.api).then((info) => {
+      if (!info) return;
+      state.cpyName = String(info.CpyName ?? '');
+      state.dptSysID = String(info.DptSysID ?? '');
+      getMassagePush();
+    });
   }
 
   getUserInfo();

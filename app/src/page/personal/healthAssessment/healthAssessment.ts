@@ -2,7 +2,7 @@
 // Nothing is submitted: the button stays disabled.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../core/screen';
-import type { UserInfo } from '../../../core/userInfo';
+import { getUserInfo } from '../../../core/userInfo';
 
 export interface Option {
   value: string;
@@ -46,14 +46,9 @@ export default function healthAssessment(ctx: ScreenContext) {
     if (question?.options.some((o) => o.value === value)) state.answers[key] = value;
   }
 
-  ctx.api
-    .post('GetUserInfo')
-    .then((reply) => {
-      if (reply.code !== 1) return;
-      const name = (reply.result as Partial<UserInfo>).RealName;
-      if (typeof name === 'string') state.realName = name;
-    })
-    .catch((err: unknown) => console.warn('GetUserInfo failed', err));
+  void getUserInfo(ctx.api).then((info) => {
+    if (typeof info?.RealName === 'string') state.realName = info.RealName;
+  });
   ctx.showWhenReady();
 
   return { state, choose, back: () => ctx.back() };

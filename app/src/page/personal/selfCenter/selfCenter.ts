@@ -1,7 +1,7 @@
 // The profile: the user record as the server knows it, address management and sign-out.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../core/screen';
-import type { UserInfo } from '../../../core/userInfo';
+import { getUserInfo, type UserInfo } from '../../../core/userInfo';
 
 export interface ProfileRow {
   title: string;
@@ -45,17 +45,11 @@ export default function selfCenter(ctx: ScreenContext) {
     userInfo: ['姓名', '手机号', '性别', '公司', '部门', '卡片状态'].map((title): ProfileRow => ({ title, content: '' })),
   });
 
-  ctx.api
-    .post('GetUserInfo')
-    .then((reply) => {
-      if (reply.code === 1) state.userInfo = profileRows(reply.result as Partial<UserInfo>);
-      state.isLoading = false;
-    })
-    .catch((err: unknown) => {
-      // Without this the page would keep its spinner for good; the empty rows show that nothing came.
-      console.warn('GetUserInfo failed', err);
-      state.isLoading = false;
-    });
+  // A failed request ends the spinner too; the empty rows show that nothing came.
+  void getUserInfo(ctx.api).then((info) => {
+    if (info) state.userInfo = profileRows(info);
+    state.isLoading = false;
+  });
 
   async function signOut() {
     const index = await ctx.kit.confirm({ message: '确认退出当前账号?', title: ' ', buttons: ['关闭', '确认'] });

@@ -5,7 +5,7 @@ import { parseList } from '../../../../core/api';
 import { formatServerDate } from '../../../../core/formats';
 import { toFen } from '../../../../core/mealCart';
 import type { ScreenContext } from '../../../../core/screen';
-import type { UserInfo } from '../../../../core/userInfo';
+import { getUserInfo as readUserInfo } from '../../../../core/userInfo';
 import type { ScreenWindow } from '../../../../platform/host';
 import { emptySelection, type DinnerDish, type MealSelection } from '../types';
 
@@ -58,15 +58,10 @@ export default function orderFood(ctx: ScreenContext) {
   let announced = false;
 
   function getUserInfo(): void {
-    ctx.api
-      .post('GetUserInfo')
-      .then((reply) => {
-        if (reply.code !== 1) return;
-        const info = reply.result as Partial<UserInfo>;
-        // Added in fen, so that a balance of 0.1 and 0.2 shows as 0.3.
-        state.totalMoney = (toFen(info.AccMoney) + toFen(info.AccSubsidy)) / 100;
-      })
-      .catch((err: unknown) => console.warn('GetUserInfo failed', err));
+    void readUserInfo(ctx.api).then((info) => {
+      // Added in fen, so that a balance of 0.1 and 0.2 shows as 0.3.
+      if (info) state.totalMoney = (toFen(info.AccMoney) + toFen(info.AccSubsidy)) / 100;
+    });
   }
 
   /** After a paid order the menu and the personal centre hear of it once, however the screen is left. */

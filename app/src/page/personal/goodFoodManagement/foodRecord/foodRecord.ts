@@ -1,7 +1,7 @@
 // The diet records tab: the dishes of the user's finished canteen orders today, in the last 7 days and in the
 // last month, each period in a pane of its own with the nutrition per dish.
 import { reactive } from 'vue';
-import { parseList } from '../../../../core/api';
+import { logFailure, parseList } from '../../../../core/api';
 import type { ScreenContext } from '../../../../core/screen';
 import { dishCard, type DishCard, type DishRecord } from './dishRecord';
 
@@ -48,7 +48,7 @@ export default function foodRecord(ctx: ScreenContext) {
         else pane.empty = true;
         pane.loading = false;
       })
-      .catch((err: unknown) => console.warn('GetQueryXFDataDinnerList failed', err));
+      .catch(logFailure('GetQueryXFDataDinnerList'));
   }
 
   function onRefresh() {
