@@ -1,18 +1,11 @@
 import type { Db } from '../db/database.js';
 import type { Envelope } from '../http/envelope.js';
+import type { MenuDish as ServedDish } from '../services/canteen/menu.js';
 import { move, TradeType } from '../services/wallet.js';
 import type { Session, TestServer } from './helper.js';
 
 /** A dish of a meal's menu as GetDinnerListInfo gives it, with its category's name. */
-export interface MenuDish {
-  SysID: string;
-  DinnerSysID: string;
-  DinnerTypeSysID: string;
-  DinnerName: string;
-  Picture: string;
-  Price: string;
-  StockNum: number;
-  LimitNum: number;
+export interface MenuDish extends ServedDish {
   category: string;
 }
 
