@@ -1,5 +1,6 @@
 // Helpers of the attendance screens: date parts and formats, the network and position lookups, the
 // punch-record types, loose list membership, and the attendance screen's own push handling.
+import { dateFormat } from '../core/formats';
 import type { ScreenContext } from '../core/screen';
 import { acceptPushAddress } from '../core/pushAddress';
 import type { PushMessage } from '../platform/push';
@@ -50,7 +51,15 @@ function readDate(value: unknown): Date | null {
   return Number.isNaN(parsed.getTime()) ? null : parsed;
 }
 
-export type DateFormatType = 'YMD' | 'YMDHMS' | 'YMDHM' | 'HMS' | 'YM' | 'MD';
+/** The formats by type, in the shared pattern language of the app's date formatting. */
+const PATTERNS: Record<string, string> = {
+  YMD: 'YYYY-mm-dd',
+  YMDHMS: 'YYYY-mm-dd HH:MM:SS',
+  YMDHM: 'YYYY-mm-dd HH:MM',
+  HMS: 'HH:MM:SS',
+  YM: 'YYYY-mm',
+  MD: 'mm-dd',
+};
 
 function formatDate(value: unknown, type: string): string {
   if (!value || value === 'null') return '';
@@ -68,28 +77,8 @@ function formatDate(value: unknown, type: string): string {
     if (type === 'YMD') return text.split(' ')[0];
     return '';
   }
-  const Y = date.getFullYear();
-  const M = pad2(date.getMonth() + 1);
-  const D = pad2(date.getDate());
-  const h = pad2(date.getHours());
-  const mi = pad2(date.getMinutes());
-  const s = pad2(date.getSeconds());
-  switch (type) {
-    case 'YMD':
-      return `${Y}-${M}-${D}`;
-    case 'YMDHMS':
-      return `${Y}-${M}-${D} ${h}:${mi}:${s}`;
-    case 'YMDHM':
-      return `${Y}-${M}-${D} ${h}:${mi}`;
-    case 'HMS':
-      return `${h}:${mi}:${s}`;
-    case 'YM':
-      return `${Y}-${M}`;
-    case 'MD':
-      return `${M}-${D}`;
-    default:
-      return '';
-  }
+  const pattern = PATTERNS[type];
+  return pattern ? dateFormat(pattern, date) : '';
 }
 
 function getDatePart(part: string, date: Date = new Date()): string {
