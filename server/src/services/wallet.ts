@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import { inTransaction } from '../db/transaction.js';
 import { Refusal } from '../http/envelope.js';
 
 /** Kinds of ledger row, as the bills show them. */
@@ -70,7 +71,7 @@ export async function move(db: Db, movement: Movement): Promise<Balances> {
       .execute();
     return balances(trx, movement.userId);
   };
-  return db.isTransaction ? run(db) : db.transaction().execute(run);
+  return inTransaction(db, run);
 }
 
 export async function balances(db: Db, userId: number): Promise<Balances> {

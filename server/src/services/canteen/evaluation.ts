@@ -1,7 +1,8 @@
 import type { Db } from '../../db/database.js';
+import { inTransaction } from '../../db/transaction.js';
 import { Refusal } from '../../http/envelope.js';
 import { parseId } from './menu.js';
-import { inTransaction, isFinished, OrderState, ownOrder } from './orders.js';
+import { isFinished, OrderState, ownOrder } from './orders.js';
 
 export const MOST_COMMENT_CHARS = 500;
 

@@ -1,10 +1,10 @@
 import type { Db } from '../../db/database.js';
+import { inTransaction } from '../../db/transaction.js';
 import { Refusal } from '../../http/envelope.js';
 import { yuan } from '../../util/money.js';
 import { balances, move, TradeType } from '../wallet.js';
 import { dayKey, orderWindow } from './days.js';
 import { findMeal, stockLeft } from './menu.js';
-import { queued } from './orderQueue.js';
 import type { OrderLine, OrderRequest } from './orderLines.js';
 
 export const OrderState = { Waiting: '10', Finished: '20', Cancelled: '30' } as const;
@@ -24,11 +24,6 @@ export interface PlacedOrder {
   totalFen: number;
   moneyFen: number;
   subsidyFen: number;
-}
-
-/** Runs the work in the caller's transaction when there is one (the demo seed), else in a new one behind the canteen's other writes. */
-export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : queued(db, () => db.transaction().execute(work));
 }
 
 interface Entry {

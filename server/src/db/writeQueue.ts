@@ -1,9 +1,9 @@
-import type { Db } from '../../db/database.js';
+import type { Db } from './database.js';
 
 /**
- * Canteen writes of one database, one after another in the order they arrive. On SQLite they share
+ * Writes of one database, one after another in the order they arrive. On SQLite they share
  * one connection anyway, and its driver wakes every waiter at each release and lets any of them
- * take it; lining the orders up here keeps that crowd small and serves them first come, first served.
+ * take it; lining the writes up here keeps that crowd small and serves them first come, first served.
  * With PostgreSQL's pool this would only narrow what its row locks already order, so it goes then.
  */
 const queues = new WeakMap<Db, { tail: Promise<unknown> }>();
