@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, integer, text, type FieldSchema } from '../http/endpoint.js';
-import { Code, ok, refusal, Refusal } from '../http/envelope.js';
+import { Code, ok, refusal } from '../http/envelope.js';
 import { isDateKey } from '../services/canteen/days.js';
 import { dietRecords, type DietPeriod } from '../services/canteen/diet.js';
 import { evaluateOrder } from '../services/canteen/evaluation.js';
 import { mealTypeList, menu, parseId } from '../services/canteen/menu.js';
 import { parseOrderLines } from '../services/canteen/orderLines.js';
+import { Refusal } from '../services/refusal.js';
 import { ORDER_STATUSES, orderPage, type OrderStatus } from '../services/canteen/orderList.js';
 import { cancelOrder, placeOrder } from '../services/canteen/orders.js';
 import type { EndpointContext } from './context.js';

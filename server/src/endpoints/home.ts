@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, text } from '../http/endpoint.js';
-import { ok, Refusal } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
+import { Refusal } from '../services/refusal.js';
 import { newestVersion } from '../services/appVersion.js';
 import { departmentNotices, userDepartment } from '../services/notices.js';
 import { setClientId, USER_INFO_FIELDS, userInfo } from '../services/org.js';

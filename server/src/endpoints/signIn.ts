@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, text } from '../http/endpoint.js';
-import { ok, Refusal } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
+import { Refusal } from '../services/refusal.js';
 import { findOrRegisterUser, isBound } from '../services/org.js';
 import { issueCode, verifyCode } from '../services/smsCode.js';
 import type { EndpointContext } from './context.js';

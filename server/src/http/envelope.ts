@@ -25,14 +25,3 @@ export function ok(result: Record<string, unknown> = {}): Envelope {
 export function refusal(message: string, code: number = Code.Refused): Envelope {
   return { code, result: { Message: message } };
 }
-
-/** Thrown by services to refuse a request; the error handler turns it into an envelope. */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly code: number = Code.Refused,
-  ) {
-    super(message);
-    this.name = 'Refusal';
-  }
-}

@@ -1,7 +1,10 @@
 import fs from 'node:fs/promises';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from '../app.js';
+import { Refusal, type RefusalKind } from '../services/refusal.js';
 import { startTestServer, type Session, type TestServer } from '../test/helper.js';
+import { API_PREFIX, installErrorHandling } from './errors.js';
 
 let server: TestServer;
 let session: Session;
@@ -64,6 +67,25 @@ describe('bad requests still get the envelope with HTTP 200', () => {
       expect(response.statusCode).toBe(200);
       expect(response.json().code).toBe(3);
     }
+  });
+});
+
+describe('a refusal thrown by a service', () => {
+  it.each<[RefusalKind | undefined, number]>([
+    [undefined, 3],
+    ['refused', 3],
+    ['noData', 2],
+    ['failed', 10],
+  ])('of kind %s answers code %i with its message', async (kind, code) => {
+    const app = Fastify();
+    installErrorHandling(app);
+    app.post(API_PREFIX + 'Refuse', async () => {
+      throw new Refusal('不行', kind);
+    });
+    const response = await app.inject({ method: 'POST', url: API_PREFIX + 'Refuse', payload: {} });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ code, result: { Message: '不行' } });
+    await app.close();
   });
 });
 

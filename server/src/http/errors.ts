@@ -1,7 +1,11 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal, refusal } from './envelope.js';
+import { Refusal, type RefusalKind } from '../services/refusal.js';
+import { Code, refusal } from './envelope.js';
 
 export const API_PREFIX = '/Newapi/MyApp/';
+
+/** The envelope code the app reads for each kind of refusal. */
+const REFUSAL_CODES: Record<RefusalKind, number> = { refused: Code.Refused, noData: Code.NoData, failed: Code.Failed };
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number];
 
@@ -41,7 +45,7 @@ function messageFor(error: FastifyError): string | undefined {
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof Refusal) return reply.code(200).send(refusal(error.message, error.code));
+    if (error instanceof Refusal) return reply.code(200).send(refusal(error.message, REFUSAL_CODES[error.kind]));
     const known = messageFor(error);
     if (known) {
       request.log.info({ code: error.code }, known);

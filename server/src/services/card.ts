@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { Code, Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 
 export const CardStatus = { NotIssued: '10', Normal: '20', Damaged: '30', Lost: '40' } as const;
 
@@ -18,5 +18,5 @@ export async function loseCard(db: Db, userId: number): Promise<void> {
     .executeTakeFirst();
   if (updated.numUpdatedRows > 0n) return;
   const row = await db.selectFrom('users').select('card_status').where('id', '=', userId).executeTakeFirst();
-  throw new Refusal(refusalFor[row?.card_status ?? ''] ?? '该卡已回收,无法挂失', Code.Failed);
+  throw new Refusal(refusalFor[row?.card_status ?? ''] ?? '该卡已回收,无法挂失', 'failed');
 }

@@ -1,9 +1,9 @@
 import { randomInt, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { Db } from '../db/database.js';
-import { Refusal } from '../http/envelope.js';
 import type { SmsGateway } from '../sms/gateway.js';
 import { dayStart } from '../util/time.js';
+import { Refusal } from './refusal.js';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { inTransaction } from '../db/transaction.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 
 /** Kinds of ledger row, as the bills show them. */
 export const TradeType = {

@@ -1,4 +1,4 @@
-import { Refusal } from '../../http/envelope.js';
+import { Refusal } from '../refusal.js';
 import { isDateKey } from './days.js';
 import { parseId, type MealKey } from './menu.js';
 

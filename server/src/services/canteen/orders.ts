@@ -1,7 +1,7 @@
 import type { Db } from '../../db/database.js';
 import { inTransaction } from '../../db/transaction.js';
-import { Refusal } from '../../http/envelope.js';
 import { yuan } from '../../util/money.js';
+import { Refusal } from '../refusal.js';
 import { balances, move, TradeType } from '../wallet.js';
 import { dayKey, orderWindow } from './days.js';
 import { findMeal, stockLeft } from './menu.js';
