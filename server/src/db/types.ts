@@ -1,4 +1,5 @@
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+import type { CanteenOrderState } from '../services/orderStates.js';
 
 /**
  * A 64-bit integer column: SQLite hands back a number, PostgreSQL's driver a text,
@@ -155,14 +156,11 @@ export interface MenuItemTable {
   sort_order: number;
 }
 
-/** "10" waiting for pickup, "20" collected, "30" cancelled. */
-export type DinnerOrderState = '10' | '20' | '30';
-
 export interface DinnerOrderTable {
   id: Generated<number>;
   user_id: number;
   meal_id: number;
-  state: DinnerOrderState;
+  state: CanteenOrderState;
   remark: string;
   /** Paid from the personal balance, fen. */
   money_fen: Int8;

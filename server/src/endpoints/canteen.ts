@@ -6,9 +6,10 @@ import { dietRecords, type DietPeriod } from '../services/canteen/diet.js';
 import { evaluateOrder } from '../services/canteen/evaluation.js';
 import { mealTypeList, menu, parseId } from '../services/canteen/menu.js';
 import { parseOrderLines } from '../services/canteen/orderLines.js';
-import { Refusal } from '../services/refusal.js';
-import { ORDER_STATUSES, orderPage, type OrderStatus } from '../services/canteen/orderList.js';
+import { orderPage } from '../services/canteen/orderList.js';
 import { cancelOrder, placeOrder } from '../services/canteen/orders.js';
+import { isOrderState } from '../services/orderStates.js';
+import { Refusal } from '../services/refusal.js';
 import type { EndpointContext } from './context.js';
 
 /** Ids and scores come as numbers or digits; the services read them. */
@@ -105,8 +106,8 @@ export function canteenEndpoints(api: FastifyInstance, { db, clock }: EndpointCo
     async (request) => {
       const { PageNow, PageSize } = request.body;
       const status = request.body.OrderStatus.trim();
-      if (!ORDER_STATUSES.includes(status)) throw new Refusal('订单状态不正确');
-      const orders = await orderPage(db, request.user.userId, { status: status as OrderStatus, pageNow: PageNow, pageSize: PageSize }, clock.now());
+      if (!isOrderState('canteen', status)) throw new Refusal('订单状态不正确');
+      const orders = await orderPage(db, request.user.userId, { status, pageNow: PageNow, pageSize: PageSize }, clock.now());
       if (orders.length === 0) return refusal(PageNow === 1 ? '暂无订单信息' : '没有更多订单了', Code.NoData);
       return ok({ DinnerOrderList: JSON.stringify(orders) });
     },

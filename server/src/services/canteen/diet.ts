@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database.js';
+import { CanteenOrderState } from '../orderStates.js';
 import { dayKey } from './days.js';
-import { OrderState } from './orders.js';
 
 /** 1 today, 2 the last 7 days, 3 the last 30 days; today is always included. */
 export type DietPeriod = 1 | 2 | 3;
@@ -52,8 +52,8 @@ export async function dietRecords(db: Db, userId: number, page: DietPage, now: D
     .where('canteen_meals.sale_date', '<=', today)
     .where((eb) =>
       eb.or([
-        eb('dinner_orders.state', '=', OrderState.Finished),
-        eb.and([eb('dinner_orders.state', '=', OrderState.Waiting), eb('canteen_meals.sale_date', '<', today)]),
+        eb('dinner_orders.state', '=', CanteenOrderState.Finished),
+        eb.and([eb('dinner_orders.state', '=', CanteenOrderState.Waiting), eb('canteen_meals.sale_date', '<', today)]),
       ]),
     )
     // Grouping by the dish's key is enough for PostgreSQL too: the other dish columns depend on it.

@@ -1,8 +1,9 @@
 import type { Db } from '../../db/database.js';
 import { inTransaction } from '../../db/transaction.js';
+import { CanteenOrderState } from '../orderStates.js';
 import { Refusal } from '../refusal.js';
 import { parseId } from './menu.js';
-import { isFinished, OrderState, ownOrder } from './orders.js';
+import { isFinished, ownOrder } from './orders.js';
 
 export const MOST_COMMENT_CHARS = 500;
 
@@ -50,7 +51,7 @@ export async function evaluateOrder(db: Db, userId: number, evaluation: Evaluati
 
   await inTransaction(db, async (trx) => {
     const order = await ownOrder(trx, userId, evaluation.orderId);
-    if (order.state === OrderState.Cancelled) throw new Refusal('订单已取消,不能评价');
+    if (order.state === CanteenOrderState.Cancelled) throw new Refusal('订单已取消,不能评价');
     if (!isFinished(order.state, order.sale_date, now)) throw new Refusal('订单尚未完成,暂不能评价');
     const lines = await trx.selectFrom('dinner_order_lines').select('dish_id').where('order_id', '=', order.id).execute();
     const dishes = new Set(lines.map((l) => l.dish_id));

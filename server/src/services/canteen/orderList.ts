@@ -1,12 +1,8 @@
 import type { Db } from '../../db/database.js';
 import { yuan } from '../../util/money.js';
 import { formatDateTime } from '../../util/time.js';
+import { CanteenOrderState } from '../orderStates.js';
 import { dayKey } from './days.js';
-import { OrderState } from './orders.js';
-
-/** The three lists of "我的订单", by the state the app asks for. */
-export type OrderStatus = (typeof OrderState)[keyof typeof OrderState];
-export const ORDER_STATUSES: readonly string[] = Object.values(OrderState);
 
 export interface OrderDishRecord {
   DinnerSysID: string;
@@ -20,7 +16,7 @@ export interface OrderDishRecord {
 
 export interface DinnerOrderRecord {
   DinnerOrderSysID: string;
-  OrderStatus: OrderStatus;
+  OrderStatus: CanteenOrderState;
   MealTypeName: string;
   PlaceName: string;
   DinnerInfoList: OrderDishRecord[];
@@ -36,8 +32,9 @@ export interface DinnerOrderRecord {
   CommentRemark: string;
 }
 
+/** The three lists of "我的订单", by the state the app asks for. */
 export interface OrderPage {
-  status: OrderStatus;
+  status: CanteenOrderState;
   pageNow: number;
   pageSize: number;
 }
@@ -65,12 +62,12 @@ export async function orderPage(db: Db, userId: number, page: OrderPage, now: Da
     ])
     .where('dinner_orders.user_id', '=', userId)
     .where((eb) => {
-      const waiting = eb('dinner_orders.state', '=', OrderState.Waiting);
-      if (page.status === OrderState.Waiting) return eb.and([waiting, eb('canteen_meals.sale_date', '>=', today)]);
-      if (page.status === OrderState.Finished) {
-        return eb.or([eb('dinner_orders.state', '=', OrderState.Finished), eb.and([waiting, eb('canteen_meals.sale_date', '<', today)])]);
+      const waiting = eb('dinner_orders.state', '=', CanteenOrderState.Waiting);
+      if (page.status === CanteenOrderState.Waiting) return eb.and([waiting, eb('canteen_meals.sale_date', '>=', today)]);
+      if (page.status === CanteenOrderState.Finished) {
+        return eb.or([eb('dinner_orders.state', '=', CanteenOrderState.Finished), eb.and([waiting, eb('canteen_meals.sale_date', '<', today)])]);
       }
-      return eb('dinner_orders.state', '=', OrderState.Cancelled);
+      return eb('dinner_orders.state', '=', CanteenOrderState.Cancelled);
     })
     .orderBy('dinner_orders.created_at', 'desc')
     .orderBy('dinner_orders.id', 'desc')
@@ -111,8 +108,8 @@ export async function orderPage(db: Db, userId: number, page: OrderPage, now: Da
     PosMoney: yuan(Number(o.money_fen)),
     PosSubsidy: yuan(Number(o.subsidy_fen)),
     CreateTime: formatDateTime(Number(o.created_at)),
-    CanRev: page.status === OrderState.Waiting ? 1 : 0,
-    CanComment: page.status === OrderState.Finished && o.comment_hygiene === null ? 1 : 0,
+    CanRev: page.status === CanteenOrderState.Waiting ? 1 : 0,
+    CanComment: page.status === CanteenOrderState.Finished && o.comment_hygiene === null ? 1 : 0,
     CommentHygiene: o.comment_hygiene ?? -1,
     CommentService: o.comment_service ?? -1,
     CommentRemark: o.comment_remark ?? '',

@@ -1,13 +1,12 @@
 import type { Db } from '../../db/database.js';
 import { inTransaction } from '../../db/transaction.js';
 import { yuan } from '../../util/money.js';
+import { CanteenOrderState } from '../orderStates.js';
 import { Refusal } from '../refusal.js';
 import { balances, move, TradeType } from '../wallet.js';
 import { dayKey, orderWindow } from './days.js';
 import { findMeal, stockLeft } from './menu.js';
 import type { OrderLine, OrderRequest } from './orderLines.js';
-
-export const OrderState = { Waiting: '10', Finished: '20', Cancelled: '30' } as const;
 
 export const MOST_REMARK_CHARS = 200;
 
@@ -44,7 +43,7 @@ async function unitsBought(trx: Db, userId: number, menuItemId: number): Promise
     .innerJoin('dinner_orders', 'dinner_orders.id', 'dinner_order_lines.order_id')
     .select((eb) => eb.fn.sum<number | string | null>('dinner_order_lines.num').as('units'))
     .where('dinner_orders.user_id', '=', userId)
-    .where('dinner_orders.state', '!=', OrderState.Cancelled)
+    .where('dinner_orders.state', '!=', CanteenOrderState.Cancelled)
     .where('dinner_order_lines.menu_item_id', '=', menuItemId)
     .executeTakeFirst();
   return Number(row?.units ?? 0);
@@ -117,7 +116,7 @@ export async function placeOrder(db: Db, order: PlaceOrder): Promise<PlacedOrder
     const at = order.now.getTime();
     const { id: orderId } = await trx
       .insertInto('dinner_orders')
-      .values({ user_id: order.userId, meal_id: meal.id, state: OrderState.Waiting, remark: order.remark, money_fen: moneyFen, subsidy_fen: subsidyFen, created_at: at })
+      .values({ user_id: order.userId, meal_id: meal.id, state: CanteenOrderState.Waiting, remark: order.remark, money_fen: moneyFen, subsidy_fen: subsidyFen, created_at: at })
       .returning('id')
       .executeTakeFirstOrThrow();
     await trx
@@ -139,7 +138,7 @@ export async function placeOrder(db: Db, order: PlaceOrder): Promise<PlacedOrder
 
 interface OwnOrder {
   id: number;
-  state: string;
+  state: CanteenOrderState;
   sale_date: string;
   money_fen: number | string;
   subsidy_fen: number | string;
@@ -162,21 +161,21 @@ export async function ownOrder(trx: Db, userId: number, orderId: number | undefi
 }
 
 /** Waiting orders whose day has passed count as finished, as if collected. */
-export function isFinished(state: string, saleDate: string, now: Date): boolean {
-  return state === OrderState.Finished || (state === OrderState.Waiting && saleDate < dayKey(now, 0));
+export function isFinished(state: CanteenOrderState, saleDate: string, now: Date): boolean {
+  return state === CanteenOrderState.Finished || (state === CanteenOrderState.Waiting && saleDate < dayKey(now, 0));
 }
 
 /** Cancels the user's waiting order before its day has passed: gives back its stock and refunds each balance what was paid from it. */
 export async function cancelOrder(db: Db, userId: number, orderId: number | undefined, now: Date): Promise<void> {
   await inTransaction(db, async (trx) => {
     const order = await ownOrder(trx, userId, orderId);
-    if (order.state === OrderState.Cancelled) throw new Refusal('订单已取消');
+    if (order.state === CanteenOrderState.Cancelled) throw new Refusal('订单已取消');
     if (isFinished(order.state, order.sale_date, now)) throw new Refusal('订单已完成,不能取消');
     const cancelled = await trx
       .updateTable('dinner_orders')
-      .set({ state: OrderState.Cancelled, cancelled_at: now.getTime() })
+      .set({ state: CanteenOrderState.Cancelled, cancelled_at: now.getTime() })
       .where('id', '=', order.id)
-      .where('state', '=', OrderState.Waiting)
+      .where('state', '=', CanteenOrderState.Waiting)
       .executeTakeFirst();
     // A parallel cancellation of the same order got there first.
     if (cancelled.numUpdatedRows === 0n) throw new Refusal('订单已取消');
@@ -198,9 +197,9 @@ export async function cancelOrder(db: Db, userId: number, orderId: number | unde
 export async function markCollected(db: Db, orderId: number): Promise<boolean> {
   const updated = await db
     .updateTable('dinner_orders')
-    .set({ state: OrderState.Finished })
+    .set({ state: CanteenOrderState.Finished })
     .where('id', '=', orderId)
-    .where('state', '=', OrderState.Waiting)
+    .where('state', '=', CanteenOrderState.Waiting)
     .executeTakeFirst();
   return updated.numUpdatedRows > 0n;
 }
