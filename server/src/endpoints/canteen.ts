@@ -1,34 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, integer, text, type FieldSchema } from '../http/endpoint.js';
-import { Code, ok, refusal } from '../http/envelope.js';
-import { isDateKey } from '../services/canteen/days.js';
+import { ok } from '../http/envelope.js';
 import { dietRecords, type DietPeriod } from '../services/canteen/diet.js';
 import { evaluateOrder } from '../services/canteen/evaluation.js';
-import { mealTypeList, menu, parseId } from '../services/canteen/menu.js';
+import { mealTypeList, menu } from '../services/canteen/menu.js';
 import { parseOrderLines } from '../services/canteen/orderLines.js';
 import { orderPage } from '../services/canteen/orderList.js';
 import { cancelOrder, placeOrder } from '../services/canteen/orders.js';
 import { isOrderState } from '../services/orderStates.js';
 import { Refusal } from '../services/refusal.js';
+import { parseId } from '../util/numbers.js';
 import type { EndpointContext } from './context.js';
+import { dateField, fenField, textField } from './fields.js';
+import { pagedReply } from './pagedReply.js';
 
 /** Ids and scores come as numbers or digits; the services read them. */
 const anyValue: FieldSchema = {};
 const LONG_TEXT = 20_000;
-
-function saleDate(raw: string): string {
-  const day = raw.trim();
-  if (!isDateKey(day)) throw new Refusal('日期格式不正确');
-  return day;
-}
-
-/** A yuan amount as the app writes it ("12.5", 12.5) in fen; undefined when not sent. */
-function payFen(raw: unknown): number | undefined {
-  if (raw === undefined || raw === null || raw === '') return undefined;
-  const written = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
-  if (!/^\d{1,7}(\.\d{1,2})?$/.test(written)) throw new Refusal('订单金额格式不正确');
-  return Math.round(Number(written) * 100);
-}
 
 interface MenuRequest {
   SaleDate: string;
@@ -64,7 +52,7 @@ interface DietRequest {
 
 export function canteenEndpoints(api: FastifyInstance, { db, clock }: EndpointContext): void {
   endpoint<{ SaleDate: string }>(api, 'GetDinnerMealTypeListInfo', { fields: { SaleDate: text(20) }, required: ['SaleDate'] }, async (request) =>
-    ok({ MealTypeList: JSON.stringify(await mealTypeList(db, saleDate(request.body.SaleDate))) }),
+    ok({ MealTypeList: JSON.stringify(await mealTypeList(db, dateField(request.body.SaleDate))) }),
   );
 
   endpoint<MenuRequest>(
@@ -75,7 +63,7 @@ export function canteenEndpoints(api: FastifyInstance, { db, clock }: EndpointCo
     async (request) => {
       const placeId = parseId(request.body.PlaceSysID);
       const mealTypeId = parseId(request.body.MealTypeSysID);
-      const day = saleDate(request.body.SaleDate);
+      const day = dateField(request.body.SaleDate);
       const categories = placeId === undefined || mealTypeId === undefined ? [] : await menu(db, { saleDate: day, placeId, mealTypeId });
       // No dishes is the empty text, as the menu expects.
       return ok({ DinnerList: categories.length === 0 ? '' : JSON.stringify(categories) });
@@ -92,7 +80,7 @@ export function canteenEndpoints(api: FastifyInstance, { db, clock }: EndpointCo
         ...order,
         userId: request.user.userId,
         remark: request.body.Remark ?? '',
-        payFen: payFen(request.body.PayMoney),
+        payFen: fenField(request.body.PayMoney, '订单金额格式不正确'),
         now: clock.now(),
       });
       return ok({ Message: '交易成功', DinnerOrderSysID: String(placed.orderId) });
@@ -105,11 +93,10 @@ export function canteenEndpoints(api: FastifyInstance, { db, clock }: EndpointCo
     { fields: { PageNow: integer(1, 100_000), PageSize: integer(1, 50), OrderStatus: text(4) }, required: ['PageNow', 'PageSize', 'OrderStatus'] },
     async (request) => {
       const { PageNow, PageSize } = request.body;
-      const status = request.body.OrderStatus.trim();
+      const status = textField(request.body.OrderStatus);
       if (!isOrderState('canteen', status)) throw new Refusal('订单状态不正确');
       const orders = await orderPage(db, request.user.userId, { status, pageNow: PageNow, pageSize: PageSize }, clock.now());
-      if (orders.length === 0) return refusal(PageNow === 1 ? '暂无订单信息' : '没有更多订单了', Code.NoData);
-      return ok({ DinnerOrderList: JSON.stringify(orders) });
+      return pagedReply(orders, PageNow, { empty: '暂无订单信息', end: '没有更多订单了' }, (json) => ({ DinnerOrderList: json }));
     },
   );
 

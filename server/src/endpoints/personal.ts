@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, integer } from '../http/endpoint.js';
-import { Code, ok, refusal } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
 import { ALL_KINDS, billPage, type DateType } from '../services/bills.js';
 import { loseCard } from '../services/card.js';
 import type { EndpointContext } from './context.js';
+import { pagedReply } from './pagedReply.js';
 
 interface BillRequest {
   PageNow: number;
@@ -28,8 +29,7 @@ export function personalEndpoints(api: FastifyInstance, { db, clock }: EndpointC
         { pageNow: PageNow, pageSize: PageSize, dateType: DateType, kind: request.body.type ?? ALL_KINDS },
         clock.now(),
       );
-      if (rows.length === 0) return refusal(PageNow === 1 ? '暂无交易信息' : '没有更多明细了', Code.NoData);
-      return ok({ Data: JSON.stringify(rows) });
+      return pagedReply(rows, PageNow, { empty: '暂无交易信息', end: '没有更多明细了' }, (json) => ({ Data: json }));
     },
   );
 

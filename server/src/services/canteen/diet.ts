@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database.js';
+import { dayKey } from '../../util/days.js';
 import { CanteenOrderState } from '../orderStates.js';
-import { dayKey } from './days.js';
 
 /** 1 today, 2 the last 7 days, 3 the last 30 days; today is always included. */
 export type DietPeriod = 1 | 2 | 3;

@@ -1,8 +1,8 @@
 import type { Db } from '../../db/database.js';
 import { inTransaction } from '../../db/transaction.js';
+import { parseId, parseWholeNumber } from '../../util/numbers.js';
 import { CanteenOrderState } from '../orderStates.js';
 import { Refusal } from '../refusal.js';
-import { parseId } from './menu.js';
 import { isFinished, ownOrder } from './orders.js';
 
 export const MOST_COMMENT_CHARS = 500;
@@ -17,8 +17,8 @@ export interface Evaluation {
 }
 
 function score(raw: unknown, what: string): number {
-  const n = typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw) : raw;
-  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 5) throw new Refusal(`${what}的评分须为1至5分`);
+  const n = parseWholeNumber(raw);
+  if (n === undefined || n < 1 || n > 5) throw new Refusal(`${what}的评分须为1至5分`);
   return n;
 }
 

@@ -30,14 +30,6 @@ export interface MenuCategory {
   DinnerList: MenuDish[];
 }
 
-/** An id as the app sends it (number or digits); undefined for anything else. */
-export function parseId(raw: unknown): number | undefined {
-  const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
-  if (!/^[1-9]\d{0,9}$/.test(text)) return undefined;
-  const id = Number(text);
-  return id <= 2_147_483_647 ? id : undefined;
-}
-
 /** What is left of a stock, or -1 when the entry has none. */
 export const stockLeft = (stockNum: number, soldNum: number): number => (stockNum === -1 ? -1 : Math.max(0, stockNum - soldNum));
 

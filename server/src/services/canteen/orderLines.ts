@@ -1,6 +1,7 @@
+import { isDateKey } from '../../util/days.js';
+import { parseId, parseWholeNumber } from '../../util/numbers.js';
 import { Refusal } from '../refusal.js';
-import { isDateKey } from './days.js';
-import { parseId, type MealKey } from './menu.js';
+import type { MealKey } from './menu.js';
 
 export const MOST_LINES = 50;
 export const MOST_UNITS_PER_LINE = 99;
@@ -22,8 +23,8 @@ export interface OrderLine {
 const BAD_FORMAT = '订单内容格式不正确';
 
 function units(raw: unknown): number {
-  const n = typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw) : raw;
-  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1) throw new Refusal('菜品数量须为正整数');
+  const n = parseWholeNumber(raw);
+  if (n === undefined || n < 1) throw new Refusal('菜品数量须为正整数');
   if (n > MOST_UNITS_PER_LINE) throw new Refusal(`每种菜品一次最多订${MOST_UNITS_PER_LINE}件`);
   return n;
 }

@@ -1,8 +1,8 @@
 import type { Db } from '../../db/database.js';
+import { dayKey } from '../../util/days.js';
 import { yuan } from '../../util/money.js';
 import { formatDateTime } from '../../util/time.js';
 import { CanteenOrderState } from '../orderStates.js';
-import { dayKey } from './days.js';
 
 export interface OrderDishRecord {
   DinnerSysID: string;

@@ -1,10 +1,11 @@
 import type { Db } from '../../db/database.js';
 import { inTransaction } from '../../db/transaction.js';
+import { dayKey } from '../../util/days.js';
 import { yuan } from '../../util/money.js';
 import { CanteenOrderState } from '../orderStates.js';
 import { Refusal } from '../refusal.js';
 import { balances, move, TradeType } from '../wallet.js';
-import { dayKey, orderWindow } from './days.js';
+import { orderWindow } from './days.js';
 import { findMeal, stockLeft } from './menu.js';
 import type { OrderLine, OrderRequest } from './orderLines.js';
 
