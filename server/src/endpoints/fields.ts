@@ -1,5 +1,5 @@
 import { Refusal } from '../services/refusal.js';
-import { isDateKey } from '../util/days.js';
+import { isDateKey } from '../util/time.js';
 import { parseId } from '../util/numbers.js';
 
 // Request fields the schema lets through as text or numbers, read into what the services take.

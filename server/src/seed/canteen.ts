@@ -2,7 +2,7 @@ import type { Db } from '../db/database.js';
 import { ORDER_DAYS } from '../services/canteen/days.js';
 import { evaluateOrder } from '../services/canteen/evaluation.js';
 import { cancelOrder, markCollected, placeOrder } from '../services/canteen/orders.js';
-import { dayKey } from '../util/days.js';
+import { dayKey } from '../util/time.js';
 import { demoDishes, demoMeals, dishCategories, dishPicturePath, mealTypes, type DemoOrder, type DemoTime, type DishKey } from './canteenMenu.js';
 import { writeDishPictures } from './dishPictures.js';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { migrateToLatest, openSqlite } from '../db/database.js';
 import { rangeFor } from '../services/bills.js';
-import { dayKey } from '../util/days.js';
+import { dayKey } from '../util/time.js';
 import { demoDishes, type DishKey } from './canteenMenu.js';
 import { dishSvg } from './dishPictures.js';
 import { DEMO_HANDLER_PHONE, DEMO_STAFF_PHONE, isEmpty, seedDemo } from './index.js';

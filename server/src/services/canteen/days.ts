@@ -1,4 +1,4 @@
-import { dayKey } from '../../util/days.js';
+import { dayKey } from '../../util/time.js';
 
 /** Meals can be ordered for today and the six days after it. */
 export const ORDER_DAYS = 7;

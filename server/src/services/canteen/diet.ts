@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database.js';
-import { dayKey } from '../../util/days.js';
+import { dayKey } from '../../util/time.js';
 import { CanteenOrderState } from '../orderStates.js';
 
 /** 1 today, 2 the last 7 days, 3 the last 30 days; today is always included. */

@@ -1,5 +1,5 @@
-import { isDateKey } from '../../util/days.js';
 import { parseId, parseWholeNumber } from '../../util/numbers.js';
+import { isDateKey } from '../../util/time.js';
 import { Refusal } from '../refusal.js';
 import type { MealKey } from './menu.js';
 

@@ -1,7 +1,6 @@
 import type { Db } from '../../db/database.js';
-import { dayKey } from '../../util/days.js';
 import { yuan } from '../../util/money.js';
-import { formatDateTime } from '../../util/time.js';
+import { dayKey, formatDateTime } from '../../util/time.js';
 import { CanteenOrderState } from '../orderStates.js';
 
 export interface OrderDishRecord {

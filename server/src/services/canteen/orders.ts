@@ -1,7 +1,7 @@
 import type { Db } from '../../db/database.js';
 import { inTransaction } from '../../db/transaction.js';
-import { dayKey } from '../../util/days.js';
 import { yuan } from '../../util/money.js';
+import { dayKey } from '../../util/time.js';
 import { CanteenOrderState } from '../orderStates.js';
 import { Refusal } from '../refusal.js';
 import { balances, move, TradeType } from '../wallet.js';
