@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoint, integer, text, type FieldSchema } from '../http/endpoint.js';
+import { legacyEndpoint as endpoint, legacyInteger as integer, legacyText as text, type FieldSchema } from '../http/endpoint.js';
 import { Code, ok, refusal, Refusal } from '../http/envelope.js';
 import { isDateKey } from '../services/canteen/days.js';
 import { dietRecords, type DietPeriod } from '../services/canteen/diet.js';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoint, text } from '../http/endpoint.js';
+import { legacyEndpoint as endpoint, legacyText as text } from '../http/endpoint.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { newestVersion } from '../services/appVersion.js';
 import { departmentNotices, userDepartment } from '../services/notices.js';

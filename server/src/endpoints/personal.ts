@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoint, integer } from '../http/endpoint.js';
+import { legacyEndpoint as endpoint, legacyInteger as integer } from '../http/endpoint.js';
 import { Code, ok, refusal } from '../http/envelope.js';
 import { ALL_KINDS, billPage, type DateType } from '../services/bills.js';
 import { loseCard } from '../services/card.js';

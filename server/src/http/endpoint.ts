@@ -1,14 +1,61 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Envelope } from './envelope.js';
+import Type, { type Static, type TObject } from 'typebox';
+import { sessionPair, type EndpointDeclaration } from '../contract/contract.js';
+import { endpoints, type EndpointName, type Endpoints, type RefusalCodeOf, type ResultOf } from '../contract/index.js';
+import type { Written } from '../contract/jsonText.js';
 import { API_PREFIX } from './errors.js';
+
+type RequestFields<N extends EndpointName> = Endpoints[N]['request']['properties'];
+/** The request as validated: the session pair, which an endpoint's own Phone replaces, and the endpoint's fields. */
+type BodySchema<N extends EndpointName> = TObject<Omit<typeof sessionPair, keyof RequestFields<N>> & RequestFields<N>>;
+export type BodyOf<N extends EndpointName> = Static<BodySchema<N>>;
+
+/** What a handler may answer: the declared result, JSON text written through jsonText(), or a refusal with a code it declares. */
+export type HandlerReply<N extends EndpointName> =
+  | { code: 1; result: { [K in keyof ResultOf<N>]: Written<ResultOf<N>[K]> } }
+  | { code: RefusalCodeOf<N>; result: { Message: string } };
+
+export type Handler<N extends EndpointName> = (request: FastifyRequest<{ Body: BodyOf<N> }>) => Promise<HandlerReply<N>>;
+
+export interface EndpointOptions {
+  /**
+   * For the busiest endpoints: a reply schema made from the declared result lets Fastify write the reply with a
+   * serializer compiled for it. Message is kept for refusals.
+   */
+  compiledReply?: boolean;
+}
+
+function replySchema(result: TObject) {
+  // Without `required`, so a refusal's result, which holds only Message, still serializes.
+  const properties = { ...result.properties, Message: Type.String() };
+  return { 200: { type: 'object', properties: { code: { type: 'integer' }, result: { type: 'object', properties } } } };
+}
+
+/** Registers POST /Newapi/MyApp/<name> as its declaration says; the handler's envelope is the reply. */
+export function endpoint<N extends EndpointName>(api: FastifyInstance, name: N, handler: Handler<N>, options: EndpointOptions = {}): void {
+  const declaration: EndpointDeclaration = endpoints[name];
+  const body = Type.Object({ ...sessionPair, ...declaration.request.properties }) as BodySchema<N>;
+  api.withTypeProvider<TypeBoxTypeProvider>().post(
+    API_PREFIX + name,
+    {
+      config: { public: declaration.public ?? false },
+      schema: { body, ...(options.compiledReply ? { response: replySchema(declaration.result) } : {}) },
+    },
+    handler,
+  );
+}
+
+// Transitional: endpoints not yet on the contract.
 
 /** JSON schema of one request field; digits sent as text still pass as integers (Ajv coerces). */
 export type FieldSchema = Record<string, unknown>;
 
-export const text = (maxLength = 200): FieldSchema => ({ type: 'string', maxLength });
-export const integer = (minimum: number, maximum: number): FieldSchema => ({ type: 'integer', minimum, maximum });
+export const legacyText = (maxLength = 200): FieldSchema => ({ type: 'string', maxLength });
+export const legacyInteger = (minimum: number, maximum: number): FieldSchema => ({ type: 'integer', minimum, maximum });
 
-export interface EndpointOptions {
+export interface LegacyEndpointOptions {
   /** Fields beyond the session pair. */
   fields?: Record<string, FieldSchema>;
   required?: string[];
@@ -21,7 +68,7 @@ export interface EndpointOptions {
   resultTexts?: readonly string[];
 }
 
-function replySchema(texts: readonly string[]) {
+function legacyReplySchema(texts: readonly string[]) {
   const properties = Object.fromEntries([...texts, 'Message'].map((name) => [name, { type: 'string' }]));
   return { 200: { type: 'object', properties: { code: { type: 'integer' }, result: { type: 'object', properties } } } };
 }
@@ -32,10 +79,10 @@ export interface SessionBody {
 }
 
 /** Registers POST /Newapi/MyApp/<name>; the handler's envelope is the reply. */
-export function endpoint<Body extends object = SessionBody>(
+export function legacyEndpoint<Body extends object = SessionBody>(
   api: FastifyInstance,
   name: string,
-  options: EndpointOptions,
+  options: LegacyEndpointOptions,
   handler: (request: FastifyRequest<{ Body: Body & SessionBody }>) => Promise<Envelope>,
 ): void {
   api.post<{ Body: Body & SessionBody }>(
@@ -45,10 +92,10 @@ export function endpoint<Body extends object = SessionBody>(
       schema: {
         body: {
           type: 'object',
-          properties: { UserToken: text(200), Phone: text(40), ...options.fields },
+          properties: { UserToken: legacyText(200), Phone: legacyText(40), ...options.fields },
           required: options.required ?? [],
         },
-        ...(options.resultTexts ? { response: replySchema(options.resultTexts) } : {}),
+        ...(options.resultTexts ? { response: legacyReplySchema(options.resultTexts) } : {}),
       },
     },
     handler,

@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
-import { endpoint, text } from '../http/endpoint.js';
+import { legacyEndpoint as endpoint, legacyText as text } from '../http/endpoint.js';
 import { Code, ok, refusal } from '../http/envelope.js';
 import { API_PREFIX } from '../http/errors.js';
 import { hashToken, type Sessions } from '../services/session.js';
