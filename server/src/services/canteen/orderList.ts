@@ -1,3 +1,4 @@
+import type { DinnerOrder, OrderDish } from '../../contract/canteen.js';
 import type { Db } from '../../db/database.js';
 import { yuan } from '../../util/money.js';
 import { formatDateTime } from '../../util/time.js';
@@ -8,34 +9,6 @@ import { OrderState } from './orders.js';
 export type OrderStatus = (typeof OrderState)[keyof typeof OrderState];
 export const ORDER_STATUSES: readonly string[] = Object.values(OrderState);
 
-export interface OrderDishRecord {
-  DinnerSysID: string;
-  DinnerName: string;
-  Picture: string;
-  Price: string;
-  Num: number;
-  /** 1 to 5, -1 while not scored. */
-  CommentScore: number;
-}
-
-export interface DinnerOrderRecord {
-  DinnerOrderSysID: string;
-  OrderStatus: OrderStatus;
-  MealTypeName: string;
-  PlaceName: string;
-  DinnerInfoList: OrderDishRecord[];
-  Remark: string;
-  SaleDate: string;
-  PosMoney: string;
-  PosSubsidy: string;
-  CreateTime: string;
-  CanRev: 0 | 1;
-  CanComment: 0 | 1;
-  CommentHygiene: number;
-  CommentService: number;
-  CommentRemark: string;
-}
-
 export interface OrderPage {
   status: OrderStatus;
   pageNow: number;
@@ -43,7 +16,7 @@ export interface OrderPage {
 }
 
 /** One page of the user's orders in one state, newest first. Waiting orders whose day has passed are listed as finished. */
-export async function orderPage(db: Db, userId: number, page: OrderPage, now: Date): Promise<DinnerOrderRecord[]> {
+export async function orderPage(db: Db, userId: number, page: OrderPage, now: Date): Promise<DinnerOrder[]> {
   const today = dayKey(now, 0);
   const orders = await db
     .selectFrom('dinner_orders')
@@ -86,7 +59,7 @@ export async function orderPage(db: Db, userId: number, page: OrderPage, now: Da
     .where('dinner_order_lines.order_id', 'in', orders.map((o) => o.id))
     .orderBy('dinner_order_lines.id')
     .execute();
-  const dishesOf = new Map<number, OrderDishRecord[]>();
+  const dishesOf = new Map<number, OrderDish[]>();
   for (const line of lines) {
     const list = dishesOf.get(line.order_id) ?? [];
     list.push({
