@@ -1,6 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Envelope } from './envelope.js';
 import Type, { type Static, type TObject } from 'typebox';
 import { sessionPair, type EndpointDeclaration } from '../contract/contract.js';
 import { endpoints, type EndpointName, type Endpoints, type RefusalCodeOf, type ResultOf } from '../contract/index.js';
@@ -42,61 +41,6 @@ export function endpoint<N extends EndpointName>(api: FastifyInstance, name: N, 
     {
       config: { public: declaration.public ?? false },
       schema: { body, ...(options.compiledReply ? { response: replySchema(declaration.result) } : {}) },
-    },
-    handler,
-  );
-}
-
-// Transitional: endpoints not yet on the contract.
-
-/** JSON schema of one request field; digits sent as text still pass as integers (Ajv coerces). */
-export type FieldSchema = Record<string, unknown>;
-
-export const legacyText = (maxLength = 200): FieldSchema => ({ type: 'string', maxLength });
-export const legacyInteger = (minimum: number, maximum: number): FieldSchema => ({ type: 'integer', minimum, maximum });
-
-export interface LegacyEndpointOptions {
-  /** Fields beyond the session pair. */
-  fields?: Record<string, FieldSchema>;
-  required?: string[];
-  /** Open without a session: only the sign-in endpoints. */
-  public?: boolean;
-  /**
-   * Text fields of a successful result, for the busiest endpoints: a reply schema lets Fastify
-   * write the reply with a serializer compiled for it. Message is always kept for refusals.
-   */
-  resultTexts?: readonly string[];
-}
-
-function legacyReplySchema(texts: readonly string[]) {
-  const properties = Object.fromEntries([...texts, 'Message'].map((name) => [name, { type: 'string' }]));
-  return { 200: { type: 'object', properties: { code: { type: 'integer' }, result: { type: 'object', properties } } } };
-}
-
-export interface SessionBody {
-  UserToken?: string;
-  Phone?: string;
-}
-
-/** Registers POST /Newapi/MyApp/<name>; the handler's envelope is the reply. */
-export function legacyEndpoint<Body extends object = SessionBody>(
-  api: FastifyInstance,
-  name: string,
-  options: LegacyEndpointOptions,
-  handler: (request: FastifyRequest<{ Body: Body & SessionBody }>) => Promise<Envelope>,
-): void {
-  api.post<{ Body: Body & SessionBody }>(
-    API_PREFIX + name,
-    {
-      config: { public: options.public ?? false },
-      schema: {
-        body: {
-          type: 'object',
-          properties: { UserToken: legacyText(200), Phone: legacyText(40), ...options.fields },
-          required: options.required ?? [],
-        },
-        ...(options.resultTexts ? { response: legacyReplySchema(options.resultTexts) } : {}),
-      },
     },
     handler,
   );
