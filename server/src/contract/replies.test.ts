@@ -40,7 +40,7 @@ const mainPaths: { [N in EndpointName]: (demo: Demo) => Promise<Envelope> } = {
   GetTransactionDataInfo: ({ server, staff }) => server.call(staff, 'GetTransactionDataInfo', { PageNow: 1, PageSize: 20, type: 5, DateType: 1 }),
   LoseCard: ({ server, staff }) => server.call(staff, 'LoseCard'),
   GetDinnerMealTypeListInfo: ({ server, staff }) => server.call(staff, 'GetDinnerMealTypeListInfo', { SaleDate: TOMORROW }),
-  GetDinnerListInfo: async ({ server, staff }) => server.call(staff, 'GetDinnerListInfo', (await mealOf(server, staff, TOMORROW, '一号食堂', '午餐')).form),
+  GetDinnerListInfo: async ({ server, staff }) => server.call(staff, 'GetDinnerListInfo', { ...(await mealOf(server, staff, TOMORROW, '一号食堂', '午餐')).form }),
   GetPayAccBalanceInfo: async ({ server, staff }) => {
     const lunch = await mealOf(server, staff, TOMORROW, '一号食堂', '午餐');
     return pay(server, staff, [line(lunch.form, lunch.dish('米饭', '主食'), 1)]);
