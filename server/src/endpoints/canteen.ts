@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoint, integer, text, type FieldSchema } from '../http/endpoint.js';
+import { jsonText } from '../contract/jsonText.js';
+import { endpoint } from '../http/endpoint.js';
 import { ok } from '../http/envelope.js';
-import { dietRecords, type DietPeriod } from '../services/canteen/diet.js';
+import { dietRecords } from '../services/canteen/diet.js';
 import { evaluateOrder } from '../services/canteen/evaluation.js';
 import { mealTypeList, menu } from '../services/canteen/menu.js';
 import { parseOrderLines } from '../services/canteen/orderLines.js';
@@ -14,134 +15,67 @@ import type { EndpointContext } from './context.js';
 import { dateField, fenField, textField } from './fields.js';
 import { pagedReply } from './pagedReply.js';
 
-/** Ids and scores come as numbers or digits; the services read them. */
-const anyValue: FieldSchema = {};
-const LONG_TEXT = 20_000;
-
-interface MenuRequest {
-  SaleDate: string;
-  MealTypeSysID?: string;
-  PlaceSysID?: string;
-}
-
-interface PayRequest {
-  Remark?: string;
-  NewDinnerListString: string;
-  PayMoney?: unknown;
-}
-
-interface OrderListRequest {
-  PageNow: number;
-  PageSize: number;
-  OrderStatus: string;
-}
-
-interface EvaluateRequest {
-  DinnerOrderSysID: string;
-  CommentHygiene?: unknown;
-  CommentService?: unknown;
-  CommentRemark?: string;
-  CommentDinnerList?: string;
-}
-
-interface DietRequest {
-  PageNow?: number;
-  PageSize?: number;
-  DateType: DietPeriod;
-}
-
 export function canteenEndpoints(api: FastifyInstance, { db, clock }: EndpointContext): void {
-  endpoint<{ SaleDate: string }>(api, 'GetDinnerMealTypeListInfo', { fields: { SaleDate: text(20) }, required: ['SaleDate'] }, async (request) =>
-    ok({ MealTypeList: JSON.stringify(await mealTypeList(db, dateField(request.body.SaleDate))) }),
-  );
+  endpoint(api, 'GetDinnerMealTypeListInfo', async (request) => ok({ MealTypeList: jsonText(await mealTypeList(db, dateField(request.body.SaleDate))) }));
 
-  endpoint<MenuRequest>(
-    api,
-    'GetDinnerListInfo',
-    // The names are the app's own labels; the ids choose the meal.
-    { fields: { SaleDate: text(20), MealTypeSysID: text(20), PlaceSysID: text(20), mealName: text(100), placeName: text(100) }, required: ['SaleDate'] },
-    async (request) => {
-      const placeId = parseId(request.body.PlaceSysID);
-      const mealTypeId = parseId(request.body.MealTypeSysID);
-      const day = dateField(request.body.SaleDate);
-      const categories = placeId === undefined || mealTypeId === undefined ? [] : await menu(db, { saleDate: day, placeId, mealTypeId });
-      // No dishes is the empty text, as the menu expects.
-      return ok({ DinnerList: categories.length === 0 ? '' : JSON.stringify(categories) });
-    },
-  );
+  endpoint(api, 'GetDinnerListInfo', async (request) => {
+    const placeId = parseId(request.body.PlaceSysID);
+    const mealTypeId = parseId(request.body.MealTypeSysID);
+    const day = dateField(request.body.SaleDate);
+    const categories = placeId === undefined || mealTypeId === undefined ? [] : await menu(db, { saleDate: day, placeId, mealTypeId });
+    // No dishes is the empty text, as the menu expects.
+    return ok({ DinnerList: categories.length === 0 ? '' : jsonText(categories) });
+  });
 
-  endpoint<PayRequest>(
-    api,
-    'GetPayAccBalanceInfo',
-    { fields: { Remark: text(LONG_TEXT), NewDinnerListString: text(LONG_TEXT * 5), PayMoney: anyValue }, required: ['NewDinnerListString'] },
-    async (request) => {
-      const order = parseOrderLines(request.body.NewDinnerListString);
-      const placed = await placeOrder(db, {
-        ...order,
-        userId: request.user.userId,
-        remark: request.body.Remark ?? '',
-        payFen: fenField(request.body.PayMoney, '订单金额格式不正确'),
-        now: clock.now(),
-      });
-      return ok({ Message: '交易成功', DinnerOrderSysID: String(placed.orderId) });
-    },
-  );
+  endpoint(api, 'GetPayAccBalanceInfo', async (request) => {
+    const order = parseOrderLines(request.body.NewDinnerListString);
+    const placed = await placeOrder(db, {
+      ...order,
+      userId: request.user.userId,
+      remark: request.body.Remark ?? '',
+      payFen: fenField(request.body.PayMoney, '订单金额格式不正确'),
+      now: clock.now(),
+    });
+    return ok({ Message: '交易成功', DinnerOrderSysID: String(placed.orderId) });
+  });
 
-  endpoint<OrderListRequest>(
-    api,
-    'GetDinnerOrderListInfo',
-    { fields: { PageNow: integer(1, 100_000), PageSize: integer(1, 50), OrderStatus: text(4) }, required: ['PageNow', 'PageSize', 'OrderStatus'] },
-    async (request) => {
-      const { PageNow, PageSize } = request.body;
-      const status = textField(request.body.OrderStatus);
-      if (!isOrderState('canteen', status)) throw new Refusal('订单状态不正确');
-      const orders = await orderPage(db, request.user.userId, { status, pageNow: PageNow, pageSize: PageSize }, clock.now());
-      return pagedReply(orders, PageNow, { empty: '暂无订单信息', end: '没有更多订单了' }, (json) => ({ DinnerOrderList: json }));
-    },
-  );
+  endpoint(api, 'GetDinnerOrderListInfo', async (request) => {
+    const { PageNow, PageSize } = request.body;
+    const status = textField(request.body.OrderStatus);
+    if (!isOrderState('canteen', status)) throw new Refusal('订单状态不正确');
+    const orders = await orderPage(db, request.user.userId, { status, pageNow: PageNow, pageSize: PageSize }, clock.now());
+    return pagedReply(orders, PageNow, { empty: '暂无订单信息', end: '没有更多订单了' }, (json) => ({ DinnerOrderList: json }));
+  });
 
-  endpoint<{ OrderSysID: string }>(api, 'GetCancelOrderInfo', { fields: { OrderSysID: text(20) }, required: ['OrderSysID'] }, async (request) => {
+  endpoint(api, 'GetCancelOrderInfo', async (request) => {
     await cancelOrder(db, request.user.userId, parseId(request.body.OrderSysID), clock.now());
     return ok({ Message: '订单已取消' });
   });
 
-  endpoint<EvaluateRequest>(
-    api,
-    'GetCommentDinnerOrder',
-    {
-      fields: { DinnerOrderSysID: text(20), CommentHygiene: anyValue, CommentService: anyValue, CommentRemark: text(LONG_TEXT), CommentDinnerList: text(LONG_TEXT) },
-      required: ['DinnerOrderSysID'],
-    },
-    async (request) => {
-      const body = request.body;
-      await evaluateOrder(
-        db,
-        request.user.userId,
-        {
-          orderId: parseId(body.DinnerOrderSysID),
-          hygiene: body.CommentHygiene,
-          service: body.CommentService,
-          remark: body.CommentRemark ?? '',
-          dishScores: body.CommentDinnerList ?? '',
-        },
-        clock.now(),
-      );
-      return ok({ Message: '评价成功' });
-    },
-  );
+  endpoint(api, 'GetCommentDinnerOrder', async (request) => {
+    const body = request.body;
+    await evaluateOrder(
+      db,
+      request.user.userId,
+      {
+        orderId: parseId(body.DinnerOrderSysID),
+        hygiene: body.CommentHygiene,
+        service: body.CommentService,
+        remark: body.CommentRemark ?? '',
+        dishScores: body.CommentDinnerList ?? '',
+      },
+      clock.now(),
+    );
+    return ok({ Message: '评价成功' });
+  });
 
-  endpoint<DietRequest>(
-    api,
-    'GetQueryXFDataDinnerList',
-    { fields: { PageNow: integer(1, 1000), PageSize: integer(1, 50), DateType: integer(1, 3) }, required: ['DateType'] },
-    async (request) => {
-      const records = await dietRecords(
-        db,
-        request.user.userId,
-        { period: request.body.DateType, pageNow: request.body.PageNow ?? 1, pageSize: request.body.PageSize ?? 6 },
-        clock.now(),
-      );
-      return ok({ Message: JSON.stringify(records) });
-    },
-  );
+  endpoint(api, 'GetQueryXFDataDinnerList', async (request) => {
+    const records = await dietRecords(
+      db,
+      request.user.userId,
+      { period: request.body.DateType, pageNow: request.body.PageNow ?? 1, pageSize: request.body.PageSize ?? 6 },
+      clock.now(),
+    );
+    return ok({ Message: jsonText(records) });
+  });
 }

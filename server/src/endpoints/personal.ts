@@ -1,39 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoint, integer } from '../http/endpoint.js';
+import { endpoint } from '../http/endpoint.js';
 import { ok } from '../http/envelope.js';
-import { ALL_KINDS, billPage, type DateType } from '../services/bills.js';
+import { ALL_KINDS, billPage } from '../services/bills.js';
 import { loseCard } from '../services/card.js';
 import type { EndpointContext } from './context.js';
 import { pagedReply } from './pagedReply.js';
 
-interface BillRequest {
-  PageNow: number;
-  PageSize: number;
-  type?: number;
-  DateType: DateType;
-}
-
 export function personalEndpoints(api: FastifyInstance, { db, clock }: EndpointContext): void {
-  endpoint<BillRequest>(
-    api,
-    'GetTransactionDataInfo',
-    {
-      fields: { PageNow: integer(1, 100_000), PageSize: integer(1, 100), type: integer(0, ALL_KINDS), DateType: integer(1, 4) },
-      required: ['PageNow', 'PageSize', 'DateType'],
-    },
-    async (request) => {
-      const { PageNow, PageSize, DateType } = request.body;
-      const rows = await billPage(
-        db,
-        request.user.userId,
-        { pageNow: PageNow, pageSize: PageSize, dateType: DateType, kind: request.body.type ?? ALL_KINDS },
-        clock.now(),
-      );
-      return pagedReply(rows, PageNow, { empty: '暂无交易信息', end: '没有更多明细了' }, (json) => ({ Data: json }));
-    },
-  );
+  endpoint(api, 'GetTransactionDataInfo', async (request) => {
+    const { PageNow, PageSize, DateType } = request.body;
+    const rows = await billPage(db, request.user.userId, { pageNow: PageNow, pageSize: PageSize, dateType: DateType, kind: request.body.type ?? ALL_KINDS }, clock.now());
+    return pagedReply(rows, PageNow, { empty: '暂无交易信息', end: '没有更多明细了' }, (json) => ({ Data: json }));
+  });
 
-  endpoint(api, 'LoseCard', {}, async (request) => {
+  endpoint(api, 'LoseCard', async (request) => {
     await loseCard(db, request.user.userId);
     return ok({ Message: '卡片挂失成功' });
   });

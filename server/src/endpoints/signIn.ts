@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoint, text } from '../http/endpoint.js';
+import { endpoint } from '../http/endpoint.js';
 import { ok } from '../http/envelope.js';
 import { Refusal } from '../services/refusal.js';
 import { findOrRegisterUser, isBound } from '../services/org.js';
@@ -8,28 +8,24 @@ import type { EndpointContext } from './context.js';
 
 export function signInEndpoints(api: FastifyInstance, { db, clock, sms, sessions }: EndpointContext): void {
   // Confirms a stored session; it never opens one, that takes a verified code.
-  endpoint(api, 'IsBindingApp', { public: true }, async (request) => {
-    const user = await sessions.find(request.body.UserToken ?? '', request.body.Phone ?? '');
+  endpoint(api, 'IsBindingApp', async (request) => {
+    const token = request.body.UserToken ?? '';
+    const user = await sessions.find(token, request.body.Phone ?? '');
     if (!user) throw new Refusal('未登录');
-    return ok({ UserToken: request.body.UserToken, IsBinding: (await isBound(db, user.userId)) ? 1 : 0, Message: '已登录' });
+    return ok({ UserToken: token, IsBinding: (await isBound(db, user.userId)) ? 1 : 0, Message: '已登录' });
   });
 
-  endpoint<{ Phone: string }>(api, 'GetMessageCode', { public: true, required: ['Phone'] }, async (request) => {
+  endpoint(api, 'GetMessageCode', async (request) => {
     await issueCode(db, sms, request.body.Phone.trim(), clock.now());
     return ok({ Message: '验证码发送成功' });
   });
 
-  endpoint<{ Phone: string; Code: string }>(
-    api,
-    'CheckMessageCode',
-    { public: true, fields: { Code: text(20) }, required: ['Phone', 'Code'] },
-    async (request) => {
-      const phone = request.body.Phone.trim();
-      const now = clock.now();
-      await verifyCode(db, phone, request.body.Code.trim(), now);
-      const user = await findOrRegisterUser(db, phone, now);
-      const token = await sessions.open(user.id, now);
-      return ok({ IsBinding: user.bound ? 1 : 0, UserToken: token, Message: '登录成功' });
-    },
-  );
+  endpoint(api, 'CheckMessageCode', async (request) => {
+    const phone = request.body.Phone.trim();
+    const now = clock.now();
+    await verifyCode(db, phone, request.body.Code.trim(), now);
+    const user = await findOrRegisterUser(db, phone, now);
+    const token = await sessions.open(user.id, now);
+    return ok({ IsBinding: user.bound ? 1 : 0, UserToken: token, Message: '登录成功' });
+  });
 }

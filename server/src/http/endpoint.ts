@@ -1,55 +1,46 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Envelope } from './envelope.js';
+import Type, { type Static, type TObject } from 'typebox';
+import { sessionPair, type EndpointDeclaration } from '../contract/contract.js';
+import { endpoints, type EndpointName, type Endpoints, type RefusalCodeOf, type ResultOf } from '../contract/index.js';
+import type { Written } from '../contract/jsonText.js';
 import { API_PREFIX } from './errors.js';
 
-/** JSON schema of one request field; digits sent as text still pass as integers (Ajv coerces). */
-export type FieldSchema = Record<string, unknown>;
+type RequestFields<N extends EndpointName> = Endpoints[N]['request']['properties'];
+/** The request as validated: the session pair, which an endpoint's own Phone replaces, and the endpoint's fields. */
+type BodySchema<N extends EndpointName> = TObject<Omit<typeof sessionPair, keyof RequestFields<N>> & RequestFields<N>>;
+export type BodyOf<N extends EndpointName> = Static<BodySchema<N>>;
 
-export const text = (maxLength = 200): FieldSchema => ({ type: 'string', maxLength });
-export const integer = (minimum: number, maximum: number): FieldSchema => ({ type: 'integer', minimum, maximum });
+/** What a handler may answer: the declared result, JSON text written through jsonText(), or a refusal with a code it declares. */
+export type HandlerReply<N extends EndpointName> =
+  | { code: 1; result: { [K in keyof ResultOf<N>]: Written<ResultOf<N>[K]> } }
+  | { code: RefusalCodeOf<N>; result: { Message: string } };
+
+export type Handler<N extends EndpointName> = (request: FastifyRequest<{ Body: BodyOf<N> }>) => Promise<HandlerReply<N>>;
 
 export interface EndpointOptions {
-  /** Fields beyond the session pair. */
-  fields?: Record<string, FieldSchema>;
-  required?: string[];
-  /** Open without a session: only the sign-in endpoints. */
-  public?: boolean;
   /**
-   * Text fields of a successful result, for the busiest endpoints: a reply schema lets Fastify
-   * write the reply with a serializer compiled for it. Message is always kept for refusals.
+   * For the busiest endpoints: a reply schema made from the declared result lets Fastify write the reply with a
+   * serializer compiled for it. Message is kept for refusals.
    */
-  resultTexts?: readonly string[];
+  compiledReply?: boolean;
 }
 
-function replySchema(texts: readonly string[]) {
-  const properties = Object.fromEntries([...texts, 'Message'].map((name) => [name, { type: 'string' }]));
+function replySchema(result: TObject) {
+  // Without `required`, so a refusal's result, which holds only Message, still serializes.
+  const properties = { ...result.properties, Message: Type.String() };
   return { 200: { type: 'object', properties: { code: { type: 'integer' }, result: { type: 'object', properties } } } };
 }
 
-export interface SessionBody {
-  UserToken?: string;
-  Phone?: string;
-}
-
-/** Registers POST /Newapi/MyApp/<name>; the handler's envelope is the reply. */
-export function endpoint<Body extends object = SessionBody>(
-  api: FastifyInstance,
-  name: string,
-  options: EndpointOptions,
-  handler: (request: FastifyRequest<{ Body: Body & SessionBody }>) => Promise<Envelope>,
-): void {
-  api.post<{ Body: Body & SessionBody }>(
+/** Registers POST /Newapi/MyApp/<name> as its declaration says; the handler's envelope is the reply. */
+export function endpoint<N extends EndpointName>(api: FastifyInstance, name: N, handler: Handler<N>, options: EndpointOptions = {}): void {
+  const declaration: EndpointDeclaration = endpoints[name];
+  const body = Type.Object({ ...sessionPair, ...declaration.request.properties }) as BodySchema<N>;
+  api.withTypeProvider<TypeBoxTypeProvider>().post(
     API_PREFIX + name,
     {
-      config: { public: options.public ?? false },
-      schema: {
-        body: {
-          type: 'object',
-          properties: { UserToken: text(200), Phone: text(40), ...options.fields },
-          required: options.required ?? [],
-        },
-        ...(options.resultTexts ? { response: replySchema(options.resultTexts) } : {}),
-      },
+      config: { public: declaration.public ?? false },
+      schema: { body, ...(options.compiledReply ? { response: replySchema(declaration.result) } : {}) },
     },
     handler,
   );

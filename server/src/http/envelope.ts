@@ -1,16 +1,8 @@
-/** Reply codes the app understands. */
-export const Code = {
-  /** Missing, unknown or displaced session. */
-  SignedOut: 0,
-  Ok: 1,
-  /** Empty list, or a page past the end. */
-  NoData: 2,
-  /** Generic refusal; the text to show is in result.Message. */
-  Refused: 3,
-  /** The failure code a few endpoints use instead of 3. */
-  Failed: 10,
-} as const;
+import { Code } from '../contract/codes.js';
 
+export { Code };
+
+/** Any reply envelope, as a test or the error handler sees it. */
 export interface Envelope {
   code: number;
   result: Record<string, unknown>;
@@ -18,10 +10,12 @@ export interface Envelope {
 
 export const SIGNED_OUT_MESSAGE = '登录已失效,请重新登录';
 
-export function ok(result: Record<string, unknown> = {}): Envelope {
+export function ok<const Result extends object>(result: Result): { code: typeof Code.Ok; result: Result } {
   return { code: Code.Ok, result };
 }
 
-export function refusal(message: string, code: number = Code.Refused): Envelope {
+export function refusal(message: string): { code: typeof Code.Refused; result: { Message: string } };
+export function refusal<C extends Code>(message: string, code: C): { code: C; result: { Message: string } };
+export function refusal(message: string, code: Code = Code.Refused): { code: Code; result: { Message: string } } {
   return { code, result: { Message: message } };
 }

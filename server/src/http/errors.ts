@@ -5,7 +5,7 @@ import { Code, refusal } from './envelope.js';
 export const API_PREFIX = '/Newapi/MyApp/';
 
 /** The envelope code the app reads for each kind of refusal. */
-const REFUSAL_CODES: Record<RefusalKind, number> = { refused: Code.Refused, noData: Code.NoData, failed: Code.Failed };
+const REFUSAL_CODES: Record<RefusalKind, Code> = { refused: Code.Refused, noData: Code.NoData, failed: Code.Failed };
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number];
 

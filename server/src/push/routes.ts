@@ -1,7 +1,10 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import Type from 'typebox';
+import { text } from '../contract/contract.js';
 import type { Db } from '../db/database.js';
-import { endpoint, text } from '../http/endpoint.js';
+import { endpoint } from '../http/endpoint.js';
 import { Code, ok, refusal } from '../http/envelope.js';
 import { API_PREFIX } from '../http/errors.js';
 import { hashToken, type Sessions } from '../services/session.js';
@@ -27,11 +30,11 @@ function adminAllowed(header: string | undefined, adminToken: string | undefined
 
 export function pushRoutes(api: FastifyInstance, { db, sessions, hub, adminToken }: PushRouteOptions): void {
   // A client id alone is no secret (it travels in the clear to UpdateClientID), so the stream also needs the session it was bound under.
-  api.get<{ Querystring: { ClientID?: string; UserToken?: string } }>(
+  api.withTypeProvider<TypeBoxTypeProvider>().get(
     API_PREFIX + 'PushStream',
     {
       config: { public: true },
-      schema: { querystring: { type: 'object', properties: { ClientID: text(200), UserToken: text(200) } } },
+      schema: { querystring: Type.Object({ ClientID: Type.Optional(text(200)), UserToken: Type.Optional(text(200)) }) },
     },
     async (request, reply) => {
       const clientId = (request.query.ClientID ?? '').trim();
@@ -51,22 +54,13 @@ export function pushRoutes(api: FastifyInstance, { db, sessions, hub, adminToken
     },
   );
 
-  endpoint<{ Content?: string; Payload?: unknown }>(
-    api,
-    'AdminPushMessage',
-    {
-      public: true,
-      fields: { Content: text(500), Payload: { anyOf: [text(2000), { type: 'object' }] } },
-      required: ['Phone', 'Content'],
-    },
-    async (request) => {
-      if (!adminAllowed(request.headers.authorization, adminToken)) return refusal('无权发送推送消息');
-      const content = (request.body.Content ?? '').trim();
-      if (!content) return refusal('推送内容不能为空');
-      const user = await db.selectFrom('users').select('id').where('phone', '=', (request.body.Phone ?? '').trim()).executeTakeFirst();
-      if (!user) return refusal('用户不存在');
-      const delivered = await hub.pushToUser(user.id, { content, payload: request.body.Payload ?? '' });
-      return ok({ Message: `已推送到${delivered}台设备`, Count: delivered });
-    },
-  );
+  endpoint(api, 'AdminPushMessage', async (request) => {
+    if (!adminAllowed(request.headers.authorization, adminToken)) return refusal('无权发送推送消息');
+    const content = request.body.Content.trim();
+    if (!content) return refusal('推送内容不能为空');
+    const user = await db.selectFrom('users').select('id').where('phone', '=', request.body.Phone.trim()).executeTakeFirst();
+    if (!user) return refusal('用户不存在');
+    const delivered = await hub.pushToUser(user.id, { content, payload: request.body.Payload ?? '' });
+    return ok({ Message: `已推送到${delivered}台设备`, Count: delivered });
+  });
 }

@@ -1,22 +1,10 @@
+import { ALL_KINDS, type BillRow, type DateType } from '../contract/personal.js';
 import type { Db } from '../db/database.js';
 import { ledgerYuan } from '../util/money.js';
 import { formatDateTime, lastDaysRange, monthRange, type TimeRange } from '../util/time.js';
 import { SPENDING_TYPES } from './wallet.js';
 
-/** One bill row; amounts unsigned, the kind tells the direction. */
-export interface BillRow {
-  TradeType: number;
-  TradeParam1: string;
-  TradeMoney: string;
-  TradeSubsidy: string;
-  CreateTime: string;
-}
-
-/** 1 this month, 2 the month before, 3 the one before that, 4 the spending of the last 30 days counting today. */
-export type DateType = 1 | 2 | 3 | 4;
-
-/** "All kinds" as the app asks; 0 to 4 pick one kind. */
-export const ALL_KINDS = 5;
+export { ALL_KINDS, type DateType };
 
 export function rangeFor(dateType: DateType, now: Date): TimeRange {
   return dateType === 4 ? lastDaysRange(now, 30) : monthRange(now, dateType - 1);

@@ -1,17 +1,10 @@
+import type { Notice } from '../contract/home.js';
 import type { Db } from '../db/database.js';
 import { formatDateTime } from '../util/time.js';
 
-export interface NoticeRecord {
-  Titel: string;
-  Summary: string;
-  CreateTime: string;
-  /** The organisation's rich text as written; the app sanitises it before showing it. */
-  Html: string;
-}
-
 const MOST_NOTICES = 100;
 
-export async function departmentNotices(db: Db, departmentId: number): Promise<NoticeRecord[]> {
+export async function departmentNotices(db: Db, departmentId: number): Promise<Notice[]> {
   const rows = await db
     .selectFrom('notices')
     .select(['title', 'summary', 'html', 'created_at'])

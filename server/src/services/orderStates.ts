@@ -1,15 +1,6 @@
-/**
- * The states of each kind of order: the code stored in its table and sent by the app to pick a list.
- * Every check of an order's state reads this table, so another kind of order is another entry here.
- */
-export const ORDER_STATES = {
-  /** Meal orders: waiting to be collected, collected (or their day has passed), cancelled. */
-  canteen: { Waiting: '10', Finished: '20', Cancelled: '30' },
-} as const satisfies Record<string, Record<string, string>>;
+import { ORDER_STATES, type OrderKind, type OrderStateOf } from '../contract/orderStates.js';
 
-export type OrderKind = keyof typeof ORDER_STATES;
-type StatesOf<K extends OrderKind> = (typeof ORDER_STATES)[K];
-export type OrderStateOf<K extends OrderKind> = Extract<StatesOf<K>[keyof StatesOf<K>], string>;
+export { ORDER_STATES, type OrderKind, type OrderStateOf };
 
 /** True when the text is one of the states of that kind of order. */
 export function isOrderState<K extends OrderKind>(kind: K, text: string): text is OrderStateOf<K> {

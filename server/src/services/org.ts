@@ -1,27 +1,9 @@
+import type { UserInfo } from '../contract/home.js';
 import type { Db } from '../db/database.js';
 import { reusableQuery } from '../db/reusableQuery.js';
 import { yuan } from '../util/money.js';
 import { monthRange } from '../util/time.js';
 import { SPENDING_TYPES, TradeType } from './wallet.js';
-
-/** The fields of the user's record as every screen reads it; the reply schema is made from this list. */
-export const USER_INFO_FIELDS = [
-  'DptSysID',
-  'DptName',
-  'CpyName',
-  'RealName',
-  'UserPhone',
-  'UserGender',
-  'CardStatus',
-  'AccMoney',
-  'AccSubsidy',
-  'TotalXF',
-  'TotalXFSubsidy',
-  'DetailCount',
-] as const;
-
-/** All values as text. */
-export type UserInfo = Record<(typeof USER_INFO_FIELDS)[number], string>;
 
 /** The user with this number, registered unbound on its first sign-in. */
 export async function findOrRegisterUser(db: Db, phone: string, now: Date): Promise<{ id: number; bound: boolean }> {

@@ -1,17 +1,10 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+import type { CarouselPicture } from '../contract/home.js';
 import type { Db } from '../db/database.js';
 
-export interface CarouselRecord {
-  PicturePath: string;
-  /** Name of the shop screen a tap opens; empty opens nothing. */
-  html: string;
-  APPType: string;
-  SID: string;
-}
-
-export async function carousel(db: Db): Promise<CarouselRecord[]> {
+export async function carousel(db: Db): Promise<CarouselPicture[]> {
   const rows = await db
     .selectFrom('carousel_pictures')
     .select(['picture_path', 'html', 'app_type', 'sid'])

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
+import { inspectReply, isEndpointName } from '../contract/check.js';
 import { migrateToLatest, openSqlite, type Db } from '../db/database.js';
 import type { Envelope } from '../http/envelope.js';
 import { seedDemo } from '../seed/index.js';
@@ -43,8 +44,11 @@ export interface TestServer {
   sms: FakeSms;
   dataDir: string;
   picturesDir: string;
-  /** POSTs to an endpoint; returns the parsed envelope after checking it came with HTTP 200. */
-  post(name: string, body?: unknown): Promise<Envelope>;
+  /**
+   * POSTs to an endpoint; returns the parsed envelope after checking it came with HTTP 200 and, for a declared endpoint,
+   * that it keeps the endpoint's contract (its codes, its result, the rows inside its JSON texts).
+   */
+  post(name: string, body?: unknown, headers?: Record<string, string>): Promise<Envelope>;
   /** POSTs with the session pair of a signed-in user merged first, as the app does. */
   call(session: Session, name: string, fields?: Record<string, unknown>): Promise<Envelope>;
   /** Signs the number in through the SMS endpoints and returns its session. */
@@ -92,10 +96,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     packagesDir: options.packagesDir,
   });
 
-  const post = async (name: string, body: unknown = {}): Promise<Envelope> => {
-    const response = await app.inject({ method: 'POST', url: `/Newapi/MyApp/${name}`, payload: body as object });
+  const post = async (name: string, body: unknown = {}, headers: Record<string, string> = {}): Promise<Envelope> => {
+    const response = await app.inject({ method: 'POST', url: `/Newapi/MyApp/${name}`, payload: body as object, headers });
     if (response.statusCode !== 200) throw new Error(`${name} answered HTTP ${response.statusCode}`);
-    return response.json<Envelope>();
+    const reply = response.json<Envelope>();
+    const problems = isEndpointName(name) ? inspectReply(name, reply).problems : [];
+    if (problems.length > 0) throw new Error(`${name} broke its contract:\n${problems.join('\n')}\nreply: ${response.payload}`);
+    return reply;
   };
   const call = (session: Session, name: string, fields: Record<string, unknown> = {}) => post(name, { ...session, ...fields });
   const signIn = async (phone: string): Promise<Session> => {

@@ -1,23 +1,11 @@
+import type { DietPeriod, DietRecord } from '../../contract/canteen.js';
 import type { Db } from '../../db/database.js';
 import { dayKey } from '../../util/time.js';
 import { CanteenOrderState } from '../orderStates.js';
 
-/** 1 today, 2 the last 7 days, 3 the last 30 days; today is always included. */
-export type DietPeriod = 1 | 2 | 3;
+export type { DietPeriod };
 
 const PERIOD_DAYS: Record<DietPeriod, number> = { 1: 1, 2: 7, 3: 30 };
-
-/** A dish the user ate in the period, with its portions added up; nutrition per 100 g, -1 where there is none. */
-export interface DietRecord {
-  DinnerSysID: string;
-  DinnerName: string;
-  Picture: string;
-  Num: number;
-  Calorie: number;
-  Protein: number;
-  Axunge: number;
-  Carbohydrate: number;
-}
 
 export interface DietPage {
   period: DietPeriod;

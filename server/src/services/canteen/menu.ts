@@ -1,34 +1,8 @@
+import type { MealTypeEntry, MenuCategory, MenuDish } from '../../contract/canteen.js';
 import type { Db } from '../../db/database.js';
 import { yuan } from '../../util/money.js';
 
-/** A meal type a place serves on the day asked for. */
-export interface MealTypeEntry {
-  PlaceSysID: string;
-  PlaceName: string;
-  MealTypeSysID: string;
-  MealTypeName: string;
-}
-
-/** A dish on a meal's menu. `SysID` is the menu entry, `DinnerSysID` the dish itself. */
-export interface MenuDish {
-  SysID: string;
-  DinnerSysID: string;
-  DinnerTypeSysID: string;
-  DinnerName: string;
-  /** The stored picture path; the app turns it into a picture address. */
-  Picture: string;
-  Price: string;
-  /** Units left for this meal; -1 for no stock limit. */
-  StockNum: number;
-  /** Most units one user may buy; -1 for no limit. */
-  LimitNum: number;
-}
-
-export interface MenuCategory {
-  DinnerTypeSysID: string;
-  DinnerTypeName: string;
-  DinnerList: MenuDish[];
-}
+export type { MealTypeEntry, MenuCategory, MenuDish };
 
 /** What is left of a stock, or -1 when the entry has none. */
 export const stockLeft = (stockNum: number, soldNum: number): number => (stockNum === -1 ? -1 : Math.max(0, stockNum - soldNum));

@@ -1,37 +1,9 @@
+import type { DinnerOrder, OrderDish } from '../../contract/canteen.js';
 import type { Db } from '../../db/database.js';
 import { yuan } from '../../util/money.js';
 import { dayKey, formatDateTime } from '../../util/time.js';
 import { CanteenOrderState } from '../orderStates.js';
 
-export interface OrderDishRecord {
-  DinnerSysID: string;
-  DinnerName: string;
-  Picture: string;
-  Price: string;
-  Num: number;
-  /** 1 to 5, -1 while not scored. */
-  CommentScore: number;
-}
-
-export interface DinnerOrderRecord {
-  DinnerOrderSysID: string;
-  OrderStatus: CanteenOrderState;
-  MealTypeName: string;
-  PlaceName: string;
-  DinnerInfoList: OrderDishRecord[];
-  Remark: string;
-  SaleDate: string;
-  PosMoney: string;
-  PosSubsidy: string;
-  CreateTime: string;
-  CanRev: 0 | 1;
-  CanComment: 0 | 1;
-  CommentHygiene: number;
-  CommentService: number;
-  CommentRemark: string;
-}
-
-/** The three lists of "我的订单", by the state the app asks for. */
 export interface OrderPage {
   status: CanteenOrderState;
   pageNow: number;
@@ -39,7 +11,7 @@ export interface OrderPage {
 }
 
 /** One page of the user's orders in one state, newest first. Waiting orders whose day has passed are listed as finished. */
-export async function orderPage(db: Db, userId: number, page: OrderPage, now: Date): Promise<DinnerOrderRecord[]> {
+export async function orderPage(db: Db, userId: number, page: OrderPage, now: Date): Promise<DinnerOrder[]> {
   const today = dayKey(now, 0);
   const orders = await db
     .selectFrom('dinner_orders')
@@ -82,7 +54,7 @@ export async function orderPage(db: Db, userId: number, page: OrderPage, now: Da
     .where('dinner_order_lines.order_id', 'in', orders.map((o) => o.id))
     .orderBy('dinner_order_lines.id')
     .execute();
-  const dishesOf = new Map<number, OrderDishRecord[]>();
+  const dishesOf = new Map<number, OrderDish[]>();
   for (const line of lines) {
     const list = dishesOf.get(line.order_id) ?? [];
     list.push({

@@ -1,0 +1,35 @@
+// What the app and the server agree on for every endpoint. The app imports only types from here (and the Code table);
+// the server validates requests with these schemas and its tests check real replies against them.
+import type { Static } from 'typebox';
+import { canteen } from './canteen.js';
+import { Code } from './codes.js';
+import { home } from './home.js';
+import { personal } from './personal.js';
+import { push } from './push.js';
+import { signIn } from './signIn.js';
+
+export const endpoints = { ...signIn, ...home, ...personal, ...canteen, ...push };
+
+export type Endpoints = typeof endpoints;
+export type EndpointName = keyof Endpoints;
+
+/** The fields the app sends, beyond the session pair its client adds. */
+export type RequestOf<N extends EndpointName> = Static<Endpoints[N]['request']>;
+/** The `result` of a code 1 reply. */
+export type ResultOf<N extends EndpointName> = Static<Endpoints[N]['result']>;
+
+type DeclaredCodes<N extends EndpointName> = Endpoints[N] extends { codes: readonly (infer C)[] } ? C : never;
+type SessionCode<N extends EndpointName> = Endpoints[N] extends { public: true } ? never : typeof Code.SignedOut;
+/** Every code but 1 that the endpoint may answer. */
+export type RefusalCodeOf<N extends EndpointName> = DeclaredCodes<N> | SessionCode<N> | typeof Code.Refused;
+
+/** A reply as the app receives it: checking `code === 1` gives the result, and a code the endpoint never answers does not compare. */
+export type ReplyOf<N extends EndpointName> =
+  | { code: typeof Code.Ok; result: ResultOf<N> }
+  | { code: RefusalCodeOf<N>; result: { Message?: string } };
+
+export { Code } from './codes.js';
+export type { JsonText, ParsedJson } from './jsonText.js';
+export type { BillRow, DateType } from './personal.js';
+export type { CarouselPicture, Notice, UserInfo } from './home.js';
+export type { DietPeriod, DietRecord, DinnerOrder, MealTypeEntry, MenuCategory, MenuDish, OrderDish, OrderStatus } from './canteen.js';

@@ -1,0 +1,133 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Envelope } from '../http/envelope.js';
+import { line, mealOf, pay } from '../test/canteen.js';
+import { startTestServer, type Session, type TestServer } from '../test/helper.js';
+import { inspectReply } from './check.js';
+import { endpoints, type EndpointName } from './index.js';
+
+const ADMIN_TOKEN = 'operator-token';
+const TOMORROW = '2024-03-14';
+
+interface Demo {
+  server: TestServer;
+  staff: Session;
+}
+
+async function demo(): Promise<Demo> {
+  const server = await startTestServer({ pushAdminToken: ADMIN_TOKEN });
+  return { server, staff: await server.signIn('13800138000') };
+}
+
+async function orders({ server, staff }: Demo, OrderStatus: string): Promise<{ DinnerOrderSysID: string; CanComment: number; DinnerInfoList: { DinnerSysID: string }[] }[]> {
+  const reply = await server.call(staff, 'GetDinnerOrderListInfo', { PageNow: 1, PageSize: 10, OrderStatus });
+  return JSON.parse(String(reply.result.DinnerOrderList));
+}
+
+/** The main path of every endpoint on the demo database; a declared endpoint without one does not compile. */
+const mainPaths: { [N in EndpointName]: (demo: Demo) => Promise<Envelope> } = {
+  IsBindingApp: ({ server, staff }) => server.post('IsBindingApp', staff),
+  GetMessageCode: ({ server }) => server.post('GetMessageCode', { UserToken: '', Phone: '13700137000' }),
+  CheckMessageCode: async ({ server }) => {
+    await server.post('GetMessageCode', { UserToken: '', Phone: '13700137000' });
+    return server.post('CheckMessageCode', { UserToken: '', Phone: '13700137000', Code: server.sms.lastCode('13700137000') });
+  },
+  UpdateClientID: ({ server, staff }) => server.call(staff, 'UpdateClientID', { ClientID: 'device-1' }),
+  GetUserInfo: ({ server, staff }) => server.call(staff, 'GetUserInfo'),
+  GetMassagePush: ({ server, staff }) => server.call(staff, 'GetMassagePush', { DptSysID: '1' }),
+  GetShowPictrue: ({ server, staff }) => server.call(staff, 'GetShowPictrue'),
+  CheckAppVersion: ({ server, staff }) => server.call(staff, 'CheckAppVersion', { VersionNumber: '1.0.0' }),
+  GetNewApp: ({ server, staff }) => server.call(staff, 'GetNewApp'),
+  GetTransactionDataInfo: ({ server, staff }) => server.call(staff, 'GetTransactionDataInfo', { PageNow: 1, PageSize: 20, type: 5, DateType: 1 }),
+  LoseCard: ({ server, staff }) => server.call(staff, 'LoseCard'),
+  GetDinnerMealTypeListInfo: ({ server, staff }) => server.call(staff, 'GetDinnerMealTypeListInfo', { SaleDate: TOMORROW }),
+  GetDinnerListInfo: async ({ server, staff }) => server.call(staff, 'GetDinnerListInfo', { ...(await mealOf(server, staff, TOMORROW, '一号食堂', '午餐')).form }),
+  GetPayAccBalanceInfo: async ({ server, staff }) => {
+    const lunch = await mealOf(server, staff, TOMORROW, '一号食堂', '午餐');
+    return pay(server, staff, [line(lunch.form, lunch.dish('米饭', '主食'), 1)]);
+  },
+  GetDinnerOrderListInfo: ({ server, staff }) => server.call(staff, 'GetDinnerOrderListInfo', { PageNow: 1, PageSize: 10, OrderStatus: '20' }),
+  GetCancelOrderInfo: async (demo) => {
+    const [waiting] = await orders(demo, '10');
+    return demo.server.call(demo.staff, 'GetCancelOrderInfo', { OrderSysID: waiting.DinnerOrderSysID });
+  },
+  GetCommentDinnerOrder: async (demo) => {
+    const order = (await orders(demo, '20')).find((o) => o.CanComment === 1)!;
+    return demo.server.call(demo.staff, 'GetCommentDinnerOrder', {
+      DinnerOrderSysID: order.DinnerOrderSysID,
+      CommentHygiene: 5,
+      CommentService: 4,
+      CommentDinnerList: JSON.stringify(order.DinnerInfoList.map((d) => ({ DinnerSysID: d.DinnerSysID, CommentScore: 5 }))),
+    });
+  },
+  GetQueryXFDataDinnerList: ({ server, staff }) => server.call(staff, 'GetQueryXFDataDinnerList', { PageNow: 1, PageSize: 6, DateType: 3 }),
+  AdminPushMessage: ({ server, staff }) => server.post('AdminPushMessage', { Phone: staff.Phone, Content: '今晚食堂延长供应' }, { authorization: `Bearer ${ADMIN_TOKEN}` }),
+};
+
+describe('every declared endpoint', () => {
+  let walk: Demo;
+  beforeEach(async () => {
+    walk = await demo();
+  });
+  afterEach(() => walk.server.close());
+
+  it.each(Object.keys(endpoints) as EndpointName[])('%s answers its main path with code 1 as declared', async (name) => {
+    const reply = await mainPaths[name](walk);
+    expect(reply.code).toBe(1);
+    const { problems, texts } = inspectReply(name, reply);
+    expect(problems).toEqual([]);
+    // A list with rows, so the schema of its rows is checked too.
+    for (const parsed of texts) expect(parsed).not.toEqual([]);
+  });
+});
+
+describe('the reply check', () => {
+  let shared: Demo;
+  beforeAll(async () => {
+    shared = await demo();
+  });
+  afterAll(() => shared.server.close());
+
+  type Change = (reply: Envelope) => unknown;
+  const result = (change: (result: Record<string, unknown>) => void): Change => (reply) => {
+    const copy = structuredClone(reply.result);
+    change(copy);
+    return { code: reply.code, result: copy };
+  };
+  const firstRow = (field: string, change: (row: Record<string, unknown>) => void): Change =>
+    result((r) => {
+      const rows = JSON.parse(String(r[field])) as Record<string, unknown>[];
+      change(rows[0]);
+      r[field] = JSON.stringify(rows);
+    });
+
+  it.each<[string, EndpointName, Change, string]>([
+    ['a number where the contract says text', 'GetUserInfo', result((r) => (r.AccMoney = 800)), 'result/AccMoney'],
+    ['money that is not two-decimal text', 'GetUserInfo', result((r) => (r.AccMoney = '800')), 'result/AccMoney'],
+    ['a missing field', 'GetUserInfo', result((r) => delete r.RealName), 'RealName'],
+    ['a field the contract does not know', 'GetNewApp', result((r) => (r.Size = '12MB')), 'result/Size'],
+    ['a JSON text that is no JSON', 'GetShowPictrue', result((r) => (r.Message = '[{')), 'result/Message is not JSON text'],
+    ['a JSON text holding an object instead of a list', 'GetMassagePush', result((r) => (r.Message = '{}')), 'result/Message parsed'],
+    ['a row inside a JSON text with a number for decimal text', 'GetDinnerOrderListInfo', firstRow('DinnerOrderList', (o) => (o.PosMoney = 3)), 'parsed/0/PosMoney'],
+    [
+      'a row nested in a row of a JSON text without one of its fields',
+      'GetDinnerOrderListInfo',
+      firstRow('DinnerOrderList', (o) => delete (o.DinnerInfoList as Record<string, unknown>[])[0].CommentScore),
+      'parsed/0/DinnerInfoList/0',
+    ],
+    ['a menu dish with its stock as text', 'GetDinnerListInfo', firstRow('DinnerList', (c) => ((c.DinnerList as Record<string, unknown>[])[0].StockNum = '-1')), 'StockNum'],
+    ['a code the endpoint never answers', 'GetUserInfo', () => ({ code: 2, result: { Message: '暂无数据' } }), 'code 2'],
+    ['the session code from a sign-in endpoint', 'CheckMessageCode', () => ({ code: 0, result: { Message: '登录已失效' } }), 'code 0'],
+    ['a refusal without its Message', 'LoseCard', () => ({ code: 10, result: {} }), 'Message'],
+  ])('finds %s', async (_name, name, change, where) => {
+    const real = await mainPaths[name](shared);
+    expect(inspectReply(name, real).problems).toEqual([]);
+    const { problems } = inspectReply(name, change(real));
+    expect(problems.join('\n')).toContain(where);
+  });
+
+  it('runs on every reply a server test receives', async () => {
+    // A fractional fen slipped into the database makes the menu write a price that is no decimal text.
+    await shared.server.db.updateTable('menu_items').set({ price_fen: 1.5 }).execute();
+    await expect(mainPaths.GetDinnerListInfo(shared)).rejects.toThrow(/GetDinnerListInfo broke its contract:\n.*Price/);
+  });
+});
