@@ -5,6 +5,7 @@ import { createAction } from '../../../../core/action';
 import { parseList, type ServerReply } from '../../../../core/api';
 import { formatServerDate, formatServerMinute } from '../../../../core/formats';
 import { sumYuan, yuanText } from '../../../../core/money';
+import type { OrderLine } from '../../../../core/orderCard';
 import { createOrderList } from '../../../../core/orderList';
 import { pagedListState } from '../../../../core/pagedList';
 import type { ScreenContext } from '../../../../core/screen';
@@ -55,6 +56,9 @@ export interface OrderCard extends DinnerOrder {
   /** Money and subsidy part together, with 2 decimals. */
   total: string;
   button: CardButton | null;
+  /** The first dish, always shown, and the others behind the unfolding row. */
+  lines: OrderLine[];
+  moreLines: OrderLine[];
   /** Whether the dishes after the first are shown. */
   unfold: boolean;
 }
@@ -77,9 +81,11 @@ const score = (v: unknown): string | number => (typeof v === 'number' || (typeof
 export function orderCard(list: MealListName, order: DinnerOrder, pictureUrl: (path: string) => string): OrderCard {
   // Some replies nest the dishes as JSON text once more.
   const dishes: OrderDish[] = Array.isArray(order.DinnerInfoList) ? order.DinnerInfoList : parseList<OrderDish>(order.DinnerInfoList);
+  const shown = dishes.map((dish) => ({ ...dish, Picture: pictureUrl(String(dish.Picture ?? '')), CommentScore: score(dish.CommentScore) }));
+  const lines = shown.map((dish): OrderLine => ({ picture: dish.Picture, name: dish.DinnerName, price: dish.Price, num: dish.Num }));
   return {
     ...order,
-    DinnerInfoList: dishes.map((dish) => ({ ...dish, Picture: pictureUrl(String(dish.Picture ?? '')), CommentScore: score(dish.CommentScore) })),
+    DinnerInfoList: shown,
     CreateTime: formatServerMinute(String(order.CreateTime ?? '')),
     Remark: order.Remark ?? '',
     CommentHygiene: score(order.CommentHygiene),
@@ -89,6 +95,8 @@ export function orderCard(list: MealListName, order: DinnerOrder, pictureUrl: (p
     saleDay: formatServerDate(String(order.SaleDate ?? '')),
     total: yuanText(sumYuan(order.PosMoney, order.PosSubsidy)),
     button: cardButton(list, order),
+    lines: lines.slice(0, 1),
+    moreLines: lines.slice(1),
     unfold: false,
   };
 }

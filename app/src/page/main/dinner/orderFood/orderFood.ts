@@ -5,6 +5,7 @@ import { createAction } from '../../../../core/action';
 import { parseList } from '../../../../core/api';
 import { formatServerDate } from '../../../../core/formats';
 import { sumYuan } from '../../../../core/money';
+import type { OrderLine } from '../../../../core/orderCard';
 import type { ScreenContext } from '../../../../core/screen';
 import { getUserInfo as readUserInfo } from '../../../../core/userInfo';
 import type { ScreenWindow } from '../../../../platform/host';
@@ -30,6 +31,8 @@ export function orderLines(form: MealSelection, cart: readonly DinnerDish[]) {
     Num: dish.num,
   }));
 }
+
+const cartLine = (dish: DinnerDish): OrderLine => ({ picture: dish.Picture, name: dish.DinnerName, price: dish.Price, num: dish.num });
 
 function readSelection(text: unknown): MealSelection {
   try {
@@ -98,8 +101,8 @@ export default function orderFood(ctx: ScreenContext) {
   return {
     state,
     /** The lines always shown, and those inside the collapsed row. */
-    firstLines: computed(() => state.dinnerCartList.slice(0, LINES_SHOWN)),
-    moreLines: computed(() => state.dinnerCartList.slice(LINES_SHOWN)),
+    firstLines: computed(() => state.dinnerCartList.slice(0, LINES_SHOWN).map(cartLine)),
+    moreLines: computed(() => state.dinnerCartList.slice(LINES_SHOWN).map(cartLine)),
     pay,
     back: () => ctx.back(),
     toggleMore: () => (state.showMore = !state.showMore),
