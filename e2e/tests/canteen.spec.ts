@@ -108,19 +108,19 @@ test('canteen: order tomorrow to the purchase limit with a remark, pay, cancel f
   const plus = paigu.getByRole('button', { name: '增加' });
   await plus.click();
   await plus.click();
-  await expect(paigu.locator('.stepper__num')).toHaveText('2');
+  await expect(paigu.getByRole('spinbutton')).toHaveValue('2');
   await plus.click();
   await expect(page.getByText('该商品只能购买2件', { exact: true })).toBeVisible();
   await shot(page, 'limit-toast');
-  await expect(paigu.locator('.stepper__num')).toHaveText('2');
-  await expect(dinner.locator('.dinner-footer__price')).toHaveText('¥36.00');
+  await expect(paigu.getByRole('spinbutton')).toHaveValue('2');
+  await expect(dinner.locator('.cart-bar__price')).toHaveText('¥36.00');
 
   await dinner.locator('.van-sidebar-item').filter({ hasText: '主食' }).click();
   const rice = dinner.locator('.dish').filter({ hasText: '米饭' });
   await rice.getByRole('button', { name: '增加' }).click();
-  await expect(rice.locator('.stepper__num')).toHaveText('1');
-  await expect(dinner.locator('.dinner-footer__price')).toHaveText(`¥${yuan(ORDER_TOTAL_FEN)}`);
-  await expect(dinner.locator('.dinner-cart__badge')).toHaveText('3');
+  await expect(rice.getByRole('spinbutton')).toHaveValue('1');
+  await expect(dinner.locator('.cart-bar__price')).toHaveText(`¥${yuan(ORDER_TOTAL_FEN)}`);
+  await expect(dinner.locator('.cart-bar__badge')).toHaveText('3');
   await shot(page, 'cart-filled');
 
   // The confirmation, with a remark written on the remark screen.
@@ -168,7 +168,7 @@ test('canteen: order tomorrow to the purchase limit with a remark, pay, cancel f
   // The menu behind was emptied; back to home, whose spending shows the order after a pull-down.
   await orders.getByRole('button', { name: '返回' }).click();
   await expect(dinner.getByText('请选择菜品', { exact: true })).toBeVisible();
-  await expect(dinner.locator('.dinner-cart__badge')).toHaveCount(0);
+  await expect(dinner.locator('.cart-bar__badge')).toHaveCount(0);
   await dinner.getByRole('button', { name: '返回' }).click();
   await expect(page.locator('[data-window-id="dinner"]')).toHaveCount(0);
   await expect(home.getByText('当月交易情况')).toBeVisible();

@@ -1,5 +1,6 @@
 // The cart of the canteen and takeout menus: a cart line is the menu item itself, counted by its `num`,
 // each category counts its units in `badge`, and lines are kept in the order items were first added.
+import { fromFen, toFen } from './money';
 import type { ScreenContext } from './screen';
 
 export interface CartItem {
@@ -51,12 +52,6 @@ export interface MealCart<D extends CartItem> {
   isEmpty(): boolean;
 }
 
-/** A price text in fen, so that sums of prices never drift; an unreadable price counts as 0. */
-export function toFen(price: unknown): number {
-  const n = Number(price);
-  return Number.isFinite(n) ? Math.round(n * 100) : 0;
-}
-
 /** A bound of -1, or anything that is not a count, is no bound. */
 function bound(value: unknown): number | null {
   const n = Number(value);
@@ -102,7 +97,7 @@ export function createMealCart<C extends CartCategory, D extends CartItem>(
 
   function recompute(): void {
     const fen = state.dinnerCartList.reduce((sum, line) => sum + toFen(options.price(line)) * line.num, 0);
-    state.totalPrice = fen / 100;
+    state.totalPrice = fromFen(fen);
   }
 
   function plus(tapped: D): void {

@@ -63,6 +63,8 @@ export interface PagedListOptions<T> {
   request(pageNow: number): Promise<ServerReply>;
   /** The rows of a successful reply, ready to show. */
   rows(reply: ServerReply): T[];
+  /** A row's identity: a row already in the list is not added again, as when a page shifted after a removal. */
+  key?(row: T): string | number;
   endOn: readonly ListEnd[];
   /** Centred toast once the last page has been passed, such as "没有更多订单了". */
   endToast: string;
@@ -96,6 +98,18 @@ export function createPagedList<T>(ctx: ScreenContext, state: PagedListState<T>,
     );
   }
 
+  function newRows(rows: T[]): T[] {
+    const { key } = options;
+    if (!key) return rows;
+    const seen = new Set(state.list.map((row) => String(key(row))));
+    return rows.filter((row) => {
+      const id = String(key(row));
+      if (seen.has(id)) return false;
+      seen.add(id);
+      return true;
+    });
+  }
+
   function loadPage(page: number): void {
     const mine = round;
     busy = true;
@@ -127,7 +141,7 @@ export function createPagedList<T>(ctx: ScreenContext, state: PagedListState<T>,
             state.list = [];
             state.isEmpty = false;
           }
-          state.list.push(...rows);
+          state.list.push(...newRows(rows));
         } else if (page > 1) {
           // The page never arrived: the next pull-up asks for it again instead of skipping it.
           state.pageNow = page - 1;

@@ -40,7 +40,14 @@ export interface SwipeTabs {
 
 export const PAGE_FADE_MS = 200;
 
-export function createSwipeTabs<T extends SwipeTab>(ctx: ScreenContext, state: SwipeTabsState<T>, placement: Placement): SwipeTabs {
+/** The page header and the caption strip of the group's view, above its pages. */
+export const PAGES_TOP = 90;
+
+export function createSwipeTabs<T extends SwipeTab>(
+  ctx: ScreenContext,
+  state: SwipeTabsState<T>,
+  placement: Placement = { top: PAGES_TOP, bottom: 0 },
+): SwipeTabs {
   const windows: Array<ScreenWindow | null> = [];
 
   function createPages(): void {

@@ -18,12 +18,6 @@ export interface UserInfo {
   DetailCount: string;
 }
 
-/** A number text from the server as a number; an unreadable one counts as 0 rather than showing NaN. */
-export function amount(text: unknown): number {
-  const n = Number(text);
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** The signed-in user's record, or null when the server refused or could not be reached (noted in the log). */
 export function getUserInfo(api: ApiClient): Promise<Partial<UserInfo> | null> {
   return api.post('GetUserInfo').then(

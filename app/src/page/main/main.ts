@@ -1,9 +1,10 @@
 // Home: carousel, the service grid, this month's spending, the department's latest notices, the update offer.
 import { reactive } from 'vue';
 import { logFailure, parseList } from '../../core/api';
+import { amount, sumYuan, yuanText } from '../../core/money';
 import type { ScreenContext } from '../../core/screen';
 import { downloadWgt, isNewerVersion } from '../../core/update';
-import { amount, getUserInfo as readUserInfo } from '../../core/userInfo';
+import { getUserInfo as readUserInfo } from '../../core/userInfo';
 import { openNoticeDetail, readNotices, type Notice } from './notices';
 
 /** One entry of the GetShowPictrue list; `html` names a shop screen and may be empty. */
@@ -74,7 +75,7 @@ export default function main(ctx: ScreenContext) {
     void readUserInfo(ctx.api).then((info) => {
       if (!info) return;
       state.dptSysID = String(info.DptSysID ?? '');
-      state.expend = (amount(info.TotalXF) + amount(info.TotalXFSubsidy)).toFixed(2);
+      state.expend = yuanText(sumYuan(info.TotalXF, info.TotalXFSubsidy));
       state.expendNum = amount(info.DetailCount);
       getMassagePush();
     });

@@ -1,5 +1,6 @@
 // The look of the spending chart, kept apart from the chart library so the first screen does not load it.
 import type { EChartsCoreOption } from 'echarts/core';
+import { BRAND, brandTint } from '../../core/theme';
 
 export function spendingChartOption(weekList: readonly string[], chartsData: readonly number[]): EChartsCoreOption {
   return {
@@ -28,8 +29,8 @@ export function spendingChartOption(weekList: readonly string[], chartsData: rea
         data: [...chartsData],
         symbolSize: 8,
         showAllSymbol: true,
-        itemStyle: { color: '#ff8a00' },
-        lineStyle: { width: 2, color: '#ff8a00' },
+        itemStyle: { color: BRAND },
+        lineStyle: { width: 2, color: BRAND },
         areaStyle: {
           color: {
             type: 'linear',
@@ -38,8 +39,8 @@ export function spendingChartOption(weekList: readonly string[], chartsData: rea
             x2: 0,
             y2: 1,
             colorStops: [
-              { offset: 0, color: 'rgba(255, 138, 0, 0.35)' },
-              { offset: 1, color: 'rgba(255, 138, 0, 0.02)' },
+              { offset: 0, color: brandTint(0.35) },
+              { offset: 1, color: brandTint(0.02) },
             ],
           },
         },

@@ -3,8 +3,9 @@
 import { reactive } from 'vue';
 import { logFailure, parseList, type ServerReply } from '../../core/api';
 import { dateFormat } from '../../core/formats';
+import { fromFen, toFen, yuanText } from '../../core/money';
 import type { ScreenContext } from '../../core/screen';
-import { amount, getUserInfo as readUserInfo } from '../../core/userInfo';
+import { getUserInfo as readUserInfo } from '../../core/userInfo';
 import type { Transaction } from './bill/billMonth';
 
 export interface PersonalEntry {
@@ -60,10 +61,10 @@ export function spendingByDay(weekList: readonly string[], reply: ServerReply): 
   if (reply.code === 1) {
     for (const t of parseList<Transaction>(reply.result.Data)) {
       const label = String(t.CreateTime ?? '').slice(5, 10);
-      sums.set(label, (sums.get(label) ?? 0) + amount(t.TradeMoney) + amount(t.TradeSubsidy));
+      sums.set(label, (sums.get(label) ?? 0) + toFen(t.TradeMoney) + toFen(t.TradeSubsidy));
     }
   }
-  return weekList.map((label) => Number((sums.get(label) ?? 0).toFixed(2)));
+  return weekList.map((label) => fromFen(sums.get(label) ?? 0));
 }
 
 export const REFRESH_DELAY = 1500;
@@ -92,8 +93,8 @@ export default function personal(ctx: ScreenContext) {
       state.userForm.userName = String(info.RealName ?? '');
       state.userForm.userPhone = String(info.UserPhone ?? '');
       state.userForm.cardStatus = String(info.CardStatus ?? '');
-      state.userForm.accMoney = amount(info.AccMoney).toFixed(2);
-      state.userForm.accSubsidy = amount(info.AccSubsidy).toFixed(2);
+      state.userForm.accMoney = yuanText(info.AccMoney);
+      state.userForm.accSubsidy = yuanText(info.AccSubsidy);
     });
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle } from '../../../core/testing';
-import bill, { monthCaptions, PAGES_TOP } from './bill';
+import { PAGES_TOP } from '../../../core/swipeTabs';
+import bill, { monthCaptions } from './bill';
 import billFirst from './billFirst/billFirst';
 import billSecond from './billSecond/billSecond';
 import billThird from './billThird/billThird';

@@ -3,9 +3,6 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../core/screen';
 import { createSwipeTabs, swipeTabsState, type SwipeTab } from '../../../core/swipeTabs';
 
-/** Header and caption strip above the month pages. */
-export const PAGES_TOP = 90;
-
 /** Captions of the current month and the two before it, such as 2024年1月, 2023年12月, 2023年11月. */
 export function monthCaptions(now: Date): string[] {
   let month = new Date(now.getFullYear(), now.getMonth() + 1, 1);
@@ -29,7 +26,7 @@ export function monthTabs(now: Date): SwipeTab[] {
 
 export default function bill(ctx: ScreenContext) {
   const state = reactive(swipeTabsState(monthTabs(new Date())));
-  const group = createSwipeTabs(ctx, state, { top: PAGES_TOP, bottom: 0 });
+  const group = createSwipeTabs(ctx, state);
 
   ctx.onReady(() => group.createPages());
   ctx.showWhenReady();

@@ -9,7 +9,7 @@ import { parseList } from '../../../core/api';
 import { formatServerSecond } from '../../../core/formats';
 import { createPagedList, pagedListState } from '../../../core/pagedList';
 import type { ScreenContext } from '../../../core/screen';
-import { amount } from '../../../core/userInfo';
+import { sumYuan, yuanText } from '../../../core/money';
 
 /** A transaction as GetTransactionDataInfo lists it. */
 export interface Transaction {
@@ -57,7 +57,7 @@ export function dealRow(t: Transaction): DealRow {
     tag: type === REFUND ? '退款' : String(t.TradeParam1 ?? ''),
     // Money coming back (a top-up or a refund) adds to the wallet, so it reads as a plus.
     sign: type === TOP_UP || type === REFUND ? '+' : '-',
-    total: (amount(t.TradeMoney) + amount(t.TradeSubsidy)).toFixed(2),
+    total: yuanText(sumYuan(t.TradeMoney, t.TradeSubsidy)),
     CreateTime: formatServerSecond(String(t.CreateTime ?? '')),
   };
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle } from '../../../core/testing';
 import foodRecord from './foodRecord/foodRecord';
-import goodFoodManagement, { PAGES_TOP } from './goodFoodManagement';
+import { PAGES_TOP } from '../../../core/swipeTabs';
+import goodFoodManagement from './goodFoodManagement';
 import healthRecord from './healthRecord/healthRecord';
 
 type VM = ReturnType<typeof goodFoodManagement>;

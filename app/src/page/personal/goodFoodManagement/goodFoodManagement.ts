@@ -3,9 +3,6 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../core/screen';
 import { createSwipeTabs, swipeTabsState, type SwipeTab } from '../../../core/swipeTabs';
 
-/** Header and caption strip above the tab screens. */
-export const PAGES_TOP = 90;
-
 export const TABS: readonly SwipeTab[] = [
   { caption: '饮食记录', page: 'page/personal/goodFoodManagement/foodRecord/foodRecord', id: 'foodRecord' },
   { caption: '健康记录', page: 'page/personal/goodFoodManagement/healthRecord/healthRecord', id: 'healthRecord' },
@@ -13,7 +10,7 @@ export const TABS: readonly SwipeTab[] = [
 
 export default function goodFoodManagement(ctx: ScreenContext) {
   const state = reactive(swipeTabsState(TABS));
-  const group = createSwipeTabs(ctx, state, { top: PAGES_TOP, bottom: 0 });
+  const group = createSwipeTabs(ctx, state);
 
   ctx.onReady(() => group.createPages());
   ctx.showWhenReady();

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle } from '../../../../core/testing';
 import cancelMeals from './cancelMeals/cancelMeals';
-import dinnerOrder, { PAGES_TOP } from './dinnerOrder';
+import { PAGES_TOP } from '../../../../core/swipeTabs';
+import dinnerOrder from './dinnerOrder';
 import finishMeals from './finishMeals/finishMeals';
 import waitingMeals from './waitingMeals/waitingMeals';
 

@@ -3,9 +3,6 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../../core/screen';
 import { createSwipeTabs, swipeTabsState, type SwipeTab } from '../../../../core/swipeTabs';
 
-/** Header and tab strip above the lists. */
-export const PAGES_TOP = 90;
-
 export const ORDER_TABS: readonly SwipeTab[] = [
   { caption: '待取餐', page: 'page/main/dinner/dinnerOrder/waitingMeals/waitingMeals', id: 'waitingMeals' },
   { caption: '已完成', page: 'page/main/dinner/dinnerOrder/finishMeals/finishMeals', id: 'finishMeals' },
@@ -14,7 +11,7 @@ export const ORDER_TABS: readonly SwipeTab[] = [
 
 export default function dinnerOrder(ctx: ScreenContext) {
   const state = reactive(swipeTabsState(ORDER_TABS));
-  const group = createSwipeTabs(ctx, state, { top: PAGES_TOP, bottom: 0 });
+  const group = createSwipeTabs(ctx, state);
 
   ctx.onReady(() => group.createPages());
 

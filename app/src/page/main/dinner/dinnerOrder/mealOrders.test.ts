@@ -35,6 +35,8 @@ const order = (n: number, over: Partial<DinnerOrder> = {}): DinnerOrder => ({
 });
 const reply = (...orders: DinnerOrder[]) => ({ code: 1, result: { DinnerOrderList: JSON.stringify(orders) } });
 const four = () => reply(order(1), order(2), order(3), order(4));
+/** Four orders a page, each page its own, as the server pages them. */
+const fourOnPage = (body: Record<string, unknown>) => reply(...[1, 2, 3, 4].map((i) => order((Number(body.PageNow) - 1) * 4 + i)));
 const END = { code: 2, result: { Message: '暂无数据' } };
 
 const MODELS = {
@@ -150,7 +152,7 @@ describe('meal order lists', () => {
     expect(pagesAsked(t)).toEqual([1, 2]);
     expect(t.dialogs.toasts()).toEqual(['没有更多订单了']);
 
-    t.http.on('GetDinnerOrderListInfo', four());
+    t.http.on('GetDinnerOrderListInfo', fourOnPage);
     vm.pullDown();
     expect(vm.state).toMatchObject({ pageNow: 1, flag: false, refreshing: true });
     await vi.advanceTimersByTimeAsync(1000);

@@ -1,11 +1,14 @@
 // One list of the user's canteen orders in one state: waiting for pickup, finished or cancelled.
 // The three tabs of "我的订单" differ only in the state asked for, the card tag and the card button.
 import { reactive } from 'vue';
+import { createAction } from '../../../../core/action';
 import { parseList, type ServerReply } from '../../../../core/api';
 import { formatServerDate, formatServerMinute } from '../../../../core/formats';
-import { createPagedList, pagedListState } from '../../../../core/pagedList';
+import { sumYuan, yuanText } from '../../../../core/money';
+import type { OrderLine } from '../../../../core/orderCard';
+import { createOrderList } from '../../../../core/orderList';
+import { pagedListState } from '../../../../core/pagedList';
 import type { ScreenContext } from '../../../../core/screen';
-import { amount } from '../../../../core/userInfo';
 
 /** A dish of an order as GetDinnerOrderListInfo lists it. */
 export interface OrderDish {
@@ -53,15 +56,16 @@ export interface OrderCard extends DinnerOrder {
   /** Money and subsidy part together, with 2 decimals. */
   total: string;
   button: CardButton | null;
+  /** The first dish, always shown, and the others behind the unfolding row. */
+  lines: OrderLine[];
+  moreLines: OrderLine[];
   /** Whether the dishes after the first are shown. */
   unfold: boolean;
 }
 
-export const PAGE_SIZE = 4;
 export const EVALUATE_PAGE = 'page/main/dinner/dinnerOrder/evaluate/evaluate';
 /** From a successful cancellation, or an evaluation reported back, to refreshing the list. */
 export const REFRESH_DELAY = 2500;
-export const CONNECTION_FAILED = '连接失败,请稍后重试!';
 
 const isOne = (v: unknown) => Number(v) === 1;
 
@@ -77,9 +81,11 @@ const score = (v: unknown): string | number => (typeof v === 'number' || (typeof
 export function orderCard(list: MealListName, order: DinnerOrder, pictureUrl: (path: string) => string): OrderCard {
   // Some replies nest the dishes as JSON text once more.
   const dishes: OrderDish[] = Array.isArray(order.DinnerInfoList) ? order.DinnerInfoList : parseList<OrderDish>(order.DinnerInfoList);
+  const shown = dishes.map((dish) => ({ ...dish, Picture: pictureUrl(String(dish.Picture ?? '')), CommentScore: score(dish.CommentScore) }));
+  const lines = shown.map((dish): OrderLine => ({ picture: dish.Picture, name: dish.DinnerName, price: dish.Price, num: dish.Num }));
   return {
     ...order,
-    DinnerInfoList: dishes.map((dish) => ({ ...dish, Picture: pictureUrl(String(dish.Picture ?? '')), CommentScore: score(dish.CommentScore) })),
+    DinnerInfoList: shown,
     CreateTime: formatServerMinute(String(order.CreateTime ?? '')),
     Remark: order.Remark ?? '',
     CommentHygiene: score(order.CommentHygiene),
@@ -87,8 +93,10 @@ export function orderCard(list: MealListName, order: DinnerOrder, pictureUrl: (p
     CommentRemark: order.CommentRemark ?? '',
     tag: MEAL_LISTS[list].tag,
     saleDay: formatServerDate(String(order.SaleDate ?? '')),
-    total: (amount(order.PosMoney) + amount(order.PosSubsidy)).toFixed(2),
+    total: yuanText(sumYuan(order.PosMoney, order.PosSubsidy)),
     button: cardButton(list, order),
+    lines: lines.slice(0, 1),
+    moreLines: lines.slice(1),
     unfold: false,
   };
 }
@@ -101,40 +109,25 @@ export default function mealOrders(ctx: ScreenContext, list: MealListName) {
     },
   });
   const pictureUrl = (path: string) => ctx.api.buildPictureUrl(path, 0, 'DinnerPicture', 200, 200);
-  const paged = createPagedList(ctx, state, {
-    request: (pageNow) =>
-      ctx.api.post('GetDinnerOrderListInfo', { PageNow: pageNow, PageSize: PAGE_SIZE, OrderStatus: MEAL_LISTS[list].OrderStatus }),
-    rows: (reply: ServerReply) => parseList<DinnerOrder>(reply.result.DinnerOrderList).map((order) => orderCard(list, order, pictureUrl)),
-    // A success with no orders at all is taken as the end too, so the empty state still shows.
-    endOn: ['code2', 'emptyList'],
-    endToast: '没有更多订单了',
-    spinnerStaysOnFailure: true,
-  });
 
   ctx.kit.toastLoading();
-  paged.load();
+  const orders = createOrderList(ctx, state, {
+    endpoint: 'GetDinnerOrderListInfo',
+    params: { OrderStatus: MEAL_LISTS[list].OrderStatus },
+    cards: (reply: ServerReply) => parseList<DinnerOrder>(reply.result.DinnerOrderList).map((order) => orderCard(list, order, pictureUrl)),
+    id: (card) => card.DinnerOrderSysID,
+    // A success with no orders at all is taken as the end too, so the empty state still shows.
+    endOn: ['code2', 'emptyList'],
+    spinnerStaysOnFailure: true,
+    reloadOn: list === 'finishMeals' ? [{ event: 'evaluateSuccess', delay: REFRESH_DELAY }] : [],
+  });
 
-  if (list === 'finishMeals') {
-    ctx.on('evaluateSuccess', () => ctx.timers.setTimeout(paged.pullDown, REFRESH_DELAY));
-  }
+  const cancellation = createAction(ctx, { success: '订单已取消!', then: { delay: REFRESH_DELAY, run: orders.pullDown } });
 
   async function cancelOrder(order: OrderCard): Promise<void> {
     const answer = await ctx.kit.confirm({ message: '是否取消订单?', title: '', buttons: ['关闭', '确认'] });
     if (answer !== 1) return;
-    const waiting = ctx.kit.normalLoading();
-    try {
-      const reply = await ctx.api.post('GetCancelOrderInfo', { OrderSysID: order.DinnerOrderSysID });
-      if (reply.code === 1) {
-        ctx.kit.banner('success', '订单已取消!', '成功');
-        ctx.timers.setTimeout(paged.pullDown, REFRESH_DELAY);
-      } else {
-        ctx.kit.banner('error', String(reply.result.Message ?? ''), '失败');
-      }
-    } catch {
-      ctx.kit.banner('error', CONNECTION_FAILED, '失败');
-    } finally {
-      waiting.close();
-    }
+    await cancellation.run(() => ctx.api.post('GetCancelOrderInfo', { OrderSysID: order.DinnerOrderSysID }));
   }
 
   function openEvaluate(order: OrderCard): void {
@@ -158,8 +151,8 @@ export default function mealOrders(ctx: ScreenContext, list: MealListName) {
 
   return {
     state,
-    pullDown: paged.pullDown,
-    pullUp: paged.pullUp,
+    pullDown: orders.pullDown,
+    pullUp: orders.pullUp,
     tapButton,
     toggleDishes: (order: OrderCard) => (order.unfold = !order.unfold),
   };

@@ -1,9 +1,11 @@
 // The meal order confirmation: the cart handed over by the canteen menu, an optional remark, and one
 // request that places the order and pays it from the wallet.
 import { computed, reactive } from 'vue';
+import { createAction } from '../../../../core/action';
 import { parseList } from '../../../../core/api';
 import { formatServerDate } from '../../../../core/formats';
-import { toFen } from '../../../../core/mealCart';
+import { sumYuan } from '../../../../core/money';
+import type { OrderLine } from '../../../../core/orderCard';
 import type { ScreenContext } from '../../../../core/screen';
 import { getUserInfo as readUserInfo } from '../../../../core/userInfo';
 import type { ScreenWindow } from '../../../../platform/host';
@@ -30,6 +32,8 @@ export function orderLines(form: MealSelection, cart: readonly DinnerDish[]) {
   }));
 }
 
+const cartLine = (dish: DinnerDish): OrderLine => ({ picture: dish.Picture, name: dish.DinnerName, price: dish.Price, num: dish.num });
+
 function readSelection(text: unknown): MealSelection {
   try {
     const v: unknown = JSON.parse(String(text ?? ''));
@@ -47,63 +51,36 @@ export default function orderFood(ctx: ScreenContext) {
     totalMoney: 0,
     remark: '',
     isRemark: true,
-    isClick: false,
+    get isClick(): boolean {
+      return payment.locked;
+    },
     /** The collapsed row shows the third and later lines. */
     showMore: false,
     saleDateText: '',
   });
-  let openerId: ScreenWindow | null = null;
   let remarkScreen: ScreenWindow | null = null;
-  let paid = false;
-  let announced = false;
+
+  const payment = createAction(ctx, {
+    success: '交易成功!',
+    refused: '支付失败,请稍后重试',
+    // The order may have gone through; the button stays off so that it cannot be sent twice.
+    lockAfterConnectionFailure: true,
+    then: { delay: CLOSE_AFTER_PAID, announce: { event: 'dealSuccess', to: [ctx.opener(), 'personal/personal'] }, close: true },
+  });
 
   function getUserInfo(): void {
     void readUserInfo(ctx.api).then((info) => {
-      // Added in fen, so that a balance of 0.1 and 0.2 shows as 0.3.
-      if (info) state.totalMoney = (toFen(info.AccMoney) + toFen(info.AccSubsidy)) / 100;
+      if (info) state.totalMoney = sumYuan(info.AccMoney, info.AccSubsidy);
     });
   }
 
-  /** After a paid order the menu and the personal centre hear of it once, however the screen is left. */
-  function announceAndClose(): void {
-    if (!announced) {
-      announced = true;
-      ctx.fireScreenEvent(openerId, 'dealSuccess');
-      ctx.fireScreenEvent('personal/personal', 'dealSuccess');
-    }
-    ctx.back();
-  }
-
   function pay(): void {
-    if (state.isClick) return;
-    state.isClick = true;
-    const waiting = ctx.kit.normalLoading();
-    ctx.api
-      .post('GetPayAccBalanceInfo', {
+    void payment.run(() =>
+      ctx.api.post('GetPayAccBalanceInfo', {
         Remark: state.remark,
         NewDinnerListString: JSON.stringify(orderLines(state.form, state.dinnerCartList)),
-      })
-      .then((reply) => {
-        if (reply.code === 1) {
-          paid = true;
-          ctx.kit.banner('success', '交易成功!', '成功');
-          ctx.timers.setTimeout(announceAndClose, CLOSE_AFTER_PAID);
-        } else {
-          state.isClick = false;
-          ctx.kit.banner('error', String(reply.result.Message ?? '') || '支付失败,请稍后重试', '失败');
-        }
-        waiting.close();
-      })
-      .catch(() => {
-        // The order may have gone through; the button stays off so that it cannot be sent twice.
-        ctx.kit.banner('error', '连接失败,请稍后重试!', '失败');
-        waiting.close();
-      });
-  }
-
-  function back(): void {
-    if (paid) announceAndClose();
-    else ctx.back();
+      }),
+    );
   }
 
   ctx.on('remark', ({ remark }) => {
@@ -112,9 +89,7 @@ export default function orderFood(ctx: ScreenContext) {
     state.isRemark = text === '';
   });
 
-  ctx.backKey(back);
   ctx.onReady(() => {
-    openerId = ctx.opener();
     state.form = readSelection(ctx.extras.form);
     state.saleDateText = formatServerDate(state.form.SaleDate);
     state.totalPrice = Number(ctx.extras.totalPrice) || 0;
@@ -126,10 +101,10 @@ export default function orderFood(ctx: ScreenContext) {
   return {
     state,
     /** The lines always shown, and those inside the collapsed row. */
-    firstLines: computed(() => state.dinnerCartList.slice(0, LINES_SHOWN)),
-    moreLines: computed(() => state.dinnerCartList.slice(LINES_SHOWN)),
+    firstLines: computed(() => state.dinnerCartList.slice(0, LINES_SHOWN).map(cartLine)),
+    moreLines: computed(() => state.dinnerCartList.slice(LINES_SHOWN).map(cartLine)),
     pay,
-    back,
+    back: () => ctx.back(),
     toggleMore: () => (state.showMore = !state.showMore),
     openRemark: () => {
       if (remarkScreen && !remarkScreen.closed) return;

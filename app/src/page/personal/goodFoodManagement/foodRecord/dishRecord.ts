@@ -1,5 +1,5 @@
 // A dish of the user's finished canteen orders, with its nutrition per 100 g and the notes the diet records show.
-import { amount } from '../../../../core/userInfo';
+import { amount } from '../../../../core/money';
 
 /** A dish as GetQueryXFDataDinnerList lists it; nutrition values are -1 when the dish has none. */
 export interface DishRecord {

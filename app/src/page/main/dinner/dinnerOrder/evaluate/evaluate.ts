@@ -1,9 +1,10 @@
 // "评价": stars for the canteen's environment and service and for each dish of a finished order, and a free text.
 // An order that already carries an evaluation is shown as it was evaluated, read-only.
 import { reactive } from 'vue';
+import { createAction } from '../../../../../core/action';
 import { parseList } from '../../../../../core/api';
 import type { ScreenContext } from '../../../../../core/screen';
-import { CONNECTION_FAILED, type OrderDish } from '../mealOrders';
+import type { OrderDish } from '../mealOrders';
 
 export interface EvaluatedDish {
   DinnerSysID: string | number;
@@ -34,8 +35,10 @@ export default function evaluate(ctx: ScreenContext) {
     isShow: false,
     openerId: '',
   });
-  // After a success the screen closes shortly; a second submit then would only be refused by the server.
-  let sent = false;
+  const evaluation = createAction(ctx, {
+    success: '评价成功!',
+    then: { delay: CLOSE_DELAY, announce: { event: 'evaluateSuccess', to: [ctx.opener()] }, close: true },
+  });
 
   ctx.kit.toastLoading();
 
@@ -67,36 +70,21 @@ export default function evaluate(ctx: ScreenContext) {
   }
 
   async function submit(): Promise<void> {
-    if (state.isShow || sent) return;
+    if (state.isShow || evaluation.locked) return;
     const { form } = state;
     if (form.CommentHygiene === -1 || form.CommentService === -1 || state.dinnerInfoList.some((d) => d.CommentScore === -1)) {
       await ctx.kit.alert(MISSING_SCORES, '', '好的');
       return;
     }
-    const waiting = ctx.kit.normalLoading();
-    try {
-      const reply = await ctx.api.post('GetCommentDinnerOrder', {
+    await evaluation.run(() =>
+      ctx.api.post('GetCommentDinnerOrder', {
         CommentHygiene: form.CommentHygiene,
         CommentRemark: form.CommentRemark,
         CommentService: form.CommentService,
         DinnerOrderSysID: form.DinnerOrderSysID,
         CommentDinnerList: JSON.stringify(state.dinnerInfoList.map((d) => ({ DinnerSysID: d.DinnerSysID, CommentScore: d.CommentScore }))),
-      });
-      if (reply.code === 1) {
-        sent = true;
-        ctx.kit.banner('success', '评价成功!', '成功');
-        ctx.timers.setTimeout(() => {
-          ctx.fireScreenEvent(ctx.opener(), 'evaluateSuccess');
-          ctx.back();
-        }, CLOSE_DELAY);
-      } else {
-        ctx.kit.banner('error', String(reply.result.Message ?? ''), '失败');
-      }
-    } catch {
-      ctx.kit.banner('error', CONNECTION_FAILED, '失败');
-    } finally {
-      waiting.close();
-    }
+      }),
+    );
   }
 
   return { state, rate, submit, back: () => ctx.back() };

@@ -1,0 +1,44 @@
+// The lists of the user's orders: pages of a few orders from the screen's endpoint, each order turned into the
+// card the list shows, no order shown twice, and a reload from page 1 a while after the orders changed.
+import type { DoneEvent } from './action';
+import type { Params, ServerReply } from './api';
+import { createPagedList, type ListEnd, type PagedList, type PagedListState } from './pagedList';
+import type { ScreenContext } from './screen';
+
+export const ORDER_PAGE_SIZE = 4;
+export const NO_MORE_ORDERS = '没有更多订单了';
+
+export interface OrderListOptions<C> {
+  endpoint: string;
+  /** Request fields after the page, such as the order state asked for. */
+  params: Params;
+  pageSize?: number;
+  /** The cards of a successful reply, in reply order. */
+  cards(reply: ServerReply): C[];
+  /** The order's id. A cancellation shifts the later pages, so the next page can repeat an order already shown. */
+  id(card: C): string | number;
+  endOn: readonly ListEnd[];
+  endToast?: string;
+  /** A first load that fails in transport keeps its spinner, and a pull-down tries again. */
+  spinnerStaysOnFailure?: boolean;
+  /** Another screen's finished work that changes this list: it reloads from page 1 that long after the event. */
+  reloadOn?: ReadonlyArray<{ event: DoneEvent; delay: number }>;
+}
+
+export type OrderList = Omit<PagedList, 'load'>;
+
+/** Loads page 1 at once; the screen owns the state, so it can name the list as its endpoint does. */
+export function createOrderList<C>(ctx: ScreenContext, state: PagedListState<C>, options: OrderListOptions<C>): OrderList {
+  const pageSize = options.pageSize ?? ORDER_PAGE_SIZE;
+  const paged = createPagedList(ctx, state, {
+    request: (pageNow) => ctx.api.post(options.endpoint, { PageNow: pageNow, PageSize: pageSize, ...options.params }),
+    rows: options.cards,
+    key: options.id,
+    endOn: options.endOn,
+    endToast: options.endToast ?? NO_MORE_ORDERS,
+    spinnerStaysOnFailure: options.spinnerStaysOnFailure,
+  });
+  for (const { event, delay } of options.reloadOn ?? []) ctx.on(event, () => ctx.timers.setTimeout(paged.pullDown, delay));
+  paged.load();
+  return { pullDown: paged.pullDown, pullUp: paged.pullUp };
+}
