@@ -1,8 +1,10 @@
 // Home: carousel, the service grid, this month's spending, the department's latest notices, the update offer.
 import { reactive } from 'vue';
 import { logFailure, parseList } from '../../core/api';
+import type { PlainPage } from '../../core/launch';
 import type { ScreenContext } from '../../core/screen';
 import { downloadWgt, isNewerVersion } from '../../core/update';
+import { folderPage, isPageName, type ScreenFolder } from '../../pageNames';
 import { amount, getUserInfo as readUserInfo } from '../../core/userInfo';
 import { openNoticeDetail, readNotices, type Notice } from './notices';
 
@@ -14,10 +16,13 @@ export interface CarouselPicture {
   SID: string | number;
 }
 
+/** A service under page/main whose folder name is also its window id. */
+export type ServiceKey = ScreenFolder<'page/main', PlainPage>;
+
 export interface GridEntry {
   caption: string;
   /** Names both the page folder under page/main and the window id. */
-  key: string;
+  key: ServiceKey;
 }
 
 export const GRID: readonly GridEntry[] = [
@@ -36,8 +41,8 @@ const REFRESH_ENDS_AFTER = 4000;
 export const CAROUSEL_INTERVAL = 4000;
 
 /** Opens a service screen hidden; it shows itself when ready. The shop has no swipe back. */
-export function openService(ctx: ScreenContext, key: string): void {
-  ctx.openScreen(`page/main/${key}/${key}`, key, {
+export function openService(ctx: ScreenContext, key: ServiceKey): void {
+  ctx.openScreen(folderPage('page/main', key), key, {
     waiting: '加载中...',
     show: false,
     gesture: key === 'shop' ? 'none' : 'close',
@@ -113,8 +118,10 @@ export default function main(ctx: ScreenContext) {
 
   function tapPicture(picture: CarouselPicture) {
     const html = picture.html ?? '';
-    if (html === '') return;
-    ctx.openScreen(`page/main/shop/${html}/${html}`, html, {
+    const page = `page/main/shop/${html}/${html}`;
+    // The server names the page: one the app does not know opens nothing.
+    if (html === '' || !isPageName(page)) return;
+    ctx.openScreen(page, html, {
       waiting: '加载中...',
       gesture: 'close',
       extras: { type: picture.APPType ?? '', targetID: picture.SID ?? '', goodsID: picture.SID ?? '' },
@@ -153,7 +160,7 @@ export default function main(ctx: ScreenContext) {
     tapPicture,
     upgrade,
     closeUpdate: () => (state.showUpdate = false),
-    openService: (key: string) => openService(ctx, key),
+    openService: (key: ServiceKey) => openService(ctx, key),
     openNoticeMore: () => openService(ctx, 'noticMore'),
     openNotice: (notice: Notice) => openNoticeDetail(ctx, notice),
     openScan: () =>

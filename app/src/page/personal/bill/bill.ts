@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../core/screen';
 import { createSwipeTabs, swipeTabsState, type SwipeTab } from '../../../core/swipeTabs';
+import { folderPage } from '../../../pageNames';
 
 /** Header and caption strip above the month pages. */
 export const PAGES_TOP = 90;
@@ -22,7 +23,7 @@ const MONTH_PAGES = ['billFirst', 'billSecond', 'billThird'] as const;
 export function monthTabs(now: Date): SwipeTab[] {
   return monthCaptions(now).map((caption, i) => ({
     caption,
-    page: `page/personal/bill/${MONTH_PAGES[i]}/${MONTH_PAGES[i]}`,
+    page: folderPage('page/personal/bill', MONTH_PAGES[i]),
     id: MONTH_PAGES[i],
   }));
 }
