@@ -3,7 +3,7 @@ import type { Component } from 'vue';
 
 type PageLoader = () => Promise<{ default: Component }>;
 
-const views = import.meta.glob<{ default: Component }>(['./**/*.vue', '!./**/[A-Z]*.vue', '!./logo/agreement.vue', '!./**/billMonth.vue', '!./**/mealOrders.vue']);
+const views = import.meta.glob<{ default: Component }>(['./**/*.vue', '!./**/[A-Z]*.vue', '!./logo/agreement.vue', '!./page/personal/bill/billMonth.vue', '!./page/main/dinner/dinnerOrder/mealOrders.vue']);
 
 export const pages: Record<string, PageLoader> = {};
 // The launch gate, the login screen and the main shell are named by their folder alone.
