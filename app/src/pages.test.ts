@@ -18,6 +18,11 @@ describe('the page registry', () => {
     expect(Object.keys(pages).sort()).toEqual([...BUILT_PAGES].sort());
   });
 
+  it('takes every view named like its folder as a screen, and no other view', () => {
+    const screens = Object.keys(import.meta.glob('./**/*.vue')).filter((file) => /\/([^/]+)\/\1\.vue$/.test(file));
+    expect(screens).toHaveLength(Object.keys(pages).length);
+  });
+
   it('names no page of later work that is built already', () => {
     expect(LATER_PAGES.filter((page) => page in pages)).toEqual([]);
   });
