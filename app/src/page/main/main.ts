@@ -4,8 +4,8 @@ import { logFailure, parseList } from '../../core/api';
 import type { PlainPage } from '../../core/launch';
 import type { ScreenContext } from '../../core/screen';
 import { downloadWgt, isNewerVersion } from '../../core/update';
-import { folderPage, isPageName, type ScreenFolder } from '../../pageNames';
 import { amount, getUserInfo as readUserInfo } from '../../core/userInfo';
+import { folderPage, isPageName, type ScreenFolder } from '../../pageNames';
 import { openNoticeDetail, readNotices, type Notice } from './notices';
 
 /** One entry of the GetShowPictrue list; `html` names a shop screen and may be empty. */
@@ -119,8 +119,8 @@ export default function main(ctx: ScreenContext) {
   function tapPicture(picture: CarouselPicture) {
     const html = picture.html ?? '';
     const page = `page/main/shop/${html}/${html}`;
-    // The server names the page: one the app does not know opens nothing.
-    if (html === '' || !isPageName(page)) return;
+    // The server names the page: an empty name, or one of a page the app does not know, opens nothing.
+    if (!isPageName(page)) return;
     ctx.openScreen(page, html, {
       waiting: '加载中...',
       gesture: 'close',
