@@ -9,8 +9,8 @@ type CarouselLaunch = { type: string | number; targetID: string | number; goodsI
 /** The desks of the business menu take the caption of the entry tapped as their title. */
 type DeskLaunch = { title: string };
 
-/** Every entry must be a record of JSON values. */
-type JsonRecords<T extends { [P in keyof T]: Extras }> = T;
+/** Every entry is a page the app names, with a record of JSON values. */
+type JsonRecords<T extends { [P in keyof T]: P extends PageName ? Extras : never }> = T;
 
 export type LaunchValues = JsonRecords<{
   'page/remark/remark': { remark: string };
