@@ -52,8 +52,8 @@ describe('screen host', () => {
     const shop = t.open('shell', 'shop');
     await settle();
     const nav = t.vm<ScreenContext>(mainShell);
-    const navTab = nav.createSubScreen({ page: 'tab', id: 'main/main', top: 0, bottom: 51 })!;
-    const shopTab = t.vm<ScreenContext>(shop).createSubScreen({ page: 'tab', id: 'main/main', top: 0, bottom: 51 })!;
+    const navTab = t.host.createSub(mainShell, { page: 'tab', id: 'main/main', top: 0, bottom: 51 })!;
+    const shopTab = t.host.createSub(shop, { page: 'tab', id: 'main/main', top: 0, bottom: 51 })!;
     await settle();
     nav.hide(navTab);
     expect(nav.find('main/main')).toBe(navTab);

@@ -1,38 +1,41 @@
 // The screen context: everything a screen's view model may touch.
 import type { Platform } from '../platform';
-import type {
-  Animation,
-  BackKeyRule,
-  CloseGesture,
-  Extras,
-  OpenRequest,
-  ScreenWindow,
-  SubScreenRequest,
-  TitleBar,
-} from '../platform/host';
+import type { Animation, BackKeyRule, CloseGesture, Extras, ScreenWindow, TitleBar } from '../platform/host';
+import type { PageName } from '../pageNames';
 import { ApiClient } from './api';
 import type { ScreenEventName, ScreenEvents } from './events';
 import { createFeedback, type FeedbackKit } from './feedback';
+import type { LaunchArgs, LaunchReader } from './launch';
 import { ScreenSession, type TokenAndPhone } from './session';
 import { createTimers, type ScreenTimers } from './timers';
 
 export interface OpenOptions {
-  extras?: Extras;
   waiting?: string;
   show?: boolean;
   gesture?: CloseGesture;
   titleBar?: TitleBar;
 }
 
+/** The options of opening page P: they carry its launch values, and are required when it takes any. */
+export type OpenArgs<P extends PageName> = P extends unknown
+  ? LaunchArgs<P> extends { extras: unknown }
+    ? [options: OpenOptions & LaunchArgs<P>]
+    : [options?: OpenOptions & LaunchArgs<P>]
+  : never;
+
+/** A screen created inside this one, placed between the offsets from its top and bottom. */
+export type SubScreenOptions<P extends PageName> = { page: P; id: string; top: number; bottom: number } & LaunchArgs<P>;
+
 export type EventTarget = ScreenWindow | string | null;
 
-export interface ScreenContext {
+/** The context of a screen of page P; screens that read launch values name their page to get them typed. */
+export interface ScreenContext<P extends PageName = PageName> {
   readonly platform: Platform;
   readonly win: ScreenWindow;
   readonly id: string;
-  readonly page: string;
+  readonly page: P;
   /** Launch values set by the opener. */
-  readonly extras: Extras;
+  readonly extras: LaunchReader<P>;
   readonly session: ScreenSession;
   readonly tokenAndPhone: TokenAndPhone;
   readonly agreeFlag: string;
@@ -40,8 +43,9 @@ export interface ScreenContext {
   readonly kit: FeedbackKit;
   readonly timers: ScreenTimers;
   opener(): ScreenWindow | null;
-  openScreen(page: string, id: string, options?: OpenOptions): ScreenWindow | null;
-  createSubScreen(req: SubScreenRequest): ScreenWindow | null;
+  /** A page the app names but has not built yet opens nothing: the result is null. */
+  openScreen<Q extends PageName>(page: Q, id: string, ...options: OpenArgs<Q>): ScreenWindow | null;
+  createSubScreen<Q extends PageName>(req: SubScreenOptions<Q>): ScreenWindow | null;
   find(id: string): ScreenWindow | null;
   fireScreenEvent<K extends ScreenEventName>(target: EventTarget, name: K, payload?: ScreenEvents[K]): void;
   on<K extends ScreenEventName>(name: K, fn: (payload: ScreenEvents[K]) => void): void;
@@ -77,8 +81,9 @@ export function createScreenContext(platform: Platform, win: ScreenWindow): Scre
     platform,
     win,
     id: win.id,
-    page: win.page,
-    extras: win.extras,
+    // Screens open only pages the app names; a test harness may run a model under a page of its own.
+    page: win.page as PageName,
+    extras: win.extras as LaunchReader<PageName>,
     session,
     tokenAndPhone: session.tokenAndPhone,
     agreeFlag: session.agreeFlag,
@@ -86,10 +91,7 @@ export function createScreenContext(platform: Platform, win: ScreenWindow): Scre
     kit,
     timers,
     opener: () => win.opener,
-    openScreen: (page, id, o = {}) => {
-      const req: OpenRequest = { page, id, ...o };
-      return host.open(win, req);
-    },
+    openScreen: (page: PageName, id: string, options?: OpenOptions & { extras?: Extras }) => host.open(win, { page, id, ...options }),
     createSubScreen: (req) => host.createSub(win, req),
     find: (id) => host.find(id, win),
     fireScreenEvent: (target, name, payload) => host.fire(resolve(target), name, payload ?? {}),
@@ -117,5 +119,5 @@ export function createScreenContext(platform: Platform, win: ScreenWindow): Scre
   return ctx;
 }
 
-/** A screen module: its view model built from the screen's context. */
-export type ScreenModel<VM = unknown> = (ctx: ScreenContext) => VM;
+/** A screen module: its view model built from the context of its page's screen. */
+export type ScreenModel<VM = unknown, P extends PageName = PageName> = (ctx: ScreenContext<P>) => VM;

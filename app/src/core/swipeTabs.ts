@@ -1,12 +1,13 @@
 // Swipeable tab groups: a strip of captions over a group of sub-screens of which one is shown at a time.
 // Tapping a caption or swiping across the pages switches; the bills and the shop's order lists share this.
 import { onBeforeUnmount, onMounted, type Ref } from 'vue';
+import type { PageName } from '../pageNames';
 import type { ScreenWindow } from '../platform/host';
 import type { ScreenContext } from './screen';
 
 export interface SwipeTab {
   caption: string;
-  page: string;
+  page: PageName;
   /** Window id of the page: the last name of its page path. */
   id: string;
 }

@@ -1,5 +1,6 @@
 // Tab shells: a bottom bar over tab screens that are created once and afterwards only shown and hidden,
 // so each tab keeps its state. The main shell, the shop and the meetings screen share this.
+import type { PageName } from '../pageNames';
 import type { ScreenWindow } from '../platform/host';
 import type { ScreenContext } from './screen';
 
@@ -10,7 +11,7 @@ export const TAB_FADE_MS = 300;
 export interface ShellTab {
   /** Window id of the tab screen: its page path relative to the shell's folder. */
   id: string;
-  page: string;
+  page: PageName;
 }
 
 export type NavEntry<T extends ShellTab> = T & { active: boolean };

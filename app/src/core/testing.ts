@@ -19,7 +19,8 @@ export const TEST_CONFIG: AppConfig = {
 };
 
 export interface TestAppOptions {
-  models?: Record<string, ScreenModel>;
+  /** View models by page; each runs in the windows of the page it is listed under. */
+  models?: Record<string, ScreenModel<unknown, never>>;
   store?: Record<string, string>;
   os?: 'ios' | 'android';
 }
@@ -53,7 +54,7 @@ export function createTestApp(options: TestAppOptions = {}) {
     if (!model) return;
     const ctx = createScreenContext(platform, win);
     contexts.set(win, ctx);
-    vms.set(win, model(ctx));
+    vms.set(win, (model as ScreenModel)(ctx));
     return () => {
       vms.delete(win);
       contexts.delete(win);

@@ -1,7 +1,9 @@
 // The screen host: windows with ids, launch values and openers, sub-screens of shells,
 // show/hide with animations, back, reload, restart, quit and the hardware back key.
 
-export type Extras = Record<string, string | number>;
+/** Launch values travel copied as JSON: texts, numbers and booleans, with records as their JSON text. */
+export type LaunchValue = string | number | boolean;
+export type Extras = Record<string, LaunchValue>;
 export type Animation = 'fade-in' | 'slide-in-right' | 'pop-in' | 'none';
 export type CloseGesture = 'close' | 'hide' | 'none';
 export type TitleBar = 'none' | 'transparent';

@@ -1,6 +1,7 @@
 // The business desk: the menu of the handling desks, the scan entry and signing out.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/screen';
+import type { FolderPage, ScreenFolder } from '../../pageNames';
 
 export interface DeskEntry {
   /** Names the entry's icon in the view. */
@@ -8,14 +9,17 @@ export interface DeskEntry {
   caption: string;
 }
 
+/** The handling desks, each in its folder under page/business. */
+export type DeskPage = FolderPage<'page/business', ScreenFolder<'page/business'>>;
+
 export interface DeskCard {
   title: string;
-  page: string;
+  page: DeskPage;
   id: string;
   entries: DeskEntry[];
 }
 
-const VISIT_DESK = { page: 'page/business/visitRecord/visitRecord', id: 'visitRecord' };
+const VISIT_DESK: Pick<DeskCard, 'page' | 'id'> = { page: 'page/business/visitRecord/visitRecord', id: 'visitRecord' };
 
 export const SERVICE_LIST: readonly DeskCard[] = [
   {
@@ -52,7 +56,7 @@ export const SERVICE_LIST: readonly DeskCard[] = [
 export default function business(ctx: ScreenContext) {
   const state = reactive({ serviceList: SERVICE_LIST.map((card) => ({ ...card, entries: [...card.entries] })) });
 
-  function openDesk(desk: { page: string; id: string }, caption: string) {
+  function openDesk(desk: Pick<DeskCard, 'page' | 'id'>, caption: string) {
     ctx.openScreen(desk.page, desk.id, { extras: { title: caption }, waiting: '加载中...', gesture: 'close' });
   }
 

@@ -145,7 +145,7 @@ describe('what home opens', () => {
     ['shop', 'page/main/shop/shop', 'none'],
     ['dinner', 'page/main/dinner/dinner', 'close'],
     ['more', 'page/main/more/more', 'close'],
-  ])('grid entry %s opens %s hidden behind 加载中... with gesture %s', async (key, page, gesture) => {
+  ] as const)('grid entry %s opens %s hidden behind 加载中... with gesture %s', async (key, page, gesture) => {
     const { t, vm } = start();
     await vi.advanceTimersByTimeAsync(0);
     vm().openService(key);

@@ -2,9 +2,11 @@
 import { reactive } from 'vue';
 import { logFailure, parseList } from '../../core/api';
 import { amount, sumYuan, yuanText } from '../../core/money';
+import type { PlainPage } from '../../core/launch';
 import type { ScreenContext } from '../../core/screen';
 import { downloadWgt, isNewerVersion } from '../../core/update';
 import { getUserInfo as readUserInfo } from '../../core/userInfo';
+import { folderPage, isPageName, type ScreenFolder } from '../../pageNames';
 import { openNoticeDetail, readNotices, type Notice } from './notices';
 
 /** One entry of the GetShowPictrue list; `html` names a shop screen and may be empty. */
@@ -15,10 +17,13 @@ export interface CarouselPicture {
   SID: string | number;
 }
 
+/** A service under page/main whose folder name is also its window id. */
+export type ServiceKey = ScreenFolder<'page/main', PlainPage>;
+
 export interface GridEntry {
   caption: string;
   /** Names both the page folder under page/main and the window id. */
-  key: string;
+  key: ServiceKey;
 }
 
 export const GRID: readonly GridEntry[] = [
@@ -37,8 +42,8 @@ const REFRESH_ENDS_AFTER = 4000;
 export const CAROUSEL_INTERVAL = 4000;
 
 /** Opens a service screen hidden; it shows itself when ready. The shop has no swipe back. */
-export function openService(ctx: ScreenContext, key: string): void {
-  ctx.openScreen(`page/main/${key}/${key}`, key, {
+export function openService(ctx: ScreenContext, key: ServiceKey): void {
+  ctx.openScreen(folderPage('page/main', key), key, {
     waiting: '加载中...',
     show: false,
     gesture: key === 'shop' ? 'none' : 'close',
@@ -114,8 +119,10 @@ export default function main(ctx: ScreenContext) {
 
   function tapPicture(picture: CarouselPicture) {
     const html = picture.html ?? '';
-    if (html === '') return;
-    ctx.openScreen(`page/main/shop/${html}/${html}`, html, {
+    const page = `page/main/shop/${html}/${html}`;
+    // The server names the page: an empty name, or one of a page the app does not know, opens nothing.
+    if (!isPageName(page)) return;
+    ctx.openScreen(page, html, {
       waiting: '加载中...',
       gesture: 'close',
       extras: { type: picture.APPType ?? '', targetID: picture.SID ?? '', goodsID: picture.SID ?? '' },
@@ -154,7 +161,7 @@ export default function main(ctx: ScreenContext) {
     tapPicture,
     upgrade,
     closeUpdate: () => (state.showUpdate = false),
-    openService: (key: string) => openService(ctx, key),
+    openService: (key: ServiceKey) => openService(ctx, key),
     openNoticeMore: () => openService(ctx, 'noticMore'),
     openNotice: (notice: Notice) => openNoticeDetail(ctx, notice),
     openScan: () =>

@@ -4,13 +4,18 @@ import { reactive } from 'vue';
 import { logFailure, parseList, type ServerReply } from '../../core/api';
 import { dateFormat } from '../../core/formats';
 import { fromFen, toFen, yuanText } from '../../core/money';
+import type { PlainPage } from '../../core/launch';
 import type { ScreenContext } from '../../core/screen';
 import { getUserInfo as readUserInfo } from '../../core/userInfo';
+import { folderPage, type ScreenFolder } from '../../pageNames';
 import type { Transaction } from './bill/billMonth';
+
+/** An entry that opens the screen in its folder under page/personal; the coupon and card-loss entries open none. */
+export type PersonalKey = ScreenFolder<'page/personal', PlainPage>;
 
 export interface PersonalEntry {
   caption: string;
-  key: string;
+  key: PersonalKey | 'coupon' | 'lose';
   /** Some screens have no swipe back. */
   gesture?: 'none';
 }
@@ -105,8 +110,8 @@ export default function personal(ctx: ScreenContext) {
       .catch(logFailure('GetTransactionDataInfo'));
   }
 
-  function open(key: string, gesture: 'close' | 'none' = 'close') {
-    ctx.openScreen(`page/personal/${key}/${key}`, key, { waiting: '加载中...', show: false, gesture });
+  function open(key: PersonalKey, gesture: 'close' | 'none' = 'close') {
+    ctx.openScreen(folderPage('page/personal', key), key, { waiting: '加载中...', show: false, gesture });
   }
 
   async function loseCard() {

@@ -6,7 +6,7 @@ import type { ScreenContext } from '../../core/screen';
 /** The hint an opener may pass for "no remark yet". */
 export const REMARK_HINT = '口味、偏好等要求';
 
-export default function remark(ctx: ScreenContext) {
+export default function remark(ctx: ScreenContext<'page/remark/remark'>) {
   const state = reactive({ remark: '' });
   let saved = false;
 

@@ -44,7 +44,7 @@ describe('service directory', () => {
     ['parking', 'close'],
     ['shop', 'close'],
     ['visit', 'close'],
-  ])('%s opens page/main/%s/%s shown at once with gesture %s', async (key, gesture) => {
+  ] as const)('%s opens page/main/%s/%s shown at once with gesture %s', async (key, gesture) => {
     const { t, vm } = start();
     await vi.advanceTimersByTimeAsync(500);
     vm().openEntry(key);

@@ -1,10 +1,12 @@
 // The service directory "全部": every service of the app, by group.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../core/screen';
+import { folderPage } from '../../../pageNames';
+import type { ServiceKey } from '../main';
 
 export interface ServiceGroup {
   title: string;
-  entries: Array<{ caption: string; key: string }>;
+  entries: Array<{ caption: string; key: ServiceKey }>;
 }
 
 export const SERVICE_GROUPS: readonly ServiceGroup[] = [
@@ -25,8 +27,8 @@ export const SERVICE_GROUPS: readonly ServiceGroup[] = [
 export default function more(ctx: ScreenContext) {
   const state = reactive({ groups: SERVICE_GROUPS.map((g) => ({ title: g.title, entries: g.entries.map((e) => ({ ...e })) })) });
 
-  function openEntry(key: string) {
-    ctx.openScreen(`page/main/${key}/${key}`, key, {
+  function openEntry(key: ServiceKey) {
+    ctx.openScreen(folderPage('page/main', key), key, {
       waiting: '加载中...',
       show: true,
       gesture: key === 'meeting' ? 'none' : 'close',

@@ -13,7 +13,7 @@ function readNotice(text: unknown): Partial<Notice> | null {
   }
 }
 
-export default function noticeDetail(ctx: ScreenContext) {
+export default function noticeDetail(ctx: ScreenContext<'page/main/noticeDetail/noticeDetail'>) {
   const state = reactive({ noticeInfo: { Titel: '', Html: '' } as Pick<Notice, 'Titel' | 'Html'> });
 
   ctx.onReady(() => {

@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../core/screen';
 import { createSwipeTabs, swipeTabsState, type SwipeTab } from '../../../core/swipeTabs';
+import { folderPage } from '../../../pageNames';
 
 /** Captions of the current month and the two before it, such as 2024年1月, 2023年12月, 2023年11月. */
 export function monthCaptions(now: Date): string[] {
@@ -19,7 +20,7 @@ const MONTH_PAGES = ['billFirst', 'billSecond', 'billThird'] as const;
 export function monthTabs(now: Date): SwipeTab[] {
   return monthCaptions(now).map((caption, i) => ({
     caption,
-    page: `page/personal/bill/${MONTH_PAGES[i]}/${MONTH_PAGES[i]}`,
+    page: folderPage('page/personal/bill', MONTH_PAGES[i]),
     id: MONTH_PAGES[i],
   }));
 }

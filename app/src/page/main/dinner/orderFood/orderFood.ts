@@ -43,7 +43,7 @@ function readSelection(text: unknown): MealSelection {
   }
 }
 
-export default function orderFood(ctx: ScreenContext) {
+export default function orderFood(ctx: ScreenContext<'page/main/dinner/orderFood/orderFood'>) {
   const state = reactive({
     form: emptySelection(),
     totalPrice: 0,

@@ -23,7 +23,7 @@ export const AFFAIR_TABS: Array<{ title: string; cards: AffairCard[] }> = [
   { title: '全部(3)', cards: [card('草稿', 5), card('已完成', 15), card('已拒绝', 8)] },
 ];
 
-export default function staffAffairs(ctx: ScreenContext) {
+export default function staffAffairs(ctx: ScreenContext<'page/main/staffCheck/staffAffairs/staffAffairs'>) {
   const state = reactive({
     title: String(ctx.extras.title ?? ''),
     tabs: AFFAIR_TABS.map((t) => ({ title: t.title, cards: t.cards.map((c) => ({ ...c })) })),

@@ -28,7 +28,7 @@ export function readScore(value: unknown): number {
 /** What stands behind a row of stars: the score and "分", or nothing before scoring. */
 export const scoreText = (score: number): string => (score === -1 ? '' : `${score}分`);
 
-export default function evaluate(ctx: ScreenContext) {
+export default function evaluate(ctx: ScreenContext<'page/main/dinner/dinnerOrder/evaluate/evaluate'>) {
   const state = reactive({
     form: { CommentHygiene: -1, CommentService: -1, CommentRemark: '', DinnerOrderSysID: '' as string | number },
     dinnerInfoList: [] as EvaluatedDish[],

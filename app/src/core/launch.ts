@@ -1,0 +1,47 @@
+// Launch values by page: what an opener hands the screen it opens. They travel copied as JSON, so each value is a
+// text, a number or a boolean, and a record goes as its JSON text. Pages opened with none have no entry.
+import type { Extras } from '../platform/host';
+import type { PageName } from '../pageNames';
+
+/** The carousel of home hands every picture's target all three; the roll area reads the first two, the goods detail the third. */
+type CarouselLaunch = { type: string | number; targetID: string | number; goodsID: string | number };
+
+/** The desks of the business menu take the caption of the entry tapped as their title. */
+type DeskLaunch = { title: string };
+
+/** Every entry is a page the app names, with a record of JSON values. */
+type JsonRecords<T extends { [P in keyof T]: P extends PageName ? Extras : never }> = T;
+
+export type LaunchValues = JsonRecords<{
+  'page/remark/remark': { remark: string };
+  /** `noticeInfo`: the notice as JSON text, its time already rewritten for display. */
+  'page/main/noticeDetail/noticeDetail': { noticeInfo: string };
+  'page/main/staffCheck/staffAffairs/staffAffairs': { title: string };
+  /** `form`: the meal selection as JSON text; `dinnerCartList`: the cart lines as JSON text. */
+  'page/main/dinner/orderFood/orderFood': { form: string; totalPrice: number; dinnerCartList: string };
+  /** `dinnerInfoList`: the order's dishes as JSON text; the scores are -1 while the order is not evaluated. */
+  'page/main/dinner/dinnerOrder/evaluate/evaluate': {
+    dinnerInfoList: string;
+    orderId: string | number;
+    CommentHygiene: string | number;
+    CommentService: string | number;
+    CommentRemark: string;
+  };
+  'page/business/visitRecord/visitRecord': DeskLaunch;
+  'page/business/repairRecord/repairRecord': DeskLaunch;
+  'page/business/ideaRecord/ideaRecord': DeskLaunch;
+  'page/main/shop/goodDetail/goodDetail': CarouselLaunch;
+  'page/main/shop/rollArea/rollArea': CarouselLaunch;
+}>;
+
+/** Pages opened without launch values: entries that open a page by its folder name open these. */
+export type PlainPage = Exclude<PageName, keyof LaunchValues>;
+
+/** What an opener of page P must hand over: its launch values, or none at all. */
+export type LaunchArgs<P extends PageName> = P extends keyof LaunchValues ? { extras: LaunchValues[P] } : { extras?: never };
+
+/**
+ * What the screen of page P reads. A page can also come up without its opener's values (a push address loads it into
+ * another screen's window), so each value may be missing.
+ */
+export type LaunchReader<P extends PageName> = P extends keyof LaunchValues ? Readonly<Partial<LaunchValues[P]>> : Readonly<Record<never, never>>;
