@@ -16,7 +16,7 @@ import { createFeedback, type FeedbackKit } from './feedback';
 import { ScreenSession, type TokenAndPhone } from './session';
 import { createTimers, type ScreenTimers } from './timers';
 
-export interface OpenOptions {
+interface OpenOptions {
   extras?: Extras;
   waiting?: string;
   show?: boolean;
@@ -24,7 +24,7 @@ export interface OpenOptions {
   titleBar?: TitleBar;
 }
 
-export type EventTarget = ScreenWindow | string | null;
+type EventTarget = ScreenWindow | string | null;
 
 export interface ScreenContext {
   readonly platform: Platform;

@@ -94,8 +94,6 @@ export function createTestApp(options: TestAppOptions = {}) {
   };
 }
 
-export type TestApp = ReturnType<typeof createTestApp>;
-
 /** Lets replies, ready signals and events queued at zero delay run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();

@@ -10,9 +10,3 @@ export function useScreen<VM>(model: ScreenModel<VM>): VM {
   if (!ctx) throw new Error('useScreen outside a screen window');
   return model(ctx);
 }
-
-export function useScreenContext(): ScreenContext {
-  const ctx = inject(SCREEN_CONTEXT);
-  if (!ctx) throw new Error('no screen context');
-  return ctx;
-}

@@ -41,7 +41,7 @@ export type DishKey = keyof typeof demoDishes;
 export const dishPicturePath = (key: DishKey) => `dinner/${key}.png`;
 
 /** A dish on a meal's menu: price in fen, stock for the meal and limit per user, -1 for none. */
-export interface DemoMenuItem {
+interface DemoMenuItem {
   dish: DishKey;
   priceFen: number;
   stock?: number;

@@ -14,13 +14,13 @@ export interface CarouselPicture {
   SID: string | number;
 }
 
-export interface GridEntry {
+interface GridEntry {
   caption: string;
   /** Names both the page folder under page/main and the window id. */
   key: string;
 }
 
-export const GRID: readonly GridEntry[] = [
+const GRID: readonly GridEntry[] = [
   { caption: '访客', key: 'visit' },
   { caption: '商场', key: 'shop' },
   { caption: '园区外卖', key: 'takeout' },
@@ -36,7 +36,7 @@ const REFRESH_ENDS_AFTER = 4000;
 export const CAROUSEL_INTERVAL = 4000;
 
 /** Opens a service screen hidden; it shows itself when ready. The shop has no swipe back. */
-export function openService(ctx: ScreenContext, key: string): void {
+function openService(ctx: ScreenContext, key: string): void {
   ctx.openScreen(`page/main/${key}/${key}`, key, {
     waiting: '加载中...',
     show: false,

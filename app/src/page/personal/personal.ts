@@ -15,7 +15,7 @@ export interface PersonalEntry {
 }
 
 /** The first four stand under the balances, the last four in "更多服务". */
-export const ENTRIES: readonly PersonalEntry[] = [
+const ENTRIES: readonly PersonalEntry[] = [
   { caption: '账户充值', key: 'charge' },
   { caption: '账户明细', key: 'bill', gesture: 'none' },
   { caption: '优惠券', key: 'coupon' },
@@ -45,7 +45,7 @@ export function cardBadge(cardStatus: string): { text: string; tone: BadgeTone }
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-export const CHART_DAYS = 30;
+const CHART_DAYS = 30;
 
 /** Day labels of the chart, oldest first, today last; the health records label their 7-day chart the same way. */
 export function buildWeekList(now: Date, days = CHART_DAYS): string[] {
@@ -66,8 +66,8 @@ export function spendingByDay(weekList: readonly string[], reply: ServerReply): 
   return weekList.map((label) => Number((sums.get(label) ?? 0).toFixed(2)));
 }
 
-export const REFRESH_DELAY = 1500;
-export const QQ_PACKAGE = 'com.tencent.mobileqq';
+const REFRESH_DELAY = 1500;
+const QQ_PACKAGE = 'com.tencent.mobileqq';
 
 export default function personal(ctx: ScreenContext) {
   const state = reactive({

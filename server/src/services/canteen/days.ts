@@ -6,7 +6,7 @@ export const ORDER_DAYS = 7;
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The local calendar day of `at` as YYYY-MM-DD, the form menus and orders carry. */
-export function dateKey(at: Date): string {
+function dateKey(at: Date): string {
   return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
 }
 

@@ -3,7 +3,7 @@ import { Refusal } from '../../http/envelope.js';
 import { parseId } from './menu.js';
 import { inTransaction, isFinished, OrderState, ownOrder } from './orders.js';
 
-export const MOST_COMMENT_CHARS = 500;
+const MOST_COMMENT_CHARS = 500;
 
 export interface Evaluation {
   orderId: number | undefined;

@@ -2,8 +2,8 @@ import { Refusal } from '../../http/envelope.js';
 import { isDateKey } from './days.js';
 import { parseId, type MealKey } from './menu.js';
 
-export const MOST_LINES = 50;
-export const MOST_UNITS_PER_LINE = 99;
+const MOST_LINES = 50;
+const MOST_UNITS_PER_LINE = 99;
 
 /** What the server takes from the app's order lines: which meal, which menu entries, how many. Prices, stock and limits it looks up itself. */
 export interface OrderRequest {

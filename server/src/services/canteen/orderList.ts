@@ -8,7 +8,7 @@ import { OrderState } from './orders.js';
 export type OrderStatus = (typeof OrderState)[keyof typeof OrderState];
 export const ORDER_STATUSES: readonly string[] = Object.values(OrderState);
 
-export interface OrderDishRecord {
+interface OrderDishRecord {
   DinnerSysID: string;
   DinnerName: string;
   Picture: string;

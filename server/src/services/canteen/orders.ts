@@ -9,7 +9,7 @@ import type { OrderLine, OrderRequest } from './orderLines.js';
 
 export const OrderState = { Waiting: '10', Finished: '20', Cancelled: '30' } as const;
 
-export const MOST_REMARK_CHARS = 200;
+const MOST_REMARK_CHARS = 200;
 
 export interface PlaceOrder extends OrderRequest {
   userId: number;

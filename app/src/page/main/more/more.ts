@@ -2,12 +2,12 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../core/screen';
 
-export interface ServiceGroup {
+interface ServiceGroup {
   title: string;
   entries: Array<{ caption: string; key: string }>;
 }
 
-export const SERVICE_GROUPS: readonly ServiceGroup[] = [
+const SERVICE_GROUPS: readonly ServiceGroup[] = [
   { title: '访客会议', entries: [{ caption: '访客', key: 'visit' }, { caption: '会议', key: 'meeting' }] },
   {
     title: '餐饮购物',

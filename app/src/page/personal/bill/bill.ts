@@ -19,7 +19,7 @@ export function monthCaptions(now: Date): string[] {
 
 const MONTH_PAGES = ['billFirst', 'billSecond', 'billThird'] as const;
 
-export function monthTabs(now: Date): SwipeTab[] {
+function monthTabs(now: Date): SwipeTab[] {
   return monthCaptions(now).map((caption, i) => ({
     caption,
     page: `page/personal/bill/${MONTH_PAGES[i]}/${MONTH_PAGES[i]}`,

@@ -6,7 +6,7 @@ import { createSwipeTabs, swipeTabsState, type SwipeTab } from '../../../core/sw
 /** Header and caption strip above the tab screens. */
 export const PAGES_TOP = 90;
 
-export const TABS: readonly SwipeTab[] = [
+const TABS: readonly SwipeTab[] = [
   { caption: '饮食记录', page: 'page/personal/goodFoodManagement/foodRecord/foodRecord', id: 'foodRecord' },
   { caption: '健康记录', page: 'page/personal/goodFoodManagement/healthRecord/healthRecord', id: 'healthRecord' },
 ];

@@ -6,7 +6,7 @@ import { createSwipeTabs, swipeTabsState, type SwipeTab } from '../../../../core
 /** Header and tab strip above the lists. */
 export const PAGES_TOP = 90;
 
-export const ORDER_TABS: readonly SwipeTab[] = [
+const ORDER_TABS: readonly SwipeTab[] = [
   { caption: '待取餐', page: 'page/main/dinner/dinnerOrder/waitingMeals/waitingMeals', id: 'waitingMeals' },
   { caption: '已完成', page: 'page/main/dinner/dinnerOrder/finishMeals/finishMeals', id: 'finishMeals' },
   { caption: '已取消', page: 'page/main/dinner/dinnerOrder/cancelMeals/cancelMeals', id: 'cancelMeals' },

@@ -37,7 +37,7 @@ export interface DinnerOrder {
 
 export type MealListName = 'waitingMeals' | 'finishMeals' | 'cancelMeals';
 
-export const MEAL_LISTS: Record<MealListName, { OrderStatus: string; tag: string }> = {
+const MEAL_LISTS: Record<MealListName, { OrderStatus: string; tag: string }> = {
   waitingMeals: { OrderStatus: '10', tag: '待取餐' },
   finishMeals: { OrderStatus: '20', tag: '交易完成' },
   cancelMeals: { OrderStatus: '30', tag: '交易关闭' },
@@ -57,10 +57,10 @@ export interface OrderCard extends DinnerOrder {
   unfold: boolean;
 }
 
-export const PAGE_SIZE = 4;
+const PAGE_SIZE = 4;
 export const EVALUATE_PAGE = 'page/main/dinner/dinnerOrder/evaluate/evaluate';
 /** From a successful cancellation, or an evaluation reported back, to refreshing the list. */
-export const REFRESH_DELAY = 2500;
+const REFRESH_DELAY = 2500;
 export const CONNECTION_FAILED = '连接失败,请稍后重试!';
 
 const isOne = (v: unknown) => Number(v) === 1;
