@@ -4,6 +4,7 @@ import type { Dialogs } from '../platform/dialogs';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import type { ScreenSession } from './session';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen reads its own fields until every reply has a declared type
 export type ServerResult = Record<string, any>;
 
 export interface ServerReply {
