@@ -70,7 +70,7 @@ export class ApiClient {
     try {
       res = await sent;
     } catch (err) {
-      console.warn(`${endpoint} failed`, err);
+      console.warn(`${endpoint} failed: ${err instanceof Error ? err.message : String(err)}`);
       throw TRANSPORT_FAILURE;
     }
     if (res.status !== 200) {
