@@ -6,7 +6,7 @@ export default defineConfig({
   plugins: [vue()],
   test: {
     projects: [
-      { extends: true, test: { name: 'app', root: 'app', include: ['src/**/*.test.ts'], environment: 'node' } },
+      { extends: true, test: { name: 'app', root: 'app', include: ['src/**/*.test.ts'], environment: 'node', setupFiles: ['src/core/testConsole.ts'] } },
       { test: { name: 'server', root: 'server', include: ['src/**/*.test.ts'], environment: 'node', pool: 'forks' } },
     ],
   },

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { cacheName, precacheList, SHELL, type ManifestChunk } from './src/sw/precache';
+import { cacheName, precacheList, SHELL, type ManifestChunk } from './src/sw/precache.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 

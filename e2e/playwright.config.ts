@@ -35,6 +35,7 @@ const ci = !!process.env.CI;
 
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.test.ts',
   // Each journey starts its own server and browser; two cores per journey keeps the timings honest.
   workers: Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2))),
   fullyParallel: true,

@@ -19,7 +19,6 @@ if (!frame) throw new Error('the page has no #lx-frame');
 
 const settings = window.__APP_CONFIG__ ?? {};
 const dialogs = new WebDialogs('#lx-frame');
-let platform: Platform;
 const host = new WebHost(
   frame,
   (page) => page in pages,
@@ -32,7 +31,7 @@ const host = new WebHost(
   },
   dialogs,
 );
-platform = {
+const platform: Platform = {
   host,
   store: new WebStore(),
   http: new WebHttp(),

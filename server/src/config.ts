@@ -24,7 +24,6 @@ export interface Config {
 // This file lives in server/src (tests) or server/dist (built); both sit two levels below the repository root.
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repositoryRoot = path.resolve(here, '..', '..');
-export const serverRoot = path.resolve(here, '..');
 export const defaultAppDist = path.join(repositoryRoot, 'app', 'dist');
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {

@@ -13,7 +13,7 @@ export interface TimeCardTypeEntry {
   color: string;
 }
 
-export const TimeCardType: Record<'belate' | 'leaveearly', TimeCardTypeEntry> = {
+const TimeCardType: Record<'belate' | 'leaveearly', TimeCardTypeEntry> = {
   belate: { value: '1', name: '迟到', color: '#ff9f1c' },
   leaveearly: { value: '2', name: '早退', color: '#ee0a24' },
 };

@@ -47,13 +47,14 @@ describe('post', () => {
   });
 
   it.each([
-    ['a transport failure', 'transport-failure' as const],
-    ['an HTTP error', { status: 500, text: 'oops' }],
-    ['a body that is not JSON', { status: 200, text: '<html>' }],
-  ])('rejects with 4 on %s', async (_, reply) => {
+    ['a transport failure', 'transport-failure' as const, 'X failed: network down'],
+    ['an HTTP error', { status: 500, text: 'oops' }, 'X answered HTTP 500'],
+    ['a body that is not JSON', { status: 200, text: '<html>' }, 'X answered a body that is not JSON'],
+  ])('rejects with 4 on %s, noted in the log in one line', async (_, reply, note) => {
     const { t, ctx } = screen();
     t.http.on('X', reply);
     await expect(ctx.api.post('X')).rejects.toBe(4);
+    expect(t.log).toEqual([note]);
   });
 });
 

@@ -4,6 +4,7 @@ import type { Dialogs } from '../platform/dialogs';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import type { ScreenSession } from './session';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen reads its own fields until every reply has a declared type
 export type ServerResult = Record<string, any>;
 
 export interface ServerReply {
@@ -69,7 +70,7 @@ export class ApiClient {
     try {
       res = await sent;
     } catch (err) {
-      console.warn(`${endpoint} failed`, err);
+      console.warn(`${endpoint} failed: ${err instanceof Error ? err.message : String(err)}`);
       throw TRANSPORT_FAILURE;
     }
     if (res.status !== 200) {

@@ -37,7 +37,7 @@ export function pagedListState<T>(): PagedListState<T> {
   };
 }
 
-export interface PagedListDelays {
+interface PagedListDelays {
   /** From a reply that says no further page to the end toast and `flag`. */
   endToast: number;
   /** From a reply that says page 1 is empty to ending the pull-down and switching off pull-up. */
@@ -50,7 +50,7 @@ export interface PagedListDelays {
   pullUpEnd: number;
 }
 
-export const DEFAULT_DELAYS: PagedListDelays = {
+const DEFAULT_DELAYS: PagedListDelays = {
   endToast: 1000,
   emptyEnd: 1000,
   pullDownEnd: 1000,

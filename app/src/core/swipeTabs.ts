@@ -39,7 +39,7 @@ export interface SwipeTabs {
   page(index: number): ScreenWindow | null;
 }
 
-export const PAGE_FADE_MS = 200;
+const PAGE_FADE_MS = 200;
 
 /** The page header and the caption strip of the group's view, above its pages. */
 export const PAGES_TOP = 90;
@@ -77,10 +77,10 @@ export function createSwipeTabs<T extends SwipeTab>(
 }
 
 /** A horizontal move at least this long, and clearly more sideways than up or down, is a swipe. */
-export const SWIPE_PX = 60;
+const SWIPE_PX = 60;
 
 /** Reports horizontal swipes that start anywhere inside the element. */
-export function watchSwipe(el: HTMLElement, onSwipe: (direction: SwipeDirection) => void): () => void {
+function watchSwipe(el: HTMLElement, onSwipe: (direction: SwipeDirection) => void): () => void {
   let start: { x: number; y: number } | null = null;
   const begin = (x: number, y: number) => (start = { x, y });
   const finish = (x: number, y: number) => {

@@ -5,8 +5,8 @@ import type { ScreenWindow } from '../platform/host';
 import type { ScreenContext } from './screen';
 
 /** Tab screens fill the shell from the top down to the tab bar. */
-export const TAB_BAR_HEIGHT = 51;
-export const TAB_FADE_MS = 300;
+const TAB_BAR_HEIGHT = 51;
+const TAB_FADE_MS = 300;
 
 export interface ShellTab {
   /** Window id of the tab screen: its page path relative to the shell's folder. */
@@ -14,7 +14,7 @@ export interface ShellTab {
   page: PageName;
 }
 
-export type NavEntry<T extends ShellTab> = T & { active: boolean };
+type NavEntry<T extends ShellTab> = T & { active: boolean };
 
 export interface TabShellState<T extends ShellTab> {
   navList: NavEntry<T>[];

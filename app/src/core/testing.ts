@@ -9,6 +9,7 @@ import { MemoryNetwork, MemoryPosition } from '../platform/memory/location';
 import { MemoryStore } from '../platform/memory/store';
 import { MemoryDownloader, MemoryInstaller } from '../platform/memory/updates';
 import { createScreenContext, type ScreenContext, type ScreenModel } from './screen';
+import { consoleNotes } from './testConsole';
 
 export const TEST_CONFIG: AppConfig = {
   baseURL: 'http://api.test/Newapi/MyApp/',
@@ -74,6 +75,10 @@ export function createTestApp(options: TestAppOptions = {}) {
     installer: platform.installer as MemoryInstaller,
     network: platform.network as MemoryNetwork,
     position: platform.position as MemoryPosition,
+    /** What the app has written to the console in this test, one line per call; a passing test prints none of it. */
+    get log(): string[] {
+      return consoleNotes();
+    },
     /** Opens a screen as if a top-level screen `from` had opened it. */
     open(page: string, id: string, extras: Extras = {}, from: ScreenWindow | null = null, show = true) {
       const win = host.open(from, { page, id, extras, show });
@@ -94,8 +99,6 @@ export function createTestApp(options: TestAppOptions = {}) {
     },
   };
 }
-
-export type TestApp = ReturnType<typeof createTestApp>;
 
 /** Lets replies, ready signals and events queued at zero delay run. */
 export async function settle(): Promise<void> {

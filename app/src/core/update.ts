@@ -43,7 +43,7 @@ async function download(ctx: UpdateContext, url: string): Promise<string | null>
  * Installs a downloaded package: nothing is handed to the installer until its signature checks out, and
  * every failure leaves the running version as it was.
  */
-export async function installWgt(ctx: UpdateContext, file: string): Promise<void> {
+async function installWgt(ctx: UpdateContext, file: string): Promise<void> {
   const waiting = ctx.platform.dialogs.waiting('正在更新...');
   try {
     const pkg = await verifiedPackage(await ctx.platform.downloader.read(file), ctx.platform.config.updateKey);

@@ -12,9 +12,3 @@ export function useScreen<VM, P extends PageName>(model: ScreenModel<VM, P>): VM
   // A view is mounted only in windows of its own page, so the context is that page's.
   return model(ctx as ScreenContext<P>);
 }
-
-export function useScreenContext(): ScreenContext {
-  const ctx = inject(SCREEN_CONTEXT);
-  if (!ctx) throw new Error('no screen context');
-  return ctx;
-}

@@ -4,7 +4,7 @@ import { logFailure } from '../core/api';
 import { isMobilePhone } from '../core/checks';
 import type { ScreenContext } from '../core/screen';
 
-export const SEND_CODE_CAPTION = '获取验证码';
+const SEND_CODE_CAPTION = '获取验证码';
 const COUNTDOWN_FROM = 60;
 /** Input fields in page order: the send-code button, the phone field, the code field. */
 const PHONE_FIELD = 1;

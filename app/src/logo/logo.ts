@@ -4,9 +4,9 @@ import type { DialogMessage } from '../platform/dialogs';
 import type { ScreenContext } from '../core/screen';
 import { isSignedIn } from '../core/session';
 
-export const CONSENT_TITLE = '隐私政策 ';
+const CONSENT_TITLE = '隐私政策 ';
 
-export function consentMessage(openAgreement: () => void): DialogMessage {
+function consentMessage(openAgreement: () => void): DialogMessage {
   return {
     align: 'left',
     fontSize: 17,

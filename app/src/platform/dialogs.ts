@@ -3,7 +3,7 @@
 export type NoticeKind = 'success' | 'info' | 'error';
 
 /** A piece of dialog text: plain text, or a tappable link. Never HTML. */
-export type DialogSpan = string | { link: string; onTap: () => void };
+type DialogSpan = string | { link: string; onTap: () => void };
 
 export interface DialogMessage {
   paragraphs: DialogSpan[][];

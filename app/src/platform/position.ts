@@ -1,6 +1,6 @@
 // The device's position, with the address it lies at when the provider can tell.
 
-export interface PositionAddress {
+interface PositionAddress {
   province?: string;
   city?: string;
   district?: string;

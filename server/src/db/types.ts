@@ -1,27 +1,27 @@
-import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 import type { CanteenOrderState } from '../services/orderStates.js';
 
 /**
  * A 64-bit integer column: SQLite hands back a number, PostgreSQL's driver a text,
  * so readers always pass it through Number().
  */
-export type Int8 = ColumnType<number | string, number, number>;
+type Int8 = ColumnType<number | string, number, number>;
 
 /** An Int8 column with a default, so inserts may leave it out. */
-export type Int8WithDefault = ColumnType<number | string, number | undefined, number>;
+type Int8WithDefault = ColumnType<number | string, number | undefined, number>;
 
-export interface OrganisationTable {
+interface OrganisationTable {
   id: Generated<number>;
   name: string;
 }
 
-export interface DepartmentTable {
+interface DepartmentTable {
   id: Generated<number>;
   organisation_id: number;
   name: string;
 }
 
-export interface UserTable {
+interface UserTable {
   id: Generated<number>;
   phone: string;
   real_name: Generated<string>;
@@ -42,19 +42,19 @@ export interface UserTable {
 
 export type Desk = 'visitor' | 'repair' | 'idea' | 'vehicle';
 
-export interface DeskRightTable {
+interface DeskRightTable {
   user_id: number;
   desk: Desk;
 }
 
-export interface SessionTable {
+interface SessionTable {
   token_hash: string;
   /** Unique: one live session per user, so a new sign-in displaces the old one. */
   user_id: number;
   created_at: Int8;
 }
 
-export interface SmsCodeTable {
+interface SmsCodeTable {
   id: Generated<number>;
   phone: string;
   code_hash: string;
@@ -65,7 +65,7 @@ export interface SmsCodeTable {
   used: Generated<number>;
 }
 
-export interface TransactionTable {
+interface TransactionTable {
   id: Generated<number>;
   user_id: number;
   trade_type: number;
@@ -77,7 +77,7 @@ export interface TransactionTable {
   created_at: Int8;
 }
 
-export interface NoticeTable {
+interface NoticeTable {
   id: Generated<number>;
   department_id: number;
   title: string;
@@ -86,7 +86,7 @@ export interface NoticeTable {
   created_at: Int8;
 }
 
-export interface CarouselPictureTable {
+interface CarouselPictureTable {
   id: Generated<number>;
   picture_path: string;
   html: string;
@@ -95,7 +95,7 @@ export interface CarouselPictureTable {
   sort_order: number;
 }
 
-export interface AppVersionTable {
+interface AppVersionTable {
   id: Generated<number>;
   version: string;
   info: string;
@@ -104,25 +104,25 @@ export interface AppVersionTable {
   published_at: Int8;
 }
 
-export interface CanteenPlaceTable {
+interface CanteenPlaceTable {
   id: Generated<number>;
   name: string;
   sort_order: number;
 }
 
-export interface MealTypeTable {
+interface MealTypeTable {
   id: Generated<number>;
   name: string;
   sort_order: number;
 }
 
-export interface DishCategoryTable {
+interface DishCategoryTable {
   id: Generated<number>;
   name: string;
   sort_order: number;
 }
 
-export interface DishTable {
+interface DishTable {
   id: Generated<number>;
   category_id: number;
   name: string;
@@ -134,7 +134,7 @@ export interface DishTable {
   carbohydrate: number | null;
 }
 
-export interface CanteenMealTable {
+interface CanteenMealTable {
   id: Generated<number>;
   place_id: number;
   meal_type_id: number;
@@ -142,7 +142,7 @@ export interface CanteenMealTable {
   sale_date: string;
 }
 
-export interface MenuItemTable {
+interface MenuItemTable {
   id: Generated<number>;
   meal_id: number;
   dish_id: number;
@@ -175,7 +175,7 @@ export interface DinnerOrderTable {
   commented_at: Int8 | null;
 }
 
-export interface DinnerOrderLineTable {
+interface DinnerOrderLineTable {
   id: Generated<number>;
   order_id: number;
   menu_item_id: number;
@@ -206,6 +206,3 @@ export interface Database {
   dinner_orders: DinnerOrderTable;
   dinner_order_lines: DinnerOrderLineTable;
 }
-
-export type UserRow = Selectable<UserTable>;
-export type NewTransaction = Insertable<TransactionTable>;

@@ -19,7 +19,7 @@ export interface UpdatePackage {
 const LEFT_OUT = new Set(['sw.js', 'sw.js.map']);
 
 /** The exact text that is signed: version and files, with the paths in a fixed order. */
-export function signedText(pkg: Pick<UpdatePackage, 'version' | 'files'>): string {
+function signedText(pkg: Pick<UpdatePackage, 'version' | 'files'>): string {
   const files: Record<string, string> = {};
   for (const name of Object.keys(pkg.files).sort()) files[name] = pkg.files[name]!;
   return JSON.stringify({ format: 'lanxi-app-package/1', version: pkg.version, files });

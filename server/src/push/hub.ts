@@ -8,7 +8,7 @@ export interface PushMessage {
 }
 
 /** Proxies drop a quiet connection after about half a minute; a comment line keeps it open. */
-export const HEARTBEAT_MS = 25_000;
+const HEARTBEAT_MS = 25_000;
 
 interface Stream {
   userId: number;

@@ -119,7 +119,7 @@ describe('PushStream', () => {
   });
 
   it.each([
-    ['no token', (s: Session) => ({ ClientID: 'device-a', UserToken: '' }), true],
+    ['no token', () => ({ ClientID: 'device-a', UserToken: '' }), true],
     ['an unknown token', () => ({ ClientID: 'device-a', UserToken: 'forged' }), true],
     ["a client id not bound to the token's user", (s: Session) => ({ ClientID: 'device-other', UserToken: s.UserToken }), true],
     ['no client id', (s: Session) => ({ ClientID: '', UserToken: s.UserToken }), false],

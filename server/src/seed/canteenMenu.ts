@@ -16,6 +16,7 @@ export const mealTypes = ['早餐', '午餐', '晚餐'];
 const warm = '#f3e5d0';
 const wood = '#d7b894';
 
+// prettier-ignore
 export const demoDishes = {
   paigu: { name: '红烧排骨', category: '热菜', nutrition: [460, 17.5, 35.2, 4.6], look: { vessel: 'plate', table: wood, food: '#8d3b1f', accent: '#c0642a', pieces: 'chunks' } },
   gongbao: { name: '宫保鸡丁', category: '热菜', nutrition: [197, 16.3, 11.8, 7.9], look: { vessel: 'plate', table: warm, food: '#d9822b', accent: '#c62828', pieces: 'chunks' } },
@@ -41,7 +42,7 @@ export type DishKey = keyof typeof demoDishes;
 export const dishPicturePath = (key: DishKey) => `dinner/${key}.png`;
 
 /** A dish on a meal's menu: price in fen, stock for the meal and limit per user, -1 for none. */
-export interface DemoMenuItem {
+interface DemoMenuItem {
   dish: DishKey;
   priceFen: number;
   stock?: number;

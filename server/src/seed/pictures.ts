@@ -3,7 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 /** What a carousel picture shows, drawn as shapes on a gradient. */
-export type Motif = 'welcome' | 'fruit' | 'canteen' | 'meeting';
+type Motif = 'welcome' | 'fruit' | 'canteen' | 'meeting';
 
 export interface DemoPicture {
   /** Path below the pictures folder, as stored in the database. */

@@ -34,7 +34,7 @@ export async function pictureFile(picturesDir: string, picturePath: string): Pro
   }
 }
 
-export const MAX_SIDE = 2000;
+const MAX_SIDE = 2000;
 
 /** A requested side: a whole number of pixels, capped; anything else means "not given". */
 export function side(raw: unknown): number | undefined {

@@ -11,7 +11,7 @@ export function hashToken(token: string): string {
   return hash('sha256', token, 'hex');
 }
 
-export function newToken(): string {
+function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 

@@ -5,15 +5,15 @@ import type { SmsGateway } from '../sms/gateway.js';
 import { dayStart } from '../util/time.js';
 import { Refusal } from './refusal.js';
 
-export const CODE_LIFETIME_MS = 5 * 60_000;
-export const RESEND_INTERVAL_MS = 60_000;
-export const CODES_PER_DAY = 10;
-export const MAX_WRONG_TRIES = 5;
+const CODE_LIFETIME_MS = 5 * 60_000;
+const RESEND_INTERVAL_MS = 60_000;
+const CODES_PER_DAY = 10;
+const MAX_WRONG_TRIES = 5;
 
 const scryptAsync = promisify(scrypt) as (password: string, salt: string, keylen: number, options: { N: number }) => Promise<Buffer>;
 
 /** Mainland mobile numbers: 1, then 3 to 9, then nine digits. */
-export function isPhoneNumber(phone: string): boolean {
+function isPhoneNumber(phone: string): boolean {
   return /^1[3-9]\d{9}$/.test(phone);
 }
 

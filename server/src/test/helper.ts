@@ -11,7 +11,7 @@ import type { SmsGateway, SmsMessage } from '../sms/gateway.js';
 import type { Clock } from '../util/time.js';
 
 /** A clock the test moves by hand. */
-export class FakeClock implements Clock {
+class FakeClock implements Clock {
   constructor(private at: number) {}
   now(): Date {
     return new Date(this.at);
@@ -25,7 +25,7 @@ export class FakeClock implements Clock {
 }
 
 /** Keeps every message so a test reads the code as a person reads the outbox. */
-export class FakeSms implements SmsGateway {
+class FakeSms implements SmsGateway {
   readonly sent: SmsMessage[] = [];
   async send(message: SmsMessage): Promise<void> {
     this.sent.push(message);
@@ -74,7 +74,7 @@ export interface TestServerOptions {
   packagesDir?: string;
 }
 
-export const DEFAULT_NOW = new Date(2024, 2, 13, 10, 30);
+const DEFAULT_NOW = new Date(2024, 2, 13, 10, 30);
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lanxi-test-'));

@@ -40,14 +40,14 @@ export interface CalendarOptions {
   timers?: CalendarTimers;
 }
 
-export interface CellDate {
+interface CellDate {
   year: number;
   /** 0 to 11. */
   month: number;
   day: number;
 }
 
-export type DayTag = '' | '迟' | '退';
+type DayTag = '' | '迟' | '退';
 
 export interface DayCell {
   date: CellDate;
@@ -83,12 +83,12 @@ export interface WeekdayName {
 
 export type Chooser = '' | 'year' | 'month';
 
-export const SLIDE_MS = 300;
-export const RESIZE_DELAY_MS = 300;
-export const FIRST_YEAR = 1900;
-export const LAST_YEAR = 2050;
+const SLIDE_MS = 300;
+const RESIZE_DELAY_MS = 300;
+const FIRST_YEAR = 1900;
+const LAST_YEAR = 2050;
 
-export const defaultHoliday: Record<string, string> = {
+const defaultHoliday: Record<string, string> = {
   '1-1': '元旦',
   '2-2': '湿地日',
   '2-14': '情人节',

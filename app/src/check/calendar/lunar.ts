@@ -16,6 +16,7 @@ export class Util {
 
   static readonly datePrefixName: readonly string[] = ['初', '十', '廿', '三'];
 
+  // prettier-ignore
   static readonly solarTermName: readonly string[] = [
     '小寒', '大寒', '立春', '雨水', '惊蛰', '春分', '清明', '谷雨', '立夏', '小满', '芒种', '夏至',
     '小暑', '大暑', '立秋', '处暑', '白露', '秋分', '寒露', '霜降', '立冬', '小雪', '大雪', '冬至',

@@ -6,9 +6,9 @@ import type { ScreenContext } from '../../core/screen';
 import { listenForPush } from '../../core/push';
 import { createTabShell, tabShellState } from '../../core/tabShell';
 
-export const BUSINESS_TAB = 'business/business';
+const BUSINESS_TAB = 'business/business';
 
-export const NAV_LIST = [
+const NAV_LIST = [
   { text: '首页', id: 'main/main', page: 'page/main/main' },
   { text: '业务', id: BUSINESS_TAB, page: 'page/business/business' },
   { text: '我的', id: 'personal/personal', page: 'page/personal/personal' },

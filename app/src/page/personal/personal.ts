@@ -51,7 +51,7 @@ export function cardBadge(cardStatus: string): { text: string; tone: BadgeTone }
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-export const CHART_DAYS = 30;
+const CHART_DAYS = 30;
 
 /** Day labels of the chart, oldest first, today last; the health records label their 7-day chart the same way. */
 export function buildWeekList(now: Date, days = CHART_DAYS): string[] {
@@ -72,8 +72,8 @@ export function spendingByDay(weekList: readonly string[], reply: ServerReply): 
   return weekList.map((label) => fromFen(sums.get(label) ?? 0));
 }
 
-export const REFRESH_DELAY = 1500;
-export const QQ_PACKAGE = 'com.tencent.mobileqq';
+const REFRESH_DELAY = 1500;
+const QQ_PACKAGE = 'com.tencent.mobileqq';
 
 export default function personal(ctx: ScreenContext) {
   const state = reactive({

@@ -8,7 +8,7 @@ export type RenderWindow = (win: ScreenWindow, el: HTMLElement) => Promise<() =>
 
 const ANIMATION_MS: Record<Exclude<Animation, 'none'>, number> = { 'fade-in': 300, 'slide-in-right': 300, 'pop-in': 300 };
 
-export function detectOs(userAgent = navigator.userAgent): OperatingSystem {
+function detectOs(userAgent = navigator.userAgent): OperatingSystem {
   return /iPhone|iPad|iPod/i.test(userAgent) ? 'ios' : 'android';
 }
 

@@ -3,11 +3,11 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
 // Frozen: later changes go into new migration files.
 
 // SQLite numbers rows itself; PostgreSQL needs an identity column.
-function isPostgres(db: Kysely<any>): boolean {
+function isPostgres(db: Kysely<unknown>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   const idType = isPostgres(db) ? 'serial' : 'integer';
   const id = (name: string) =>
     db.schema.createTable(name).addColumn('id', idType, (c) => (isPostgres(db) ? c.primaryKey() : c.primaryKey().autoIncrement()));
@@ -94,7 +94,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   for (const table of [
     'app_versions',
     'carousel_pictures',

@@ -3,11 +3,11 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
 // Frozen: later changes go into new migration files. The canteen: places, meal types and dish
 // categories; each day's meals (a meal type served at a place) with their menu entries; meal orders.
 
-function isPostgres(db: Kysely<any>): boolean {
+function isPostgres(db: Kysely<unknown>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   const idType = isPostgres(db) ? 'serial' : 'integer';
   const id = (name: string) =>
     db.schema.createTable(name).addColumn('id', idType, (c) => (isPostgres(db) ? c.primaryKey() : c.primaryKey().autoIncrement()));
@@ -91,7 +91,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('dinner_order_lines_item').on('dinner_order_lines').columns(['menu_item_id']).execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   for (const table of ['dinner_order_lines', 'dinner_orders', 'menu_items', 'canteen_meals', 'dishes', 'dish_categories', 'meal_types', 'canteen_places']) {
     await db.schema.dropTable(table).execute();
   }

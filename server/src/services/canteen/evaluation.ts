@@ -5,7 +5,7 @@ import { CanteenOrderState } from '../orderStates.js';
 import { Refusal } from '../refusal.js';
 import { isFinished, ownOrder } from './orders.js';
 
-export const MOST_COMMENT_CHARS = 500;
+const MOST_COMMENT_CHARS = 500;
 
 export interface Evaluation {
   orderId: number | undefined;

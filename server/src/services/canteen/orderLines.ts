@@ -3,8 +3,8 @@ import { isDateKey } from '../../util/time.js';
 import { Refusal } from '../refusal.js';
 import type { MealKey } from './menu.js';
 
-export const MOST_LINES = 50;
-export const MOST_UNITS_PER_LINE = 99;
+const MOST_LINES = 50;
+const MOST_UNITS_PER_LINE = 99;
 
 /** What the server takes from the app's order lines: which meal, which menu entries, how many. Prices, stock and limits it looks up itself. */
 export interface OrderRequest {

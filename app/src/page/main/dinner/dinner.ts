@@ -22,7 +22,7 @@ export interface DayOption {
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 const DAY_MS = 24 * 60 * 60 * 1000;
-export const NO_PLACE = '暂无餐点地址';
+const NO_PLACE = '暂无餐点地址';
 
 /** Today and the next six days, as "2020年12月20日(周日)" over YYYY-MM-DD. */
 export function buildWeekList(now: Date): DayOption[] {

@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../../core/screen';
 import { folderPage } from '../../../pageNames';
 import type { ServiceKey } from '../main';
 
-export interface ServiceGroup {
+interface ServiceGroup {
   title: string;
   entries: Array<{ caption: string; key: ServiceKey }>;
 }

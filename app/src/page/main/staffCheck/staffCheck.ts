@@ -5,7 +5,7 @@ import type { ScreenContext } from '../../../core/screen';
 import { Calendar, type AppData } from '../../../check/calendar/calendar';
 import { g } from '../../../check/global';
 
-export interface PunchRecord {
+interface PunchRecord {
   name: string;
   address: string;
   time: string;
@@ -21,7 +21,7 @@ const ADDRESS = '浙江省杭州市西湖区文三路478号岚汐大厦';
 const record = (name: string, time: string, errorType: string): PunchRecord => ({ name, address: ADDRESS, time, tag: '', errorType });
 
 /** Sample records, keyed by the date text exactly as the calendar reports it. */
-export const SAMPLE_RECORDS: Record<string, PunchRecord[]> = {
+const SAMPLE_RECORDS: Record<string, PunchRecord[]> = {
   '2020-04-3': [record('早班上班', '08:20', '1'), record('早班上班', '09:20', '2'), record('中班上班', '12:20', '')],
   '2017-11-10': [record('晚班上班', '21:20', '1'), record('晚班上班', '22:20', '2'), record('晚班上班', '23:20', '')],
 };
@@ -29,7 +29,7 @@ export const SAMPLE_RECORDS: Record<string, PunchRecord[]> = {
 const attendanceDays = [...Array.from({ length: 23 }, (_, i) => i + 1), 25, 27];
 
 /** The day marks each statistic shows, by its number. */
-export const SAMPLE_MARKS: Record<StatisticNumber, { list: keyof AppData; days: number[] }> = {
+const SAMPLE_MARKS: Record<StatisticNumber, { list: keyof AppData; days: number[] }> = {
   1: { list: 'attendance', days: attendanceDays },
   2: { list: 'actualAttendance', days: attendanceDays },
   3: { list: 'beLate', days: [3, 5] },

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../core/screen';
 
-export const OWNERSHIP = ['2024-2026', '岚汐在线运营团队'] as const;
+const OWNERSHIP = ['2024-2026', '岚汐在线运营团队'] as const;
 
 export default function aboutUs(ctx: ScreenContext) {
   const state = reactive({ version: '' });

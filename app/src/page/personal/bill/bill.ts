@@ -17,7 +17,7 @@ export function monthCaptions(now: Date): string[] {
 
 const MONTH_PAGES = ['billFirst', 'billSecond', 'billThird'] as const;
 
-export function monthTabs(now: Date): SwipeTab[] {
+function monthTabs(now: Date): SwipeTab[] {
   return monthCaptions(now).map((caption, i) => ({
     caption,
     page: folderPage('page/personal/bill', MONTH_PAGES[i]),

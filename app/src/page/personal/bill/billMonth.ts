@@ -21,7 +21,7 @@ export interface Transaction {
   CreateTime: string;
 }
 
-export type TagClass = 'order' | 'top-up' | 'purchase' | 'refund';
+type TagClass = 'order' | 'top-up' | 'purchase' | 'refund';
 
 interface TradeKind {
   name: string;
@@ -62,7 +62,7 @@ export function dealRow(t: Transaction): DealRow {
   };
 }
 
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 
 /** `dateType`: 1 the current month, 2 the month before, 3 the month before that. */
 export default function billMonth(ctx: ScreenContext, dateType: 1 | 2 | 3) {

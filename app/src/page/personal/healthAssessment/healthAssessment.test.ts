@@ -36,12 +36,10 @@ describe('health assessment', () => {
     ['a transport failure', 'transport-failure' as const],
     ['a failure code', { code: 3, result: { Message: '用户不存在' } }],
   ])('after %s the name stays "读取中..." and nothing is shown', async (_, reply) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { t, vm } = start(reply);
     await settle();
     expect(vm.state.realName).toBe('读取中...');
     expect(t.dialogs.shown).toEqual([]);
-    warn.mockRestore();
   });
 
   it('asks the four questions with their options, the first of each chosen', () => {

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../core/screen';
 import { getUserInfo } from '../../../core/userInfo';
 
-export interface Option {
+interface Option {
   value: string;
   text: string;
 }
@@ -17,7 +17,7 @@ export interface Question {
 
 const options = (...texts: string[]): Option[] => texts.map((text, i) => ({ value: String(i + 1), text }));
 
-export const QUESTIONS: readonly Question[] = [
+const QUESTIONS: readonly Question[] = [
   { key: 'sex', heading: '性别', options: options('男', '女') },
   { key: 'age', heading: '你的年龄段', options: options('18岁以下', '18岁~25岁', '26岁~30岁', '31岁~40岁', '41岁~50岁', '60岁以上') },
   {
@@ -28,7 +28,7 @@ export const QUESTIONS: readonly Question[] = [
   { key: 'weight', heading: '你的体重段', options: options('40kg以下', '40kg-60kg', '60kg~80kg', '80kg以上') },
 ];
 
-export const READING = '读取中...';
+const READING = '读取中...';
 
 export default function healthAssessment(ctx: ScreenContext) {
   const state = reactive({

@@ -27,7 +27,7 @@ export function cardStatusText(cardStatus: string): string {
   }
 }
 
-export function profileRows(info: Partial<UserInfo>): ProfileRow[] {
+function profileRows(info: Partial<UserInfo>): ProfileRow[] {
   const text = (v: unknown) => String(v ?? '');
   return [
     { title: '姓名', content: text(info.RealName) },

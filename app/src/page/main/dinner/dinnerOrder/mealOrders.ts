@@ -40,7 +40,7 @@ export interface DinnerOrder {
 
 export type MealListName = 'waitingMeals' | 'finishMeals' | 'cancelMeals';
 
-export const MEAL_LISTS: Record<MealListName, { OrderStatus: string; tag: string }> = {
+const MEAL_LISTS: Record<MealListName, { OrderStatus: string; tag: string }> = {
   waitingMeals: { OrderStatus: '10', tag: '待取餐' },
   finishMeals: { OrderStatus: '20', tag: '交易完成' },
   cancelMeals: { OrderStatus: '30', tag: '交易关闭' },

@@ -12,12 +12,12 @@ import type { ScreenWindow } from '../../../../platform/host';
 import { emptySelection, type DinnerDish, type MealSelection } from '../types';
 
 /** Lines shown before the collapsed row. */
-export const LINES_SHOWN = 2;
+const LINES_SHOWN = 2;
 export { REMARK_HINT } from '../../../remark/remark';
-export const CLOSE_AFTER_PAID = 2000;
+const CLOSE_AFTER_PAID = 2000;
 
 /** One order line as the server takes it, fields in this order. */
-export function orderLines(form: MealSelection, cart: readonly DinnerDish[]) {
+function orderLines(form: MealSelection, cart: readonly DinnerDish[]) {
   return cart.map((dish) => ({
     SaleDate: form.SaleDate,
     MealTypeSysID: form.MealTypeSysID,

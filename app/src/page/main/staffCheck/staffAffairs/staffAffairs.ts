@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../../core/screen';
 
-export interface AffairCard {
+interface AffairCard {
   number: string;
   state: '待审批' | '草稿' | '已完成' | '已拒绝';
   hours: number;
@@ -18,7 +18,7 @@ const card = (state: AffairCard['state'], hours: number): AffairCard => ({
   time: '2020年4月6号 08:54',
 });
 
-export const AFFAIR_TABS: Array<{ title: string; cards: AffairCard[] }> = [
+const AFFAIR_TABS: Array<{ title: string; cards: AffairCard[] }> = [
   { title: '待审批(1)', cards: [card('待审批', 5)] },
   { title: '全部(3)', cards: [card('草稿', 5), card('已完成', 15), card('已拒绝', 8)] },
 ];

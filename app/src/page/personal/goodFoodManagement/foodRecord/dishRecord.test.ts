@@ -13,11 +13,14 @@ const dish = (over: Partial<DishRecord> = {}): DishRecord => ({
 });
 
 describe('nutrition notes', () => {
-  it.each([
-    ['calorie', calRemark, [[500, '高热量'], [450.1, '高热量'], [450, ''], [300, ''], [150, ''], [149.9, '低热量'], [0, '低热量'], [-1, '']]],
-    ['protein', proRemark, [[9.5, '高蛋白'], [9, ''], [5, ''], [4.9, '低蛋白'], [-1, '']]],
-    ['fat', axRemark, [[16, '高脂肪'], [15, ''], [5, ''], [4, '低脂肪'], [-1, '']]],
-  ] as const)('%s: above the upper bound high, below the lower low, the bounds and -1 none', (_, remark, cases) => {
+  it.each(
+    // prettier-ignore
+    [
+      ['calorie', calRemark, [[500, '高热量'], [450.1, '高热量'], [450, ''], [300, ''], [150, ''], [149.9, '低热量'], [0, '低热量'], [-1, '']]],
+      ['protein', proRemark, [[9.5, '高蛋白'], [9, ''], [5, ''], [4.9, '低蛋白'], [-1, '']]],
+      ['fat', axRemark, [[16, '高脂肪'], [15, ''], [5, ''], [4, '低脂肪'], [-1, '']]],
+    ] as const,
+  )('%s: above the upper bound high, below the lower low, the bounds and -1 none', (_, remark, cases) => {
     for (const [value, expected] of cases) expect([value, remark(value)]).toEqual([value, expected]);
   });
 

@@ -14,7 +14,7 @@ export interface DishRecord {
   Carbohydrate: number | string;
 }
 
-export interface NutrientRow {
+interface NutrientRow {
   name: string;
   /** The value per 100 g with its unit. */
   per100: string;

@@ -75,13 +75,11 @@ describe('diet records', () => {
   });
 
   it('a transport failure is only logged: the spinner stays and nothing is shown', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { t, vm } = start(['transport-failure', listReply(DISHES), NO_DATA]);
     await settle();
     expect(panes(vm())[0]).toEqual({ loading: true, empty: false, dishes: [] });
     expect(t.dialogs.shown).toEqual([]);
-    expect(warn).toHaveBeenCalled();
-    warn.mockRestore();
+    expect(t.log).toContain('GetQueryXFDataDinnerList failed: network down');
   });
 
   it('switches the pane shown by the period chosen', () => {

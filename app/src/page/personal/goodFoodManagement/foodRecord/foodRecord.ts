@@ -5,7 +5,7 @@ import { logFailure, parseList } from '../../../../core/api';
 import type { ScreenContext } from '../../../../core/screen';
 import { dishCard, type DishCard, type DishRecord } from './dishRecord';
 
-export type DateType = 1 | 2 | 3;
+type DateType = 1 | 2 | 3;
 
 export interface PeriodPane {
   label: string;
@@ -18,15 +18,15 @@ export interface PeriodPane {
   empty: boolean;
 }
 
-export const PERIODS: ReadonlyArray<Pick<PeriodPane, 'label' | 'dateType' | 'emptyText'>> = [
+const PERIODS: ReadonlyArray<Pick<PeriodPane, 'label' | 'dateType' | 'emptyText'>> = [
   { label: '当天', dateType: 1, emptyText: '当天暂无饮食信息' },
   { label: '近7天', dateType: 2, emptyText: '近7天暂无饮食信息' },
   { label: '近一个月', dateType: 3, emptyText: '近一个月暂无饮食信息' },
 ];
 
 /** Only the first page is shown: the panes have no paging. */
-export const PAGE_SIZE = 6;
-export const REFRESH_DELAY = 1500;
+const PAGE_SIZE = 6;
+const REFRESH_DELAY = 1500;
 
 export default function foodRecord(ctx: ScreenContext) {
   const state = reactive({

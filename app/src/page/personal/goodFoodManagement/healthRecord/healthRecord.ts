@@ -5,21 +5,21 @@ import type { ScreenContext } from '../../../../core/screen';
 import { buildWeekList } from '../../personal';
 import { DAY_CHART, MONTH_CHART, weekChart, type IntakeChart } from './intakeCharts';
 
-export interface HealthTab {
+interface HealthTab {
   label: string;
   chartId: string;
   tag: string;
 }
 
-export const TAB_LIST: readonly HealthTab[] = [
+const TAB_LIST: readonly HealthTab[] = [
   { label: '当天', chartId: 'dayChart', tag: '明细' },
   { label: '近7天', chartId: 'weekChart', tag: '明细' },
   { label: '近一个月', chartId: 'monthChart', tag: '明细' },
 ];
 
 /** The segmented control, the pane title and the margins take this much of the screen's height. */
-export const CHART_HEIGHT_OFFSET = 180;
-export const REFRESH_DELAY = 1500;
+const CHART_HEIGHT_OFFSET = 180;
+const REFRESH_DELAY = 1500;
 
 /** The date labels of the 7-day chart: six days ago on the left, today on the right. */
 export const getWeek = (now: Date) => buildWeekList(now, 7);

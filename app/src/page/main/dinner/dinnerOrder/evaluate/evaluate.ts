@@ -6,7 +6,7 @@ import { parseList } from '../../../../../core/api';
 import type { ScreenContext } from '../../../../../core/screen';
 import type { OrderDish } from '../mealOrders';
 
-export interface EvaluatedDish {
+interface EvaluatedDish {
   DinnerSysID: string | number;
   DinnerName: string;
   Picture: string;
@@ -16,8 +16,8 @@ export interface EvaluatedDish {
 
 export type ScoreRow = 'CommentHygiene' | 'CommentService';
 
-export const MISSING_SCORES = '请给菜品和食堂评价';
-export const CLOSE_DELAY = 2000;
+const MISSING_SCORES = '请给菜品和食堂评价';
+const CLOSE_DELAY = 2000;
 
 /** A score handed over as a number or its digits; anything else counts as not scored. */
 export function readScore(value: unknown): number {

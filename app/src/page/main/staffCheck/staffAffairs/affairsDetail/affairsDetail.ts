@@ -1,7 +1,7 @@
 // One request in detail: sample content; changing it is not offered yet.
 import type { ScreenContext } from '../../../../../core/screen';
 
-export const DETAIL_ROWS: Array<[string, string]> = [
+const DETAIL_ROWS: Array<[string, string]> = [
   ['申请人:', '岚汐在线'],
   ['开始时间:', '2020年4月1号 08:54'],
   ['结束时间:', '2020年4月2号 08:54'],

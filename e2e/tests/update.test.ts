@@ -33,6 +33,8 @@ async function serverWithPackage(tamper: boolean): Promise<{ url: string; dataDi
   writeFileSync(index, readFileSync(index, 'utf8').replace('<body>', `<body>${MARK}`));
   execFileSync(process.execPath, [path.join(root, 'server/dist/packaging/cli.js'), '--version', '1.0.1', '--dist', dist], {
     env: { ...process.env, DATA_DIR: dataDir },
+    // Piped, not passed through: a failure still throws with the tool's own message, and a success prints nothing.
+    stdio: 'pipe',
   });
   const port = await freePort();
   const child = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], {
