@@ -1,19 +1,12 @@
 // Home: carousel, the service grid, this month's spending, the department's latest notices, the update offer.
 import { reactive } from 'vue';
+import type { CarouselPicture } from '@contract/index';
 import { logFailure, parseList } from '../../core/api';
 import { amount, sumYuan, yuanText } from '../../core/money';
 import type { ScreenContext } from '../../core/screen';
 import { downloadWgt, isNewerVersion } from '../../core/update';
 import { getUserInfo as readUserInfo } from '../../core/userInfo';
 import { openNoticeDetail, readNotices, type Notice } from './notices';
-
-/** One entry of the GetShowPictrue list; `html` names a shop screen and may be empty. */
-export interface CarouselPicture {
-  PicturePath: string;
-  html: string;
-  APPType: string | number;
-  SID: string | number;
-}
 
 export interface GridEntry {
   caption: string;
@@ -86,7 +79,7 @@ export default function main(ctx: ScreenContext) {
       .post('GetShowPictrue')
       .then((reply) => {
         if (reply.code !== 1) return;
-        state.imgList = parseList<CarouselPicture>(reply.result.Message).map((p) => ({
+        state.imgList = parseList(reply.result.Message).map((p) => ({
           ...p,
           PicturePath: ctx.api.buildPictureUrl(String(p.PicturePath ?? ''), 2, 9, 800, 600),
         }));

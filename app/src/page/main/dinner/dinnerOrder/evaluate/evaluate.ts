@@ -1,10 +1,10 @@
 // "评价": stars for the canteen's environment and service and for each dish of a finished order, and a free text.
 // An order that already carries an evaluation is shown as it was evaluated, read-only.
+import type { OrderDish } from '@contract/index';
 import { reactive } from 'vue';
 import { createAction } from '../../../../../core/action';
 import { parseList } from '../../../../../core/api';
 import type { ScreenContext } from '../../../../../core/screen';
-import type { OrderDish } from '../mealOrders';
 
 export interface EvaluatedDish {
   DinnerSysID: string | number;
