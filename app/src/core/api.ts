@@ -1,6 +1,5 @@
 // The server API client: every body starts with the session pair; a displaced session is handled once per screen.
-import { Code } from '@contract/codes';
-import type { EndpointName, JsonText, ReplyOf, RequestOf } from '@contract/index';
+import type { Code, EndpointName, JsonText, ReplyOf, RequestOf } from '@contract/index';
 import type { AppConfig } from '../platform';
 import type { Dialogs } from '../platform/dialogs';
 import type { HttpClient, HttpResponse } from '../platform/http';
@@ -24,8 +23,6 @@ export type AnyReply = { code: typeof Code.Ok; result: object } | { code: Exclud
 
 /** The success of a reply, with the result the endpoint declares. */
 export type Success<R extends AnyReply> = Extract<R, { code: typeof Code.Ok }>;
-
-export const isSuccess = <R extends AnyReply>(reply: R): reply is Success<R> => reply.code === Code.Ok;
 
 /** The reply of an endpoint the contract does not declare: its fields are whatever the server wrote. */
 export interface UndeclaredReply {
@@ -105,7 +102,7 @@ export class ApiClient {
       console.warn(`${endpoint} answered a body that is not JSON`);
       throw TRANSPORT_FAILURE;
     }
-    if (reply.code === Code.SignedOut && !this.once) {
+    if (reply.code === 0 && !this.once) {
       this.once = true;
       void this.deps.dialogs.alert('你的账户已在别的设备登录,请重新登录', '提示', '好的').then(() => {
         if (clearing === 'all') this.deps.session.clearAll();

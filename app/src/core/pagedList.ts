@@ -1,7 +1,7 @@
 // The paged list behind every pull-to-refresh list: a pull-down reloads page 1, a pull-up adds the next
 // page, and the end of the list is told by whatever signal the screen's endpoint uses.
 import { Code } from '@contract/codes';
-import { isSuccess, type AnyReply, type Success } from './api';
+import type { AnyReply, Success } from './api';
 import type { ScreenContext } from './screen';
 
 /**
@@ -88,6 +88,8 @@ export interface PagedList {
   pullDown(): void;
   pullUp(): void;
 }
+
+const isSuccess = <R extends AnyReply>(reply: R): reply is Success<R> => reply.code === Code.Ok;
 
 export function createPagedList<T, R extends AnyReply>(ctx: ScreenContext, state: PagedListState<T>, options: PagedListOptions<T, R>): PagedList {
   const delays = { ...DEFAULT_DELAYS, ...options.delays };
