@@ -46,7 +46,7 @@ describe('spending chart data', () => {
   const deal = (CreateTime: string, TradeMoney: string, TradeSubsidy: string) => billRow({ TradeType: 0, TradeParam1: '午餐', CreateTime, TradeMoney, TradeSubsidy });
   const success = (deals: BillRow[]): Bills => ({ code: 1, result: { Data: JSON.stringify(deals) } });
   /** A reply the endpoint never gives, for the case that shows the chart ignores it anyway. */
-  const offContract = (reply: unknown) => reply as Bills;
+  const offContractReply = (reply: unknown) => reply as Bills;
 
   it('labels the last 30 days oldest first, across the end of February', () => {
     expect(weekList).toHaveLength(30);
@@ -67,7 +67,7 @@ describe('spending chart data', () => {
 
   it.each<[string, Bills]>([
     ['code 2', { code: 2, result: {} }],
-    ['code 10', offContract({ code: 10, result: { Data: JSON.stringify([deal('2024-03-04 08:00:00', '1', '1')]) } })],
+    ['code 10', offContractReply({ code: 10, result: { Data: JSON.stringify([deal('2024-03-04 08:00:00', '1', '1')]) } })],
     ['unreadable data', { code: 1, result: { Data: 'not json' } }],
   ])('%s draws 30 zeros', (_, reply) => {
     expect(spendingByDay(weekList, reply)).toEqual(new Array(30).fill(0));
