@@ -1,4 +1,4 @@
-import { inspectReply } from '@contract/check';
+import { inspectReply, isEndpointName } from '@contract/check';
 import type { EndpointName, ReplyOf } from '@contract/index';
 import type { HttpClient, HttpRequest, HttpResponse } from '../http';
 
@@ -24,8 +24,9 @@ const isRaw = (reply: unknown): reply is RawAnswer =>
 
 /** Refuses an envelope its endpoint could never answer: a test scripting one would pass against a server that does not exist. */
 function keepsContract(endpoint: string, reply: unknown): void {
-  if (isRaw(reply) || reply instanceof Promise || typeof reply === 'function') return;
-  const { problems } = inspectReply(endpoint as EndpointName, reply);
+  // Raw answers pass unjudged; a script or a promise is judged once it gives its reply.
+  if (!isEndpointName(endpoint) || isRaw(reply) || reply instanceof Promise || typeof reply === 'function') return;
+  const { problems } = inspectReply(endpoint, reply);
   if (problems.length > 0) throw new Error(`the reply scripted for ${endpoint} breaks its contract:\n${problems.join('\n')}`);
 }
 

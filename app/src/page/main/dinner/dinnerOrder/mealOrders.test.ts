@@ -1,4 +1,4 @@
-import type { ReplyOf } from '@contract/index';
+import type { DinnerOrder, OrderDish, ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BANNER_STYLE } from '../../../../core/feedback';
 import { dinnerOrder } from '../../../../core/fixtures';
@@ -6,7 +6,7 @@ import { createTestApp, settle } from '../../../../core/testing';
 import type { ScriptedReply } from '../../../../platform/memory/http';
 import cancelMeals from './cancelMeals/cancelMeals';
 import finishMeals from './finishMeals/finishMeals';
-import mealOrders, { cardButton, EVALUATE_PAGE, orderCard, type DinnerOrder, type MealListName, type OrderDish } from './mealOrders';
+import mealOrders, { cardButton, EVALUATE_PAGE, orderCard, type MealListName } from './mealOrders';
 import waitingMeals from './waitingMeals/waitingMeals';
 
 type VM = ReturnType<typeof mealOrders>;

@@ -12,8 +12,6 @@ import { createOrderList } from '../../../../core/orderList';
 import { pagedListState } from '../../../../core/pagedList';
 import type { ScreenContext } from '../../../../core/screen';
 
-export type { DinnerOrder, OrderDish };
-
 export type MealListName = 'waitingMeals' | 'finishMeals' | 'cancelMeals';
 
 const { Waiting, Finished, Cancelled } = ORDER_STATES.canteen;
