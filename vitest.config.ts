@@ -1,9 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
 
 // One run covers the app's view models and helpers and the server's endpoints.
 export default defineConfig({
   plugins: [vue()],
+  // The app reads the server's contract through this alias; the server project imports it by path.
+  resolve: { alias: { '@contract': fileURLToPath(new URL('./server/src/contract', import.meta.url)) } },
   test: {
     projects: [
       { extends: true, test: { name: 'app', root: 'app', include: ['src/**/*.test.ts'], environment: 'node', setupFiles: ['src/core/testConsole.ts'] } },

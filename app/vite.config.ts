@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { build, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { cacheName, precacheList, SHELL, type ManifestChunk } from './src/sw/precache.ts';
@@ -64,6 +65,7 @@ function serviceWorker(): Plugin {
 
 export default defineConfig({
   plugins: [vue(), serviceWorker()],
+  resolve: { alias: { '@contract': fileURLToPath(new URL('../server/src/contract', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 800 },
   server: { proxy: { '/Newapi': 'http://localhost:8080' } },

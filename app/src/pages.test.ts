@@ -88,8 +88,9 @@ describe('what the screens open', () => {
       asked.push(p);
       return p in pages;
     });
-    for (const endpoint of ['GetUserInfo', 'GetShowPictrue', 'GetMassagePush', 'CheckAppVersion', 'GetTransactionDataInfo', 'UpdateClientID']) {
-      t.http.on(endpoint, { code: 10, result: {} });
+    // A refusal is a reply every endpoint may give, and it leaves the screens' lists as they are.
+    for (const endpoint of ['GetUserInfo', 'GetShowPictrue', 'GetMassagePush', 'CheckAppVersion', 'GetTransactionDataInfo', 'UpdateClientID'] as const) {
+      t.http.on(endpoint, { code: 3, result: { Message: '' } });
     }
     const win = t.open(page, 'screen');
     return { t, win, asked };

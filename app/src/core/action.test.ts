@@ -1,14 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReplyOf } from '@contract/index';
 import type { ScriptedReply } from '../platform/memory/http';
 import { CONNECTION_FAILED, createAction, type ActionOptions, type FollowUp } from './action';
 import type { ScreenContext } from './screen';
 import { createTestApp, settle } from './testing';
 
-const OK = { code: 1, result: {} };
-const REFUSED = { code: 3, result: { Message: '余额不足' } };
+/** The action's endpoint: a payment, the request most screens guard with it. */
+const ACT = 'GetPayAccBalanceInfo';
+type Answer = ScriptedReply<typeof ACT>;
+const OK: Answer = { code: 1, result: { Message: '交易成功', DinnerOrderSysID: '1' } };
+const REFUSED: Answer = { code: 3, result: { Message: '余额不足' } };
 
 /**
- * A screen with one action on the endpoint Act, opened by a list screen; the list and the personal centre
+ * A screen with one action on the payment endpoint, opened by a list screen; the list and the personal centre
  * record what they hear.
  */
 function actionScreen(options: Partial<ActionOptions> = {}, then: Partial<FollowUp> = {}) {
@@ -36,9 +40,9 @@ function actionScreen(options: Partial<ActionOptions> = {}, then: Partial<Follow
   const list = t.open('list', 'list');
   const win = t.host.open(list, { page: 'act', id: 'act', show: true, gesture: 'close' })!;
   const action = t.vm<ReturnType<typeof model>>(win);
-  const tap = () => action.run(() => t.ctx(win).api.post('Act'));
+  const tap = () => action.run(() => t.ctx(win).api.post(ACT, { NewDinnerListString: '[]' }));
   const banners = () => t.dialogs.shown.flatMap((f) => (f.kind === 'banner' ? [[f.type, f.message, f.title]] : []));
-  return { t, win, action, tap, heard, ran, banners, sent: () => t.http.requests('Act').length };
+  return { t, win, action, tap, heard, ran, banners, sent: () => t.http.requests(ACT).length };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -53,7 +57,7 @@ describe('action step', () => {
     ['a connection failure of a request that may be sent again', false, 'transport-failure', {}, {}],
   ] as const)('after %s the button stays locked: %s', async (_, lockedAfter, answer, options, then) => {
     const s = actionScreen(options, then);
-    s.t.http.once('Act', answer as ScriptedReply).on('Act', REFUSED);
+    s.t.http.once(ACT, answer).on(ACT, REFUSED);
     const first = s.tap();
     // A second tap while the first is out never sends.
     expect(await s.tap()).toBe('locked');
@@ -65,12 +69,12 @@ describe('action step', () => {
 
   it.each([
     ['with its own text', REFUSED, {}, '余额不足'],
-    ['without text, in the screen’s words', { code: 3, result: {} }, { refused: '支付失败,请稍后重试' }, '支付失败,请稍后重试'],
+    ['without text, in the screen’s words', { code: 3, result: { Message: '' } }, { refused: '支付失败,请稍后重试' }, '支付失败,请稍后重试'],
     ['without text, in the kit’s words', { code: 3, result: { Message: '' } }, {}, '失败'],
     ['lost in transport', 'transport-failure', {}, CONNECTION_FAILED],
   ] as const)('a request refused %s shows an error banner and no follow-up', async (_, answer, options, message) => {
     const s = actionScreen(options);
-    s.t.http.on('Act', answer as ScriptedReply);
+    s.t.http.on(ACT, answer);
     await s.tap();
     expect(s.banners()).toEqual([['error', message, '失败']]);
     expect(s.t.dialogs.openWaitings()).toEqual([]);
@@ -83,7 +87,7 @@ describe('action step', () => {
     ['waitLoading', '处理中，请等待...\n1'],
   ] as const)('waits under %s until the reply is handled', async (waiting, title) => {
     const s = actionScreen({ waiting });
-    s.t.http.on('Act', OK);
+    s.t.http.on(ACT, OK);
     const done = s.tap();
     expect(s.t.dialogs.openWaitings().map((w) => w.titles[0])).toEqual([title]);
     await done;
@@ -94,7 +98,7 @@ describe('action step', () => {
 describe('after a success', () => {
   it('shows the banner, and after the delay tells each target once, runs the follow-up and closes', async () => {
     const s = actionScreen({}, { close: true });
-    s.t.http.on('Act', OK);
+    s.t.http.on(ACT, OK);
     await s.tap();
     expect(s.banners()).toEqual([['success', '交易成功!', '成功']]);
     await vi.advanceTimersByTimeAsync(1999);
@@ -117,8 +121,8 @@ describe('after a success', () => {
       s.t.host.swipe(s.win);
     }],
     ['while the reply was still on its way', async (s: ReturnType<typeof actionScreen>) => {
-      let answer!: (reply: Record<string, unknown>) => void;
-      s.t.http.once('Act', new Promise((r) => (answer = r)));
+      let answer!: (reply: ReplyOf<typeof ACT>) => void;
+      s.t.http.once(ACT, new Promise((r) => (answer = r)));
       const done = s.tap();
       await settle();
       s.t.host.pressBack();
@@ -127,7 +131,7 @@ describe('after a success', () => {
     }],
   ])('a screen left %s still tells each target, once, and skips the rest', async (_, leave) => {
     const s = actionScreen({}, { close: true });
-    s.t.http.on('Act', OK);
+    s.t.http.on(ACT, OK);
     await leave(s);
     expect(s.win.closed).toBe(true);
     await vi.advanceTimersByTimeAsync(5000);
@@ -137,7 +141,7 @@ describe('after a success', () => {
 
   it('a refusal announces nothing, even when the screen is left then', async () => {
     const s = actionScreen({}, { close: true });
-    s.t.http.on('Act', REFUSED);
+    s.t.http.on(ACT, REFUSED);
     await s.tap();
     s.t.host.pressBack();
     await vi.advanceTimersByTimeAsync(100);

@@ -2,7 +2,7 @@
 // the waiting indicator, the request, a banner for the outcome, and after a success the screen's follow-up
 // (telling other screens, closing, refreshing a list) once the banner has been read.
 import { ref } from 'vue';
-import type { ServerReply } from './api';
+import type { AnyReply } from './api';
 import type { ScreenEvents } from './events';
 import type { EventTarget, ScreenContext } from './screen';
 
@@ -38,7 +38,7 @@ export type ActionOutcome = 'success' | 'refused' | 'failed' | 'locked';
 
 export interface Action {
   /** Sends the request unless the action is locked; resolves once the reply has been handled. */
-  run(request: () => Promise<ServerReply>): Promise<ActionOutcome>;
+  run(request: () => Promise<AnyReply>): Promise<ActionOutcome>;
   /** Whether a tap now would be ignored; screens grey their button out with it. */
   readonly locked: boolean;
 }
@@ -76,7 +76,7 @@ export function createAction(ctx: ScreenContext, options: ActionOptions): Action
     }, then.delay);
   }
 
-  async function run(request: () => Promise<ServerReply>): Promise<ActionOutcome> {
+  async function run(request: () => Promise<AnyReply>): Promise<ActionOutcome> {
     if (locked.value) return 'locked';
     locked.value = true;
     const waiting = options.waiting === 'waitLoading' ? ctx.kit.waitLoading() : ctx.kit.normalLoading();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { notice, userInfo } from './fixtures';
 import { createTestApp, settle } from './testing';
 import type { ScreenContext } from './screen';
 
@@ -14,7 +15,7 @@ function screen(store: Record<string, string> = SIGNED_IN) {
 describe('post', () => {
   it('starts every body with the session pair, also with no params', async () => {
     const { t, ctx } = screen();
-    t.http.on('GetUserInfo', { code: 1, result: {} }).on('GetMassagePush', { code: 1, result: {} });
+    t.http.on('GetUserInfo', { code: 1, result: userInfo() }).on('GetMassagePush', { code: 1, result: { Message: JSON.stringify([notice()]) } });
     await ctx.api.post('GetUserInfo');
     await ctx.api.post('GetMassagePush', { DptSysID: 'd1' });
     expect(t.http.sent.map((r) => r.keys)).toEqual([
@@ -26,34 +27,34 @@ describe('post', () => {
 
   it('sends a Phone given in params instead of the session one, still in second place', async () => {
     const { t, ctx } = screen();
-    t.http.on('GetMessageCode', { code: 1, result: {} });
+    t.http.on('GetMessageCode', { code: 1, result: { Message: '验证码发送成功' } });
     await ctx.api.post('GetMessageCode', { Phone: '13912345678' });
     expect(t.http.sent[0]).toMatchObject({ keys: ['UserToken', 'Phone'], body: { UserToken: 'tok-1', Phone: '13912345678' } });
   });
 
   it('uses a token the screen just stored in its very next request', async () => {
     const { t, ctx } = screen({ agreeFlag: 'Yes' });
-    t.http.on('IsBindingApp', { code: 1, result: { UserToken: 'fresh' } });
+    t.http.on('IsBindingApp', { code: 1, result: { UserToken: 'fresh', IsBinding: 1, Message: '已登录' } });
     const reply = await ctx.api.post('IsBindingApp');
-    ctx.session.setItem('UserToken', reply.result.UserToken);
+    if (reply.code === 1) ctx.session.setItem('UserToken', reply.result.UserToken);
     await ctx.api.post('IsBindingApp');
     expect(t.http.sent[1].body.UserToken).toBe('fresh');
   });
 
   it('counts a code sent as digits the same as a number', async () => {
     const { t, ctx } = screen();
-    t.http.on('X', { code: '2', result: { Message: 'none' } });
-    expect((await ctx.api.post('X')).code).toBe(2);
+    t.http.on('GetTransactionDataInfo', { status: 200, text: JSON.stringify({ code: '2', result: { Message: 'none' } }) });
+    expect((await ctx.api.post('GetTransactionDataInfo', { PageNow: 1, PageSize: 10, DateType: 1 })).code).toBe(2);
   });
 
   it.each([
-    ['a transport failure', 'transport-failure' as const, 'X failed: network down'],
-    ['an HTTP error', { status: 500, text: 'oops' }, 'X answered HTTP 500'],
-    ['a body that is not JSON', { status: 200, text: '<html>' }, 'X answered a body that is not JSON'],
+    ['a transport failure', 'transport-failure' as const, 'GetUserInfo failed: network down'],
+    ['an HTTP error', { status: 500, text: 'oops' }, 'GetUserInfo answered HTTP 500'],
+    ['a body that is not JSON', { status: 200, text: '<html>' }, 'GetUserInfo answered a body that is not JSON'],
   ])('rejects with 4 on %s, noted in the log in one line', async (_, reply, note) => {
     const { t, ctx } = screen();
-    t.http.on('X', reply);
-    await expect(ctx.api.post('X')).rejects.toBe(4);
+    t.http.on('GetUserInfo', reply);
+    await expect(ctx.api.post('GetUserInfo')).rejects.toBe(4);
     expect(t.log).toEqual([note]);
   });
 });
@@ -78,7 +79,7 @@ describe('a displaced session', () => {
 
   it('detected by get, clears consent too', async () => {
     const { t, ctx } = screen();
-    t.http.on('GetRecharge', { code: 0, result: {} });
+    t.http.onRaw('GetRecharge', { status: 200, text: JSON.stringify({ code: 0, result: {} }) });
     await ctx.api.get('GetRecharge', { RecType: 'alipay', RecMoney: '10', Other: 'ignored' });
     expect(t.http.sent[0].url).toBe(
       'http://api.test/Newapi/MyApp/GetRecharge?UserToken=tok-1&Phone=13800138000&RecType=alipay&RecMoney=10',

@@ -1,22 +1,37 @@
 // The server API client: every body starts with the session pair; a displaced session is handled once per screen.
+import type { Code, EndpointName, JsonText, ReplyOf, RequestOf } from '@contract/index';
 import type { AppConfig } from '../platform';
 import type { Dialogs } from '../platform/dialogs';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import type { ScreenSession } from './session';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen reads its own fields until every reply has a declared type
-export type ServerResult = Record<string, any>;
+export type { EndpointName, ReplyOf };
 
-export interface ServerReply {
+/** A field as a screen may send it: the server reads a number sent for text as its digits. */
+type Sent<Field> = unknown extends Field ? string | number : Field extends string ? Field | number : Field;
+
+/** The fields a screen sends to the endpoint, beyond the session pair the client adds; an endpoint with none takes none. */
+export type ParamsOf<N extends EndpointName> = keyof RequestOf<N> extends never
+  ? { [field: string]: never }
+  : { [K in keyof RequestOf<N>]: Sent<RequestOf<N>[K]> };
+
+/** The params argument of `post`, left out where the endpoint needs no field. */
+type ParamsArgument<N extends EndpointName> = Record<never, never> extends ParamsOf<N> ? [params?: ParamsOf<N>] : [params: ParamsOf<N>];
+
+/** What every endpoint's reply has in common: the kits that serve any screen's request read only this much. */
+export type AnyReply = { code: typeof Code.Ok; result: object } | { code: Exclude<Code, typeof Code.Ok>; result: { Message?: string } };
+
+/** The success of a reply, with the result the endpoint declares. */
+export type Success<R extends AnyReply> = Extract<R, { code: typeof Code.Ok }>;
+
+/** The reply of an endpoint the contract does not declare: its fields are whatever the server wrote. */
+export interface UndeclaredReply {
   code: number;
-  result: ServerResult;
-  msg?: string;
+  result: { [field: string]: unknown };
 }
 
 /** The value a failed request rejects with: the request's completed state. */
 export const TRANSPORT_FAILURE = 4;
-
-export type Params = Record<string, string | number>;
 
 export interface ApiDeps {
   http: HttpClient;
@@ -32,7 +47,7 @@ export class ApiClient {
 
   constructor(private readonly deps: ApiDeps) {}
 
-  post(endpoint: string, params: Params = {}): Promise<ServerReply> {
+  post<N extends EndpointName>(endpoint: N, ...[params]: ParamsArgument<N>): Promise<ReplyOf<N>> {
     const { session, config, http } = this.deps;
     session.installAnnouncement();
     // Spreading the session first keeps the pair leading the body even when params replace one of them.
@@ -43,10 +58,11 @@ export class ApiClient {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
     });
-    return this.complete(endpoint, sent, 'keepConsent');
+    // The server answers what its contract declares for the endpoint; the app takes its word for it.
+    return this.complete(endpoint, sent, 'keepConsent') as Promise<ReplyOf<N>>;
   }
 
-  get(endpoint: string, params: Params): Promise<ServerReply> {
+  get(endpoint: string, params: Record<string, string | number>): Promise<UndeclaredReply> {
     const { session, config, http } = this.deps;
     session.installAnnouncement();
     const q = (v: string | number | undefined) => encodeURIComponent(String(v ?? ''));
@@ -65,7 +81,7 @@ export class ApiClient {
     );
   }
 
-  private async complete(endpoint: string, sent: Promise<HttpResponse>, clearing: 'keepConsent' | 'all'): Promise<ServerReply> {
+  private async complete(endpoint: string, sent: Promise<HttpResponse>, clearing: 'keepConsent' | 'all'): Promise<UndeclaredReply> {
     let res: HttpResponse;
     try {
       res = await sent;
@@ -77,9 +93,9 @@ export class ApiClient {
       console.warn(`${endpoint} answered HTTP ${res.status}`);
       throw TRANSPORT_FAILURE;
     }
-    let reply: ServerReply;
+    let reply: UndeclaredReply;
     try {
-      const raw = JSON.parse(res.text) as { code: unknown; result?: ServerResult; msg?: string };
+      const raw = JSON.parse(res.text) as { code: unknown; result?: UndeclaredReply['result'] };
       reply = { ...raw, code: Number(raw.code), result: raw.result ?? {} };
     } catch {
       // A reply that is not JSON counts as a failed request, so no caller waits for ever.
@@ -98,11 +114,14 @@ export class ApiClient {
   }
 }
 
-/** Parses a list that arrives as JSON text; anything unreadable is an empty list. */
 /** A catch for requests whose failure the screen only notes: the client has already said what went wrong. */
 export const logFailure = (endpoint: string) => (err: unknown) => console.warn(`${endpoint} failed`, err);
 
-export function parseList<T>(text: unknown): T[] {
+/**
+ * Parses a list that arrives as JSON text, rows typed by the field it came from; anything unreadable is an empty list.
+ * The empty text is named apart so that the rows are inferred from the text's type alone; a launch value may be missing.
+ */
+export function parseList<T>(text: JsonText<T[]> | '' | undefined): T[] {
   if (typeof text !== 'string' || text === '') return [];
   try {
     const v: unknown = JSON.parse(text);

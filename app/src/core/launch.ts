@@ -1,5 +1,7 @@
 // Launch values by page: what an opener hands the screen it opens. They travel copied as JSON, so each value is a
 // text, a number or a boolean, and a record goes as its JSON text. Pages opened with none have no entry.
+import type { JsonText, OrderDish } from '@contract/index';
+import type { DinnerDish } from '../page/main/dinner/types';
 import type { Extras } from '../platform/host';
 import type { PageName } from '../pageNames';
 
@@ -18,10 +20,10 @@ export type LaunchValues = JsonRecords<{
   'page/main/noticeDetail/noticeDetail': { noticeInfo: string };
   'page/main/staffCheck/staffAffairs/staffAffairs': { title: string };
   /** `form`: the meal selection as JSON text; `dinnerCartList`: the cart lines as JSON text. */
-  'page/main/dinner/orderFood/orderFood': { form: string; totalPrice: number; dinnerCartList: string };
+  'page/main/dinner/orderFood/orderFood': { form: string; totalPrice: number; dinnerCartList: JsonText<DinnerDish[]> };
   /** `dinnerInfoList`: the order's dishes as JSON text; the scores are -1 while the order is not evaluated. */
   'page/main/dinner/dinnerOrder/evaluate/evaluate': {
-    dinnerInfoList: string;
+    dinnerInfoList: JsonText<OrderDish[]>;
     orderId: string | number;
     CommentHygiene: string | number;
     CommentService: string | number;

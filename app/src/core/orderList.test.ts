@@ -1,22 +1,27 @@
+import type { ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { parseList } from './api';
+import { dinnerOrder } from './fixtures';
 import { createOrderList } from './orderList';
 import { pagedListState } from './pagedList';
 import type { ScreenContext } from './screen';
 import { createTestApp } from './testing';
 
 type Card = { id: string; label: string };
-const page = (...ids: string[]) => ({ code: 1, result: { List: JSON.stringify(ids.map((id) => ({ id }))) } });
+type Page = ReplyOf<'GetDinnerOrderListInfo'>;
+const page = (...ids: string[]): Page => ({
+  code: 1,
+  result: { DinnerOrderList: JSON.stringify(ids.map((id) => dinnerOrder({ DinnerOrderSysID: id }))) },
+});
 
-/** An order list on the endpoint Orders, reloading 2500 ms after evaluateSuccess; the server answers in turn. */
-function orderScreen(...replies: Array<Record<string, unknown> | Promise<Record<string, unknown>>>) {
+/** An order list of the meal orders waiting, reloading 2500 ms after evaluateSuccess; the server answers in turn. */
+function orderScreen(...replies: Array<Page | Promise<Page>>) {
   const model = (ctx: ScreenContext) => {
     const state = reactive(pagedListState<Card>());
     const list = createOrderList(ctx, state, {
-      endpoint: 'Orders',
-      params: { OrderStatus: '10' },
-      cards: (reply) => parseList<{ id: string }>(reply.result.List).map((o) => ({ id: o.id, label: `订单${o.id}` })),
+      request: (page) => ctx.api.post('GetDinnerOrderListInfo', { ...page, OrderStatus: '10' }),
+      cards: (reply) => parseList(reply.result.DinnerOrderList).map((o) => ({ id: o.DinnerOrderSysID, label: `订单${o.DinnerOrderSysID}` })),
       id: (card) => card.id,
       endOn: ['code2'],
       reloadOn: [{ event: 'evaluateSuccess', delay: 2500 }],
@@ -24,11 +29,11 @@ function orderScreen(...replies: Array<Record<string, unknown> | Promise<Record<
     return { state, ...list };
   };
   const t = createTestApp({ models: { orders: model }, store: { UserToken: 't', Phone: '1' } });
-  for (const reply of replies) t.http.once('Orders', reply);
+  for (const reply of replies) t.http.once('GetDinnerOrderListInfo', reply);
   const win = t.open('orders', 'orders');
   const vm = t.vm<ReturnType<typeof model>>(win);
   const ids = () => vm.state.list.map((c) => c.id);
-  const asked = () => t.http.requests('Orders').map((r) => [r.body.PageNow, r.body.PageSize, r.body.OrderStatus]);
+  const asked = () => t.http.requests('GetDinnerOrderListInfo').map((r) => [r.body.PageNow, r.body.PageSize, r.body.OrderStatus]);
   return { t, win, vm, ids, asked };
 }
 
@@ -64,7 +69,7 @@ describe('order list', () => {
   });
 
   it('reloads page 1 2500 ms after the named event, dropping a page that was still on its way', async () => {
-    let late!: (r: Record<string, unknown>) => void;
+    let late!: (r: Page) => void;
     const { t, win, vm, ids, asked } = orderScreen(page('1', '2', '3', '4'), new Promise((r) => (late = r)), page('9'));
     await flush();
     vm.pullUp();

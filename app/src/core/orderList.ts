@@ -1,23 +1,28 @@
 // The lists of the user's orders: pages of a few orders from the screen's endpoint, each order turned into the
 // card the list shows, no order shown twice, and a reload from page 1 a while after the orders changed.
 import type { DoneEvent } from './action';
-import type { Params, ServerReply } from './api';
+import type { AnyReply, Success } from './api';
 import { createPagedList, type ListEnd, type PagedList, type PagedListState } from './pagedList';
 import type { ScreenContext } from './screen';
 
 export const ORDER_PAGE_SIZE = 4;
 export const NO_MORE_ORDERS = '没有更多订单了';
 
-export interface OrderListOptions<C> {
-  endpoint: string;
-  /** Request fields after the page, such as the order state asked for. */
-  params: Params;
+/** The page fields every order list sends first. */
+export interface OrderPage {
+  PageNow: number;
+  PageSize: number;
+}
+
+export interface OrderListOptions<C, R extends AnyReply> {
+  /** Asks the screen's endpoint for one page, with the fields after the page such as the order state asked for. */
+  request(page: OrderPage): Promise<R>;
   pageSize?: number;
   /** The cards of a successful reply, in reply order. */
-  cards(reply: ServerReply): C[];
+  cards(reply: Success<R>): C[];
   /** The order's id. A cancellation shifts the later pages, so the next page can repeat an order already shown. */
   id(card: C): string | number;
-  endOn: readonly ListEnd[];
+  endOn: readonly ListEnd<R>[];
   endToast?: string;
   /** A first load that fails in transport keeps its spinner, and a pull-down tries again. */
   spinnerStaysOnFailure?: boolean;
@@ -28,10 +33,10 @@ export interface OrderListOptions<C> {
 export type OrderList = Omit<PagedList, 'load'>;
 
 /** Loads page 1 at once; the screen owns the state, so it can name the list as its endpoint does. */
-export function createOrderList<C>(ctx: ScreenContext, state: PagedListState<C>, options: OrderListOptions<C>): OrderList {
+export function createOrderList<C, R extends AnyReply>(ctx: ScreenContext, state: PagedListState<C>, options: OrderListOptions<C, R>): OrderList {
   const pageSize = options.pageSize ?? ORDER_PAGE_SIZE;
   const paged = createPagedList(ctx, state, {
-    request: (pageNow) => ctx.api.post(options.endpoint, { PageNow: pageNow, PageSize: pageSize, ...options.params }),
+    request: (pageNow) => options.request({ PageNow: pageNow, PageSize: pageSize }),
     rows: options.cards,
     key: options.id,
     endOn: options.endOn,

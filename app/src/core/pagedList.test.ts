@@ -1,15 +1,18 @@
+import type { JsonText } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { parseList, type ServerReply } from './api';
+import { parseList } from './api';
 import { createPagedList, pagedListState, type ListEnd } from './pagedList';
 import type { ScreenContext } from './screen';
 import { createTestApp, settle } from './testing';
 
 type Row = { n: number };
-const rows = (...n: number[]): ServerReply => ({ code: 1, result: { Message: JSON.stringify(n.map((x) => ({ n: x }))) } });
+/** The replies of a list endpoint that may end on either code, as the kit serves every such endpoint. */
+type Reply = { code: 1; result: { Message: JsonText<Row[]> } } | { code: 0 | 2 | 3 | 10; result: { Message?: string } };
+const rows = (...n: number[]): Reply => ({ code: 1, result: { Message: JSON.stringify(n.map((x) => ({ n: x }))) } });
 
 /** A list screen whose endpoint answers from the queue of replies the test gives. */
-function listScreen(endOn: ListEnd[], replies: Array<ServerReply | Promise<ServerReply>>) {
+function listScreen(endOn: ListEnd<Reply>[], replies: Array<Reply | Promise<Reply>>) {
   const asked: number[] = [];
   const model = (ctx: ScreenContext) => {
     const state = reactive(pagedListState<Row>());
@@ -18,7 +21,7 @@ function listScreen(endOn: ListEnd[], replies: Array<ServerReply | Promise<Serve
         asked.push(pageNow);
         return Promise.resolve(replies.shift() ?? rows());
       },
-      rows: (reply) => parseList<Row>(reply.result.Message),
+      rows: (reply) => parseList(reply.result.Message),
       endOn,
       endToast: '没有更多记录了',
       delays: { endToast: 1500, pullDownEnd: 1500 },
@@ -59,8 +62,8 @@ describe('paged list', () => {
   });
 
   it('a page still on its way when a pull-down starts is dropped', async () => {
-    let late!: (r: ServerReply) => void;
-    const { vm, asked } = listScreen(['code2'], [rows(1), new Promise<ServerReply>((r) => (late = r)), rows(7)]);
+    let late!: (r: Reply) => void;
+    const { vm, asked } = listScreen(['code2'], [rows(1), new Promise<Reply>((r) => (late = r)), rows(7)]);
     await settle();
     vm.pullUp();
     vm.pullDown();

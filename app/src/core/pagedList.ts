@@ -1,10 +1,17 @@
 // The paged list behind every pull-to-refresh list: a pull-down reloads page 1, a pull-up adds the next
 // page, and the end of the list is told by whatever signal the screen's endpoint uses.
-import type { ServerReply } from './api';
+import { Code } from '@contract/codes';
+import type { AnyReply, Success } from './api';
 import type { ScreenContext } from './screen';
 
-/** How an endpoint says there is nothing (more): reply code 2, reply code 10, or a success with an empty list. */
-export type ListEnd = 'code2' | 'code10' | 'emptyList';
+/**
+ * How an endpoint says there is nothing (more): reply code 2, reply code 10, or a success with an empty list.
+ * Only the codes the endpoint answers are on offer.
+ */
+export type ListEnd<R extends AnyReply = AnyReply> =
+  | (typeof Code.NoData extends R['code'] ? 'code2' : never)
+  | (typeof Code.Failed extends R['code'] ? 'code10' : never)
+  | 'emptyList';
 
 export interface PagedListState<T> {
   /** The last page asked for. */
@@ -58,14 +65,14 @@ const DEFAULT_DELAYS: PagedListDelays = {
   pullUpEnd: 1000,
 };
 
-export interface PagedListOptions<T> {
+export interface PagedListOptions<T, R extends AnyReply> {
   /** Sends the request for one page. */
-  request(pageNow: number): Promise<ServerReply>;
+  request(pageNow: number): Promise<R>;
   /** The rows of a successful reply, ready to show. */
-  rows(reply: ServerReply): T[];
+  rows(reply: Success<R>): T[];
   /** A row's identity: a row already in the list is not added again, as when a page shifted after a removal. */
   key?(row: T): string | number;
-  endOn: readonly ListEnd[];
+  endOn: readonly ListEnd<R>[];
   /** Centred toast once the last page has been passed, such as "没有更多订单了". */
   endToast: string;
   /** Centred toast on a transport failure; without one the failure is only logged. */
@@ -82,7 +89,9 @@ export interface PagedList {
   pullUp(): void;
 }
 
-export function createPagedList<T>(ctx: ScreenContext, state: PagedListState<T>, options: PagedListOptions<T>): PagedList {
+const isSuccess = <R extends AnyReply>(reply: R): reply is Success<R> => reply.code === Code.Ok;
+
+export function createPagedList<T, R extends AnyReply>(ctx: ScreenContext, state: PagedListState<T>, options: PagedListOptions<T, R>): PagedList {
   const delays = { ...DEFAULT_DELAYS, ...options.delays };
   // A pull-down starts a new round; replies of pages asked for before it would otherwise mix old pages into the new list.
   let round = 0;
@@ -90,11 +99,13 @@ export function createPagedList<T>(ctx: ScreenContext, state: PagedListState<T>,
   // Known as soon as the reply says so, so that no pull-up slips through before `flag` is set with the toast.
   let ended = false;
 
-  function isEnd(reply: ServerReply, rows: T[]): boolean {
+  const endOn: readonly ListEnd[] = options.endOn;
+
+  function isEnd(reply: AnyReply, rows: T[]): boolean {
     return (
-      (reply.code === 2 && options.endOn.includes('code2')) ||
-      (reply.code === 10 && options.endOn.includes('code10')) ||
-      (reply.code === 1 && rows.length === 0 && options.endOn.includes('emptyList'))
+      (reply.code === Code.NoData && endOn.includes('code2')) ||
+      (reply.code === Code.Failed && endOn.includes('code10')) ||
+      (reply.code === Code.Ok && rows.length === 0 && endOn.includes('emptyList'))
     );
   }
 
@@ -118,7 +129,7 @@ export function createPagedList<T>(ctx: ScreenContext, state: PagedListState<T>,
       .then((reply) => {
         if (mine !== round) return;
         busy = false;
-        const rows = reply.code === 1 ? options.rows(reply) : [];
+        const rows = isSuccess(reply) ? options.rows(reply) : [];
         if (isEnd(reply, rows)) {
           if (page === 1) {
             state.list = [];
@@ -136,7 +147,7 @@ export function createPagedList<T>(ctx: ScreenContext, state: PagedListState<T>,
               state.finished = true;
             }, delays.endToast);
           }
-        } else if (reply.code === 1) {
+        } else if (isSuccess(reply)) {
           if (page === 1) {
             state.list = [];
             state.isEmpty = false;

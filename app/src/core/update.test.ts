@@ -38,7 +38,7 @@ describe('downloadWgt', () => {
     ['a download that cannot reach the server', PACKAGE_URL, 'transport-failure' as const],
   ])('with %s tells that the download failed', async (_, url, reply) => {
     const { t, ctx } = screen();
-    if (reply) t.http.on('lanxi-1.5.0.wgt', reply);
+    if (reply) t.http.onRaw('lanxi-1.5.0.wgt', reply);
     const done = downloadWgt(ctx, url);
     expect(t.dialogs.toasts()).toEqual(['正在准备环境，请稍后！']);
     await settle();
@@ -73,7 +73,7 @@ async function offered(body: unknown, trustedKey?: string) {
   const { t, ctx } = screen();
   const op = await operator();
   t.platform.config.updateKey = trustedKey ?? op.publicKey;
-  t.http.on('lanxi-app-1.5.0.json', { status: 200, text: typeof body === 'string' ? body : JSON.stringify(body) });
+  t.http.onRaw('lanxi-app-1.5.0.json', { status: 200, text: typeof body === 'string' ? body : JSON.stringify(body) });
   return { t, ctx, op };
 }
 
@@ -81,7 +81,7 @@ describe('installWgt', () => {
   it('installs a package signed with the trusted key, then restarts once the alert is dismissed', async () => {
     const { t, ctx, op } = await offered('');
     const pkg = await op.sign('1.5.0', FILES);
-    t.http.on('lanxi-app-1.5.0.json', { status: 200, text: JSON.stringify(pkg) });
+    t.http.onRaw('lanxi-app-1.5.0.json', { status: 200, text: JSON.stringify(pkg) });
     const done = downloadWgt(ctx, PATH);
     expect(t.dialogs.waitings).toHaveLength(0);
     await dialogShown(t);
@@ -109,7 +109,7 @@ describe('installWgt', () => {
   ])('refuses %s: nothing installed, the running version stays', async (_case, make, trusted) => {
     const { t, ctx, op } = await offered('', trusted);
     const body = await make(op.sign);
-    t.http.on('lanxi-app-1.5.0.json', { status: 200, text: typeof body === 'string' ? body : JSON.stringify(body) });
+    t.http.onRaw('lanxi-app-1.5.0.json', { status: 200, text: typeof body === 'string' ? body : JSON.stringify(body) });
     const done = downloadWgt(ctx, PATH);
     await dialogShown(t);
     expect(t.dialogs.waitings.every((w) => !w.open)).toBe(true);
@@ -122,7 +122,7 @@ describe('installWgt', () => {
 
   it('reports a verified package the installer could not write as failed, without a restart', async () => {
     const { t, ctx, op } = await offered('');
-    t.http.on('lanxi-app-1.5.0.json', { status: 200, text: JSON.stringify(await op.sign('1.5.0', FILES)) });
+    t.http.onRaw('lanxi-app-1.5.0.json', { status: 200, text: JSON.stringify(await op.sign('1.5.0', FILES)) });
     t.installer.failure = new Error('quota exceeded');
     const done = downloadWgt(ctx, PATH);
     await dialogShown(t);

@@ -1,6 +1,9 @@
+import type { ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle } from '../core/testing';
 import index from './index';
+
+const CODE_SENT: ReplyOf<'GetMessageCode'> = { code: 1, result: { Message: '验证码发送成功' } };
 
 type Login = ReturnType<typeof index>;
 
@@ -37,7 +40,7 @@ describe('phone check', () => {
     ['', false],
   ])('%s passes: %s', async (moblie, passes) => {
     const { t, vm } = start();
-    t.http.on('GetMessageCode', { code: 3, result: {} });
+    t.http.on('GetMessageCode', { code: 3, result: { Message: '发送过于频繁' } });
     vm.state.moblie = moblie;
     vm.sendCode();
     await settle();
@@ -94,7 +97,7 @@ describe('send code and countdown', () => {
 
   it('sends the typed number as Phone', async () => {
     const { t, vm } = start({ agreeFlag: 'Yes', Phone: '13900139000' });
-    t.http.on('GetMessageCode', { code: 1, result: {} });
+    t.http.on('GetMessageCode', CODE_SENT);
     vm.state.moblie = '13800138000';
     vm.sendCode();
     await settle();
@@ -103,10 +106,10 @@ describe('send code and countdown', () => {
 
   it.each([
     ['refused', { code: 3, result: { Message: '发送过于频繁' } }],
-    ['lost in transport', 'transport-failure' as const],
-  ])('a %s GetMessageCode shows nothing and starts no countdown; the button still works', async (_, reply) => {
+    ['lost in transport', 'transport-failure'],
+  ] as const)('a %s GetMessageCode shows nothing and starts no countdown; the button still works', async (_, reply) => {
     const { t, vm } = start();
-    t.http.once('GetMessageCode', reply).on('GetMessageCode', { code: 1, result: {} });
+    t.http.once('GetMessageCode', reply).on('GetMessageCode', CODE_SENT);
     vm.state.moblie = '13800138000';
     vm.sendCode();
     await settle();
@@ -120,12 +123,12 @@ describe('send code and countdown', () => {
 
   it('a second tap while the request is out sends no second request', async () => {
     const { t, vm } = start();
-    let answer: (r: Record<string, unknown>) => void = () => undefined;
+    let answer: (r: ReplyOf<'GetMessageCode'>) => void = () => undefined;
     t.http.on('GetMessageCode', () => new Promise((resolve) => (answer = resolve)));
     vm.state.moblie = '13800138000';
     vm.sendCode();
     vm.sendCode();
-    answer({ code: 1, result: {} });
+    answer(CODE_SENT);
     await settle();
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.http.requests('GetMessageCode')).toHaveLength(1);
@@ -170,7 +173,7 @@ describe('login', () => {
 
   it('a refused code toasts the server text, leaves the busy state and keeps the fields', async () => {
     const { t, vm } = start();
-    let answer: (r: Record<string, unknown>) => void = () => undefined;
+    let answer: (r: ReplyOf<'CheckMessageCode'>) => void = () => undefined;
     t.http.on('CheckMessageCode', () => new Promise((resolve) => (answer = resolve)));
     fill(vm);
     vm.login();
@@ -203,7 +206,7 @@ describe('login', () => {
   it.each([
     [0, 'scan', 'page/scan/scan', { titleBar: 'transparent', gesture: 'close' }],
     [1, 'mainNav', 'page/mainNav', { titleBar: 'none', gesture: 'none' }],
-  ])('IsBinding %s stores the session and opens %s', async (IsBinding, id, page, look) => {
+  ] as const)('IsBinding %s stores the session and opens %s', async (IsBinding, id, page, look) => {
     const { t, vm } = start();
     t.http.on('CheckMessageCode', { code: 1, result: { IsBinding, UserToken: 'fresh', Message: '登录成功' } });
     fill(vm);
@@ -225,12 +228,12 @@ describe('login', () => {
 
   it('stores the number the code was checked for, even if the field changed meanwhile', async () => {
     const { t, vm } = start();
-    let answer: (r: Record<string, unknown>) => void = () => undefined;
+    let answer: (r: ReplyOf<'CheckMessageCode'>) => void = () => undefined;
     t.http.on('CheckMessageCode', () => new Promise((resolve) => (answer = resolve)));
     fill(vm);
     vm.login();
     vm.state.moblie = '1390013900';
-    answer({ code: 1, result: { IsBinding: 1, UserToken: 'fresh' } });
+    answer({ code: 1, result: { IsBinding: 1, UserToken: 'fresh', Message: '登录成功' } });
     await settle();
     expect(t.store.getItem('Phone')).toBe('13800138000');
   });
@@ -239,8 +242,8 @@ describe('login', () => {
 describe('session on the login screen', () => {
   it('the token returned by IsBindingApp at start is stored and carried by the very next request', async () => {
     const t = createTestApp({ models: { index }, store: { agreeFlag: 'Yes', UserToken: 'old' } });
-    t.http.on('IsBindingApp', { code: 1, result: { UserToken: 'issued', IsBinding: 0 } });
-    t.http.on('GetMessageCode', { code: 1, result: {} });
+    t.http.on('IsBindingApp', { code: 1, result: { UserToken: 'issued', IsBinding: 0, Message: '已登录' } });
+    t.http.on('GetMessageCode', CODE_SENT);
     const vm = t.vm<Login>(t.open('index', 'index'));
     await settle();
     expect(t.http.last('IsBindingApp')?.body).toEqual({ UserToken: 'old', Phone: '' });

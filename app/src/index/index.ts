@@ -115,8 +115,7 @@ export default function index(ctx: ScreenContext) {
   ctx.api
     .post('IsBindingApp')
     .then((reply) => {
-      const token = reply.result.UserToken;
-      if (reply.code === 1 && typeof token === 'string' && token !== '') ctx.session.setItem('UserToken', token);
+      if (reply.code === 1 && reply.result.UserToken !== '') ctx.session.setItem('UserToken', reply.result.UserToken);
     })
     .catch(logFailure('IsBindingApp'));
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userInfo } from '../../core/fixtures';
 import { createTestApp, settle } from '../../core/testing';
 import main from './main';
 
@@ -15,7 +16,7 @@ function notices(n: number) {
   }));
 }
 
-const USER = { DptSysID: '7', TotalXF: '12.5', TotalXFSubsidy: '3', DetailCount: '4' };
+const USER = userInfo({ DptSysID: '7', TotalXF: '12.50', TotalXFSubsidy: '3.00', DetailCount: '4' });
 
 /** Home as the main shell creates it; the shell records the events home sends it. */
 function start({ installed = '1.4.5', offered = '1.4.5', noticeCount = 6 } = {}) {
@@ -70,9 +71,9 @@ describe('home start', () => {
 
   it.each([
     ['a refusal', { code: 3, result: { Message: '失败' } }],
-    ['a displaced session', { code: 0, result: {} }],
-    ['a transport failure', 'transport-failure' as const],
-  ])('after %s from GetUserInfo keeps the placeholders and asks for no notices', async (_, reply) => {
+    ['a displaced session', { code: 0, result: { Message: '登录已失效,请重新登录' } }],
+    ['a transport failure', 'transport-failure'],
+  ] as const)('after %s from GetUserInfo keeps the placeholders and asks for no notices', async (_, reply) => {
     const { t, vm } = start();
     t.http.on('GetUserInfo', reply);
     await vi.advanceTimersByTimeAsync(0);
@@ -82,7 +83,7 @@ describe('home start', () => {
 
   it('leaves the placeholders once notices are answered with any code', async () => {
     const { t, vm } = start();
-    t.http.on('GetMassagePush', { code: 2, result: { Message: '[]' } });
+    t.http.on('GetMassagePush', { code: 3, result: { Message: '失败' } });
     await vi.advanceTimersByTimeAsync(0);
     expect(vm().state.loading).toBe(false);
     expect(vm().state.noticeList).toEqual([]);
@@ -126,7 +127,7 @@ describe('pull-down refresh', () => {
   it('asks for the user, notices and pictures again and ends 4000 ms later whatever the replies', async () => {
     const { t, vm } = start();
     await vi.advanceTimersByTimeAsync(0);
-    t.http.on('GetUserInfo', { code: 1, result: { ...USER, TotalXF: '20' } }).on('GetShowPictrue', 'transport-failure');
+    t.http.on('GetUserInfo', { code: 1, result: { ...USER, TotalXF: '20.00' } }).on('GetShowPictrue', 'transport-failure');
     vm().onRefresh();
     expect(vm().state.refreshing).toBe(true);
     await vi.advanceTimersByTimeAsync(3999);

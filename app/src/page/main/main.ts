@@ -1,5 +1,6 @@
 // Home: carousel, the service grid, this month's spending, the department's latest notices, the update offer.
 import { reactive } from 'vue';
+import type { CarouselPicture } from '@contract/index';
 import { logFailure, parseList } from '../../core/api';
 import { amount, sumYuan, yuanText } from '../../core/money';
 import type { PlainPage } from '../../core/launch';
@@ -8,14 +9,6 @@ import { downloadWgt, isNewerVersion } from '../../core/update';
 import { getUserInfo as readUserInfo } from '../../core/userInfo';
 import { folderPage, isPageName, type ScreenFolder } from '../../pageNames';
 import { openNoticeDetail, readNotices, type Notice } from './notices';
-
-/** One entry of the GetShowPictrue list; `html` names a shop screen and may be empty. */
-export interface CarouselPicture {
-  PicturePath: string;
-  html: string;
-  APPType: string | number;
-  SID: string | number;
-}
 
 /** A service under page/main whose folder name is also its window id. */
 export type ServiceKey = ScreenFolder<'page/main', PlainPage>;
@@ -91,7 +84,7 @@ export default function main(ctx: ScreenContext) {
       .post('GetShowPictrue')
       .then((reply) => {
         if (reply.code !== 1) return;
-        state.imgList = parseList<CarouselPicture>(reply.result.Message).map((p) => ({
+        state.imgList = parseList(reply.result.Message).map((p) => ({
           ...p,
           PicturePath: ctx.api.buildPictureUrl(String(p.PicturePath ?? ''), 2, 9, 800, 600),
         }));

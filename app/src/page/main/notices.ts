@@ -1,20 +1,14 @@
 // Notices of the user's department, shared by home, the notice list and the notice detail.
+import type { JsonText, Notice } from '@contract/index';
 import { parseList } from '../../core/api';
 import { formatServerMinute } from '../../core/formats';
 import type { ScreenContext } from '../../core/screen';
 
-/** One entry of the GetMassagePush list. */
-export interface Notice {
-  Titel: string;
-  Summary: string;
-  CreateTime: string;
-  /** The notice body as the organisation wrote it; sanitised before it is shown. */
-  Html: string;
-}
+export type { Notice };
 
 /** The notices of a GetMassagePush `result.Message`, each with its time rewritten for display. */
-export function readNotices(message: unknown): Notice[] {
-  return parseList<Notice>(message).map((n) => ({ ...n, CreateTime: formatServerMinute(String(n.CreateTime ?? '')) }));
+export function readNotices(message: JsonText<Notice[]>): Notice[] {
+  return parseList(message).map((n) => ({ ...n, CreateTime: formatServerMinute(String(n.CreateTime ?? '')) }));
 }
 
 /** Opens the notice detail with the notice (time already rewritten) as its launch value. */

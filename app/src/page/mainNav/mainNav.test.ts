@@ -8,7 +8,7 @@ type Shell = ReturnType<typeof mainNav>;
 const SESSION = { agreeFlag: 'Yes', UserToken: 't', Phone: '13800138000' };
 const TABS = ['main/main', 'business/business', 'personal/personal'];
 
-async function start(options: { os?: 'ios' | 'android'; clientReply?: ScriptedReply } = {}) {
+async function start(options: { os?: 'ios' | 'android'; clientReply?: ScriptedReply<'UpdateClientID'> } = {}) {
   const t = createTestApp({ models: { 'page/mainNav': mainNav, 'page/business/business': business }, store: SESSION, os: options.os });
   t.http.on('UpdateClientID', options.clientReply ?? { code: 1, result: { Message: '' } });
   const win = t.host.open(null, { page: 'page/mainNav', id: 'mainNav', show: false, waiting: '加载中...' });
@@ -44,8 +44,8 @@ describe('start', () => {
 
   it.each([
     ['refused', { code: 3, result: { Message: '更新失败' } }],
-    ['lost in transport', 'transport-failure' as const],
-  ])('a %s UpdateClientID shows nothing and the tabs are still created', async (_, clientReply) => {
+    ['lost in transport', 'transport-failure'],
+  ] as const)('a %s UpdateClientID shows nothing and the tabs are still created', async (_, clientReply) => {
     const { t, win, visibleTabs } = await start({ clientReply });
     expect(t.dialogs.shown).toEqual([]);
     expect(win.subs.map((w) => w.id)).toEqual(TABS);

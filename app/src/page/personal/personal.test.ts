@@ -1,10 +1,13 @@
+import type { BillRow, ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { billRow, userInfo } from '../../core/fixtures';
 import { createTestApp, settle } from '../../core/testing';
+import type { ScriptedReply } from '../../platform/memory/http';
 import personal, { buildWeekList, cardBadge, spendingByDay } from './personal';
 
 type VM = ReturnType<typeof personal>;
 
-const USER = { RealName: '张三', UserPhone: '13800138000', CardStatus: '20', AccMoney: '800', AccSubsidy: '200.5' };
+const USER = userInfo({ RealName: '张三', UserPhone: '13800138000', CardStatus: '20', AccMoney: '800.00', AccSubsidy: '200.50' });
 
 function start(os: 'ios' | 'android' = 'android') {
   const t = createTestApp({
@@ -39,8 +42,11 @@ describe('card-state badge', () => {
 
 describe('spending chart data', () => {
   const weekList = buildWeekList(new Date(2024, 2, 5, 12));
-  const deal = (CreateTime: string, TradeMoney: string, TradeSubsidy: string) => ({ TradeType: 0, TradeParam1: '午餐', CreateTime, TradeMoney, TradeSubsidy });
-  const success = (deals: object[]) => ({ code: 1, result: { Data: JSON.stringify(deals) } });
+  type Bills = ReplyOf<'GetTransactionDataInfo'>;
+  const deal = (CreateTime: string, TradeMoney: string, TradeSubsidy: string) => billRow({ TradeType: 0, TradeParam1: '午餐', CreateTime, TradeMoney, TradeSubsidy });
+  const success = (deals: BillRow[]): Bills => ({ code: 1, result: { Data: JSON.stringify(deals) } });
+  /** A reply the endpoint never gives, for the case that shows the chart ignores it anyway. */
+  const offContractReply = (reply: unknown) => reply as Bills;
 
   it('labels the last 30 days oldest first, across the end of February', () => {
     expect(weekList).toHaveLength(30);
@@ -59,9 +65,9 @@ describe('spending chart data', () => {
     expect(Object.fromEntries(weekList.map((l, i) => [l, values[i]]).filter(([, v]) => v !== 0))).toEqual(expected);
   });
 
-  it.each([
+  it.each<[string, Bills]>([
     ['code 2', { code: 2, result: {} }],
-    ['code 10', { code: 10, result: { Data: JSON.stringify([deal('2024-03-04 08:00:00', '1', '1')]) } }],
+    ['code 10', offContractReply({ code: 10, result: { Data: JSON.stringify([deal('2024-03-04 08:00:00', '1', '1')]) } })],
     ['unreadable data', { code: 1, result: { Data: 'not json' } }],
   ])('%s draws 30 zeros', (_, reply) => {
     expect(spendingByDay(weekList, reply)).toEqual(new Array(30).fill(0));
@@ -123,7 +129,7 @@ describe('personal centre', () => {
   });
 
   describe('card loss', () => {
-    async function askLoss(reply: Record<string, unknown>) {
+    async function askLoss(reply: ScriptedReply<'LoseCard'>) {
       const s = start();
       await settle();
       s.t.http.on('LoseCard', reply);
@@ -133,7 +139,7 @@ describe('personal centre', () => {
     }
 
     it('asks under a danger title; "关闭" reports nothing', async () => {
-      const { t } = await askLoss({ code: 1, result: {} });
+      const { t } = await askLoss({ code: 1, result: { Message: '卡片挂失成功' } });
       expect(t.dialogs.open).toEqual({
         kind: 'confirm',
         message: '确认挂失该账户?',
@@ -160,7 +166,7 @@ describe('personal centre', () => {
     it.each([
       [10, ['卡片挂失失败,请稍后重试']],
       [3, []],
-    ])('LoseCard code %i shows %j and keeps the card state', async (code, toasts) => {
+    ] as const)('LoseCard code %i shows %j and keeps the card state', async (code, toasts) => {
       const { t, vm } = await askLoss({ code, result: { Message: '该卡已挂失,无需重复挂失' } });
       t.dialogs.answer(1);
       await settle();
@@ -184,7 +190,7 @@ describe('personal centre', () => {
   it('a pull-down asks for the user info 1500 ms later and ends there; the chart stays', async () => {
     const { t, vm } = start();
     await settle();
-    t.http.on('GetUserInfo', { code: 1, result: { ...USER, AccMoney: '790' } });
+    t.http.on('GetUserInfo', { code: 1, result: { ...USER, AccMoney: '790.00' } });
     vm().onRefresh();
     expect(vm().state.refreshing).toBe(true);
     await vi.advanceTimersByTimeAsync(1499);

@@ -1,14 +1,13 @@
 // The "我的" tab: the user's card and balances, the last 30 days' spending, the wallet and health entries,
 // card loss and customer service. It reloads when a deal elsewhere succeeds, so the balances stay current.
 import { reactive } from 'vue';
-import { logFailure, parseList, type ServerReply } from '../../core/api';
+import { logFailure, parseList, type ReplyOf } from '../../core/api';
 import { dateFormat } from '../../core/formats';
 import { fromFen, toFen, yuanText } from '../../core/money';
 import type { PlainPage } from '../../core/launch';
 import type { ScreenContext } from '../../core/screen';
 import { getUserInfo as readUserInfo } from '../../core/userInfo';
 import { folderPage, type ScreenFolder } from '../../pageNames';
-import type { Transaction } from './bill/billMonth';
 
 /** An entry that opens the screen in its folder under page/personal; the coupon and card-loss entries open none. */
 export type PersonalKey = ScreenFolder<'page/personal', PlainPage>;
@@ -61,10 +60,10 @@ export function buildWeekList(now: Date, days = CHART_DAYS): string[] {
 }
 
 /** The chart values: each day's spending with 2 decimals, 0 for days without any, all 0 when the reply is not a success. */
-export function spendingByDay(weekList: readonly string[], reply: ServerReply): number[] {
+export function spendingByDay(weekList: readonly string[], reply: ReplyOf<'GetTransactionDataInfo'>): number[] {
   const sums = new Map<string, number>();
   if (reply.code === 1) {
-    for (const t of parseList<Transaction>(reply.result.Data)) {
+    for (const t of parseList(reply.result.Data)) {
       const label = String(t.CreateTime ?? '').slice(5, 10);
       sums.set(label, (sums.get(label) ?? 0) + toFen(t.TradeMoney) + toFen(t.TradeSubsidy));
     }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userInfo } from '../../core/fixtures';
 import { createTestApp } from '../../core/testing';
 import orderFood from '../main/dinner/orderFood/orderFood';
 import remark from './remark';
@@ -68,7 +69,7 @@ describe('remark round trip with the meal confirmation', () => {
       models: { 'page/remark/remark': remark, 'page/main/dinner/orderFood/orderFood': orderFood },
       store: SESSION,
     });
-    t.http.on('GetUserInfo', { code: 1, result: { AccMoney: '1', AccSubsidy: '0' } });
+    t.http.on('GetUserInfo', { code: 1, result: userInfo({ AccMoney: '1.00', AccSubsidy: '0.00' }) });
     const confirmationWin = t.open('page/main/dinner/orderFood/orderFood', 'orderFood', { form: '{}', totalPrice: 0, dinnerCartList: '[]' });
     await vi.advanceTimersByTimeAsync(0);
     const confirmation = t.vm<ReturnType<typeof orderFood>>(confirmationWin);

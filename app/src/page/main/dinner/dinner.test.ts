@@ -1,7 +1,9 @@
+import type { MealTypeEntry, MenuCategory, MenuDish, ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { menuDish, offContract } from '../../../core/fixtures';
 import { createTestApp, settle } from '../../../core/testing';
+import type { ScriptedReply } from '../../../platform/memory/http';
 import dinner, { buildWeekList, groupPlaces } from './dinner';
-import type { MealTypeEntry } from './types';
 
 type Menu = ReturnType<typeof dinner>;
 
@@ -16,28 +18,25 @@ const entry = (PlaceSysID: string, PlaceName: string, MealTypeSysID: string, Mea
 
 const PLACES = [entry('P1', '一食堂', 'M1', '午餐'), entry('P1', '一食堂', 'M2', '晚餐'), entry('P2', '二食堂', 'M3', '早餐')];
 
-const dish = (SysID: string, DinnerName: string, Price: string, LimitNum = -1, StockNum = -1) => ({
-  SysID,
-  DinnerSysID: `D${SysID}`,
-  DinnerTypeSysID: 'T1',
-  DinnerName,
-  Picture: `dinner/${SysID}.png`,
-  Price,
-  StockNum,
-  LimitNum,
+const dish = (SysID: string, DinnerName: string, Price: string, LimitNum = -1, StockNum = -1): MenuDish =>
+  menuDish({ SysID, DinnerSysID: `D${SysID}`, DinnerName, Picture: `dinner/${SysID}.png`, Price, StockNum, LimitNum });
+const category = (DinnerTypeSysID: string, DinnerTypeName: string, dishes: MenuDish[]): MenuCategory => ({
+  DinnerTypeSysID,
+  DinnerTypeName,
+  DinnerList: dishes.map((d) => ({ ...d, DinnerTypeSysID })),
 });
 
 const MENU = [
-  { DinnerTypeName: '主食', DinnerList: [dish('1', '红烧肉', '12.5', 2, 5), dish('2', '米饭', '1')] },
-  { DinnerTypeName: '汤', DinnerList: [dish('3', '例汤', '0'), dish('4', '米饭', '1.5')] },
+  category('T1', '主食', [dish('1', '红烧肉', '12.50', 2, 5), dish('2', '米饭', '1.00')]),
+  category('T2', '汤', [dish('3', '例汤', '0.00'), dish('4', '米饭', '1.50')]),
 ];
 
 const reply = {
-  places: (list: MealTypeEntry[]) => ({ code: 1, result: { MealTypeList: JSON.stringify(list) } }),
-  menu: (list: unknown[]) => ({ code: 1, result: { DinnerList: JSON.stringify(list) } }),
+  places: (list: MealTypeEntry[]): ReplyOf<'GetDinnerMealTypeListInfo'> => ({ code: 1, result: { MealTypeList: JSON.stringify(list) } }),
+  menu: (list: MenuCategory[]): ReplyOf<'GetDinnerListInfo'> => ({ code: 1, result: { DinnerList: JSON.stringify(list) } }),
 };
 
-function start(places: Record<string, unknown> = reply.places(PLACES)) {
+function start(places: ScriptedReply<'GetDinnerMealTypeListInfo'> = reply.places(PLACES)) {
   const t = createTestApp({ models: { 'page/main/dinner/dinner': dinner }, store: SESSION });
   t.http.on('GetDinnerMealTypeListInfo', places).on('GetDinnerListInfo', reply.menu(MENU));
   const home = t.open('page/main/main', 'main/main');
@@ -119,9 +118,9 @@ describe('canteen menu start', () => {
 
   it.each([
     ['"[]"', reply.places([])],
-    ['code 2', { code: 2, result: { MealTypeList: '[]' } }],
+    ['code 2', offContract({ code: 2, result: { MealTypeList: '[]' } })],
     ['a refusal', { code: 3, result: { Message: '日期错误' } }],
-  ])('a day without places (%s) shows the empty state and offers nothing to pick', async (_, answer) => {
+  ] as const)('a day without places (%s) shows the empty state and offers nothing to pick', async (_, answer) => {
     const { t, vm } = start(answer);
     await vi.advanceTimersByTimeAsync(0);
     const s = vm().state;
@@ -135,7 +134,7 @@ describe('canteen menu start', () => {
   it.each([
     ['an empty text', { code: 1, result: { DinnerList: '' } }],
     ['a refusal', { code: 3, result: { Message: '无' } }],
-  ])('dishes answered with %s leave a blank menu, not the empty state', async (_, answer) => {
+  ] as const)('dishes answered with %s leave a blank menu, not the empty state', async (_, answer) => {
     const { t, vm } = await started();
     t.http.on('GetDinnerListInfo', answer);
     vm().selectMeal(1);
@@ -209,13 +208,13 @@ describe('changing the choice', () => {
 
   it('shows the menu of the latest choice even when an older reply arrives last', async () => {
     const { t, vm } = await started();
-    let answerLunch: (r: Record<string, unknown>) => void = () => {};
+    let answerLunch: (r: ReplyOf<'GetDinnerListInfo'>) => void = () => {};
     t.http.once('GetDinnerListInfo', new Promise((resolve) => (answerLunch = resolve)));
-    t.http.once('GetDinnerListInfo', reply.menu([{ DinnerTypeName: '午餐菜', DinnerList: [dish('9', '鱼', '8')] }]));
+    t.http.once('GetDinnerListInfo', reply.menu([category('T9', '午餐菜', [dish('9', '鱼', '8.00')])]));
     vm().selectMeal(1);
     vm().selectMeal(0);
     await vi.advanceTimersByTimeAsync(0);
-    answerLunch(reply.menu([{ DinnerTypeName: '晚餐菜', DinnerList: [] }]));
+    answerLunch(reply.menu([category('T8', '晚餐菜', [])]));
     await vi.advanceTimersByTimeAsync(0);
     expect(vm().state.dinnerOrderList.map((c) => c.DinnerTypeName)).toEqual(['午餐菜']);
   });
@@ -277,7 +276,7 @@ describe('leaving the menu', () => {
       ['红烧肉', 2],
       ['例汤', 1],
     ]);
-    expect(lines[0]).toMatchObject({ SysID: '1', DinnerSysID: 'D1', DinnerTypeSysID: 'T1', Price: '12.5', LimitNum: 2, StockNum: 5, index: 0, index1: 0 });
+    expect(lines[0]).toMatchObject({ SysID: '1', DinnerSysID: 'D1', DinnerTypeSysID: 'T1', Price: '12.50', LimitNum: 2, StockNum: 5, index: 0, index1: 0 });
     expect(String(lines[0].Picture)).toMatch(/^http:\/\/pic\.test\/.*Type=DinnerPicture/);
     expect(vm().state.totalNum).toBe(3);
   });

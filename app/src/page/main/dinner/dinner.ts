@@ -1,19 +1,13 @@
 // The canteen menu: a day of the coming week, a place serving on it and one of its meal types choose the
 // menu; the meal cart belongs to that choice and is emptied whenever the choice changes.
+import type { MealTypeEntry, MenuDish } from '@contract/index';
 import { reactive } from 'vue';
 import { logFailure, parseList } from '../../../core/api';
 import { dateFormat } from '../../../core/formats';
 import { createMealCart, mealCartState, prepareMenu } from '../../../core/mealCart';
 import type { ScreenContext } from '../../../core/screen';
 import type { ScreenWindow } from '../../../platform/host';
-import {
-  emptySelection,
-  type DinnerCategory,
-  type DinnerDish,
-  type MealPlace,
-  type MealType,
-  type MealTypeEntry,
-} from './types';
+import { emptySelection, type DinnerCategory, type DinnerDish, type MealPlace, type MealType } from './types';
 
 export interface DayOption {
   value: string;
@@ -44,6 +38,9 @@ export function groupPlaces(entries: readonly MealTypeEntry[]): MealPlace[] {
   }
   return places;
 }
+
+/** A dish of the menu as it arrives, not yet in any cart; the menu places it once its category is known. */
+const uncounted = (dish: MenuDish): DinnerDish => ({ ...dish, num: 0, index: 0, index1: 0 });
 
 export default function dinner(ctx: ScreenContext) {
   const state = reactive({
@@ -98,9 +95,10 @@ export default function dinner(ctx: ScreenContext) {
       .then((reply) => {
         if (mine !== dishesRound) return;
         if (reply.code === 1) {
-          const categories = parseList<DinnerCategory>(reply.result.DinnerList).map((c) => ({
+          const categories = parseList(reply.result.DinnerList).map((c): DinnerCategory => ({
             ...c,
-            DinnerList: Array.isArray(c.DinnerList) ? c.DinnerList : [],
+            badge: 0,
+            DinnerList: Array.isArray(c.DinnerList) ? c.DinnerList.map(uncounted) : [],
           }));
           state.dinnerOrderList = prepareMenu(categories, (c) => c.DinnerList, (dish) => {
             dish.Picture = ctx.api.buildPictureUrl(String(dish.Picture ?? ''), 0, 'DinnerPicture', 200, 200);
@@ -123,7 +121,7 @@ export default function dinner(ctx: ScreenContext) {
       .post('GetDinnerMealTypeListInfo', { SaleDate: state.form.SaleDate })
       .then((reply) => {
         if (mine !== placesRound) return;
-        const places = reply.code === 1 ? groupPlaces(parseList<MealTypeEntry>(reply.result.MealTypeList)) : [];
+        const places = reply.code === 1 ? groupPlaces(parseList(reply.result.MealTypeList)) : [];
         if (places.length > 0) {
           state.dinnerList = places;
           selectPlace(places[0]);

@@ -1,23 +1,9 @@
 // Canteen records shared by the menu and the meal order confirmation.
+import type { MenuCategory, MenuDish, RequestOf } from '@contract/index';
 import type { CartCategory, CartItem } from '../../../core/mealCart';
 
-/** The chosen day, place and meal type; also the request of GetDinnerListInfo. */
-export interface MealSelection {
-  /** YYYY-MM-DD. */
-  SaleDate: string;
-  MealTypeSysID: string;
-  PlaceSysID: string;
-  mealName: string;
-  placeName: string;
-}
-
-/** One entry of GetDinnerMealTypeListInfo: a meal type a place serves that day. */
-export interface MealTypeEntry {
-  PlaceSysID: string;
-  PlaceName: string;
-  MealTypeSysID: string;
-  MealTypeName: string;
-}
+/** The chosen day (YYYY-MM-DD), place and meal type: the request of GetDinnerListInfo. */
+export type MealSelection = Required<RequestOf<'GetDinnerListInfo'>>;
 
 export interface MealType {
   mealID: string;
@@ -31,23 +17,10 @@ export interface MealPlace {
   dinnerMeal: MealType[];
 }
 
-/** A dish of the menu; its cart line is the dish itself. */
-export interface DinnerDish extends CartItem {
-  SysID: string;
-  DinnerSysID: string;
-  DinnerTypeSysID: string;
-  DinnerName: string;
-  /** The full picture address once the menu has arrived. */
-  Picture: string;
-  Price: string | number;
-  /** -1: no stock limit. */
-  StockNum: string | number;
-  /** -1: no purchase limit. */
-  LimitNum: string | number;
-}
+/** A dish of the menu; its cart line is the dish itself, and `Picture` holds the picture's address once the menu has arrived. */
+export interface DinnerDish extends MenuDish, CartItem {}
 
-export interface DinnerCategory extends CartCategory {
-  DinnerTypeName: string;
+export interface DinnerCategory extends Omit<MenuCategory, 'DinnerList'>, CartCategory {
   DinnerList: DinnerDish[];
 }
 

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userInfo } from '../../../core/fixtures';
 import { createTestApp } from '../../../core/testing';
+import type { ScriptedReply } from '../../../platform/memory/http';
 import noticMore from './noticMore';
 
 type List = ReturnType<typeof noticMore>;
@@ -14,12 +16,12 @@ const tenNotices = Array.from({ length: 10 }, (_, i) => ({
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function start(userInfo: unknown = { code: 1, result: { CpyName: '岚汐科技', DptSysID: '3' } }, push: unknown = {
-  code: 1,
-  result: { Message: JSON.stringify(tenNotices) },
-}) {
+function start(
+  user: ScriptedReply<'GetUserInfo'> = { code: 1, result: userInfo({ CpyName: '岚汐科技', DptSysID: '3' }) },
+  push: ScriptedReply<'GetMassagePush'> = { code: 1, result: { Message: JSON.stringify(tenNotices) } },
+) {
   const t = createTestApp({ models: { 'page/main/noticMore/noticMore': noticMore }, store: { UserToken: 't', Phone: '13800138000' } });
-  t.http.on('GetUserInfo', userInfo as Record<string, unknown>).on('GetMassagePush', push as Record<string, unknown>);
+  t.http.on('GetUserInfo', user).on('GetMassagePush', push);
   const win = t.open('page/main/noticMore/noticMore', 'noticMore', {}, null, false);
   return { t, win, vm: () => t.vm<List>(win) };
 }
@@ -48,10 +50,10 @@ describe('notice list', () => {
   it.each([
     ['GetUserInfo refused', { code: 3, result: { Message: '失败' } }, undefined, 1],
     ['GetUserInfo unreachable', 'transport-failure', undefined, 1],
-    ['GetMassagePush refused', undefined, { code: 2, result: { Message: '[]' } }, 2],
-    ['GetMassagePush displaced', undefined, { code: 0, result: {} }, 2],
-  ])('%s leaves the spinner', async (_, userInfo, push, requests) => {
-    const { t, vm } = start(userInfo, push);
+    ['GetMassagePush refused', undefined, { code: 3, result: { Message: '失败' } }, 2],
+    ['GetMassagePush displaced', undefined, { code: 0, result: { Message: '登录已失效,请重新登录' } }, 2],
+  ] as const)('%s leaves the spinner', async (_, user, push, requests) => {
+    const { t, vm } = start(user, push);
     await vi.advanceTimersByTimeAsync(0);
     expect(vm().state.isLoading).toBe(true);
     expect(vm().state.noticeList).toEqual([]);

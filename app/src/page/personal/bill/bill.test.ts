@@ -36,7 +36,7 @@ describe('bills screen', () => {
       },
       store: { agreeFlag: 'Yes', UserToken: 't', Phone: '13800138000' },
     });
-    t.http.on('GetTransactionDataInfo', { code: 2, result: {} });
+    t.http.on('GetTransactionDataInfo', { code: 2, result: { Message: '暂无交易信息' } });
     t.dialogs.waiting('加载中...');
     const win = t.host.open(null, { page: 'page/personal/bill/bill', id: 'bill', show: false, gesture: 'none' })!;
     await settle();

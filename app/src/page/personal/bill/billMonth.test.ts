@@ -1,21 +1,20 @@
+import type { BillRow, ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { billRow } from '../../../core/fixtures';
 import { createTestApp, settle } from '../../../core/testing';
+import type { ScriptedReply } from '../../../platform/memory/http';
 import billFirst from './billFirst/billFirst';
-import billMonth, { dealRow, TRADE_KINDS, type Transaction } from './billMonth';
+import billMonth, { dealRow, TRADE_KINDS } from './billMonth';
 import billSecond from './billSecond/billSecond';
 import billThird from './billThird/billThird';
 
 type VM = ReturnType<typeof billMonth>;
 
-const deal = (TradeType: number, TradeMoney = '10', TradeSubsidy = '2.5', TradeParam1 = '午餐'): Transaction => ({
-  TradeType,
-  TradeParam1,
-  TradeMoney,
-  TradeSubsidy,
-  CreateTime: '2024-03-05 08:30:15',
-});
-const page = (n: number) => ({ code: 1, result: { Data: JSON.stringify(Array.from({ length: n }, () => deal(0))) } });
-const END = { code: 2, result: { Message: '没有更多明细了' } };
+const deal = (TradeType: number, TradeMoney = '10', TradeSubsidy = '2.50', TradeParam1 = '午餐'): BillRow =>
+  billRow({ TradeType, TradeParam1, TradeMoney, TradeSubsidy, CreateTime: '2024-03-05 08:30:15' });
+type Page = ReplyOf<'GetTransactionDataInfo'>;
+const page = (n: number): Page => ({ code: 1, result: { Data: JSON.stringify(Array.from({ length: n }, () => deal(0))) } });
+const END: Page = { code: 2, result: { Message: '没有更多明细了' } };
 
 describe('transaction rows', () => {
   it.each([
@@ -31,7 +30,7 @@ describe('transaction rows', () => {
   });
 
   it('a top-up of 100 and 0 reads +100.00, with both parts as received', () => {
-    const row = dealRow({ ...deal(2, '100', '0'), TradeType: '2' });
+    const row = dealRow(deal(2, '100', '0'));
     expect(`${row.sign}${row.total}`).toBe('+100.00');
     expect(`个人:${row.sign}￥${row.TradeMoney}`).toBe('个人:+￥100');
     expect(`补贴:${row.sign}￥${row.TradeSubsidy}`).toBe('补贴:+￥0');
@@ -42,7 +41,7 @@ describe('month page', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  function start(firstReply: Record<string, unknown> | 'transport-failure' = page(10), model = billFirst, id = 'billFirst') {
+  function start(firstReply: ScriptedReply<'GetTransactionDataInfo'> = page(10), model = billFirst, id = 'billFirst') {
     const t = createTestApp({ models: { [`page/personal/bill/${id}/${id}`]: model }, store: { agreeFlag: 'Yes', UserToken: 't', Phone: '1' } });
     t.http.once('GetTransactionDataInfo', firstReply);
     const win = t.open(`page/personal/bill/${id}/${id}`, id);

@@ -1,4 +1,5 @@
 // One month of the bills: the account's transactions of that month, ten to a page.
+import type { BillRow } from '@contract/index';
 import { reactive } from 'vue';
 import tradeCanteen from '../../../assets/personal/tradeCanteen.svg';
 import tradeCard from '../../../assets/personal/tradeCard.svg';
@@ -11,17 +12,7 @@ import { createPagedList, pagedListState } from '../../../core/pagedList';
 import type { ScreenContext } from '../../../core/screen';
 import { sumYuan, yuanText } from '../../../core/money';
 
-/** A transaction as GetTransactionDataInfo lists it. */
-export interface Transaction {
-  /** 0 canteen order, 1 card payment, 2 top-up, 3 shop purchase, 4 refund. */
-  TradeType: number | string;
-  TradeParam1: string;
-  TradeMoney: string;
-  TradeSubsidy: string;
-  CreateTime: string;
-}
-
-type TagClass = 'order' | 'top-up' | 'purchase' | 'refund';
+export type TagClass = 'order' | 'top-up' | 'purchase' | 'refund';
 
 interface TradeKind {
   name: string;
@@ -41,13 +32,13 @@ const REFUND = 4;
 const TOP_UP = 2;
 
 /** A transaction as its row shows it. */
-export interface DealRow extends Transaction, TradeKind {
+export interface DealRow extends BillRow, TradeKind {
   tag: string;
   sign: '+' | '-';
   total: string;
 }
 
-export function dealRow(t: Transaction): DealRow {
+export function dealRow(t: BillRow): DealRow {
   const type = Number(t.TradeType);
   // A kind this version does not know is shown like a card payment rather than dropped from the bill.
   const kind = TRADE_KINDS[type] ?? TRADE_KINDS[1];
@@ -74,7 +65,7 @@ export default function billMonth(ctx: ScreenContext, dateType: 1 | 2 | 3) {
   });
   const paged = createPagedList(ctx, state, {
     request: (pageNow) => ctx.api.post('GetTransactionDataInfo', { PageNow: pageNow, PageSize: PAGE_SIZE, type: 5, DateType: dateType }),
-    rows: (reply) => parseList<Transaction>(reply.result.Data).map(dealRow),
+    rows: (reply) => parseList(reply.result.Data).map(dealRow),
     endOn: ['code2'],
     endToast: '没有更多明细了',
     failureToast: '连接失败,请稍后重试',

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userInfo } from '../../../core/fixtures';
 import { createTestApp, settle } from '../../../core/testing';
 import type { ScriptedReply } from '../../../platform/memory/http';
 import healthAssessment from './healthAssessment';
@@ -7,7 +8,7 @@ type VM = ReturnType<typeof healthAssessment>;
 
 const PAGE = 'page/personal/healthAssessment/healthAssessment';
 
-function start(reply: ScriptedReply = { code: 1, result: { RealName: '张三' } }) {
+function start(reply: ScriptedReply<'GetUserInfo'> = { code: 1, result: userInfo({ RealName: '张三' }) }) {
   const t = createTestApp({ models: { [PAGE]: healthAssessment }, store: { agreeFlag: 'Yes', UserToken: 't', Phone: '13800138000' } });
   t.http.on('GetUserInfo', reply);
   t.dialogs.waiting('加载中...');
@@ -33,9 +34,9 @@ describe('health assessment', () => {
   });
 
   it.each([
-    ['a transport failure', 'transport-failure' as const],
+    ['a transport failure', 'transport-failure'],
     ['a failure code', { code: 3, result: { Message: '用户不存在' } }],
-  ])('after %s the name stays "读取中..." and nothing is shown', async (_, reply) => {
+  ] as const)('after %s the name stays "读取中..." and nothing is shown', async (_, reply) => {
     const { t, vm } = start(reply);
     await settle();
     expect(vm.state.realName).toBe('读取中...');

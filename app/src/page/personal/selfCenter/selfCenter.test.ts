@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userInfo } from '../../../core/fixtures';
 import { createTestApp, settle } from '../../../core/testing';
+import type { ScriptedReply } from '../../../platform/memory/http';
 import selfCenter, { cardStatusText, genderText } from './selfCenter';
 
 type VM = ReturnType<typeof selfCenter>;
 
-const USER = { RealName: '张三', UserPhone: '13800138000', UserGender: '1', CpyName: '岚汐科技集团', DptName: '行政部', CardStatus: '40' };
+const USER = userInfo({ RealName: '张三', UserPhone: '13800138000', UserGender: '1', CpyName: '岚汐科技集团', DptName: '行政部', CardStatus: '40' });
 
-function start(reply: Record<string, unknown> | 'transport-failure' = { code: 1, result: USER }) {
+function start(reply: ScriptedReply<'GetUserInfo'> = { code: 1, result: USER }) {
   const t = createTestApp({
     models: { 'page/personal/selfCenter/selfCenter': selfCenter },
     store: { agreeFlag: 'Yes', UserToken: 't', Phone: '13800138000' },

@@ -23,7 +23,7 @@ describe('我的订单', () => {
       },
       store: { agreeFlag: 'Yes', UserToken: 't', Phone: '13800138000' },
     });
-    t.http.on('GetDinnerOrderListInfo', { code: 2, result: {} });
+    t.http.on('GetDinnerOrderListInfo', { code: 2, result: { Message: '暂无数据' } });
     // The canteen menu opens it shown at once, with the opener's "加载中..." closed once it has loaded.
     const win = t.host.open(null, { page: 'page/main/dinner/dinnerOrder/dinnerOrder', id: 'dinnerOrder', waiting: '加载中...', gesture: 'close' })!;
     await settle();

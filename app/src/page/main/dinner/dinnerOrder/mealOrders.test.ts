@@ -1,9 +1,12 @@
+import type { DinnerOrder, OrderDish, ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BANNER_STYLE } from '../../../../core/feedback';
+import { dinnerOrder } from '../../../../core/fixtures';
 import { createTestApp, settle } from '../../../../core/testing';
+import type { ScriptedReply } from '../../../../platform/memory/http';
 import cancelMeals from './cancelMeals/cancelMeals';
 import finishMeals from './finishMeals/finishMeals';
-import mealOrders, { cardButton, EVALUATE_PAGE, orderCard, type DinnerOrder, type MealListName, type OrderDish } from './mealOrders';
+import mealOrders, { cardButton, EVALUATE_PAGE, orderCard, type MealListName } from './mealOrders';
 import waitingMeals from './waitingMeals/waitingMeals';
 
 type VM = ReturnType<typeof mealOrders>;
@@ -17,27 +20,27 @@ const dish = (n: number, over: Partial<OrderDish> = {}): OrderDish => ({
   CommentScore: -1,
   ...over,
 });
-const order = (n: number, over: Partial<DinnerOrder> = {}): DinnerOrder => ({
-  DinnerOrderSysID: `o${n}`,
-  MealTypeName: '午餐',
-  DinnerInfoList: [dish(1)],
-  Remark: '少辣',
-  SaleDate: '2020-12-21',
-  PosMoney: '12.5',
-  PosSubsidy: '3',
-  CreateTime: '2020-12-20 11:05:00',
-  CanRev: 1,
-  CanComment: 1,
-  CommentHygiene: -1,
-  CommentService: -1,
-  CommentRemark: '',
-  ...over,
-});
-const reply = (...orders: DinnerOrder[]) => ({ code: 1, result: { DinnerOrderList: JSON.stringify(orders) } });
+const order = (n: number, over: Partial<DinnerOrder> = {}): DinnerOrder =>
+  dinnerOrder({
+    DinnerOrderSysID: `o${n}`,
+    DinnerInfoList: [dish(1)],
+    Remark: '少辣',
+    SaleDate: '2020-12-21',
+    PosMoney: '12.50',
+    PosSubsidy: '3.00',
+    CreateTime: '2020-12-20 11:05:00',
+    CanRev: 1,
+    CanComment: 1,
+    ...over,
+  });
+/** An order with fields the server never writes so, for the cases that show the card reads them anyway. */
+const offContractOrder = (fields: Record<string, unknown>) => ({ ...order(1), ...fields }) as unknown as DinnerOrder;
+type Page = ReplyOf<'GetDinnerOrderListInfo'>;
+const reply = (...orders: DinnerOrder[]): Page => ({ code: 1, result: { DinnerOrderList: JSON.stringify(orders) } });
 const four = () => reply(order(1), order(2), order(3), order(4));
 /** Four orders a page, each page its own, as the server pages them. */
 const fourOnPage = (body: Record<string, unknown>) => reply(...[1, 2, 3, 4].map((i) => order((Number(body.PageNow) - 1) * 4 + i)));
-const END = { code: 2, result: { Message: '暂无数据' } };
+const END: Page = { code: 2, result: { Message: '暂无数据' } };
 
 const MODELS = {
   waitingMeals,
@@ -46,7 +49,7 @@ const MODELS = {
 } as const;
 const pagePath = (name: MealListName) => `page/main/dinner/dinnerOrder/${name}/${name}`;
 
-function start(name: MealListName = 'waitingMeals', first: Record<string, unknown> | 'transport-failure' = four()) {
+function start(name: MealListName = 'waitingMeals', first: ScriptedReply<'GetDinnerOrderListInfo'> = four()) {
   const t = createTestApp({
     models: { [pagePath(name)]: MODELS[name] },
     store: { agreeFlag: 'Yes', UserToken: 't', Phone: '13800138000' },
@@ -79,7 +82,7 @@ describe('order cards', () => {
     ['0.1', '0.2', '0.30'],
     [20, 1.5, '21.50'],
   ])('money %s and subsidy %s make 共付:￥%s', (PosMoney, PosSubsidy, total) => {
-    expect(orderCard('finishMeals', order(1, { PosMoney, PosSubsidy }), url).total).toBe(total);
+    expect(orderCard('finishMeals', offContractOrder({ PosMoney, PosSubsidy }), url).total).toBe(total);
   });
 
   it.each([
@@ -90,11 +93,11 @@ describe('order cards', () => {
     ['finishMeals', { CanRev: 1, CanComment: 0 }, '查看评价'],
     ['cancelMeals', { CanRev: 1, CanComment: 1 }, null],
   ] as const)('%s with %o offers %s', (list, flags, button) => {
-    expect(cardButton(list, flags)).toBe(button);
+    expect(cardButton(list, offContractOrder(flags))).toBe(button);
   });
 
   it('takes dishes that arrive as JSON text too, and counts missing scores as not given', () => {
-    const raw = { ...order(1), DinnerInfoList: JSON.stringify([dish(1)]), CommentHygiene: null } as unknown as DinnerOrder;
+    const raw = offContractOrder({ DinnerInfoList: JSON.stringify([dish(1)]), CommentHygiene: null });
     const card = orderCard('finishMeals', raw, url);
     expect(card.DinnerInfoList).toHaveLength(1);
     expect(card.CommentHygiene).toBe(-1);
@@ -216,7 +219,7 @@ describe('cancelling an order', () => {
 
   it('"确认" cancels under "加载中...", says "订单已取消!" and refreshes the list 2500 ms later, down to its empty state', async () => {
     const { t, vm } = await tapCancel();
-    t.http.once('GetCancelOrderInfo', { code: 1, result: {} }).on('GetDinnerOrderListInfo', END);
+    t.http.once('GetCancelOrderInfo', { code: 1, result: { Message: '订单已取消' } }).on('GetDinnerOrderListInfo', END);
     t.dialogs.answer(1);
     await settle();
     expect(t.http.last('GetCancelOrderInfo')?.body).toEqual({ UserToken: 't', Phone: '13800138000', OrderSysID: 'o7' });
@@ -234,8 +237,8 @@ describe('cancelling an order', () => {
 
   it.each([
     ['a refusal shows the server\'s text', { code: 3, result: { Message: '已过取消时间' } }, '已过取消时间'],
-    ['a transport failure', 'transport-failure' as const, '连接失败,请稍后重试!'],
-  ])('%s in an error banner and leaves the list as it was', async (_, answer, message) => {
+    ['a transport failure', 'transport-failure', '连接失败,请稍后重试!'],
+  ] as const)('%s in an error banner and leaves the list as it was', async (_, answer, message) => {
     const { t, vm } = await tapCancel();
     t.http.once('GetCancelOrderInfo', answer);
     t.dialogs.answer(1);
@@ -261,8 +264,8 @@ describe('evaluating from the finished list', () => {
 
   it.each([
     ['评价菜品', { CanComment: 1 }],
-    ['查看评价', { CanComment: 0, CommentHygiene: 4, CommentService: '5', CommentRemark: '好吃' }],
-  ])('"%s" opens the evaluation with the card\'s dishes, order id and evaluation', async (button, over) => {
+    ['查看评价', { CanComment: 0, CommentHygiene: 4, CommentService: 5, CommentRemark: '好吃' }],
+  ] as const)('"%s" opens the evaluation with the card\'s dishes, order id and evaluation', async (button, over) => {
     const fixture = order(3, { DinnerInfoList: [dish(1, { CommentScore: 4 }), dish(2)], ...over });
     const { t, win, vm } = start('finishMeals', reply(fixture));
     await settle();

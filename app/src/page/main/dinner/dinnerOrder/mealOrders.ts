@@ -1,8 +1,10 @@
 // One list of the user's canteen orders in one state: waiting for pickup, finished or cancelled.
 // The three tabs of "我的订单" differ only in the state asked for, the card tag and the card button.
+import type { DinnerOrder, OrderDish, OrderStatus } from '@contract/index';
+import { ORDER_STATES } from '@contract/orderStates';
 import { reactive } from 'vue';
 import { createAction } from '../../../../core/action';
-import { parseList, type ServerReply } from '../../../../core/api';
+import { parseList } from '../../../../core/api';
 import { formatServerDate, formatServerMinute } from '../../../../core/formats';
 import { sumYuan, yuanText } from '../../../../core/money';
 import type { OrderLine } from '../../../../core/orderCard';
@@ -10,45 +12,18 @@ import { createOrderList } from '../../../../core/orderList';
 import { pagedListState } from '../../../../core/pagedList';
 import type { ScreenContext } from '../../../../core/screen';
 
-/** A dish of an order as GetDinnerOrderListInfo lists it. */
-export interface OrderDish {
-  DinnerSysID: string | number;
-  DinnerName: string;
-  /** The stored path on arrival, the picture address once the list holds it. */
-  Picture: string;
-  Price: string | number;
-  Num: string | number;
-  /** The user's score 1 to 5, -1 when not yet scored. */
-  CommentScore: string | number;
-}
-
-export interface DinnerOrder {
-  DinnerOrderSysID: string | number;
-  MealTypeName: string;
-  DinnerInfoList: OrderDish[];
-  Remark: string;
-  SaleDate: string;
-  PosMoney: string | number;
-  PosSubsidy: string | number;
-  CreateTime: string;
-  CanRev: string | number;
-  CanComment: string | number;
-  CommentHygiene: string | number;
-  CommentService: string | number;
-  CommentRemark: string;
-}
-
 export type MealListName = 'waitingMeals' | 'finishMeals' | 'cancelMeals';
 
-const MEAL_LISTS: Record<MealListName, { OrderStatus: string; tag: string }> = {
-  waitingMeals: { OrderStatus: '10', tag: '待取餐' },
-  finishMeals: { OrderStatus: '20', tag: '交易完成' },
-  cancelMeals: { OrderStatus: '30', tag: '交易关闭' },
+const { Waiting, Finished, Cancelled } = ORDER_STATES.canteen;
+export const MEAL_LISTS: Record<MealListName, { OrderStatus: OrderStatus; tag: string }> = {
+  waitingMeals: { OrderStatus: Waiting, tag: '待取餐' },
+  finishMeals: { OrderStatus: Finished, tag: '交易完成' },
+  cancelMeals: { OrderStatus: Cancelled, tag: '交易关闭' },
 };
 
 export type CardButton = '取消订单' | '评价菜品' | '查看评价';
 
-/** An order as its card shows it. */
+/** An order as its card shows it; its dishes' `Picture` holds the picture's address. */
 export interface OrderCard extends DinnerOrder {
   tag: string;
   /** Year 年 month 月 day 日 of the meal. */
@@ -76,7 +51,7 @@ export function cardButton(list: MealListName, order: Pick<DinnerOrder, 'CanRev'
 }
 
 /** A score as the evaluation screen reads it; a missing one counts as not scored. */
-const score = (v: unknown): string | number => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : -1);
+const score = <V>(v: V | null | undefined): V | -1 => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : -1);
 
 export function orderCard(list: MealListName, order: DinnerOrder, pictureUrl: (path: string) => string): OrderCard {
   // Some replies nest the dishes as JSON text once more.
@@ -112,9 +87,8 @@ export default function mealOrders(ctx: ScreenContext, list: MealListName) {
 
   ctx.kit.toastLoading();
   const orders = createOrderList(ctx, state, {
-    endpoint: 'GetDinnerOrderListInfo',
-    params: { OrderStatus: MEAL_LISTS[list].OrderStatus },
-    cards: (reply: ServerReply) => parseList<DinnerOrder>(reply.result.DinnerOrderList).map((order) => orderCard(list, order, pictureUrl)),
+    request: (page) => ctx.api.post('GetDinnerOrderListInfo', { ...page, OrderStatus: MEAL_LISTS[list].OrderStatus }),
+    cards: (reply) => parseList(reply.result.DinnerOrderList).map((order) => orderCard(list, order, pictureUrl)),
     id: (card) => card.DinnerOrderSysID,
     // A success with no orders at all is taken as the end too, so the empty state still shows.
     endOn: ['code2', 'emptyList'],

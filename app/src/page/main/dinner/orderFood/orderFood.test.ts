@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BANNER_STYLE } from '../../../../core/feedback';
+import { mealTypeEntry, menuDish, userInfo } from '../../../../core/fixtures';
 import type { ScreenContext } from '../../../../core/screen';
 import { createTestApp, settle } from '../../../../core/testing';
+import type { ScriptedReply } from '../../../../platform/memory/http';
 import dinner from '../dinner';
 import orderFood from './orderFood';
 
@@ -28,7 +30,9 @@ const line = (SysID: string, DinnerName: string, Price: string, num: number) => 
 const CART = [line('1', '红烧肉', '12.5', 2), line('2', '米饭', '1', 1)];
 
 /** The confirmation opened by a stand-in menu; the menu and the personal centre record what they hear. */
-function start({ cart = CART, user = { code: 1, result: { AccMoney: '80.5', AccSubsidy: '20' } } as Record<string, unknown> | 'transport-failure' } = {}) {
+const PAID = { code: 1, result: { Message: '交易成功', DinnerOrderSysID: '1' } } as const;
+
+function start({ cart = CART, user = { code: 1, result: userInfo({ AccMoney: '80.50', AccSubsidy: '20.00' }) } as ScriptedReply<'GetUserInfo'> } = {}) {
   const heard: string[] = [];
   const listener = (name: string) => (ctx: ScreenContext) => ctx.on('dealSuccess', () => heard.push(name));
   const t = createTestApp({
@@ -39,7 +43,7 @@ function start({ cart = CART, user = { code: 1, result: { AccMoney: '80.5', AccS
     },
     store: SESSION,
   });
-  t.http.on('GetUserInfo', user).on('GetPayAccBalanceInfo', { code: 1, result: {} });
+  t.http.on('GetUserInfo', user).on('GetPayAccBalanceInfo', PAID);
   t.open('page/personal/personal', 'personal/personal');
   const menu = t.open('page/main/dinner/dinner', 'dinner');
   const win = t.host.open(menu, {
@@ -79,11 +83,11 @@ describe('confirmation start', () => {
   });
 
   it.each([
-    ['money and subsidy', { code: 1, result: { AccMoney: '80.5', AccSubsidy: '20' } }, 100.5],
-    ['tenths that drift as floats', { code: 1, result: { AccMoney: '0.1', AccSubsidy: '0.2' } }, 0.3],
+    ['money and subsidy', { code: 1, result: userInfo({ AccMoney: '80.50', AccSubsidy: '20.00' }) }, 100.5],
+    ['tenths that drift as floats', { code: 1, result: userInfo({ AccMoney: '0.10', AccSubsidy: '0.20' }) }, 0.3],
     ['a refusal', { code: 3, result: { Message: '失败' } }, 0],
-    ['a transport failure', 'transport-failure' as const, 0],
-  ])('shows the wallet balance from %s', async (_, user, money) => {
+    ['a transport failure', 'transport-failure', 0],
+  ] as const)('shows the wallet balance from %s', async (_, user, money) => {
     const { vm } = await started({ user });
     expect(vm().state.totalMoney).toBe(money);
   });
@@ -234,10 +238,13 @@ describe('from the menu to my orders', () => {
       store: SESSION,
     });
     t.http
-      .on('GetDinnerMealTypeListInfo', { code: 1, result: { MealTypeList: JSON.stringify([{ PlaceSysID: 'P1', PlaceName: '一食堂', MealTypeSysID: 'M1', MealTypeName: '午餐' }]) } })
-      .on('GetDinnerListInfo', { code: 1, result: { DinnerList: JSON.stringify([{ DinnerTypeName: '主食', DinnerList: [line('1', '红烧肉', '12.5', 0)] }]) } })
-      .on('GetUserInfo', { code: 1, result: { AccMoney: '50', AccSubsidy: '0' } })
-      .on('GetPayAccBalanceInfo', { code: 1, result: {} });
+      .on('GetDinnerMealTypeListInfo', { code: 1, result: { MealTypeList: JSON.stringify([mealTypeEntry({ PlaceSysID: 'P1', PlaceName: '一食堂', MealTypeSysID: 'M1' })]) } })
+      .on('GetDinnerListInfo', {
+        code: 1,
+        result: { DinnerList: JSON.stringify([{ DinnerTypeSysID: 'T1', DinnerTypeName: '主食', DinnerList: [menuDish({ DinnerTypeSysID: 'T1', Price: '12.50' })] }]) },
+      })
+      .on('GetUserInfo', { code: 1, result: userInfo({ AccMoney: '50.00', AccSubsidy: '0.00' }) })
+      .on('GetPayAccBalanceInfo', PAID);
     const menuWin = t.open('page/main/dinner/dinner', 'dinner');
     await vi.advanceTimersByTimeAsync(0);
     const menu = t.vm<ReturnType<typeof dinner>>(menuWin);

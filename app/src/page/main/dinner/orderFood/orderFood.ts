@@ -93,7 +93,7 @@ export default function orderFood(ctx: ScreenContext<'page/main/dinner/orderFood
     state.form = readSelection(ctx.extras.form);
     state.saleDateText = formatServerDate(state.form.SaleDate);
     state.totalPrice = Number(ctx.extras.totalPrice) || 0;
-    state.dinnerCartList = parseList<DinnerDish>(ctx.extras.dinnerCartList);
+    state.dinnerCartList = parseList(ctx.extras.dinnerCartList);
     getUserInfo();
     ctx.kit.toastLoading();
   });

@@ -1,7 +1,9 @@
+import type { DietRecord } from '@contract/index';
 import { describe, expect, it } from 'vitest';
-import { axRemark, calRemark, dishCard, noteTone, nutrient, proRemark, totalCalorie, type DishRecord } from './dishRecord';
+import { axRemark, calRemark, dishCard, noteTone, nutrient, proRemark, totalCalorie } from './dishRecord';
 
-const dish = (over: Partial<DishRecord> = {}): DishRecord => ({
+const dish = (over: Partial<DietRecord> = {}): DietRecord => ({
+  DinnerSysID: '1',
   Picture: 'dish/rice.png',
   DinnerName: '红烧肉',
   Num: 1,
@@ -50,10 +52,12 @@ describe('nutrition notes', () => {
 });
 
 describe('calories of all portions', () => {
-  it.each([
+  type Portions = Parameters<typeof totalCalorie>[0];
+  it.each<[string, Portions, number]>([
     ['500 kcal, 2 portions', { Calorie: 500, Num: 2 }, 1000],
     ['no calorie value', { Calorie: -1, Num: 3 }, 0],
-    ['number texts', { Calorie: '123.4', Num: '3' }, 370.2],
+    // The server writes numbers; the texts show that the card reads them anyway.
+    ['number texts', { Calorie: '123.4', Num: '3' } as unknown as Portions, 370.2],
     ['half a portion', { Calorie: 180, Num: 0.5 }, 90],
   ])('%s', (_, values, expected) => {
     expect(totalCalorie(values)).toBe(expected);

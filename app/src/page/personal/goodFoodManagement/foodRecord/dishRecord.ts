@@ -1,20 +1,8 @@
 // A dish of the user's finished canteen orders, with its nutrition per 100 g and the notes the diet records show.
+import type { DietRecord } from '@contract/index';
 import { amount } from '../../../../core/money';
 
-/** A dish as GetQueryXFDataDinnerList lists it; nutrition values are -1 when the dish has none. */
-export interface DishRecord {
-  Picture: string;
-  DinnerName: string;
-  Num: number | string;
-  /** Kilocalories per 100 g. */
-  Calorie: number | string;
-  /** Grams per 100 g. */
-  Protein: number | string;
-  Axunge: number | string;
-  Carbohydrate: number | string;
-}
-
-interface NutrientRow {
+export interface NutrientRow {
   name: string;
   /** The value per 100 g with its unit. */
   per100: string;
@@ -22,7 +10,7 @@ interface NutrientRow {
 }
 
 /** A dish as its card shows it: `Picture` holds the picture's address. */
-export interface DishCard extends DishRecord {
+export interface DishCard extends DietRecord {
   calRemark: string;
   proRemark: string;
   axRemark: string;
@@ -73,13 +61,13 @@ export function noteTone(remark: string): NoteTone {
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
 /** Calories of all portions; a dish without a calorie value counts 0. */
-export function totalCalorie(dish: Pick<DishRecord, 'Calorie' | 'Num'>): number {
+export function totalCalorie(dish: Pick<DietRecord, 'Calorie' | 'Num'>): number {
   return round2((nutrient(dish.Calorie) ?? 0) * amount(dish.Num));
 }
 
 const shown = (value: unknown) => String(nutrient(value) ?? 0);
 
-export function dishCard(dish: DishRecord, pictureUrl: (path: string) => string): DishCard {
+export function dishCard(dish: DietRecord, pictureUrl: (path: string) => string): DishCard {
   const card = {
     ...dish,
     Picture: pictureUrl(String(dish.Picture ?? '')),

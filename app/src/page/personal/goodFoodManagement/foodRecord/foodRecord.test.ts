@@ -1,5 +1,7 @@
+import type { DietRecord, ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedReply } from '../../../../platform/memory/http';
+import { dietRecord, offContract } from '../../../../core/fixtures';
 import { createTestApp, settle, TEST_CONFIG } from '../../../../core/testing';
 import foodRecord from './foodRecord';
 
@@ -8,14 +10,16 @@ type VM = ReturnType<typeof foodRecord>;
 const PAGE = 'page/personal/goodFoodManagement/foodRecord/foodRecord';
 
 const DISHES = [
-  { Picture: 'dinner/pork.png', DinnerName: '红烧肉', Num: 2, Calorie: 500, Protein: 14, Axunge: 30, Carbohydrate: 8 },
-  { Picture: 'dinner/greens.png', DinnerName: '清炒时蔬', Num: 1, Calorie: 60, Protein: -1, Axunge: 3, Carbohydrate: 6 },
+  dietRecord({ DinnerSysID: '1', Picture: 'dinner/pork.png', DinnerName: '红烧肉', Num: 2, Calorie: 500, Protein: 14, Axunge: 30, Carbohydrate: 8 }),
+  dietRecord({ DinnerSysID: '2', Picture: 'dinner/greens.png', DinnerName: '清炒时蔬', Num: 1, Calorie: 60, Protein: -1, Axunge: 3, Carbohydrate: 6 }),
 ];
-const listReply = (dishes: object[]) => ({ code: 1, result: { Message: JSON.stringify(dishes) } });
-const NO_DATA = { code: 2, result: { Message: '暂无数据' } };
+type Diet = ScriptedReply<'GetQueryXFDataDinnerList'>;
+const listReply = (dishes: DietRecord[]): ReplyOf<'GetQueryXFDataDinnerList'> => ({ code: 1, result: { Message: JSON.stringify(dishes) } });
+/** A period without dishes, as the server answers it. */
+const NO_DATA = listReply([]);
 
 /** Opens the diet records with one scripted reply per period: today, 7 days, month. */
-function start(replies: [ScriptedReply, ScriptedReply, ScriptedReply] = [NO_DATA, NO_DATA, NO_DATA]) {
+function start(replies: [Diet, Diet, Diet] = [NO_DATA, NO_DATA, NO_DATA]) {
   const t = createTestApp({ models: { [PAGE]: foodRecord }, store: { agreeFlag: 'Yes', UserToken: 't', Phone: '13800138000' } });
   t.http.on('GetQueryXFDataDinnerList', (body) => replies[Number(body.DateType) - 1]);
   const win = t.open(PAGE, 'foodRecord');
@@ -60,10 +64,10 @@ describe('diet records', () => {
 
   it.each([
     ['a success with "[]"', { code: 1, result: { Message: '[]' } }],
-    ['code 2', NO_DATA],
-    ['code 10', { code: 10, result: { Message: '查询失败' } }],
-    ['a success whose list cannot be read', { code: 1, result: { Message: 'not json' } }],
-  ])('%s ends the spinner and shows the empty state of that pane only', async (_, reply) => {
+    ['code 2', offContract({ code: 2, result: { Message: '暂无数据' } })],
+    ['code 10', offContract({ code: 10, result: { Message: '查询失败' } })],
+    ['a success whose list cannot be read', offContract({ code: 1, result: { Message: 'not json' } })],
+  ] as const)('%s ends the spinner and shows the empty state of that pane only', async (_, reply) => {
     const { vm } = start([listReply(DISHES), reply, listReply(DISHES)]);
     await settle();
     expect(panes(vm()).map((p) => [p.loading, p.empty])).toEqual([

@@ -1,15 +1,14 @@
 // The diet records tab: the dishes of the user's finished canteen orders today, in the last 7 days and in the
 // last month, each period in a pane of its own with the nutrition per dish.
+import type { DietPeriod } from '@contract/index';
 import { reactive } from 'vue';
 import { logFailure, parseList } from '../../../../core/api';
 import type { ScreenContext } from '../../../../core/screen';
-import { dishCard, type DishCard, type DishRecord } from './dishRecord';
-
-type DateType = 1 | 2 | 3;
+import { dishCard, type DishCard } from './dishRecord';
 
 export interface PeriodPane {
   label: string;
-  dateType: DateType;
+  dateType: DietPeriod;
   emptyText: string;
   list: DishCard[];
   /** The reply is still on its way. */
@@ -42,7 +41,7 @@ export default function foodRecord(ctx: ScreenContext) {
     ctx.api
       .post('GetQueryXFDataDinnerList', { PageNow: 1, PageSize: PAGE_SIZE, DateType: pane.dateType })
       .then((reply) => {
-        const dishes = reply.code === 1 && reply.result.Message !== '[]' ? parseList<DishRecord>(reply.result.Message) : [];
+        const dishes = reply.code === 1 && reply.result.Message !== '[]' ? parseList(reply.result.Message) : [];
         // A success whose list cannot be read shows the empty state rather than a spinner that never ends.
         if (dishes.length > 0) pane.list.push(...dishes.map((d) => dishCard(d, pictureUrl)));
         else pane.empty = true;

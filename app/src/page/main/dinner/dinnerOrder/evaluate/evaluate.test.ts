@@ -14,6 +14,7 @@ const dishes = (...scores: number[]) =>
   JSON.stringify(
     scores.map((CommentScore, i) => ({ DinnerSysID: `d${i + 1}`, DinnerName: `菜${i + 1}`, Picture: `http://pic.test/${i + 1}`, Price: '8', Num: 1, CommentScore })),
   );
+const EVALUATED = { code: 1, result: { Message: '评价成功' } } as const;
 const NEW: Extras = { dinnerInfoList: dishes(-1, -1), orderId: 'o9', CommentHygiene: -1, CommentService: -1, CommentRemark: '' };
 
 function start(extras: Extras = NEW) {
@@ -21,7 +22,7 @@ function start(extras: Extras = NEW) {
     models: { [PAGE]: evaluate, [FINISHED]: finishMeals },
     store: { agreeFlag: 'Yes', UserToken: 't', Phone: '13800138000' },
   });
-  t.http.on('GetDinnerOrderListInfo', { code: 2, result: {} });
+  t.http.on('GetDinnerOrderListInfo', { code: 2, result: { Message: '暂无数据' } });
   const opener = t.open(FINISHED, 'finishMeals');
   const win = t.open(PAGE, 'evaluate', extras, opener);
   return { t, win, opener, vm: t.vm<VM>(win) };
@@ -103,7 +104,7 @@ describe('evaluation screen', () => {
   it('sends the scores in list order with an empty text, says "评价成功!", and 2000 ms later tells the list and goes back', async () => {
     const { t, vm, win, opener } = start();
     await settle();
-    t.http.once('GetCommentDinnerOrder', { code: 1, result: {} });
+    t.http.once('GetCommentDinnerOrder', EVALUATED);
     scoreAll(vm, 5, 1, 3);
     await vm.submit();
 
@@ -142,11 +143,11 @@ describe('evaluation screen', () => {
 
   it.each([
     ['a refusal shows the server\'s text', { code: 3, result: { Message: '该订单已评价' } }, '该订单已评价'],
-    ['a transport failure', 'transport-failure' as const, '连接失败,请稍后重试!'],
-  ])('%s in an error banner; the screen stays editable and may submit again', async (_, answer, message) => {
+    ['a transport failure', 'transport-failure', '连接失败,请稍后重试!'],
+  ] as const)('%s in an error banner; the screen stays editable and may submit again', async (_, answer, message) => {
     const { t, vm, win } = start();
     await settle();
-    t.http.once('GetCommentDinnerOrder', answer).once('GetCommentDinnerOrder', { code: 1, result: {} });
+    t.http.once('GetCommentDinnerOrder', answer).once('GetCommentDinnerOrder', EVALUATED);
     scoreAll(vm, 4, 4, 4);
     vm.state.form.CommentRemark = '味道不错';
     await vm.submit();

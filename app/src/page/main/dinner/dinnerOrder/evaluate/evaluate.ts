@@ -4,7 +4,6 @@ import { reactive } from 'vue';
 import { createAction } from '../../../../../core/action';
 import { parseList } from '../../../../../core/api';
 import type { ScreenContext } from '../../../../../core/screen';
-import type { OrderDish } from '../mealOrders';
 
 interface EvaluatedDish {
   DinnerSysID: string | number;
@@ -44,7 +43,7 @@ export default function evaluate(ctx: ScreenContext<'page/main/dinner/dinnerOrde
 
   ctx.onReady(() => {
     const { extras } = ctx;
-    state.dinnerInfoList = parseList<OrderDish>(extras.dinnerInfoList).map((dish) => ({
+    state.dinnerInfoList = parseList(extras.dinnerInfoList).map((dish) => ({
       DinnerSysID: dish.DinnerSysID,
       DinnerName: dish.DinnerName,
       Picture: dish.Picture,

@@ -1,0 +1,104 @@
+// Rows as the server writes them, for the replies that app tests script: each builder fills in realistic values for
+// whatever a test does not look at. The fake server checks every scripted reply against the contract besides.
+import type { BillRow, DietRecord, DinnerOrder, MealTypeEntry, MenuDish, Notice, OrderDish, UserInfo } from '@contract/index';
+import type { RawAnswer } from '../platform/memory/http';
+
+export const userInfo = (over: Partial<UserInfo> = {}): UserInfo => ({
+  DptSysID: '1',
+  DptName: '行政部',
+  CpyName: '岚汐科技',
+  RealName: '张三',
+  UserPhone: '13800138000',
+  UserGender: '1',
+  CardStatus: '20',
+  AccMoney: '800.00',
+  AccSubsidy: '200.00',
+  TotalXF: '0.00',
+  TotalXFSubsidy: '0.00',
+  DetailCount: '0',
+  ...over,
+});
+
+export const notice = (over: Partial<Notice> = {}): Notice => ({
+  Titel: '晚餐供应时间调整',
+  Summary: '自本周起，一号食堂晚餐供应延长至20:00。',
+  CreateTime: '2024-03-11 08:30:00',
+  Html: '<p>正文</p>',
+  ...over,
+});
+
+export const billRow = (over: Partial<BillRow> = {}): BillRow => ({
+  TradeType: 0,
+  TradeParam1: '午餐',
+  TradeMoney: '12.50',
+  TradeSubsidy: '0',
+  CreateTime: '2024-03-05 11:30:00',
+  ...over,
+});
+
+export const mealTypeEntry = (over: Partial<MealTypeEntry> = {}): MealTypeEntry => ({
+  PlaceSysID: '1',
+  PlaceName: '一号食堂',
+  MealTypeSysID: '2',
+  MealTypeName: '午餐',
+  ...over,
+});
+
+export const menuDish = (over: Partial<MenuDish> = {}): MenuDish => ({
+  SysID: '1',
+  DinnerSysID: '1',
+  DinnerTypeSysID: '1',
+  DinnerName: '红烧肉',
+  Picture: 'dinner/1.jpg',
+  Price: '12.00',
+  StockNum: -1,
+  LimitNum: -1,
+  ...over,
+});
+
+export const orderDish = (over: Partial<OrderDish> = {}): OrderDish => ({
+  DinnerSysID: '1',
+  DinnerName: '红烧肉',
+  Picture: 'dinner/1.jpg',
+  Price: '12.00',
+  Num: 1,
+  CommentScore: -1,
+  ...over,
+});
+
+export const dinnerOrder = (over: Partial<DinnerOrder> = {}): DinnerOrder => ({
+  DinnerOrderSysID: '1',
+  OrderStatus: '10',
+  MealTypeName: '午餐',
+  PlaceName: '一号食堂',
+  DinnerInfoList: [orderDish()],
+  Remark: '',
+  SaleDate: '2024-03-06',
+  PosMoney: '12.00',
+  PosSubsidy: '0.00',
+  CreateTime: '2024-03-05 11:05:00',
+  CanRev: 1,
+  CanComment: 0,
+  CommentHygiene: -1,
+  CommentService: -1,
+  CommentRemark: '',
+  ...over,
+});
+
+export const dietRecord = (over: Partial<DietRecord> = {}): DietRecord => ({
+  DinnerSysID: '1',
+  DinnerName: '红烧肉',
+  Picture: 'dinner/1.jpg',
+  Num: 1,
+  Calorie: 470,
+  Protein: 12,
+  Axunge: 40,
+  Carbohydrate: 4,
+  ...over,
+});
+
+/**
+ * A reply the server never sends, for the tests that show the app survives one anyway: it reaches the app as raw
+ * HTTP, past the contract check.
+ */
+export const offContract = (reply: unknown): RawAnswer => ({ status: 200, text: JSON.stringify(reply) });
