@@ -44,4 +44,6 @@ for (const f of files) {
 }
 rows.sort((a, b) => b[2] - a[2]);
 for (const [f, r, g] of rows) console.log(`${(g / 1024).toFixed(1).padStart(8)} KB gz  ${(r / 1024).toFixed(1).padStart(8)} KB  ${f}`);
-console.log(`first screen: ${(gz / 1024).toFixed(1)} KB gzip (${(raw / 1024).toFixed(1)} KB raw), target at most ${TARGET_KB} KB: ${gz / 1024 <= TARGET_KB ? 'met' : 'NOT met'}`);
+console.log(
+  `first screen: ${(gz / 1024).toFixed(1)} KB gzip (${(raw / 1024).toFixed(1)} KB raw), target at most ${TARGET_KB} KB: ${gz / 1024 <= TARGET_KB ? 'met' : 'NOT met'}`,
+);

@@ -58,7 +58,14 @@ function post(name, body) {
   const payload = Buffer.from(JSON.stringify(body));
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port, path: `/Newapi/MyApp/${name}`, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': payload.length } },
+      {
+        host: '127.0.0.1',
+        port,
+        path: `/Newapi/MyApp/${name}`,
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/json', 'content-length': payload.length },
+      },
       (res) => {
         const chunks = [];
         res.on('data', (c) => chunks.push(c));
@@ -98,7 +105,13 @@ async function signIn(phones, outbox) {
     const sent = await post('GetMessageCode', { UserToken: '', Phone });
     if (sent.code !== 1) throw new Error(`GetMessageCode refused ${Phone}: ${JSON.stringify(sent)}`);
   });
-  const codes = new Map(readFileSync(outbox, 'utf8').trimEnd().split('\n').map((l) => JSON.parse(l)).map((m) => [m.phone, m.code]));
+  const codes = new Map(
+    readFileSync(outbox, 'utf8')
+      .trimEnd()
+      .split('\n')
+      .map((l) => JSON.parse(l))
+      .map((m) => [m.phone, m.code]),
+  );
   return inBatches(phones, 20, async (Phone) => {
     const checked = await post('CheckMessageCode', { UserToken: '', Phone, Code: codes.get(Phone) });
     if (checked.code !== 1) throw new Error(`CheckMessageCode refused ${Phone}: ${JSON.stringify(checked)}`);
@@ -121,7 +134,16 @@ async function lunchMenu(session) {
   const menu = JSON.parse((await post('GetDinnerListInfo', { ...session, ...form, mealName: '午餐', placeName: '一号食堂' })).result.DinnerList);
   const dishes = menu.flatMap((c) => c.DinnerList.map((d) => ({ ...d, category: c.DinnerTypeName })));
   const dish = (name, category) => dishes.find((d) => d.DinnerName === name && (!category || d.category === category));
-  const line = (d, Num) => ({ ...form, SysID: d.SysID, LimitNum: d.LimitNum, StockNum: d.StockNum, DinnerTypeSysID: d.DinnerTypeSysID, DinnerSysID: d.DinnerSysID, Price: d.Price, Num });
+  const line = (d, Num) => ({
+    ...form,
+    SysID: d.SysID,
+    LimitNum: d.LimitNum,
+    StockNum: d.StockNum,
+    DinnerTypeSysID: d.DinnerTypeSysID,
+    DinnerSysID: d.DinnerSysID,
+    Price: d.Price,
+    Num,
+  });
   return { greens: dish('清炒时蔬'), rice: dish('米饭', '主食'), line };
 }
 
@@ -167,7 +189,9 @@ async function race(session, userId, db, orderText) {
       await new Promise((resolve) => setTimeout(resolve, 1));
     }
   })();
-  const replies = await Promise.all(Array.from({ length: RACE.orders }, () => post('GetPayAccBalanceInfo', { ...session, Remark: '', NewDinnerListString: orderText })));
+  const replies = await Promise.all(
+    Array.from({ length: RACE.orders }, () => post('GetPayAccBalanceInfo', { ...session, Remark: '', NewDinnerListString: orderText })),
+  );
   done = true;
   await watcher;
   const user = await db.selectFrom('users').select(['acc_money', 'acc_subsidy']).where('id', '=', userId).executeTakeFirstOrThrow();
@@ -219,7 +243,9 @@ async function run() {
     await Promise.all(loadSessions.map((s) => post('GetUserInfo', s)));
 
     console.log(`${USERS + 1} users signed in through the SMS outbox in ${signInSeconds.toFixed(1)} s`);
-    console.log(`${USERS} users ordering at once, ${ORDERS_PER_USER} orders each (${greens.DinnerName} and ${rice.DinnerName}, ${(orderFen / 100).toFixed(2)} yuan an order)`);
+    console.log(
+      `${USERS} users ordering at once, ${ORDERS_PER_USER} orders each (${greens.DinnerName} and ${rice.DinnerName}, ${(orderFen / 100).toFixed(2)} yuan an order)`,
+    );
     const result = await load(loadSessions, JSON.stringify(order));
     console.log(`  orders paid:     ${result.ok} of ${result.sent} sent in ${result.seconds.toFixed(2)} s`);
     console.log(`  orders/second:   ${Math.round(result.ok / result.seconds)}`);
@@ -236,7 +262,9 @@ async function run() {
     const yuan = (f) => (f / 100).toFixed(2);
     console.log(`one wallet of ${yuan(greensFen * RACE.covered)} yuan (${RACE.covered} orders), ${RACE.orders} orders at once`);
     console.log(`  succeeded:           ${wallet.successes} (expected ${RACE.covered})`);
-    console.log(`  lowest balance seen: ${yuan(wallet.lowest)} yuan, lowest single balance ${yuan(wallet.lowestPart)} yuan, over ${wallet.reads} reads during the race`);
+    console.log(
+      `  lowest balance seen: ${yuan(wallet.lowest)} yuan, lowest single balance ${yuan(wallet.lowestPart)} yuan, over ${wallet.reads} reads during the race`,
+    );
     console.log(`  balance after:       ${yuan(wallet.balanceFen)} yuan (money ${yuan(wallet.parts[0])}, subsidy ${yuan(wallet.parts[1])})`);
     console.log(`  ledger sum:          ${yuan(wallet.ledgerFen)} yuan (money ${yuan(wallet.ledgerParts[0])}, subsidy ${yuan(wallet.ledgerParts[1])})`);
     const sound =

@@ -127,5 +127,9 @@ console.log(`days 1901-01-01 to 2049-12-31: ${count}; calls per second are the m
 console.log(`getLunarCalendar:              ${rate(ours)}`);
 console.log(`lunar-javascript:              ${rate(theirs)}  (Solar.fromYmd(...).getLunar(), month and day read)`);
 console.log(`ratio: ${ratio.toFixed(1)}x, target at least ${TARGET_RATIO}x: ${ratio >= TARGET_RATIO ? 'met' : 'NOT met'}`);
-console.log(`one redraw (3 month pages x 35 cells = 105 calls): ${redrawMicros.toFixed(1)} µs, the median of ${PASSES} batches' means over ${REDRAWS} redraws each`);
-console.log(`disagreements with lunar-javascript (our month number from the month name, theirs without the leap sign) over ${count} days: month ${monthDiffers} (${pct(monthDiffers)} %), day ${dayDiffers} (${pct(dayDiffers)} %), either ${eitherDiffers} (${pct(eitherDiffers)} %)`);
+console.log(
+  `one redraw (3 month pages x 35 cells = 105 calls): ${redrawMicros.toFixed(1)} µs, the median of ${PASSES} batches' means over ${REDRAWS} redraws each`,
+);
+console.log(
+  `disagreements with lunar-javascript (our month number from the month name, theirs without the leap sign) over ${count} days: month ${monthDiffers} (${pct(monthDiffers)} %), day ${dayDiffers} (${pct(dayDiffers)} %), either ${eitherDiffers} (${pct(eitherDiffers)} %)`,
+);

@@ -71,7 +71,12 @@ async function post(base, name, body) {
 async function signIn(base, outbox) {
   const sent = await post(base, 'GetMessageCode', { UserToken: '', Phone: PHONE });
   if (sent.code !== 1) throw new Error(`GetMessageCode refused: ${JSON.stringify(sent)}`);
-  const line = readFileSync(outbox, 'utf8').trimEnd().split('\n').map((l) => JSON.parse(l)).filter((m) => m.phone === PHONE).at(-1);
+  const line = readFileSync(outbox, 'utf8')
+    .trimEnd()
+    .split('\n')
+    .map((l) => JSON.parse(l))
+    .filter((m) => m.phone === PHONE)
+    .at(-1);
   const checked = await post(base, 'CheckMessageCode', { UserToken: '', Phone: PHONE, Code: line.code });
   if (checked.code !== 1) throw new Error(`CheckMessageCode refused: ${JSON.stringify(checked)}`);
   return { UserToken: checked.result.UserToken, Phone: PHONE };

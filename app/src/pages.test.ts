@@ -51,9 +51,7 @@ const SCREENS: Array<[string, ScreenModel<unknown, never>, Taps]> = [
   [
     'page/main/more/more',
     more,
-    Object.fromEntries(
-      SERVICE_GROUPS.flatMap((g) => g.entries).map((e) => [e.caption, (vm: ReturnType<typeof more>) => vm.openEntry(e.key)]),
-    ),
+    Object.fromEntries(SERVICE_GROUPS.flatMap((g) => g.entries).map((e) => [e.caption, (vm: ReturnType<typeof more>) => vm.openEntry(e.key)])),
   ],
   [
     'page/business/business',

@@ -58,7 +58,12 @@ test('attendance: mark late days, swipe to the next month, choose a day, open a 
   await swipeLeft(page, screen.locator('.month-viewport'), 160);
   await expect(currentMonth(screen).day(next, 1)).toBeVisible();
   // The slide has ended once the three pages are rebuilt around the new month: this month is now the first.
-  await expect(screen.locator('.month-page').first().locator(`[data-date="${now.getFullYear()}-${now.getMonth() + 1}-15"]`)).toHaveCount(1);
+  await expect(
+    screen
+      .locator('.month-page')
+      .first()
+      .locator(`[data-date="${now.getFullYear()}-${now.getMonth() + 1}-15"]`),
+  ).toHaveCount(1);
 
   const chosen = new Date(next.getFullYear(), next.getMonth(), 12);
   await currentMonth(screen).day(chosen, 12).click();
@@ -101,7 +106,12 @@ test('attendance: the punch records of a sample day, with their badges', async (
   await expect(screen.locator('#timeNow')).toHaveText('2020年04月');
   // The start report has a two-digit day, so the records show only once the day is tapped.
   // Bringing a day of the next page into view (find-in-page, focus, a test driver) must not scroll the pages out of line.
-  await screen.locator('.month-page').last().locator('.date-cell').nth(20).evaluate((el) => el.scrollIntoView());
+  await screen
+    .locator('.month-page')
+    .last()
+    .locator('.date-cell')
+    .nth(20)
+    .evaluate((el) => el.scrollIntoView());
   expect(await screen.locator('.month-viewport').evaluate((el) => el.scrollLeft)).toBe(0);
   const third = currentMonth(screen).day(new Date(2020, 3, 1), 3);
   await third.click();

@@ -54,7 +54,11 @@ const ORDER_REMARK = '不要香菜,排骨多放汁';
 // 红烧排骨 ￥18.00 up to its limit of 2, and one 米饭 ￥1.00 from 主食.
 const ORDER_TOTAL_FEN = 2 * 1800 + 100;
 
-test('canteen: order tomorrow to the purchase limit with a remark, pay, cancel for the money back, evaluate a finished meal', async ({ page, signIn, shot }) => {
+test('canteen: order tomorrow to the purchase limit with a remark, pay, cancel for the money back, evaluate a finished meal', async ({
+  page,
+  signIn,
+  shot,
+}) => {
   // The screens' own delays add up: payment 2000 ms, home refresh 4000 ms, cancel and evaluation refreshes 2500 ms each.
   test.setTimeout(150_000);
   const day = tomorrow();
@@ -173,7 +177,7 @@ test('canteen: order tomorrow to the purchase limit with a remark, pay, cancel f
   await expect(page.locator('[data-window-id="dinner"]')).toHaveCount(0);
   await expect(home.getByText('当月交易情况')).toBeVisible();
   await pullDown(page, home.locator('.home-refresh'));
-  await expect.poll(() => fen(spending(page)), { message: 'this month\'s spending after the order' }).toBe(spentBefore + ORDER_TOTAL_FEN);
+  await expect.poll(() => fen(spending(page)), { message: "this month's spending after the order" }).toBe(spentBefore + ORDER_TOTAL_FEN);
 
   // "我的" reloaded on the payment: the balances are lower by exactly the order.
   await tabBar(page).getByText('我的', { exact: true }).click();
@@ -243,7 +247,10 @@ test('canteen: order tomorrow to the purchase limit with a remark, pay, cancel f
   await dialogButton(missing, '好的').click();
   await expect(missing).toBeHidden();
 
-  for (const [row, score] of scores.slice(2)) await stars(row).nth(score - 1).click();
+  for (const [row, score] of scores.slice(2))
+    await stars(row)
+      .nth(score - 1)
+      .click();
   for (const [row, score] of scores) await expect(row.getByText(`${score}分`, { exact: true })).toBeVisible();
   const words = '番茄炒蛋很香,豆腐略咸。';
   await evaluate.getByPlaceholder('请写下对菜品和食堂的感受....').fill(words);

@@ -43,7 +43,16 @@ async function serverWithPackage(tamper: boolean): Promise<{ url: string; dataDi
     stdio: 'ignore',
   });
   const url = `http://127.0.0.1:${port}`;
-  await expect.poll(() => fetch(url).then((r) => r.ok, () => false), { timeout: 30_000 }).toBe(true);
+  await expect
+    .poll(
+      () =>
+        fetch(url).then(
+          (r) => r.ok,
+          () => false,
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
   if (tamper) {
     // Altered where it is stored, after the server published it: the signature no longer matches.
     const file = path.join(dataDir, 'packages', 'lanxi-app-1.0.1.json');
@@ -70,28 +79,31 @@ async function signInAt(page: Page, url: string, dataDir: string): Promise<void>
 }
 
 for (const tamper of [false, true]) {
-  test(tamper ? 'a tampered update package is refused and the running version stays' : 'home offers 1.0.1, installs it and restarts into it with the session kept', async ({ page, shot }) => {
-    const { url, dataDir, child } = await serverWithPackage(tamper);
-    try {
-      await signInAt(page, url, dataDir);
-      const home = windowLayer(page, 'main/main');
-      await expect(home.getByText('版本 1.0.1')).toBeVisible();
-      await shot(page, 'update-offered');
-      await home.getByText('一键升级', { exact: true }).click();
-      const outcome = dialogWith(page, tamper ? '版本更新失败!~' : '版本更新完成!~');
-      await expect(outcome).toBeVisible({ timeout: 20_000 });
-      await shot(page, tamper ? 'update-refused' : 'update-done');
-      await outcome.getByRole('button').first().click();
-      await expect(page.locator('.lx-window[data-window-id="mainNav"]:not(.lx-hidden)')).toBeVisible();
-      await page.reload();
-      await expect(page.locator('.lx-window[data-window-id="mainNav"]:not(.lx-hidden)')).toBeVisible();
-      // The page now comes from the installed package, or still from the version that was running.
-      await expect(page.locator('#pkg-1-0-1')).toHaveCount(tamper ? 0 : 1);
-      expect(await page.evaluate(() => Boolean((window as { __APP_CONFIG__?: { updateKey?: string } }).__APP_CONFIG__?.updateKey))).toBe(true);
-    } finally {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
-      await rm(dataDir, { recursive: true, force: true });
-    }
-  });
+  test(
+    tamper ? 'a tampered update package is refused and the running version stays' : 'home offers 1.0.1, installs it and restarts into it with the session kept',
+    async ({ page, shot }) => {
+      const { url, dataDir, child } = await serverWithPackage(tamper);
+      try {
+        await signInAt(page, url, dataDir);
+        const home = windowLayer(page, 'main/main');
+        await expect(home.getByText('版本 1.0.1')).toBeVisible();
+        await shot(page, 'update-offered');
+        await home.getByText('一键升级', { exact: true }).click();
+        const outcome = dialogWith(page, tamper ? '版本更新失败!~' : '版本更新完成!~');
+        await expect(outcome).toBeVisible({ timeout: 20_000 });
+        await shot(page, tamper ? 'update-refused' : 'update-done');
+        await outcome.getByRole('button').first().click();
+        await expect(page.locator('.lx-window[data-window-id="mainNav"]:not(.lx-hidden)')).toBeVisible();
+        await page.reload();
+        await expect(page.locator('.lx-window[data-window-id="mainNav"]:not(.lx-hidden)')).toBeVisible();
+        // The page now comes from the installed package, or still from the version that was running.
+        await expect(page.locator('#pkg-1-0-1')).toHaveCount(tamper ? 0 : 1);
+        expect(await page.evaluate(() => Boolean((window as { __APP_CONFIG__?: { updateKey?: string } }).__APP_CONFIG__?.updateKey))).toBe(true);
+      } finally {
+        child.kill('SIGTERM');
+        await new Promise((r) => child.once('exit', r));
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 }

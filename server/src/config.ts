@@ -42,17 +42,13 @@ function portNumber(env: NodeJS.ProcessEnv): number {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   // A relative DATA_DIR means "relative to where the server was started", as a person typing it expects.
-  const dataDir = env.DATA_DIR?.trim()
-    ? path.resolve(process.cwd(), env.DATA_DIR.trim())
-    : path.join(repositoryRoot, 'data');
+  const dataDir = env.DATA_DIR?.trim() ? path.resolve(process.cwd(), env.DATA_DIR.trim()) : path.join(repositoryRoot, 'data');
   return {
     port: portNumber(env),
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir,
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
-    smsOutbox: env.SMS_OUTBOX?.trim()
-      ? path.resolve(process.cwd(), env.SMS_OUTBOX.trim())
-      : path.join(dataDir, 'sms-outbox.jsonl'),
+    smsOutbox: env.SMS_OUTBOX?.trim() ? path.resolve(process.cwd(), env.SMS_OUTBOX.trim()) : path.join(dataDir, 'sms-outbox.jsonl'),
     serviceHotline: text(env, 'SERVICE_HOTLINE', '400-800-8888'),
     serviceQq: text(env, 'SERVICE_QQ', '800800800'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),

@@ -131,7 +131,7 @@ describe('attendance platform helpers', () => {
     expect(t.dialogs.toasts()).toEqual(['定位失败，请手动开启GPS']);
   });
 
-  it('asks before following a message address, and follows only the app\'s own pages and web addresses', async () => {
+  it("asks before following a message address, and follows only the app's own pages and web addresses", async () => {
     const { t, win } = await attached();
     t.push.deliver('会议室变更', { url: 'javascript:alert(1)' });
     await settle();

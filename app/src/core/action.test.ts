@@ -111,24 +111,33 @@ describe('after a success', () => {
   });
 
   it.each([
-    ['by the back key during the delay', async (s: ReturnType<typeof actionScreen>) => {
-      await s.tap();
-      await vi.advanceTimersByTimeAsync(500);
-      s.t.host.pressBack();
-    }],
-    ['by the edge swipe during the delay', async (s: ReturnType<typeof actionScreen>) => {
-      await s.tap();
-      s.t.host.swipe(s.win);
-    }],
-    ['while the reply was still on its way', async (s: ReturnType<typeof actionScreen>) => {
-      let answer!: (reply: ReplyOf<typeof ACT>) => void;
-      s.t.http.once(ACT, new Promise((r) => (answer = r)));
-      const done = s.tap();
-      await settle();
-      s.t.host.pressBack();
-      answer(OK);
-      await done;
-    }],
+    [
+      'by the back key during the delay',
+      async (s: ReturnType<typeof actionScreen>) => {
+        await s.tap();
+        await vi.advanceTimersByTimeAsync(500);
+        s.t.host.pressBack();
+      },
+    ],
+    [
+      'by the edge swipe during the delay',
+      async (s: ReturnType<typeof actionScreen>) => {
+        await s.tap();
+        s.t.host.swipe(s.win);
+      },
+    ],
+    [
+      'while the reply was still on its way',
+      async (s: ReturnType<typeof actionScreen>) => {
+        let answer!: (reply: ReplyOf<typeof ACT>) => void;
+        s.t.http.once(ACT, new Promise((r) => (answer = r)));
+        const done = s.tap();
+        await settle();
+        s.t.host.pressBack();
+        answer(OK);
+        await done;
+      },
+    ],
   ])('a screen left %s still tells each target, once, and skips the rest', async (_, leave) => {
     const s = actionScreen({}, { close: true });
     s.t.http.on(ACT, OK);

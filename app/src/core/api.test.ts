@@ -81,9 +81,7 @@ describe('a displaced session', () => {
     const { t, ctx } = screen();
     t.http.onRaw('GetRecharge', { status: 200, text: JSON.stringify({ code: 0, result: {} }) });
     await ctx.api.get('GetRecharge', { RecType: 'alipay', RecMoney: '10', Other: 'ignored' });
-    expect(t.http.sent[0].url).toBe(
-      'http://api.test/Newapi/MyApp/GetRecharge?UserToken=tok-1&Phone=13800138000&RecType=alipay&RecMoney=10',
-    );
+    expect(t.http.sent[0].url).toBe('http://api.test/Newapi/MyApp/GetRecharge?UserToken=tok-1&Phone=13800138000&RecType=alipay&RecMoney=10');
     t.dialogs.answer();
     await settle();
     expect(t.store.snapshot()).toEqual({});

@@ -67,9 +67,7 @@ export class ApiClient {
     session.installAnnouncement();
     const q = (v: string | number | undefined) => encodeURIComponent(String(v ?? ''));
     const s = session.tokenAndPhone;
-    const url =
-      `${config.baseURL}${endpoint}?UserToken=${q(s.UserToken)}&Phone=${q(s.Phone)}` +
-      `&RecType=${q(params.RecType)}&RecMoney=${q(params.RecMoney)}`;
+    const url = `${config.baseURL}${endpoint}?UserToken=${q(s.UserToken)}&Phone=${q(s.Phone)}` + `&RecType=${q(params.RecType)}&RecMoney=${q(params.RecMoney)}`;
     return this.complete(endpoint, http.request({ method: 'GET', url }), 'all');
   }
 

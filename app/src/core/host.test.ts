@@ -109,7 +109,7 @@ describe('screen host', () => {
     expect(win.opener).toBe(opener);
   });
 
-  it('ends a screen\'s timers when it closes', async () => {
+  it("ends a screen's timers when it closes", async () => {
     const fired: string[] = [];
     const t = createTestApp({ models: { screen: (ctx) => ctx.timers.setTimeout(() => fired.push(ctx.id), 1000) } });
     const win = t.open('screen', 'a');

@@ -101,9 +101,23 @@ describe('meal cart lines and totals', () => {
   });
 
   it.each([
-    ['tenths', [['0.1', 1], ['0.2', 1]], 0.3],
+    [
+      'tenths',
+      [
+        ['0.1', 1],
+        ['0.2', 1],
+      ],
+      0.3,
+    ],
     ['a price added three times', [['19.9', 3]], 59.7],
-    ['many small amounts', [['0.01', 7], ['1.1', 3]], 3.37],
+    [
+      'many small amounts',
+      [
+        ['0.01', 7],
+        ['1.1', 3],
+      ],
+      3.37,
+    ],
   ] as const)('sums %s without drift', (_, lines, total) => {
     const dishes = lines.map(([price], i) => dish(`d${i}`, `菜${i}`, price));
     const { state, cart, at } = cartScreen([{ name: '主食', dishes }]);

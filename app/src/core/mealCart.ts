@@ -59,11 +59,7 @@ function bound(value: unknown): number | null {
 }
 
 /** Readies a freshly loaded menu: no units anywhere, and every item knows its place. */
-export function prepareMenu<C extends CartCategory, D extends CartItem>(
-  categories: C[],
-  items: (category: C) => D[],
-  each?: (item: D) => void,
-): C[] {
+export function prepareMenu<C extends CartCategory, D extends CartItem>(categories: C[], items: (category: C) => D[], each?: (item: D) => void): C[] {
   categories.forEach((category, index) => {
     category.badge = 0;
     items(category).forEach((item, index1) => {

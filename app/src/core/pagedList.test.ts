@@ -41,7 +41,7 @@ describe('paged list', () => {
   it.each([
     ['code 10', ['code10'], { code: 10, result: {} }],
     ['an empty list', ['emptyList'], rows()],
-  ] as const)('ends on %s where the endpoint says so, with the screen\'s toast and delay', async (_, endOn, end) => {
+  ] as const)("ends on %s where the endpoint says so, with the screen's toast and delay", async (_, endOn, end) => {
     const { t, vm } = listScreen([...endOn], [rows(1, 2), end]);
     await settle();
     vm.pullUp();

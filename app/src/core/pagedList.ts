@@ -9,9 +9,7 @@ import type { ScreenContext } from './screen';
  * Only the codes the endpoint answers are on offer.
  */
 export type ListEnd<R extends AnyReply = AnyReply> =
-  | (typeof Code.NoData extends R['code'] ? 'code2' : never)
-  | (typeof Code.Failed extends R['code'] ? 'code10' : never)
-  | 'emptyList';
+  (typeof Code.NoData extends R['code'] ? 'code2' : never) | (typeof Code.Failed extends R['code'] ? 'code10' : never) | 'emptyList';
 
 export interface PagedListState<T> {
   /** The last page asked for. */

@@ -43,9 +43,7 @@ describe('push handling of the app', () => {
     t.open('page/mainNav/mainNav', 'mainNav2');
     await vi.advanceTimersByTimeAsync(0);
     t.push.tap({ content: '您预约的会议室已审批通过', payload: { type: 'meeting' } });
-    expect(t.dialogs.shown.filter((d) => d.kind === 'alert')).toEqual([
-      { kind: 'alert', message: '您预约的会议室已审批通过', title: '', button: '好的' },
-    ]);
+    expect(t.dialogs.shown.filter((d) => d.kind === 'alert')).toEqual([{ kind: 'alert', message: '您预约的会议室已审批通过', title: '', button: '好的' }]);
     expect(t.push.notifications).toEqual([{ content: '您预约的会议室已审批通过', payload: LOCAL_MSG }]);
   });
 

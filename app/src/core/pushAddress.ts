@@ -18,6 +18,9 @@ export function acceptPushAddress(address: unknown, isOwnPage: (page: string) =>
   }
   // Any other scheme (javascript:, data:, file:, intent: ...) is never followed.
   if (/^[a-z][a-z0-9+.-]*:/i.test(text)) return null;
-  const page = text.replace(/^\/+/, '').replace(/[?#].*$/, '').replace(/\.html$/i, '');
+  const page = text
+    .replace(/^\/+/, '')
+    .replace(/[?#].*$/, '')
+    .replace(/\.html$/i, '');
   return isOwnPage(page) ? { kind: 'page', page } : null;
 }

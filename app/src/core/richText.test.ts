@@ -44,8 +44,7 @@ describe('sanitizeHtml in a browser', () => {
     await browser?.close();
   });
 
-  const clean = (html: string) =>
-    page.evaluate((h) => (window as unknown as { richText: { sanitizeHtml(s: string): string } }).richText.sanitizeHtml(h), html);
+  const clean = (html: string) => page.evaluate((h) => (window as unknown as { richText: { sanitizeHtml(s: string): string } }).richText.sanitizeHtml(h), html);
 
   it.each([
     ['a script element', '<p>通知</p><script>alert(1)</script>', '<p>通知</p>'],

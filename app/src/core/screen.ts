@@ -74,8 +74,7 @@ export function createScreenContext(platform: Platform, win: ScreenWindow): Scre
   const restart = () => host.restart();
   const api = new ApiClient({ http: platform.http, config: platform.config, dialogs: platform.dialogs, session, restart });
   const kit = createFeedback(platform.dialogs, host, win, timers);
-  const resolve = (target: EventTarget): ScreenWindow | null =>
-    typeof target === 'string' ? host.find(target, win) : target;
+  const resolve = (target: EventTarget): ScreenWindow | null => (typeof target === 'string' ? host.find(target, win) : target);
 
   const ctx: ScreenContext = {
     platform,

@@ -48,7 +48,6 @@ describe('downloadWgt', () => {
     await done;
     expect(t.host.restartCount).toBe(0);
   });
-
 });
 
 /** An operator's key pair as WebCrypto makes it, and packages signed with it. */

@@ -143,7 +143,11 @@ export const canteen = {
   }),
   /** What the user ate: an empty list is the text "[]", never code 2. */
   GetQueryXFDataDinnerList: defineEndpoint({
-    request: Type.Object({ PageNow: Type.Optional(integer(1, 1000)), PageSize: Type.Optional(integer(1, 50)), DateType: Type.Unsafe<DietPeriod>(integer(1, 3)) }),
+    request: Type.Object({
+      PageNow: Type.Optional(integer(1, 1000)),
+      PageSize: Type.Optional(integer(1, 50)),
+      DateType: Type.Unsafe<DietPeriod>(integer(1, 3)),
+    }),
     result: exact({ Message: JsonText(Type.Array(DietRecord)) }),
   }),
 };

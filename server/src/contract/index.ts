@@ -24,9 +24,7 @@ type SessionCode<N extends EndpointName> = Endpoints[N] extends { public: true }
 export type RefusalCodeOf<N extends EndpointName> = DeclaredCodes<N> | SessionCode<N> | typeof Code.Refused;
 
 /** A reply as the app receives it: checking `code === 1` gives the result, and a code the endpoint never answers does not compare. */
-export type ReplyOf<N extends EndpointName> =
-  | { code: typeof Code.Ok; result: ResultOf<N> }
-  | { code: RefusalCodeOf<N>; result: { Message?: string } };
+export type ReplyOf<N extends EndpointName> = { code: typeof Code.Ok; result: ResultOf<N> } | { code: RefusalCodeOf<N>; result: { Message?: string } };
 
 export { Code } from './codes.js';
 export type { JsonText, ParsedJson } from './jsonText.js';

@@ -18,7 +18,10 @@ async function demo(): Promise<Demo> {
   return { server, staff: await server.signIn('13800138000') };
 }
 
-async function orders({ server, staff }: Demo, OrderStatus: string): Promise<{ DinnerOrderSysID: string; CanComment: number; DinnerInfoList: { DinnerSysID: string }[] }[]> {
+async function orders(
+  { server, staff }: Demo,
+  OrderStatus: string,
+): Promise<{ DinnerOrderSysID: string; CanComment: number; DinnerInfoList: { DinnerSysID: string }[] }[]> {
   const reply = await server.call(staff, 'GetDinnerOrderListInfo', { PageNow: 1, PageSize: 10, OrderStatus });
   return JSON.parse(String(reply.result.DinnerOrderList));
 }
@@ -40,7 +43,8 @@ const mainPaths: { [N in EndpointName]: (demo: Demo) => Promise<Envelope> } = {
   GetTransactionDataInfo: ({ server, staff }) => server.call(staff, 'GetTransactionDataInfo', { PageNow: 1, PageSize: 20, type: 5, DateType: 1 }),
   LoseCard: ({ server, staff }) => server.call(staff, 'LoseCard'),
   GetDinnerMealTypeListInfo: ({ server, staff }) => server.call(staff, 'GetDinnerMealTypeListInfo', { SaleDate: TOMORROW }),
-  GetDinnerListInfo: async ({ server, staff }) => server.call(staff, 'GetDinnerListInfo', { ...(await mealOf(server, staff, TOMORROW, '一号食堂', '午餐')).form }),
+  GetDinnerListInfo: async ({ server, staff }) =>
+    server.call(staff, 'GetDinnerListInfo', { ...(await mealOf(server, staff, TOMORROW, '一号食堂', '午餐')).form }),
   GetPayAccBalanceInfo: async ({ server, staff }) => {
     const lunch = await mealOf(server, staff, TOMORROW, '一号食堂', '午餐');
     return pay(server, staff, [line(lunch.form, lunch.dish('米饭', '主食'), 1)]);
@@ -60,7 +64,8 @@ const mainPaths: { [N in EndpointName]: (demo: Demo) => Promise<Envelope> } = {
     });
   },
   GetQueryXFDataDinnerList: ({ server, staff }) => server.call(staff, 'GetQueryXFDataDinnerList', { PageNow: 1, PageSize: 6, DateType: 3 }),
-  AdminPushMessage: ({ server, staff }) => server.post('AdminPushMessage', { Phone: staff.Phone, Content: '今晚食堂延长供应' }, { authorization: `Bearer ${ADMIN_TOKEN}` }),
+  AdminPushMessage: ({ server, staff }) =>
+    server.post('AdminPushMessage', { Phone: staff.Phone, Content: '今晚食堂延长供应' }, { authorization: `Bearer ${ADMIN_TOKEN}` }),
 };
 
 describe('every declared endpoint', () => {
@@ -88,11 +93,13 @@ describe('the reply check', () => {
   afterAll(() => shared.server.close());
 
   type Change = (reply: Envelope) => unknown;
-  const result = (change: (result: Record<string, unknown>) => void): Change => (reply) => {
-    const copy = structuredClone(reply.result);
-    change(copy);
-    return { code: reply.code, result: copy };
-  };
+  const result =
+    (change: (result: Record<string, unknown>) => void): Change =>
+    (reply) => {
+      const copy = structuredClone(reply.result);
+      change(copy);
+      return { code: reply.code, result: copy };
+    };
   const firstRow = (field: string, change: (row: Record<string, unknown>) => void): Change =>
     result((r) => {
       const rows = JSON.parse(String(r[field])) as Record<string, unknown>[];
@@ -107,14 +114,24 @@ describe('the reply check', () => {
     ['a field the contract does not know', 'GetNewApp', result((r) => (r.Size = '12MB')), 'result/Size'],
     ['a JSON text that is no JSON', 'GetShowPictrue', result((r) => (r.Message = '[{')), 'result/Message is not JSON text'],
     ['a JSON text holding an object instead of a list', 'GetMassagePush', result((r) => (r.Message = '{}')), 'result/Message parsed'],
-    ['a row inside a JSON text with a number for decimal text', 'GetDinnerOrderListInfo', firstRow('DinnerOrderList', (o) => (o.PosMoney = 3)), 'parsed/0/PosMoney'],
+    [
+      'a row inside a JSON text with a number for decimal text',
+      'GetDinnerOrderListInfo',
+      firstRow('DinnerOrderList', (o) => (o.PosMoney = 3)),
+      'parsed/0/PosMoney',
+    ],
     [
       'a row nested in a row of a JSON text without one of its fields',
       'GetDinnerOrderListInfo',
       firstRow('DinnerOrderList', (o) => delete (o.DinnerInfoList as Record<string, unknown>[])[0].CommentScore),
       'parsed/0/DinnerInfoList/0',
     ],
-    ['a menu dish with its stock as text', 'GetDinnerListInfo', firstRow('DinnerList', (c) => ((c.DinnerList as Record<string, unknown>[])[0].StockNum = '-1')), 'StockNum'],
+    [
+      'a menu dish with its stock as text',
+      'GetDinnerListInfo',
+      firstRow('DinnerList', (c) => ((c.DinnerList as Record<string, unknown>[])[0].StockNum = '-1')),
+      'StockNum',
+    ],
     ['a code the endpoint never answers', 'GetUserInfo', () => ({ code: 2, result: { Message: '暂无数据' } }), 'code 2'],
     ['the session code from a sign-in endpoint', 'CheckMessageCode', () => ({ code: 0, result: { Message: '登录已失效' } }), 'code 0'],
     ['a refusal without its Message', 'LoseCard', () => ({ code: 10, result: {} }), 'Message'],

@@ -60,7 +60,11 @@ describe('GetDinnerOrderListInfo', () => {
     expect(cancelled.map((o) => [o.SaleDate, o.CanRev, o.CanComment])).toEqual([['2024-03-12', 0, 0]]);
     const evaluated = finished[2];
     expect(evaluated).toMatchObject({ CommentHygiene: 5, CommentService: 4, CommentRemark: '宫保鸡丁很下饭,汤稍微淡了一点。' });
-    expect(evaluated.DinnerInfoList.map((d) => [d.DinnerName, d.CommentScore])).toEqual([['宫保鸡丁', 5], ['米饭', 4], ['紫菜蛋花汤', 3]]);
+    expect(evaluated.DinnerInfoList.map((d) => [d.DinnerName, d.CommentScore])).toEqual([
+      ['宫保鸡丁', 5],
+      ['米饭', 4],
+      ['紫菜蛋花汤', 3],
+    ]);
     expect(finished[1]).toMatchObject({ CommentHygiene: -1, CommentService: -1, CommentRemark: '' });
     expect(finished[1].DinnerInfoList.every((d) => d.CommentScore === -1)).toBe(true);
   });
@@ -93,13 +97,22 @@ describe('GetDinnerOrderListInfo', () => {
   it('pages newest first and answers code 2 past the end and for no orders at all', async () => {
     const pages = [await list(staff, '20', 1, 2), await list(staff, '20', 2, 2)];
     expect(pages.map((p) => p.map((o) => o.SaleDate))).toEqual([['2024-03-13', '2024-03-10'], ['2024-03-01']]);
-    expect(await server.call(staff, 'GetDinnerOrderListInfo', { PageNow: 3, PageSize: 2, OrderStatus: '20' })).toEqual({ code: 2, result: { Message: '没有更多订单了' } });
+    expect(await server.call(staff, 'GetDinnerOrderListInfo', { PageNow: 3, PageSize: 2, OrderStatus: '20' })).toEqual({
+      code: 2,
+      result: { Message: '没有更多订单了' },
+    });
     const { session } = await customer(server, '13612345678', 0, 0);
-    expect(await server.call(session, 'GetDinnerOrderListInfo', { PageNow: 1, PageSize: 4, OrderStatus: '10' })).toEqual({ code: 2, result: { Message: '暂无订单信息' } });
+    expect(await server.call(session, 'GetDinnerOrderListInfo', { PageNow: 1, PageSize: 4, OrderStatus: '10' })).toEqual({
+      code: 2,
+      result: { Message: '暂无订单信息' },
+    });
   });
 
   it.each(['40', '', '1'])('refuses the state %j', async (OrderStatus) => {
-    expect(await server.call(staff, 'GetDinnerOrderListInfo', { PageNow: 1, PageSize: 4, OrderStatus })).toEqual({ code: 3, result: { Message: '订单状态不正确' } });
+    expect(await server.call(staff, 'GetDinnerOrderListInfo', { PageNow: 1, PageSize: 4, OrderStatus })).toEqual({
+      code: 3,
+      result: { Message: '订单状态不正确' },
+    });
   });
 
   it('counts a waiting order as finished once its day has passed', async () => {
@@ -168,7 +181,11 @@ describe('GetCommentDinnerOrder', () => {
   it('takes the scores of a finished order once and shows them on the finished list', async () => {
     const [order] = await list(staff, '20');
     const scores = JSON.stringify(order.DinnerInfoList.map((d, i) => ({ DinnerSysID: Number(d.DinnerSysID), CommentScore: String(i + 3) })));
-    const reply = await server.call(staff, 'GetCommentDinnerOrder', evaluation(order, { CommentHygiene: '5', CommentService: 1, CommentRemark: '包子很香', CommentDinnerList: scores }));
+    const reply = await server.call(
+      staff,
+      'GetCommentDinnerOrder',
+      evaluation(order, { CommentHygiene: '5', CommentService: 1, CommentRemark: '包子很香', CommentDinnerList: scores }),
+    );
     expect(reply).toEqual({ code: 1, result: { Message: '评价成功' } });
     const [after] = await list(staff, '20');
     expect(after).toMatchObject({ CanComment: 0, CommentHygiene: 5, CommentService: 1, CommentRemark: '包子很香' });
@@ -187,7 +204,11 @@ describe('GetCommentDinnerOrder', () => {
     ['a dish score of -1', (o) => dishList(o, [scoreOf(o, 0, -1), scoreOf(o, 1, 3), scoreOf(o, 2, 3)]), '菜品的评分须为1至5分'],
     ['a dish left unscored', (o) => dishList(o, [scoreOf(o, 0, 3), scoreOf(o, 1, 3)]), '请给每道菜品评分'],
     ['a dish scored twice', (o) => dishList(o, [scoreOf(o, 0, 3), scoreOf(o, 0, 4), scoreOf(o, 1, 3), scoreOf(o, 2, 3)]), '每道菜品只能评价一次'],
-    ['a dish of another order', (o) => dishList(o, [scoreOf(o, 0, 3), scoreOf(o, 1, 3), scoreOf(o, 2, 3), { DinnerSysID: '1', CommentScore: 3 }]), '评价的菜品不属于该订单'],
+    [
+      'a dish of another order',
+      (o) => dishList(o, [scoreOf(o, 0, 3), scoreOf(o, 1, 3), scoreOf(o, 2, 3), { DinnerSysID: '1', CommentScore: 3 }]),
+      '评价的菜品不属于该订单',
+    ],
     ['a list that is no JSON', () => ({ CommentDinnerList: 'stars' }), '菜品评价格式不正确'],
     ['a remark past 500 characters', () => ({ CommentRemark: '好'.repeat(501) }), '评价内容最多500字'],
   ];

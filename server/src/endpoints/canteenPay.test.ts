@@ -15,16 +15,38 @@ describe('GetPayAccBalanceInfo', () => {
   it('prices the order from the menu, pays it subsidy first, takes the stock and records the bill row', async () => {
     const { session, userId } = await customer(server, '13612345678', 5000, 1000);
     const lunch = await lunchOf(session);
-    const reply = await pay(server, session, [line(lunch.form, lunch.dish('红烧排骨'), 2), line(lunch.form, lunch.dish('米饭', '主食'), 1)], { Remark: '少放盐\n谢谢 ' });
+    const reply = await pay(server, session, [line(lunch.form, lunch.dish('红烧排骨'), 2), line(lunch.form, lunch.dish('米饭', '主食'), 1)], {
+      Remark: '少放盐\n谢谢 ',
+    });
     expect(reply).toEqual({ code: 1, result: { Message: '交易成功', DinnerOrderSysID: expect.stringMatching(/^\d+$/) } });
     expect(await wallet(server.db, userId)).toEqual({ moneyFen: 2300, subsidyFen: 0, ledgerMoneyFen: 2300, ledgerSubsidyFen: 0, ledgerRows: 2 });
     expect(await sold(server.db, lunch.dish('红烧排骨'))).toBe(2);
 
     const bills = JSON.parse(String((await server.call(session, 'GetTransactionDataInfo', { PageNow: 1, PageSize: 10, type: 5, DateType: 1 })).result.Data));
-    expect(bills[0]).toEqual({ TradeType: 0, TradeParam1: '午餐', TradeMoney: '27', TradeSubsidy: '10', CreateTime: expect.stringMatching(/^2024-03-13 10:3/) });
-    expect((await server.call(session, 'GetUserInfo')).result).toMatchObject({ AccMoney: '23.00', AccSubsidy: '0.00', TotalXF: '27.00', TotalXFSubsidy: '10.00' });
-    const [order] = JSON.parse(String((await server.call(session, 'GetDinnerOrderListInfo', { PageNow: 1, PageSize: 4, OrderStatus: '10' })).result.DinnerOrderList));
-    expect(order).toMatchObject({ Remark: '少放盐\n谢谢 ', SaleDate: TOMORROW, PosMoney: '27.00', PosSubsidy: '10.00', MealTypeName: '午餐', PlaceName: '一号食堂' });
+    expect(bills[0]).toEqual({
+      TradeType: 0,
+      TradeParam1: '午餐',
+      TradeMoney: '27',
+      TradeSubsidy: '10',
+      CreateTime: expect.stringMatching(/^2024-03-13 10:3/),
+    });
+    expect((await server.call(session, 'GetUserInfo')).result).toMatchObject({
+      AccMoney: '23.00',
+      AccSubsidy: '0.00',
+      TotalXF: '27.00',
+      TotalXFSubsidy: '10.00',
+    });
+    const [order] = JSON.parse(
+      String((await server.call(session, 'GetDinnerOrderListInfo', { PageNow: 1, PageSize: 4, OrderStatus: '10' })).result.DinnerOrderList),
+    );
+    expect(order).toMatchObject({
+      Remark: '少放盐\n谢谢 ',
+      SaleDate: TOMORROW,
+      PosMoney: '27.00',
+      PosSubsidy: '10.00',
+      MealTypeName: '午餐',
+      PlaceName: '一号食堂',
+    });
   });
 
   it.each([
@@ -56,10 +78,18 @@ describe('GetPayAccBalanceInfo', () => {
     ['an empty order', () => [], '请选择菜品'],
     ['a day before today', (m) => [line({ ...m.form, SaleDate: '2024-03-12' }, m.dish('清炒时蔬'), 1)], '只能预订2024-03-13至2024-03-19的餐'],
     ['a day past the seventh', (m) => [line({ ...m.form, SaleDate: '2024-03-20' }, m.dish('清炒时蔬'), 1)], '只能预订2024-03-13至2024-03-19的餐'],
-    ['a meal type the place does not serve', (m, o) => [line({ ...m.form, MealTypeSysID: o.form.MealTypeSysID }, m.dish('清炒时蔬'), 1)], '该餐点当天不供应此餐别,请刷新菜单'],
+    [
+      'a meal type the place does not serve',
+      (m, o) => [line({ ...m.form, MealTypeSysID: o.form.MealTypeSysID }, m.dish('清炒时蔬'), 1)],
+      '该餐点当天不供应此餐别,请刷新菜单',
+    ],
     ['an unknown dish', (m) => [line(m.form, { ...m.dish('清炒时蔬'), SysID: '999999' }, 1)], '菜品不存在或已下架,请刷新菜单'],
     ["a dish of another meal's menu", (m, o) => [line(m.form, o.dish('豆浆'), 1)], '菜品不存在或已下架,请刷新菜单'],
-    ['a menu entry sent with another dish', (m) => [line(m.form, { ...m.dish('米饭', '主食'), DinnerSysID: m.dish('米饭', '粗粮').DinnerSysID }, 1)], '菜品不存在或已下架,请刷新菜单'],
+    [
+      'a menu entry sent with another dish',
+      (m) => [line(m.form, { ...m.dish('米饭', '主食'), DinnerSysID: m.dish('米饭', '粗粮').DinnerSysID }, 1)],
+      '菜品不存在或已下架,请刷新菜单',
+    ],
     ['lines of two meals', (m, o) => [line(m.form, m.dish('清炒时蔬'), 1), line(o.form, o.dish('豆浆'), 1)], '一个订单只能包含同一天同一餐点同一餐别的菜品'],
     ['no units', (m) => [line(m.form, m.dish('清炒时蔬'), 0)], '菜品数量须为正整数'],
     ['half a unit', (m) => [line(m.form, m.dish('清炒时蔬'), 1.5)], '菜品数量须为正整数'],

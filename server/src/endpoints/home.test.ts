@@ -20,7 +20,10 @@ async function boundUserWithoutHistory(phone: string): Promise<{ session: Sessio
 }
 
 describe('UpdateClientID', () => {
-  it.each([['device-42', 'device-42'], ['', null]])('stores the push client id %j', async (clientId, stored) => {
+  it.each([
+    ['device-42', 'device-42'],
+    ['', null],
+  ])('stores the push client id %j', async (clientId, stored) => {
     expect(await server.call(staff, 'UpdateClientID', { ClientID: clientId })).toEqual({ code: 1, result: { Message: '' } });
     const row = await server.db.selectFrom('users').select('client_id').where('phone', '=', staff.Phone).executeTakeFirstOrThrow();
     expect(row.client_id).toBe(stored);
@@ -68,7 +71,7 @@ describe('GetUserInfo', () => {
     });
   });
 
-  it('does not let a refund of last month\'s spending push this month below zero', async () => {
+  it("does not let a refund of last month's spending push this month below zero", async () => {
     const { session, userId } = await boundUserWithoutHistory('13612345679');
     await move(server.db, { userId, tradeType: TradeType.TopUp, label: '充值', moneyFen: 10_000, subsidyFen: 0, at: new Date(2024, 1, 10) });
     await move(server.db, { userId, tradeType: TradeType.CanteenOrder, label: '午餐', moneyFen: 1500, subsidyFen: 0, at: new Date(2024, 1, 29, 23) });
@@ -112,7 +115,7 @@ describe('GetMassagePush', () => {
     expect(notices.some((n) => /<img/.test(n.Html))).toBe(false);
   });
 
-  it.each([['2'], ['99'], ['']])('refuses department %j, which is not the user\'s own', async (dptSysId) => {
+  it.each([['2'], ['99'], ['']])("refuses department %j, which is not the user's own", async (dptSysId) => {
     expect(await server.call(staff, 'GetMassagePush', { DptSysID: dptSysId })).toEqual({
       code: 3,
       result: { Message: '无权查看该部门的通知' },

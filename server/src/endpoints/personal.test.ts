@@ -89,7 +89,8 @@ describe('GetTransactionDataInfo', () => {
       [new Date(2024, 2, 5), TradeType.ShopPurchase, 2500, 0],
       [new Date(2024, 2, 6), TradeType.Refund, 2500, 0],
     ]);
-    const kinds = async (DateType: number) => JSON.parse(String((await page(session, DateType, 1, 30)).result.Data)).map((r: { TradeType: number }) => r.TradeType);
+    const kinds = async (DateType: number) =>
+      JSON.parse(String((await page(session, DateType, 1, 30)).result.Data)).map((r: { TradeType: number }) => r.TradeType);
     expect(await kinds(4)).toEqual([3, 1, 0]);
     expect(await kinds(1)).toEqual([4, 3, 1, 0, 2]);
   });

@@ -9,7 +9,12 @@ import { pagedReply } from './pagedReply.js';
 export function personalEndpoints(api: FastifyInstance, { db, clock }: EndpointContext): void {
   endpoint(api, 'GetTransactionDataInfo', async (request) => {
     const { PageNow, PageSize, DateType } = request.body;
-    const rows = await billPage(db, request.user.userId, { pageNow: PageNow, pageSize: PageSize, dateType: DateType, kind: request.body.type ?? ALL_KINDS }, clock.now());
+    const rows = await billPage(
+      db,
+      request.user.userId,
+      { pageNow: PageNow, pageSize: PageSize, dateType: DateType, kind: request.body.type ?? ALL_KINDS },
+      clock.now(),
+    );
     return pagedReply(rows, PageNow, { empty: '暂无交易信息', end: '没有更多明细了' }, (json) => ({ Data: json }));
   });
 

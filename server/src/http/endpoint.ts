@@ -13,8 +13,7 @@ export type BodyOf<N extends EndpointName> = Static<BodySchema<N>>;
 
 /** What a handler may answer: the declared result, JSON text written through jsonText(), or a refusal with a code it declares. */
 export type HandlerReply<N extends EndpointName> =
-  | { code: 1; result: { [K in keyof ResultOf<N>]: Written<ResultOf<N>[K]> } }
-  | { code: RefusalCodeOf<N>; result: { Message: string } };
+  { code: 1; result: { [K in keyof ResultOf<N>]: Written<ResultOf<N>[K]> } } | { code: RefusalCodeOf<N>; result: { Message: string } };
 
 export type Handler<N extends EndpointName> = (request: FastifyRequest<{ Body: BodyOf<N> }>) => Promise<HandlerReply<N>>;
 

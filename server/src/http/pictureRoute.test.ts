@@ -10,12 +10,16 @@ beforeAll(async () => {
   server = await startTestServer({ pictures: true });
   session = await server.signIn('13800138000');
   // A secret beside the pictures folder, which no picture path may reach.
-  await fs.writeFile(path.join(server.dataDir, 'secret.png'), await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } }).png().toBuffer());
+  await fs.writeFile(
+    path.join(server.dataDir, 'secret.png'),
+    await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } })
+      .png()
+      .toBuffer(),
+  );
 });
 afterAll(() => server.close());
 
-const picture = (query: Record<string, string>) =>
-  server.app.inject({ method: 'GET', url: '/Newapi/MyApp/DownLoadPictureAll', query });
+const picture = (query: Record<string, string>) => server.app.inject({ method: 'GET', url: '/Newapi/MyApp/DownLoadPictureAll', query });
 
 const carousel = { PicturePath: 'carousel/welcome.png', Kind: '2', Type: '9' };
 
@@ -50,20 +54,14 @@ describe('DownLoadPictureAll', () => {
     expect(response.json()).toEqual({ code: 0, result: { Message: '登录已失效,请重新登录' } });
   });
 
-  it.each([
-    'carousel/none.png',
-    '../secret.png',
-    'carousel/../../secret.png',
-    '/etc/passwd',
-    '..\\secret.png',
-    '%2e%2e/secret.png',
-    'carousel',
-    '',
-  ])('answers 404 for %j and never leaves the pictures folder', async (picturePath) => {
-    const response = await picture({ PicturePath: picturePath, Width: '10', Height: '10', UserToken: session.UserToken });
-    expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ code: 3, result: { Message: '图片不存在' } });
-  });
+  it.each(['carousel/none.png', '../secret.png', 'carousel/../../secret.png', '/etc/passwd', '..\\secret.png', '%2e%2e/secret.png', 'carousel', ''])(
+    'answers 404 for %j and never leaves the pictures folder',
+    async (picturePath) => {
+      const response = await picture({ PicturePath: picturePath, Width: '10', Height: '10', UserToken: session.UserToken });
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toEqual({ code: 3, result: { Message: '图片不存在' } });
+    },
+  );
 
   it('does not follow a link that points out of the pictures folder', async () => {
     await fs.symlink(path.join(server.dataDir, 'secret.png'), path.join(server.picturesDir, 'carousel', 'link.png'));

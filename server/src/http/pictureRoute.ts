@@ -34,9 +34,6 @@ export function installPictureRoute(api: FastifyInstance, sessions: Sessions, pi
       request.log.warn({ err }, 'stored picture could not be read');
       return reply.code(404).send(refusal('图片无法读取'));
     }
-    return reply
-      .header('Cache-Control', 'private, max-age=86400')
-      .type(picture.contentType)
-      .send(picture.data);
+    return reply.header('Cache-Control', 'private, max-age=86400').type(picture.contentType).send(picture.data);
   });
 }

@@ -45,7 +45,10 @@ export async function installStaticApp(app: FastifyInstance, distDir: string, se
     return cached.html;
   };
   const sendIndex = async (_request: unknown, reply: import('fastify').FastifyReply) =>
-    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(await index());
+    reply
+      .header('Cache-Control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(await index());
   app.get('/', sendIndex);
   app.get('/index.html', sendIndex);
 

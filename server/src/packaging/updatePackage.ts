@@ -38,9 +38,7 @@ export function buildPackage(distDir: string, version: string, privateKey: crypt
     if (LEFT_OUT.has(name)) continue;
     files[name] = fs.readFileSync(path.join(distDir, name)).toString('base64');
   }
-  const signature = crypto
-    .sign('sha256', Buffer.from(signedText({ version, files })), { key: privateKey, dsaEncoding: 'ieee-p1363' })
-    .toString('base64');
+  const signature = crypto.sign('sha256', Buffer.from(signedText({ version, files })), { key: privateKey, dsaEncoding: 'ieee-p1363' }).toString('base64');
   return { format: 'lanxi-app-package/1', version, files, signature };
 }
 
@@ -54,12 +52,7 @@ export async function verifyPackage(pkg: UpdatePackage, spkiBase64: string): Pro
   if (pkg?.format !== 'lanxi-app-package/1' || typeof pkg.version !== 'string' || typeof pkg.signature !== 'string') return false;
   if (!pkg.files || typeof pkg.files !== 'object') return false;
   const key = await crypto.webcrypto.subtle.importKey('spki', Buffer.from(spkiBase64, 'base64'), { name: 'ECDSA', namedCurve: 'P-256' }, false, ['verify']);
-  return crypto.webcrypto.subtle.verify(
-    { name: 'ECDSA', hash: 'SHA-256' },
-    key,
-    Buffer.from(pkg.signature, 'base64'),
-    Buffer.from(signedText(pkg)),
-  );
+  return crypto.webcrypto.subtle.verify({ name: 'ECDSA', hash: 'SHA-256' }, key, Buffer.from(pkg.signature, 'base64'), Buffer.from(signedText(pkg)));
 }
 
 /** The file name a package of `version` is stored and served under. */

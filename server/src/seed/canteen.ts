@@ -22,9 +22,7 @@ function priceOf(order: DemoOrder, dish: DishKey): number {
 
 /** What the orders that stay paid cost altogether, in fen. */
 export function demoOrdersSpendingFen(orders: DemoOrder[]): number {
-  return orders
-    .filter((o) => !o.cancelled)
-    .reduce((total, o) => total + o.lines.reduce((sum, [dish, num]) => sum + priceOf(o, dish) * num, 0), 0);
+  return orders.filter((o) => !o.cancelled).reduce((total, o) => total + o.lines.reduce((sum, [dish, num]) => sum + priceOf(o, dish) * num, 0), 0);
 }
 
 function timeOf(time: DemoTime, now: Date): Date {

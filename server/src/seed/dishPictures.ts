@@ -29,33 +29,66 @@ function food(look: DishLook, seed: number): string {
   switch (look.pieces) {
     case 'chunks':
       return scatter(9, seed, 80)
-        .map(([x, y], i) => `<rect x="${x - 22}" y="${y - 16}" width="44" height="32" rx="10" fill="${i % 3 === 0 ? look.accent : look.food}" transform="rotate(${(i * 37) % 90} ${x} ${y})"/>`)
+        .map(
+          ([x, y], i) =>
+            `<rect x="${x - 22}" y="${y - 16}" width="44" height="32" rx="10" fill="${i % 3 === 0 ? look.accent : look.food}" transform="rotate(${(i * 37) % 90} ${x} ${y})"/>`,
+        )
         .join('');
     case 'grains':
-      return `<ellipse cx="200" cy="205" rx="105" ry="75" fill="${look.food}"/>` + scatter(40, seed, 90).map(([x, y]) => `<ellipse cx="${x}" cy="${y}" rx="7" ry="4" fill="${look.accent}"/>`).join('');
+      return (
+        `<ellipse cx="200" cy="205" rx="105" ry="75" fill="${look.food}"/>` +
+        scatter(40, seed, 90)
+          .map(([x, y]) => `<ellipse cx="${x}" cy="${y}" rx="7" ry="4" fill="${look.accent}"/>`)
+          .join('')
+      );
     case 'strips':
       return scatter(14, seed, 75)
-        .map(([x, y], i) => `<rect x="${x - 30}" y="${y - 5}" width="60" height="10" rx="5" fill="${i % 4 === 0 ? look.accent : look.food}" transform="rotate(${(i * 53) % 180} ${x} ${y})"/>`)
+        .map(
+          ([x, y], i) =>
+            `<rect x="${x - 30}" y="${y - 5}" width="60" height="10" rx="5" fill="${i % 4 === 0 ? look.accent : look.food}" transform="rotate(${(i * 53) % 180} ${x} ${y})"/>`,
+        )
         .join('');
     case 'liquid':
-      return `<ellipse cx="200" cy="200" rx="110" ry="72" fill="${look.food}"/>` + scatter(7, seed, 70).map(([x, y]) => `<circle cx="${x}" cy="${y - 5}" r="12" fill="${look.accent}" fill-opacity="0.85"/>`).join('');
+      return (
+        `<ellipse cx="200" cy="200" rx="110" ry="72" fill="${look.food}"/>` +
+        scatter(7, seed, 70)
+          .map(([x, y]) => `<circle cx="${x}" cy="${y - 5}" r="12" fill="${look.accent}" fill-opacity="0.85"/>`)
+          .join('')
+      );
     case 'noodles':
-      return `<ellipse cx="200" cy="200" rx="110" ry="72" fill="${look.food}"/>` +
-        [0, 1, 2, 3].map((i) => `<path d="M${110 + i * 8} ${175 + i * 16} q22 -22 44 0 t44 0 t44 0 t44 0" stroke="${look.accent}" stroke-width="8" fill="none"/>`).join('') +
-        scatter(4, seed, 50).map(([x, y]) => `<rect x="${x - 16}" y="${y - 10}" width="32" height="20" rx="6" fill="#6d3b1f"/>`).join('');
+      return (
+        `<ellipse cx="200" cy="200" rx="110" ry="72" fill="${look.food}"/>` +
+        [0, 1, 2, 3]
+          .map((i) => `<path d="M${110 + i * 8} ${175 + i * 16} q22 -22 44 0 t44 0 t44 0 t44 0" stroke="${look.accent}" stroke-width="8" fill="none"/>`)
+          .join('') +
+        scatter(4, seed, 50)
+          .map(([x, y]) => `<rect x="${x - 16}" y="${y - 10}" width="32" height="20" rx="6" fill="#6d3b1f"/>`)
+          .join('')
+      );
     case 'sticks':
-      return [0, 1, 2].map((i) => `<rect x="${110 + i * 12}" y="${150 + i * 38}" width="190" height="30" rx="15" fill="${look.food}" stroke="${look.accent}" stroke-width="4"/>`).join('');
+      return [0, 1, 2]
+        .map(
+          (i) => `<rect x="${110 + i * 12}" y="${150 + i * 38}" width="190" height="30" rx="15" fill="${look.food}" stroke="${look.accent}" stroke-width="4"/>`,
+        )
+        .join('');
     case 'buns':
       return scatter(5, seed, 55)
-        .map(([x, y]) => `<circle cx="${x}" cy="${y + 4}" r="38" fill="#000000" fill-opacity="0.12"/><circle cx="${x}" cy="${y}" r="36" fill="${look.food}" stroke="${look.accent}" stroke-width="3"/><path d="M${x - 14} ${y - 4} q14 -18 28 0" stroke="${look.accent}" stroke-width="5" fill="none"/>`)
+        .map(
+          ([x, y]) =>
+            `<circle cx="${x}" cy="${y + 4}" r="38" fill="#000000" fill-opacity="0.12"/><circle cx="${x}" cy="${y}" r="36" fill="${look.food}" stroke="${look.accent}" stroke-width="3"/><path d="M${x - 14} ${y - 4} q14 -18 28 0" stroke="${look.accent}" stroke-width="5" fill="none"/>`,
+        )
         .join('');
     case 'egg':
       return `<ellipse cx="170" cy="205" rx="52" ry="66" fill="${look.food}"/><ellipse cx="245" cy="215" rx="52" ry="66" fill="${look.food}"/>
   <path d="M130 190 l30 20 l20 -25 l25 30" stroke="${look.accent}" stroke-width="5" fill="none"/>`;
     case 'cob':
-      return `<ellipse cx="200" cy="205" rx="125" ry="48" fill="${look.food}" transform="rotate(-20 200 205)"/>` +
-        scatter(30, seed, 70).map(([x, y]) => `<circle cx="${x}" cy="${y}" r="7" fill="${look.accent}"/>`).join('') +
-        `<path d="M300 150 q50 -30 70 -10 q-30 10 -50 40 Z" fill="#7cb342"/>`;
+      return (
+        `<ellipse cx="200" cy="205" rx="125" ry="48" fill="${look.food}" transform="rotate(-20 200 205)"/>` +
+        scatter(30, seed, 70)
+          .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="7" fill="${look.accent}"/>`)
+          .join('') +
+        `<path d="M300 150 q50 -30 70 -10 q-30 10 -50 40 Z" fill="#7cb342"/>`
+      );
   }
 }
 
@@ -84,6 +117,8 @@ export async function writeDishPictures(picturesDir: string, dishes: { path: str
   for (const [i, dish] of dishes.entries()) {
     const file = path.join(picturesDir, dish.path);
     await fs.mkdir(path.dirname(file), { recursive: true });
-    await sharp(Buffer.from(dishSvg(dish.look, i + 1))).png().toFile(file);
+    await sharp(Buffer.from(dishSvg(dish.look, i + 1)))
+      .png()
+      .toFile(file);
   }
 }

@@ -53,7 +53,15 @@ async function seedRows(db: Db, options: SeedOptions): Promise<void> {
 
   const staff = await db
     .insertInto('users')
-    .values({ phone: DEMO_STAFF_PHONE, real_name: '张三', gender: '1', department_id: admin, card_status: CardStatus.Normal, can_create_meeting: 1, created_at: at })
+    .values({
+      phone: DEMO_STAFF_PHONE,
+      real_name: '张三',
+      gender: '1',
+      department_id: admin,
+      card_status: CardStatus.Normal,
+      can_create_meeting: 1,
+      created_at: at,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const handler = await db
@@ -62,7 +70,10 @@ async function seedRows(db: Db, options: SeedOptions): Promise<void> {
     .returning('id')
     .executeTakeFirstOrThrow();
   const desks: Desk[] = ['visitor', 'repair', 'idea', 'vehicle'];
-  await db.insertInto('desk_rights').values(desks.map((desk) => ({ user_id: handler.id, desk }))).execute();
+  await db
+    .insertInto('desk_rights')
+    .values(desks.map((desk) => ({ user_id: handler.id, desk })))
+    .execute();
 
   // The orders are paid subsidy first, and the subsidy left after the ledger covers them all.
   await seedLedger(db, staff.id, zhangSanLedger, now, { moneyFen: 0, subsidyFen: demoOrdersSpendingFen(zhangSanOrders) });

@@ -70,6 +70,8 @@ export async function writeDemoPictures(picturesDir: string, pictures: DemoPictu
   for (const picture of pictures) {
     const file = path.join(picturesDir, picture.path);
     await fs.mkdir(path.dirname(file), { recursive: true });
-    await sharp(Buffer.from(carouselSvg(picture))).png().toFile(file);
+    await sharp(Buffer.from(carouselSvg(picture)))
+      .png()
+      .toFile(file);
   }
 }

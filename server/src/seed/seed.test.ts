@@ -73,10 +73,7 @@ describe('the demo seed', () => {
   });
 
   it('draws its pictures from shapes alone, since a machine may lack the fonts for any text', () => {
-    const drawings = [
-      ...carouselPictures.map(carouselSvg),
-      ...(Object.keys(demoDishes) as DishKey[]).map((key, i) => dishSvg(demoDishes[key].look, i + 1)),
-    ];
+    const drawings = [...carouselPictures.map(carouselSvg), ...(Object.keys(demoDishes) as DishKey[]).map((key, i) => dishSvg(demoDishes[key].look, i + 1))];
     for (const drawing of drawings) expect(drawing).not.toMatch(/<text|font-/);
   });
 
@@ -126,7 +123,13 @@ describe('the demo seed', () => {
     });
     expect(new Set(kinds)).toEqual(new Set(['waiting', 'finished', 'evaluated', 'cancelled']));
     expect(orders.every((o) => Number(o.created_at) <= now.getTime() && Number(o.money_fen) + Number(o.subsidy_fen) > 0)).toBe(true);
-    const refunds = await db.selectFrom('transactions').select('trade_type').where('user_id', '=', staff.id).where('trade_type', '=', 4).where('trade_param1', '=', '订餐退款').execute();
+    const refunds = await db
+      .selectFrom('transactions')
+      .select('trade_type')
+      .where('user_id', '=', staff.id)
+      .where('trade_type', '=', 4)
+      .where('trade_param1', '=', '订餐退款')
+      .execute();
     expect(refunds).toHaveLength(1);
     await db.destroy();
     await fs.rm(picturesDir, { recursive: true, force: true });

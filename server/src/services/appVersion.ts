@@ -5,8 +5,14 @@ import type { Db } from '../db/database.js';
  * missing parts count as 0. Negative when a is older.
  */
 export function compareVersions(a: string, b: string): number {
-  const pa = a.trim().split('.').map((p) => Number.parseInt(p, 10) || 0);
-  const pb = b.trim().split('.').map((p) => Number.parseInt(p, 10) || 0);
+  const pa = a
+    .trim()
+    .split('.')
+    .map((p) => Number.parseInt(p, 10) || 0);
+  const pb = b
+    .trim()
+    .split('.')
+    .map((p) => Number.parseInt(p, 10) || 0);
   for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
     const diff = (pa[i] ?? 0) - (pb[i] ?? 0);
     if (diff !== 0) return diff;

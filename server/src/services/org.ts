@@ -32,9 +32,7 @@ const userInfoQuery = reusableQuery((db: Db, userId: number, from: number, to: n
     .select((eb) => [
       eb.fn.sum<number | string | null>('money_fen').as('money'),
       eb.fn.sum<number | string | null>('subsidy_fen').as('subsidy'),
-      eb.fn
-        .sum<number | string | null>(eb.case().when('trade_type', 'in', SPENDING_TYPES).then(1).else(0).end())
-        .as('count'),
+      eb.fn.sum<number | string | null>(eb.case().when('trade_type', 'in', SPENDING_TYPES).then(1).else(0).end()).as('count'),
     ])
     .where('user_id', '=', userId)
     .where('created_at', '>=', from)
@@ -42,27 +40,29 @@ const userInfoQuery = reusableQuery((db: Db, userId: number, from: number, to: n
     // A refund gives back what was spent, so the month's spending is net of this month's refunds.
     .where('trade_type', 'in', [...SPENDING_TYPES, TradeType.Refund])
     .as('spent');
-  return db
-    .selectFrom('users')
-    .leftJoin('departments', 'departments.id', 'users.department_id')
-    .leftJoin('organisations', 'organisations.id', 'departments.organisation_id')
-    // An aggregate without grouping always gives one row, so it joins unconditionally.
-    .innerJoin(spent, (join) => join.onTrue())
-    .select([
-      'users.phone',
-      'users.real_name',
-      'users.gender',
-      'users.card_status',
-      'users.acc_money',
-      'users.acc_subsidy',
-      'departments.id as dpt_id',
-      'departments.name as dpt_name',
-      'organisations.name as cpy_name',
-      'spent.money',
-      'spent.subsidy',
-      'spent.count',
-    ])
-    .where('users.id', '=', userId);
+  return (
+    db
+      .selectFrom('users')
+      .leftJoin('departments', 'departments.id', 'users.department_id')
+      .leftJoin('organisations', 'organisations.id', 'departments.organisation_id')
+      // An aggregate without grouping always gives one row, so it joins unconditionally.
+      .innerJoin(spent, (join) => join.onTrue())
+      .select([
+        'users.phone',
+        'users.real_name',
+        'users.gender',
+        'users.card_status',
+        'users.acc_money',
+        'users.acc_subsidy',
+        'departments.id as dpt_id',
+        'departments.name as dpt_name',
+        'organisations.name as cpy_name',
+        'spent.money',
+        'spent.subsidy',
+        'spent.count',
+      ])
+      .where('users.id', '=', userId)
+  );
 });
 
 export async function userInfo(db: Db, userId: number, now: Date): Promise<UserInfo> {
@@ -88,5 +88,9 @@ export async function userInfo(db: Db, userId: number, now: Date): Promise<UserI
 }
 
 export async function setClientId(db: Db, userId: number, clientId: string): Promise<void> {
-  await db.updateTable('users').set({ client_id: clientId || null }).where('id', '=', userId).execute();
+  await db
+    .updateTable('users')
+    .set({ client_id: clientId || null })
+    .where('id', '=', userId)
+    .execute();
 }

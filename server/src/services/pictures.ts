@@ -5,12 +5,7 @@ import type { CarouselPicture } from '../contract/home.js';
 import type { Db } from '../db/database.js';
 
 export async function carousel(db: Db): Promise<CarouselPicture[]> {
-  const rows = await db
-    .selectFrom('carousel_pictures')
-    .select(['picture_path', 'html', 'app_type', 'sid'])
-    .orderBy('sort_order')
-    .orderBy('id')
-    .execute();
+  const rows = await db.selectFrom('carousel_pictures').select(['picture_path', 'html', 'app_type', 'sid']).orderBy('sort_order').orderBy('id').execute();
   return rows.map((r) => ({ PicturePath: r.picture_path, html: r.html, APPType: r.app_type, SID: r.sid }));
 }
 

@@ -64,13 +64,7 @@ export async function issueCode(db: Db, sms: SmsGateway, phone: string, now: Dat
 export async function verifyCode(db: Db, phone: string, code: string, now: Date): Promise<void> {
   if (!isPhoneNumber(phone)) throw new Refusal('请输入正确的11位手机号');
   if (!/^\d{6}$/.test(code)) throw new Refusal('请输入6位数字验证码');
-  const row = await db
-    .selectFrom('sms_codes')
-    .selectAll()
-    .where('phone', '=', phone)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
+  const row = await db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).orderBy('created_at', 'desc').orderBy('id', 'desc').executeTakeFirst();
   if (!row) throw new Refusal('请先获取验证码');
   if (row.used) throw new Refusal('验证码已使用,请重新获取');
   if (now.getTime() >= Number(row.expires_at)) throw new Refusal('验证码已过期,请重新获取');

@@ -75,10 +75,6 @@ export async function move(db: Db, movement: Movement): Promise<Balances> {
 }
 
 export async function balances(db: Db, userId: number): Promise<Balances> {
-  const row = await db
-    .selectFrom('users')
-    .select(['acc_money', 'acc_subsidy'])
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
+  const row = await db.selectFrom('users').select(['acc_money', 'acc_subsidy']).where('id', '=', userId).executeTakeFirstOrThrow();
   return { moneyFen: Number(row.acc_money), subsidyFen: Number(row.acc_subsidy) };
 }

@@ -14,7 +14,10 @@ describe('OutboxSmsGateway', () => {
     const at = new Date('2024-03-13T02:30:00.000Z');
     await gateway.send({ phone: '13800138000', text: '验证码123456', code: '123456', at });
     await gateway.send({ phone: '13900139000', text: '验证码654321', code: '654321', at });
-    const lines = (await fs.readFile(file, 'utf8')).trimEnd().split('\n').map((l) => JSON.parse(l));
+    const lines = (await fs.readFile(file, 'utf8'))
+      .trimEnd()
+      .split('\n')
+      .map((l) => JSON.parse(l));
     expect(lines).toEqual([
       { phone: '13800138000', text: '验证码123456', code: '123456', at: '2024-03-13T02:30:00.000Z' },
       { phone: '13900139000', text: '验证码654321', code: '654321', at: '2024-03-13T02:30:00.000Z' },

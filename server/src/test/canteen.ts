@@ -92,6 +92,9 @@ export async function sold(db: Db, dish: MenuDish): Promise<number> {
 }
 
 export async function orderCount(db: Db): Promise<number> {
-  const row = await db.selectFrom('dinner_orders').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('dinner_orders')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }

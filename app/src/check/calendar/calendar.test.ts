@@ -42,7 +42,11 @@ describe('start', () => {
   it('shows this month, reports today with a two-digit day and fills the host texts', () => {
     const { cal, host, picked } = make();
     expect(shown(cal)).toBe('2020-4');
-    expect(cal.state.pages.map((p) => [p.month.getMonth() + 1, p.position])).toEqual([[3, -1], [4, 0], [5, 1]]);
+    expect(cal.state.pages.map((p) => [p.month.getMonth() + 1, p.position])).toEqual([
+      [3, -1],
+      [4, 0],
+      [5, 1],
+    ]);
     expect(picked).toEqual(['2020-04-03']);
     expect(host).toEqual({ timeNow: '2020年04月', bigTime: '2020-4-3' });
     expect([cal.state.yearText, cal.state.monthText]).toEqual(['2020年', '4月']);
@@ -102,9 +106,7 @@ describe('month page', () => {
   it('shows 1 to 7 March in the fifth row of February 2021', () => {
     const cells = cal.monthHTML(new Date(2021, 1, 1));
     expect(cells.slice(0, 28).every((c) => !c['date-prev'] && !c['date-next'])).toBe(true);
-    expect(cells.slice(28).map((c) => [c.text, c['date-next']])).toEqual(
-      ['1', '2', '3', '4', '5', '6', '7'].map((d) => [d, true]),
-    );
+    expect(cells.slice(28).map((c) => [c.text, c['date-next']])).toEqual(['1', '2', '3', '4', '5', '6', '7'].map((d) => [d, true]));
   });
 
   it('flags the Saturday and Sunday columns', () => {
@@ -250,7 +252,11 @@ describe('page turns', () => {
     expect(cal.state.index).toBe(1);
     expect([cal.state.transform, cal.state.animate]).toEqual(['translateX(100%)', false]);
     // A page at position p shows at (p + index) widths: the current month at 0, its neighbours beside it.
-    expect(cal.state.pages.map((p) => [p.month.getMonth() + 1, p.position + cal.state.index])).toEqual([[2, -1], [3, 0], [4, 1]]);
+    expect(cal.state.pages.map((p) => [p.month.getMonth() + 1, p.position + cal.state.index])).toEqual([
+      [2, -1],
+      [3, 0],
+      [4, 1],
+    ]);
   });
 
   it.each([

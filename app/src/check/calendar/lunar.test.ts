@@ -81,7 +81,7 @@ describe('getLunarCalendar', () => {
     expect(Util.getLunarCalendar(y, m, d)).toMatchObject({ month, date, festival });
   });
 
-  it('names only 大雪 and 冬至 in December, leaving next year\'s 小寒 to January', () => {
+  it("names only 大雪 and 冬至 in December, leaving next year's 小寒 to January", () => {
     const found = new Map<string | null, number>();
     for (let y = 1901; y <= 2049; y++) {
       for (let d = 1; d <= 31; d++) {

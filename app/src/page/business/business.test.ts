@@ -56,9 +56,7 @@ describe('business desk', () => {
     const { t, win, opened } = start();
     t.host.fire(win, 'dealSuccess');
     await vi.advanceTimersByTimeAsync(0);
-    expect(opened('page/business/visitRecord/visitRecord').map((w) => [w.id, w.extras, w.gesture])).toEqual([
-      ['visitRecord', { title: '访客记录' }, 'close'],
-    ]);
+    expect(opened('page/business/visitRecord/visitRecord').map((w) => [w.id, w.extras, w.gesture])).toEqual([['visitRecord', { title: '访客记录' }, 'close']]);
     expect(t.dialogs.waitings.map((w) => w.titles[0])).toEqual(['加载中...']);
   });
 

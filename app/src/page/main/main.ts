@@ -157,7 +157,6 @@ export default function main(ctx: ScreenContext) {
     openService: (key: ServiceKey) => openService(ctx, key),
     openNoticeMore: () => openService(ctx, 'noticMore'),
     openNotice: (notice: Notice) => openNoticeDetail(ctx, notice),
-    openScan: () =>
-      ctx.openScreen('page/scan/scan', 'scan', { show: false, gesture: 'close', titleBar: 'transparent' }),
+    openScan: () => ctx.openScreen('page/scan/scan', 'scan', { show: false, gesture: 'close', titleBar: 'transparent' }),
   };
 }

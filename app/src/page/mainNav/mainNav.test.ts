@@ -108,7 +108,7 @@ describe('switching tabs', () => {
     expect(seen).toEqual(animations);
   });
 
-  it("switches only its own tabs, never a same-named tab of another shell", async () => {
+  it('switches only its own tabs, never a same-named tab of another shell', async () => {
     const { t, win, vm, tab } = await start();
     const shop = t.host.open(null, { page: 'page/main/shop/shop', id: 'shop' });
     await settle();

@@ -43,7 +43,8 @@ describe('card-state badge', () => {
 describe('spending chart data', () => {
   const weekList = buildWeekList(new Date(2024, 2, 5, 12));
   type Bills = ReplyOf<'GetTransactionDataInfo'>;
-  const deal = (CreateTime: string, TradeMoney: string, TradeSubsidy: string) => billRow({ TradeType: 0, TradeParam1: '午餐', CreateTime, TradeMoney, TradeSubsidy });
+  const deal = (CreateTime: string, TradeMoney: string, TradeSubsidy: string) =>
+    billRow({ TradeType: 0, TradeParam1: '午餐', CreateTime, TradeMoney, TradeSubsidy });
   const success = (deals: BillRow[]): Bills => ({ code: 1, result: { Data: JSON.stringify(deals) } });
   /** A reply the endpoint never gives, for the case that shows the chart ignores it anyway. */
   const offContractReply = (reply: unknown) => reply as Bills;

@@ -1,12 +1,4 @@
-import type {
-  ActionSheetButton,
-  BannerStyle,
-  ConfirmRequest,
-  DialogMessage,
-  Dialogs,
-  NoticeKind,
-  WaitingHandle,
-} from '../dialogs';
+import type { ActionSheetButton, BannerStyle, ConfirmRequest, DialogMessage, Dialogs, NoticeKind, WaitingHandle } from '../dialogs';
 
 export type ShownFeedback =
   | { kind: 'toast'; text: string }

@@ -1,14 +1,6 @@
 // Dialogs and feedback on Vant, drawn inside the phone frame.
 import { h, type VNode } from 'vue';
-import {
-  allowMultipleToast,
-  closeDialog,
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-} from 'vant';
+import { allowMultipleToast, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import type { ActionSheetButton, BannerStyle, ConfirmRequest, DialogMessage, Dialogs, NoticeKind, WaitingHandle } from '../dialogs';
@@ -25,9 +17,7 @@ function renderMessage(m: DialogMessage): () => VNode {
       m.paragraphs.map((spans) =>
         h(
           'p',
-          spans.map((s) =>
-            typeof s === 'string' ? s : h('a', { class: 'lx-dialog-link', onClick: (e: Event) => (e.preventDefault(), s.onTap()) }, s.link),
-          ),
+          spans.map((s) => (typeof s === 'string' ? s : h('a', { class: 'lx-dialog-link', onClick: (e: Event) => (e.preventDefault(), s.onTap()) }, s.link))),
         ),
       ),
     );
@@ -59,7 +49,11 @@ export class WebDialogs implements Dialogs {
 
   async confirm(req: ConfirmRequest): Promise<number> {
     if (req.buttons.length > 2) {
-      const i = await showActionSheet(this.teleport, req.buttons[0], req.buttons.slice(1).map((title) => ({ title })));
+      const i = await showActionSheet(
+        this.teleport,
+        req.buttons[0],
+        req.buttons.slice(1).map((title) => ({ title })),
+      );
       return i;
     }
     const title = req.title.trim() === '' ? undefined : req.title;

@@ -126,10 +126,7 @@ export class WebHost extends HostBase {
   focusField(win: ScreenWindow, field: number | 'textarea'): void {
     const view = this.layers.get(win as WindowRecord)?.querySelector(':scope > .lx-view');
     if (!view) return;
-    const target =
-      field === 'textarea'
-        ? view.querySelector('textarea')
-        : view.querySelectorAll<HTMLElement>('input, textarea, [data-input-field]')[field];
+    const target = field === 'textarea' ? view.querySelector('textarea') : view.querySelectorAll<HTMLElement>('input, textarea, [data-input-field]')[field];
     if (!target) return;
     target.focus();
     target.closest('.van-cell, .lx-row')?.classList.add('lx-field-active');

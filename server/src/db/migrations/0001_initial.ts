@@ -9,10 +9,11 @@ function isPostgres(db: Kysely<unknown>): boolean {
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   const idType = isPostgres(db) ? 'serial' : 'integer';
-  const id = (name: string) =>
-    db.schema.createTable(name).addColumn('id', idType, (c) => (isPostgres(db) ? c.primaryKey() : c.primaryKey().autoIncrement()));
+  const id = (name: string) => db.schema.createTable(name).addColumn('id', idType, (c) => (isPostgres(db) ? c.primaryKey() : c.primaryKey().autoIncrement()));
 
-  await id('organisations').addColumn('name', 'text', (c) => c.notNull()).execute();
+  await id('organisations')
+    .addColumn('name', 'text', (c) => c.notNull())
+    .execute();
 
   await id('departments')
     .addColumn('organisation_id', 'integer', (c) => c.notNull().references('organisations.id'))

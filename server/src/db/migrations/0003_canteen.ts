@@ -9,8 +9,7 @@ function isPostgres(db: Kysely<unknown>): boolean {
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   const idType = isPostgres(db) ? 'serial' : 'integer';
-  const id = (name: string) =>
-    db.schema.createTable(name).addColumn('id', idType, (c) => (isPostgres(db) ? c.primaryKey() : c.primaryKey().autoIncrement()));
+  const id = (name: string) => db.schema.createTable(name).addColumn('id', idType, (c) => (isPostgres(db) ? c.primaryKey() : c.primaryKey().autoIncrement()));
 
   await id('canteen_places')
     .addColumn('name', 'text', (c) => c.notNull())

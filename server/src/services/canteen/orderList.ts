@@ -50,8 +50,20 @@ export async function orderPage(db: Db, userId: number, page: OrderPage, now: Da
   const lines = await db
     .selectFrom('dinner_order_lines')
     .innerJoin('dishes', 'dishes.id', 'dinner_order_lines.dish_id')
-    .select(['dinner_order_lines.order_id', 'dinner_order_lines.dish_id', 'dinner_order_lines.price_fen', 'dinner_order_lines.num', 'dinner_order_lines.comment_score', 'dishes.name', 'dishes.picture_path'])
-    .where('dinner_order_lines.order_id', 'in', orders.map((o) => o.id))
+    .select([
+      'dinner_order_lines.order_id',
+      'dinner_order_lines.dish_id',
+      'dinner_order_lines.price_fen',
+      'dinner_order_lines.num',
+      'dinner_order_lines.comment_score',
+      'dishes.name',
+      'dishes.picture_path',
+    ])
+    .where(
+      'dinner_order_lines.order_id',
+      'in',
+      orders.map((o) => o.id),
+    )
     .orderBy('dinner_order_lines.id')
     .execute();
   const dishesOf = new Map<number, OrderDish[]>();

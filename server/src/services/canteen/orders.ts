@@ -91,9 +91,22 @@ export async function placeOrder(db: Db, order: PlaceOrder): Promise<PlacedOrder
     const entries = await trx
       .selectFrom('menu_items')
       .innerJoin('dishes', 'dishes.id', 'menu_items.dish_id')
-      .select(['menu_items.id', 'menu_items.dish_id', 'dishes.category_id', 'dishes.name', 'menu_items.price_fen', 'menu_items.stock_num', 'menu_items.sold_num', 'menu_items.limit_num'])
+      .select([
+        'menu_items.id',
+        'menu_items.dish_id',
+        'dishes.category_id',
+        'dishes.name',
+        'menu_items.price_fen',
+        'menu_items.stock_num',
+        'menu_items.sold_num',
+        'menu_items.limit_num',
+      ])
       .where('menu_items.meal_id', '=', meal.id)
-      .where('menu_items.id', 'in', order.lines.map((l) => l.menuItemId))
+      .where(
+        'menu_items.id',
+        'in',
+        order.lines.map((l) => l.menuItemId),
+      )
       .execute();
     const byId = new Map(entries.map((e) => [e.id, e]));
     // One order of entries, so that on PostgreSQL two orders lock shared entries in the same sequence.
@@ -117,7 +130,15 @@ export async function placeOrder(db: Db, order: PlaceOrder): Promise<PlacedOrder
     const at = order.now.getTime();
     const { id: orderId } = await trx
       .insertInto('dinner_orders')
-      .values({ user_id: order.userId, meal_id: meal.id, state: CanteenOrderState.Waiting, remark: order.remark, money_fen: moneyFen, subsidy_fen: subsidyFen, created_at: at })
+      .values({
+        user_id: order.userId,
+        meal_id: meal.id,
+        state: CanteenOrderState.Waiting,
+        remark: order.remark,
+        money_fen: moneyFen,
+        subsidy_fen: subsidyFen,
+        created_at: at,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     await trx

@@ -71,7 +71,14 @@ describe('days and places', () => {
   it('merges places of the same name under the first id, in order of first appearance', () => {
     const places = groupPlaces([entry('P1', '一食堂', 'M1', '午餐'), entry('P2', '二食堂', 'M3', '早餐'), entry('P9', '一食堂', 'M2', '晚餐')]);
     expect(places).toEqual([
-      { value: 'P1', text: '一食堂', dinnerMeal: [{ mealID: 'M1', mealName: '午餐' }, { mealID: 'M2', mealName: '晚餐' }] },
+      {
+        value: 'P1',
+        text: '一食堂',
+        dinnerMeal: [
+          { mealID: 'M1', mealName: '午餐' },
+          { mealID: 'M2', mealName: '晚餐' },
+        ],
+      },
       { value: 'P2', text: '二食堂', dinnerMeal: [{ mealID: 'M3', mealName: '早餐' }] },
     ]);
   });

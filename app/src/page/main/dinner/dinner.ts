@@ -100,9 +100,13 @@ export default function dinner(ctx: ScreenContext) {
             badge: 0,
             DinnerList: Array.isArray(c.DinnerList) ? c.DinnerList.map(uncounted) : [],
           }));
-          state.dinnerOrderList = prepareMenu(categories, (c) => c.DinnerList, (dish) => {
-            dish.Picture = ctx.api.buildPictureUrl(String(dish.Picture ?? ''), 0, 'DinnerPicture', 200, 200);
-          });
+          state.dinnerOrderList = prepareMenu(
+            categories,
+            (c) => c.DinnerList,
+            (dish) => {
+              dish.Picture = ctx.api.buildPictureUrl(String(dish.Picture ?? ''), 0, 'DinnerPicture', 200, 200);
+            },
+          );
         }
         state.isLoading = false;
       })

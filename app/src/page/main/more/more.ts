@@ -10,7 +10,13 @@ interface ServiceGroup {
 }
 
 export const SERVICE_GROUPS: readonly ServiceGroup[] = [
-  { title: '访客会议', entries: [{ caption: '访客', key: 'visit' }, { caption: '会议', key: 'meeting' }] },
+  {
+    title: '访客会议',
+    entries: [
+      { caption: '访客', key: 'visit' },
+      { caption: '会议', key: 'meeting' },
+    ],
+  },
   {
     title: '餐饮购物',
     entries: [
@@ -20,7 +26,13 @@ export const SERVICE_GROUPS: readonly ServiceGroup[] = [
     ],
   },
   { title: '考勤', entries: [{ caption: '考勤', key: 'staffCheck' }] },
-  { title: '车辆服务', entries: [{ caption: '设备报修', key: 'repair' }, { caption: '停车', key: 'parking' }] },
+  {
+    title: '车辆服务',
+    entries: [
+      { caption: '设备报修', key: 'repair' },
+      { caption: '停车', key: 'parking' },
+    ],
+  },
   { title: '金点子', entries: [{ caption: '金点子', key: 'idea' }] },
 ];
 

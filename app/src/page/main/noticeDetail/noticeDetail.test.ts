@@ -19,7 +19,10 @@ describe('notice detail', () => {
     expect(vm.state.noticeInfo.Html).toBe('<p>正文</p>');
   });
 
-  it.each([['not JSON', '{Titel'], ['JSON that is no record', '"通知"']])('stays empty on a launch value that is %s', async (_, text) => {
+  it.each([
+    ['not JSON', '{Titel'],
+    ['JSON that is no record', '"通知"'],
+  ])('stays empty on a launch value that is %s', async (_, text) => {
     const vm = open(text);
     await settle();
     expect(vm.state.noticeInfo).toEqual({ Titel: '', Html: '' });

@@ -43,8 +43,7 @@ describe('bills screen', () => {
     return { t, win, vm: t.vm<VM>(win) };
   }
 
-  const visible = (t: Awaited<ReturnType<typeof start>>['t']) =>
-    ['billFirst', 'billSecond', 'billThird'].filter((id) => t.host.byId(id)?.visible);
+  const visible = (t: Awaited<ReturnType<typeof start>>['t']) => ['billFirst', 'billSecond', 'billThird'].filter((id) => t.host.byId(id)?.visible);
 
   it('creates the three month pages under the strip, each asking for its month, and shows itself 500 ms after ready', async () => {
     const { t, win, vm } = await start();

@@ -37,9 +37,7 @@ describe('我的订单', () => {
     expect(t.dialogs.openWaitings()).toEqual([]);
     expect(vm.state.tabs.map((tab) => tab.caption)).toEqual(['待取餐', '已完成', '已取消']);
     expect(vm.state.active).toBe(0);
-    expect(win.subs.map((s) => [s.id, s.page])).toEqual(
-      LISTS.map((id) => [id, `page/main/dinner/dinnerOrder/${id}/${id}`]),
-    );
+    expect(win.subs.map((s) => [s.id, s.page])).toEqual(LISTS.map((id) => [id, `page/main/dinner/dinnerOrder/${id}/${id}`]));
     for (const id of LISTS) expect(t.host.byId(id)?.placement).toEqual({ top: PAGES_TOP, bottom: 0 });
     expect(visible(t)).toEqual(['waitingMeals']);
     expect(t.http.requests('GetDinnerOrderListInfo').map((r) => r.body.OrderStatus)).toEqual(['10', '20', '30']);

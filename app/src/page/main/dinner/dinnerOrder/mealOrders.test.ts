@@ -64,7 +64,7 @@ const pagesAsked = (t: Started['t']) => t.http.requests('GetDinnerOrderListInfo'
 describe('order cards', () => {
   const url = (path: string) => `pic:${path}`;
 
-  it('rewrite the order time, the meal day and the dishes\' pictures, and add up what was paid', () => {
+  it("rewrite the order time, the meal day and the dishes' pictures, and add up what was paid", () => {
     const card = orderCard('waitingMeals', order(1, { DinnerInfoList: [dish(1), dish(2)] }), url);
     expect(card).toMatchObject({
       CreateTime: '2020年12月20日 11:05',
@@ -236,7 +236,7 @@ describe('cancelling an order', () => {
   });
 
   it.each([
-    ['a refusal shows the server\'s text', { code: 3, result: { Message: '已过取消时间' } }, '已过取消时间'],
+    ["a refusal shows the server's text", { code: 3, result: { Message: '已过取消时间' } }, '已过取消时间'],
     ['a transport failure', 'transport-failure', '连接失败,请稍后重试!'],
   ] as const)('%s in an error banner and leaves the list as it was', async (_, answer, message) => {
     const { t, vm } = await tapCancel();
@@ -283,7 +283,10 @@ describe('evaluating from the finished list', () => {
       CommentRemark: fixture.CommentRemark,
     });
     const sentDishes = JSON.parse(String(opened?.extras.dinnerInfoList)) as OrderDish[];
-    expect(sentDishes.map((d) => [d.DinnerSysID, d.CommentScore])).toEqual([['d1', 4], ['d2', -1]]);
+    expect(sentDishes.map((d) => [d.DinnerSysID, d.CommentScore])).toEqual([
+      ['d1', 4],
+      ['d2', -1],
+    ]);
     expect(sentDishes[0].Picture).toMatch(/^http:\/\/pic\.test\/.*PicturePath=dinner%2F1\.jpg&Kind=0&Type=DinnerPicture/);
     expect(t.dialogs.waitings[0].titles).toEqual(['加载中...']);
   });

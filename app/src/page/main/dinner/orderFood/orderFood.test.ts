@@ -62,8 +62,7 @@ async function started(options?: Parameters<typeof start>[0]) {
   return s;
 }
 
-const banners = (t: ReturnType<typeof createTestApp>) =>
-  t.dialogs.shown.flatMap((f) => (f.kind === 'banner' ? [[f.type, f.message, f.title]] : []));
+const banners = (t: ReturnType<typeof createTestApp>) => t.dialogs.shown.flatMap((f) => (f.kind === 'banner' ? [[f.type, f.message, f.title]] : []));
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -238,10 +237,15 @@ describe('from the menu to my orders', () => {
       store: SESSION,
     });
     t.http
-      .on('GetDinnerMealTypeListInfo', { code: 1, result: { MealTypeList: JSON.stringify([mealTypeEntry({ PlaceSysID: 'P1', PlaceName: '一食堂', MealTypeSysID: 'M1' })]) } })
+      .on('GetDinnerMealTypeListInfo', {
+        code: 1,
+        result: { MealTypeList: JSON.stringify([mealTypeEntry({ PlaceSysID: 'P1', PlaceName: '一食堂', MealTypeSysID: 'M1' })]) },
+      })
       .on('GetDinnerListInfo', {
         code: 1,
-        result: { DinnerList: JSON.stringify([{ DinnerTypeSysID: 'T1', DinnerTypeName: '主食', DinnerList: [menuDish({ DinnerTypeSysID: 'T1', Price: '12.50' })] }]) },
+        result: {
+          DinnerList: JSON.stringify([{ DinnerTypeSysID: 'T1', DinnerTypeName: '主食', DinnerList: [menuDish({ DinnerTypeSysID: 'T1', Price: '12.50' })] }]),
+        },
       })
       .on('GetUserInfo', { code: 1, result: userInfo({ AccMoney: '50.00', AccSubsidy: '0.00' }) })
       .on('GetPayAccBalanceInfo', PAID);

@@ -12,7 +12,14 @@ const FINISHED = 'page/main/dinner/dinnerOrder/finishMeals/finishMeals';
 
 const dishes = (...scores: number[]) =>
   JSON.stringify(
-    scores.map((CommentScore, i) => ({ DinnerSysID: `d${i + 1}`, DinnerName: `菜${i + 1}`, Picture: `http://pic.test/${i + 1}`, Price: '8', Num: 1, CommentScore })),
+    scores.map((CommentScore, i) => ({
+      DinnerSysID: `d${i + 1}`,
+      DinnerName: `菜${i + 1}`,
+      Picture: `http://pic.test/${i + 1}`,
+      Price: '8',
+      Num: 1,
+      CommentScore,
+    })),
   );
 const EVALUATED = { code: 1, result: { Message: '评价成功' } } as const;
 const NEW: Extras = { dinnerInfoList: dishes(-1, -1), orderId: 'o9', CommentHygiene: -1, CommentService: -1, CommentRemark: '' };
@@ -75,7 +82,7 @@ describe('evaluation screen', () => {
     expect(vm.state.openerId).toBe(opener.id);
   });
 
-  it('a tapped star sets its row to that star\'s number, whatever was set before, and puts the keyboard away', async () => {
+  it("a tapped star sets its row to that star's number, whatever was set before, and puts the keyboard away", async () => {
     const { t, vm } = start();
     await settle();
     vm.rate('CommentHygiene', 5);
@@ -142,7 +149,7 @@ describe('evaluation screen', () => {
   });
 
   it.each([
-    ['a refusal shows the server\'s text', { code: 3, result: { Message: '该订单已评价' } }, '该订单已评价'],
+    ["a refusal shows the server's text", { code: 3, result: { Message: '该订单已评价' } }, '该订单已评价'],
     ['a transport failure', 'transport-failure', '连接失败,请稍后重试!'],
   ] as const)('%s in an error banner; the screen stays editable and may submit again', async (_, answer, message) => {
     const { t, vm, win } = start();
