@@ -31,7 +31,7 @@ export interface UndeclaredReply {
 }
 
 /** The value a failed request rejects with: the request's completed state. */
-export const TRANSPORT_FAILURE = 4;
+const TRANSPORT_FAILURE = 4;
 
 export interface ApiDeps {
   http: HttpClient;

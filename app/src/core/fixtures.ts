@@ -56,7 +56,7 @@ export const menuDish = (over: Partial<MenuDish> = {}): MenuDish => ({
   ...over,
 });
 
-export const orderDish = (over: Partial<OrderDish> = {}): OrderDish => ({
+const orderDish = (over: Partial<OrderDish> = {}): OrderDish => ({
   DinnerSysID: '1',
   DinnerName: '红烧肉',
   Picture: 'dinner/1.jpg',

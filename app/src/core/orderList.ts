@@ -5,8 +5,8 @@ import type { AnyReply, Success } from './api';
 import { createPagedList, type ListEnd, type PagedList, type PagedListState } from './pagedList';
 import type { ScreenContext } from './screen';
 
-export const ORDER_PAGE_SIZE = 4;
-export const NO_MORE_ORDERS = '没有更多订单了';
+const ORDER_PAGE_SIZE = 4;
+const NO_MORE_ORDERS = '没有更多订单了';
 
 /** The page fields every order list sends first. */
 export interface OrderPage {

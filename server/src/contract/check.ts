@@ -20,7 +20,7 @@ export function isEndpointName(name: string): name is EndpointName {
 }
 
 /** The codes the endpoint may answer, 1 included. */
-export function answeredCodes(declaration: EndpointDeclaration): number[] {
+function answeredCodes(declaration: EndpointDeclaration): number[] {
   return [Code.Ok, Code.Refused, ...(declaration.public ? [] : [Code.SignedOut]), ...(declaration.codes ?? [])];
 }
 

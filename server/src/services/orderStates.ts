@@ -1,6 +1,6 @@
 import { ORDER_STATES, type OrderKind, type OrderStateOf } from '../contract/orderStates.js';
 
-export { ORDER_STATES, type OrderKind, type OrderStateOf };
+export type { OrderKind, OrderStateOf };
 
 /** True when the text is one of the states of that kind of order. */
 export function isOrderState<K extends OrderKind>(kind: K, text: string): text is OrderStateOf<K> {

@@ -40,7 +40,7 @@ export function formatDateTime(ms: number): string {
 }
 
 /** The local calendar day of `at` as YYYY-MM-DD, the form menus and orders carry. */
-export function dateKey(at: Date): string {
+function dateKey(at: Date): string {
   return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
 }
 

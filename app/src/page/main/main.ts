@@ -35,7 +35,7 @@ const REFRESH_ENDS_AFTER = 4000;
 export const CAROUSEL_INTERVAL = 4000;
 
 /** Opens a service screen hidden; it shows itself when ready. The shop has no swipe back. */
-export function openService(ctx: ScreenContext, key: ServiceKey): void {
+function openService(ctx: ScreenContext, key: ServiceKey): void {
   ctx.openScreen(folderPage('page/main', key), key, {
     waiting: '加载中...',
     show: false,

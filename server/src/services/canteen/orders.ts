@@ -9,7 +9,7 @@ import { orderWindow } from './days.js';
 import { findMeal, stockLeft } from './menu.js';
 import type { OrderLine, OrderRequest } from './orderLines.js';
 
-export const MOST_REMARK_CHARS = 200;
+const MOST_REMARK_CHARS = 200;
 
 export interface PlaceOrder extends OrderRequest {
   userId: number;

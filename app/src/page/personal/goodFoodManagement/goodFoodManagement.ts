@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../core/screen';
 import { createSwipeTabs, swipeTabsState, type SwipeTab } from '../../../core/swipeTabs';
 
-export const TABS: readonly SwipeTab[] = [
+const TABS: readonly SwipeTab[] = [
   { caption: '饮食记录', page: 'page/personal/goodFoodManagement/foodRecord/foodRecord', id: 'foodRecord' },
   { caption: '健康记录', page: 'page/personal/goodFoodManagement/healthRecord/healthRecord', id: 'healthRecord' },
 ];

@@ -39,7 +39,7 @@ export const SLICES: readonly Slice[] = [
   { name: '碳水化合物', value: 33.4 },
 ];
 
-export const SLICE_COLOURS = [BRAND, '#3cb878', '#f56c6c', '#4d8ff0'] as const;
+const SLICE_COLOURS = [BRAND, '#3cb878', '#f56c6c', '#4d8ff0'] as const;
 
 export const ANALYSIS = '你的身体状况比较健康。根据BMI和体脂率,你的身材属于标准型。';
 export const ADVICE = '建议你饮食上注意营养均衡,摄入丰富种类的食物;同时,适当的进行运动,可以帮助身体更好的代谢!~';

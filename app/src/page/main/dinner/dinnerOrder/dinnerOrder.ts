@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../../core/screen';
 import { createSwipeTabs, swipeTabsState, type SwipeTab } from '../../../../core/swipeTabs';
 
-export const ORDER_TABS: readonly SwipeTab[] = [
+const ORDER_TABS: readonly SwipeTab[] = [
   { caption: '待取餐', page: 'page/main/dinner/dinnerOrder/waitingMeals/waitingMeals', id: 'waitingMeals' },
   { caption: '已完成', page: 'page/main/dinner/dinnerOrder/finishMeals/finishMeals', id: 'finishMeals' },
   { caption: '已取消', page: 'page/main/dinner/dinnerOrder/cancelMeals/cancelMeals', id: 'cancelMeals' },

@@ -15,7 +15,7 @@ import type { ScreenContext } from '../../../../core/screen';
 export type MealListName = 'waitingMeals' | 'finishMeals' | 'cancelMeals';
 
 const { Waiting, Finished, Cancelled } = ORDER_STATES.canteen;
-export const MEAL_LISTS: Record<MealListName, { OrderStatus: OrderStatus; tag: string }> = {
+const MEAL_LISTS: Record<MealListName, { OrderStatus: OrderStatus; tag: string }> = {
   waitingMeals: { OrderStatus: Waiting, tag: '待取餐' },
   finishMeals: { OrderStatus: Finished, tag: '交易完成' },
   cancelMeals: { OrderStatus: Cancelled, tag: '交易关闭' },
@@ -40,7 +40,7 @@ export interface OrderCard extends DinnerOrder {
 
 export const EVALUATE_PAGE = 'page/main/dinner/dinnerOrder/evaluate/evaluate';
 /** From a successful cancellation, or an evaluation reported back, to refreshing the list. */
-export const REFRESH_DELAY = 2500;
+const REFRESH_DELAY = 2500;
 
 const isOne = (v: unknown) => Number(v) === 1;
 

@@ -4,7 +4,7 @@ import type { EChartsCoreOption } from 'echarts/core';
 import { BRAND } from '../../../../core/theme';
 
 export const SERIES_NAMES = ['热量/cal', '蛋白质/g', '脂肪/g', '碳水化合物/g'] as const;
-export const SERIES_COLOURS = [BRAND, '#3cb878', '#4d8ff0', '#f5b82e'] as const;
+const SERIES_COLOURS = [BRAND, '#3cb878', '#4d8ff0', '#f5b82e'] as const;
 
 export interface IntakeChart {
   categories: string[];
