@@ -1,25 +1,10 @@
-import type { Locator, Page } from '@playwright/test';
-import { dialogButton, dialogWith, expect, test, windowLayer } from './fixtures';
+import type { Locator } from '@playwright/test';
+import { dialogButton, dialogWith, expect, expectNoSidewaysScroll, test, windowLayer } from './fixtures';
 
 async function box(target: Locator) {
   const b = await target.boundingBox();
   if (!b) throw new Error('not laid out');
   return b;
-}
-
-/** Nothing in the phone frame may be wider than the screen or scroll sideways, once the screens have slid into place. */
-async function expectNoSidewaysScroll(page: Page): Promise<void> {
-  const overflow = () =>
-    page.evaluate(() => {
-      const frame = document.getElementById('lx-frame')!;
-      const scrolls = (el: Element) => el.scrollWidth > el.clientWidth + 1 && !['visible', 'clip'].includes(getComputedStyle(el).overflowX);
-      return {
-        frame: frame.scrollWidth - frame.clientWidth,
-        page: document.documentElement.scrollWidth - window.innerWidth,
-        scrollers: [...frame.querySelectorAll('*')].filter(scrolls).map((el) => el.className),
-      };
-    });
-  await expect.poll(overflow, { timeout: 3000 }).toEqual({ frame: 0, page: 0, scrollers: [] });
 }
 
 test('first look: the name above the consent dialog and the code button inside its row', async ({ page }) => {

@@ -129,6 +129,23 @@ export function dialogButton(dialog: Locator, caption: string): Locator {
   return dialog.getByRole('button', { name: caption, exact: true });
 }
 
+/** Nothing in the phone frame may be wider than the screen or scroll sideways, once the screens have slid into place. */
+export async function expectNoSidewaysScroll(page: Page, screen = 'the screen'): Promise<void> {
+  const overflow = () =>
+    page.evaluate(() => {
+      const frame = document.getElementById('lx-frame')!;
+      // A carousel's track is wider than its window by design, and only its own swipe moves it.
+      const scrolls = (el: Element) =>
+        el.scrollWidth > el.clientWidth + 1 && !['visible', 'clip'].includes(getComputedStyle(el).overflowX) && !el.matches('.van-swipe');
+      return {
+        frame: frame.scrollWidth - frame.clientWidth,
+        page: document.documentElement.scrollWidth - window.innerWidth,
+        scrollers: [...frame.querySelectorAll('*')].filter(scrolls).map((el) => el.className),
+      };
+    });
+  await expect.poll(overflow, { timeout: 3000, message: `nothing scrolling sideways on ${screen}` }).toEqual({ frame: 0, page: 0, scrollers: [] });
+}
+
 /** A finger dragging the element down from near its top, as Vant's pull-down refresh expects. */
 export async function pullDown(page: Page, target: Locator, distance = 300): Promise<void> {
   const box = await target.boundingBox();

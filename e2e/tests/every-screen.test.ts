@@ -1,0 +1,186 @@
+import type { Locator, Page } from '@playwright/test';
+import { BUILT_PAGES } from '../../app/src/pageNames';
+import { dialogButton, dialogWith, expect, expectNoSidewaysScroll, test, windowLayer } from './fixtures';
+
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A month of the bills' tabs, as their captions write it. */
+function monthCaption(monthsBack: number): string {
+  const now = new Date();
+  const month = new Date(now.getFullYear(), now.getMonth() - monthsBack, 1);
+  return `${month.getFullYear()}年${month.getMonth() + 1}月`;
+}
+
+/** Tomorrow as the canteen's day picker lists it. */
+function tomorrowInPicker(): string {
+  const d = new Date(Date.now() + 24 * 3600 * 1000);
+  return `${d.getFullYear()}年${pad(d.getMonth() + 1)}月${pad(d.getDate())}日(${WEEKDAYS[d.getDay()]})`;
+}
+
+/** A paged list once it has loaded: its first entry, or the text it shows when it has none. */
+function listed(layer: Locator, emptyText: string): Locator {
+  return layer
+    .locator('article')
+    .first()
+    .or(layer.getByText(emptyText, { exact: true }));
+}
+
+/** Collects what the page throws or logs as an error, so each screen can be held to none. */
+function watchErrors(page: Page): () => string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  return () => errors.splice(0);
+}
+
+test('every built screen opens at 390 px without sideways scrolling or an error', async ({ page, signIn }) => {
+  test.setTimeout(90_000);
+  const takeErrors = watchErrors(page);
+  const seen = new Set<string>();
+
+  /** Waits until the screen in that window shows its content, holds it to the screen's width and to no errors, and notes its page and its shell's. */
+  async function check(id: string, content: (layer: Locator) => Locator): Promise<void> {
+    const layer = windowLayer(page, id);
+    await expect(content(layer), `${id} showing its content`).toBeVisible();
+    await expectNoSidewaysScroll(page, id);
+    expect(takeErrors(), `errors on ${id}`).toEqual([]);
+    const pages = await layer.evaluate((el) => {
+      const names: string[] = [];
+      for (let w: Element | null = el; w; w = w.parentElement?.closest('.lx-window') ?? null) names.push((w as HTMLElement).dataset.page ?? '');
+      return names;
+    });
+    for (const name of pages) seen.add(name);
+  }
+
+  /** Leaves a screen by its header's back arrow, as a person does. */
+  async function back(id: string): Promise<void> {
+    await windowLayer(page, id).getByRole('button', { name: '返回', exact: true }).first().click();
+    await expect(page.locator(`[data-window-id="${id}"]`)).toHaveCount(0);
+  }
+
+  // Launch and login, before signing in through them.
+  await page.goto('/');
+  const consent = dialogWith(page, '隐私政策');
+  await check('logo', (l) => l.getByRole('heading', { name: '岚汐在线' }));
+  await dialogButton(consent, '同意').click();
+  await check('index', (l) => l.getByText('欢迎来到岚汐在线'));
+  await signIn(page, '13800138000');
+
+  const tabBar = windowLayer(page, 'mainNav').locator(':scope > .lx-view');
+  const home = windowLayer(page, 'main/main');
+  await check('main/main', (l) => l.locator('.home-notice').first());
+
+  await home.locator('.home-notice').first().click();
+  await check('noticeDetail', (l) => l.locator('.detail-body'));
+  await back('noticeDetail');
+
+  await home.getByRole('button', { name: '更多通知' }).click();
+  await check('noticMore', (l) => l.locator('.notice-card').first());
+  await back('noticMore');
+
+  await home.getByText('全部', { exact: true }).click();
+  const more = windowLayer(page, 'more');
+  await check('more', (l) => l.getByText('车辆服务', { exact: true }));
+  await more.getByText('停车', { exact: true }).click();
+  await check('parking', (l) => l.locator('.lx-header', { hasText: '停车' }));
+  await back('parking');
+  await back('more');
+
+  await home.getByText('考勤', { exact: true }).click();
+  const attendance = windowLayer(page, 'staffCheck');
+  await check('staffCheck', (l) => l.locator('.day-title'));
+  await attendance.getByRole('button', { name: '申请', exact: true }).click();
+  await page.locator('.affairs-menu').getByText('我的加班', { exact: true }).click();
+  const affairs = windowLayer(page, 'staffAffairs');
+  await check('staffAffairs', (l) => l.getByRole('button', { name: '详情' }).first());
+  await affairs.getByRole('button', { name: '详情' }).first().click();
+  await check('affairsDetail', (l) => l.getByText('24工时'));
+  await back('affairsDetail');
+  await back('staffAffairs');
+  await back('staffCheck');
+
+  await home.getByText('订餐', { exact: true }).click();
+  const dinner = windowLayer(page, 'dinner');
+  await check('dinner', (l) => l.getByText('请选择菜品', { exact: true }));
+  await dinner.getByText('我的订单', { exact: true }).click();
+  const orders = windowLayer(page, 'dinnerOrder');
+  await check('waitingMeals', (l) => listed(l, '暂无订单信息'));
+  await orders.getByRole('tab', { name: '已完成' }).click();
+  const finished = windowLayer(page, 'finishMeals');
+  await check('finishMeals', (l) => l.getByRole('button', { name: '评价菜品' }).first());
+  await finished.getByRole('button', { name: '评价菜品' }).first().click();
+  await check('evaluate', (l) => l.getByRole('button', { name: '提交', exact: true }));
+  await back('evaluate');
+  await orders.getByRole('tab', { name: '已取消' }).click();
+  await check('cancelMeals', (l) => listed(l, '暂无订单信息'));
+  await back('dinnerOrder');
+
+  // The confirmation needs a dish in the cart: tomorrow's lunch at 一号食堂 has some.
+  await dinner.getByText('就餐日期', { exact: true }).click();
+  const dayPicker = dinner.locator('.van-popup').filter({ hasText: '选择日期' });
+  await dayPicker.getByText(tomorrowInPicker(), { exact: true }).click();
+  await dayPicker.getByRole('button', { name: '确认', exact: true }).click();
+  await dinner.getByText('就餐地点', { exact: true }).click();
+  const placePicker = dinner.locator('.van-popup').filter({ hasText: '选择地点' });
+  await placePicker.getByText('一号食堂', { exact: true }).click();
+  await placePicker.getByRole('button', { name: '确认', exact: true }).click();
+  await dinner.getByRole('tab', { name: '午餐' }).click();
+  await dinner.locator('.dish').first().getByRole('button', { name: '增加' }).click();
+  await dinner.getByText('去支付', { exact: true }).click();
+  const confirm = windowLayer(page, 'orderFood');
+  await check('orderFood', (l) => l.getByRole('button', { name: '确认支付', exact: true }));
+  await confirm.getByText('订单备注:').click();
+  await check('remark', (l) => l.getByPlaceholder('请输入备注信息....'));
+  await back('remark');
+  await back('orderFood');
+  await back('dinner');
+
+  await tabBar.getByText('业务', { exact: true }).click();
+  await check('business/business', (l) => l.getByText('金点子事务', { exact: true }));
+
+  await tabBar.getByText('我的', { exact: true }).click();
+  const personal = windowLayer(page, 'personal/personal');
+  await check('personal/personal', (l) => l.getByText('更多服务', { exact: true }));
+
+  await personal.getByRole('button', { name: '帮助中心' }).click();
+  await check('aboutUs', (l) => l.getByText(/^版本号v\d/));
+  await back('aboutUs');
+
+  await personal.getByText('张三').click();
+  await check('selfCenter', (l) => l.getByText('岚汐科技集团'));
+  await back('selfCenter');
+
+  await personal.getByText('账户明细', { exact: true }).click();
+  const bill = windowLayer(page, 'bill');
+  await check('billFirst', (l) => listed(l, '该月暂无交易信息'));
+  await bill.getByText(monthCaption(1), { exact: true }).click();
+  await check('billSecond', (l) => listed(l, '该月暂无交易信息'));
+  await bill.getByText(monthCaption(2), { exact: true }).click();
+  await check('billThird', (l) => listed(l, '该月暂无交易信息'));
+  await back('bill');
+
+  await personal.getByText('个人健康', { exact: true }).click();
+  await check('healthAssessment', (l) => l.locator('.question').first());
+  await back('healthAssessment');
+
+  await personal.getByText('健康报告', { exact: true }).click();
+  await check('healthReport', (l) => l.locator('.pie canvas'));
+  await back('healthReport');
+
+  await personal.getByText('膳食平衡', { exact: true }).click();
+  const diet = windowLayer(page, 'goodFoodManagement');
+  await check('foodRecord', (l) => l.locator('.dish').first().or(l.locator('.pane-empty')));
+  await diet.getByRole('tab', { name: '健康记录' }).click();
+  await check('healthRecord', (l) => l.locator('.pane__chart canvas').first());
+  await back('goodFoodManagement');
+
+  await personal.getByText('就餐情况', { exact: true }).click();
+  await check('diningSituation', (l) => l.locator('.lx-header', { hasText: '就餐情况' }));
+  await back('diningSituation');
+
+  // A screen built later and left out above fails here, so the journey keeps opening every one.
+  expect([...seen].sort()).toEqual([...BUILT_PAGES].sort());
+});
