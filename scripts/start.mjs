@@ -25,7 +25,7 @@ function stale(output, sources) {
   });
 }
 
-if (stale('app/dist/index.html', ['app/src', 'app/index.html', 'app/vite.config.ts', 'app/package.json'])) {
+if (stale('app/dist/index.html', ['app/src', 'app/build', 'app/index.html', 'app/vite.config.ts', 'app/package.json'])) {
   execSync('npm run build -w app', { cwd: root, stdio: 'inherit' });
 }
 if (stale('server/dist/main.js', ['server/src'])) {

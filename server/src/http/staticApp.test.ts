@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/helper.js';
 import { configScript } from './staticApp.js';
@@ -13,13 +14,25 @@ afterEach(async () => {
   server = dist = undefined;
 });
 
+const SCRIPT = 'console.log(1)';
+
+/** A build as the app's build leaves it: the text files have .br and .gz copies next to them, the picture none. */
 async function builtApp(): Promise<string> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'lanxi-dist-'));
   await fs.mkdir(path.join(dir, 'assets'));
-  await fs.writeFile(path.join(dir, 'index.html'), '<!doctype html><html><head><!--app-config--></head><body></body></html>');
-  await fs.writeFile(path.join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
-  await fs.writeFile(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
-  await fs.writeFile(path.join(dir, 'manifest.webmanifest'), '{"name":"岚汐在线"}');
+  const files: Record<string, string> = {
+    'index.html': '<!doctype html><html><head><!--app-config--></head><body></body></html>',
+    'assets/index-abc123.js': SCRIPT,
+    'sw.js': 'self.addEventListener("fetch", () => {})',
+    'manifest.webmanifest': '{"name":"岚汐在线"}',
+  };
+  for (const [name, text] of Object.entries(files)) {
+    await fs.writeFile(path.join(dir, name), text);
+    if (name === 'index.html') continue;
+    await fs.writeFile(path.join(dir, name + '.br'), brotliCompressSync(text));
+    await fs.writeFile(path.join(dir, name + '.gz'), gzipSync(text));
+  }
+  await fs.writeFile(path.join(dir, 'assets', 'logo-abc123.png'), 'png');
   return dir;
 }
 
@@ -27,39 +40,84 @@ describe('the built app', () => {
   it('is served with the settings injected into index.html', async () => {
     dist = await builtApp();
     server = await startTestServer({ seed: false, appDistDir: dist });
-    for (const url of ['/', '/index.html']) {
-      const response = await server.app.inject({ method: 'GET', url });
+    // The page is rewritten with the settings and is well under a packet, so it goes out as it is.
+    for (const [url, encoding] of [
+      ['/', undefined],
+      ['/index.html', undefined],
+      ['/', 'br, gzip'],
+    ] as const) {
+      const response = await server.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} });
       expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBeUndefined();
+      expect(response.headers['cache-control']).toBe('no-cache');
       expect(response.headers['content-type']).toContain('text/html');
       expect(response.body).toContain('<script>window.__APP_CONFIG__={"hotline":"400-800-8888","qq":"800800800"}</script>');
       expect(response.body).not.toContain('<!--app-config-->');
     }
   });
 
-  it('caches hashed assets for good and makes other files revalidate', async () => {
+  const decode: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, none: (body) => body };
+  it.each([
+    { accept: 'br', encoding: 'br' },
+    { accept: 'gzip, deflate, br', encoding: 'br' },
+    { accept: 'gzip', encoding: 'gzip' },
+    { accept: 'br;q=0.5, gzip', encoding: 'gzip' },
+    { accept: 'deflate', encoding: 'none' },
+    { accept: undefined, encoding: 'none' },
+  ])('sends the copy that Accept-Encoding $accept takes: $encoding', async ({ accept, encoding }) => {
     dist = await builtApp();
     server = await startTestServer({ seed: false, appDistDir: dist });
-    const asset = await server.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
-    expect(asset.statusCode).toBe(200);
-    expect(asset.headers['cache-control']).toContain('immutable');
-    const worker = await server.app.inject({ method: 'GET', url: '/sw.js' });
-    expect(worker.headers['cache-control']).toBe('no-cache');
-    expect((await server.app.inject({ method: 'GET', url: '/nothing.js' })).statusCode).toBe(404);
+    const response = await server.app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: accept ? { 'accept-encoding': accept } : {} });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+    expect(response.headers['content-type']).toContain('javascript');
+    expect(response.headers['vary']).toContain('Accept-Encoding');
+    expect(decode[encoding]!(response.rawPayload).toString()).toBe(SCRIPT);
   });
 
-  it('lets the service worker control the whole app and serves the web manifest as one', async () => {
+  it('sends a file that has no compressed copy as it is', async () => {
     dist = await builtApp();
     server = await startTestServer({ seed: false, appDistDir: dist });
-    const worker = await server.app.inject({ method: 'GET', url: '/sw.js' });
+    const response = await server.app.inject({ method: 'GET', url: '/assets/logo-abc123.png', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.headers['content-type']).toBe('image/png');
+    expect(response.body).toBe('png');
+  });
+
+  it.each(['br', undefined])('caches hashed assets for good and makes other files revalidate (Accept-Encoding %s)', async (accept) => {
+    dist = await builtApp();
+    server = await startTestServer({ seed: false, appDistDir: dist });
+    const headers = accept ? { 'accept-encoding': accept } : {};
+    for (const [url, cacheControl] of [
+      ['/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
+      ['/assets/logo-abc123.png', 'public, max-age=31536000, immutable'],
+      ['/sw.js', 'no-cache'],
+      ['/manifest.webmanifest', 'no-cache'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+    ]) {
+      const response = await server.app.inject({ method: 'GET', url, headers });
+      expect(response.statusCode, url).toBe(200);
+      expect(response.headers['cache-control'], url).toBe(cacheControl);
+    }
+    expect((await server.app.inject({ method: 'GET', url: '/nothing.js', headers })).statusCode).toBe(404);
+  });
+
+  it.each(['br', undefined])('lets the service worker control the whole app and serves the web manifest as one (Accept-Encoding %s)', async (accept) => {
+    dist = await builtApp();
+    server = await startTestServer({ seed: false, appDistDir: dist });
+    const headers = accept ? { 'accept-encoding': accept } : {};
+    const worker = await server.app.inject({ method: 'GET', url: '/sw.js', headers });
     expect(worker.statusCode).toBe(200);
     expect(worker.headers['service-worker-allowed']).toBe('/');
     expect(worker.headers['content-type']).toContain('javascript');
-    const manifest = await server.app.inject({ method: 'GET', url: '/manifest.webmanifest' });
+    const manifest = await server.app.inject({ method: 'GET', url: '/manifest.webmanifest', headers });
     expect(manifest.statusCode).toBe(200);
     expect(manifest.headers['content-type']).toContain('application/manifest+json');
     expect(manifest.headers['cache-control']).toBe('no-cache');
-    expect(manifest.json()).toEqual({ name: '岚汐在线' });
-    const script = await server.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+    expect(JSON.parse((accept ? brotliDecompressSync(manifest.rawPayload) : manifest.rawPayload).toString())).toEqual({ name: '岚汐在线' });
+    const script = await server.app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers });
     expect(script.headers['service-worker-allowed']).toBeUndefined();
   });
 

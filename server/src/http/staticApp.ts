@@ -12,6 +12,12 @@ export interface AppSettings {
 }
 
 const PLACEHOLDER = '<!--app-config-->';
+/** The suffixes of the compressed copies the build writes next to its text files. */
+const COMPRESSED_COPY = /\.(br|gz)$/;
+
+export function isCompressedCopy(name: string): boolean {
+  return COMPRESSED_COPY.test(name);
+}
 
 /** A script tag whose JSON cannot close the tag or open another, whatever the settings hold. */
 export function configScript(settings: AppSettings): string {
@@ -57,10 +63,14 @@ export async function installStaticApp(app: FastifyInstance, distDir: string, se
     root: distDir,
     index: false,
     cacheControl: false,
+    // The build writes name.br and name.gz next to each text file; the one the browser accepts is sent as it is.
+    preCompressed: true,
     setHeaders(res, filePath) {
       // Vite puts content-hashed names under assets/; everything else (service worker, manifest) must revalidate.
       res.setHeader('Cache-Control', filePath.includes(assets) ? 'public, max-age=31536000, immutable' : 'no-cache');
-      const name = path.relative(distDir, filePath);
+      // Which copy is sent depends on the request's Accept-Encoding, so shared caches must key on it.
+      res.setHeader('Vary', 'Accept-Encoding');
+      const name = path.relative(distDir, filePath).replace(COMPRESSED_COPY, '');
       // The worker at the root controls the whole app, and its updates must be seen on the next check.
       if (name === 'sw.js') res.setHeader('Service-Worker-Allowed', '/');
       if (name.endsWith('.webmanifest')) res.setHeader('Content-Type', 'application/manifest+json; charset=utf-8');

@@ -19,11 +19,14 @@ beforeEach(() => {
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><!--app-config--><p>v</p>');
   fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js'), 'console.log("中")');
   fs.writeFileSync(path.join(dist, 'sw.js'), 'self.worker');
+  // The compressed copies the server sends are not part of the app.
+  fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js.br'), 'br');
+  fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js.gz'), 'gz');
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 describe('update package', () => {
-  it('holds the build without the service worker and verifies with the matching public key', async () => {
+  it('holds the build without the service worker or compressed copies and verifies with the matching public key', async () => {
     const pkg = buildPackage(dist, '1.2.0', key);
     expect(Object.keys(pkg.files)).toEqual(['assets/index-abc.js', 'index.html']);
     expect(Buffer.from(pkg.files['assets/index-abc.js']!, 'base64').toString()).toBe('console.log("中")');

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { isCompressedCopy } from '../http/staticApp.js';
 
 /**
  * One update package: the built app's files (without the service worker, which stays the installed one)
@@ -35,7 +36,8 @@ function filesUnder(root: string, dir = root): string[] {
 export function buildPackage(distDir: string, version: string, privateKey: crypto.KeyObject): UpdatePackage {
   const files: Record<string, string> = {};
   for (const name of filesUnder(distDir).sort()) {
-    if (LEFT_OUT.has(name)) continue;
+    // The installed app caches files as the browser decoded them, so the server's compressed copies stay out.
+    if (LEFT_OUT.has(name) || isCompressedCopy(name)) continue;
     files[name] = fs.readFileSync(path.join(distDir, name)).toString('base64');
   }
   const signature = crypto.sign('sha256', Buffer.from(signedText({ version, files })), { key: privateKey, dsaEncoding: 'ieee-p1363' }).toString('base64');
