@@ -9,6 +9,15 @@ import { showBanner } from './banner';
 
 allowMultipleToast();
 
+function plainText(message: string | DialogMessage): string {
+  return typeof message === 'string' ? message : message.paragraphs.map((spans) => spans.map((s) => (typeof s === 'string' ? s : s.link)).join('')).join(' ');
+}
+
+/** Vant points the dialog's aria-labelledby at its title text rather than an element; these attributes name it by its title, or its message when it has none. */
+function accessibleName(title: string, message: string | DialogMessage): Record<string, string | undefined> {
+  return { 'aria-labelledby': undefined, 'aria-label': title.trim() || plainText(message) };
+}
+
 function renderMessage(m: DialogMessage): () => VNode {
   return () =>
     h(
@@ -41,7 +50,7 @@ export class WebDialogs implements Dialogs {
   }
 
   alert(message: string, title: string, button: string): Promise<void> {
-    return showDialog({ message, title: title || undefined, confirmButtonText: button, teleport: this.teleport }).then(
+    return showDialog({ message, title: title || undefined, confirmButtonText: button, teleport: this.teleport, ...accessibleName(title, message) }).then(
       () => undefined,
       () => undefined,
     );
@@ -71,6 +80,7 @@ export class WebDialogs implements Dialogs {
         showCancelButton: req.buttons.length > 1,
         teleport: this.teleport,
         className: 'lx-confirm',
+        ...accessibleName(req.title, req.message),
       });
       return req.buttons.length > 1 ? 1 : 0;
     } catch {
