@@ -4,18 +4,19 @@ import { dialogButton, expect, test, windowLayer } from './fixtures';
 interface Findings {
   imagesWithoutAlt: string[];
   unnamedButtons: string[];
+  unnamedDialogs: string[];
   lowContrast: string[];
 }
 
 /**
  * What a screen reader or a low-vision reader would miss in the visible phone frame: pictures without alt,
- * buttons without a name, and text under 4.5:1 against the solid colour behind it (text over a picture or a
+ * buttons and dialogs without a name, and text under 4.5:1 against the solid colour behind it (text over a picture or a
  * gradient is left to the eye, as no single background colour stands behind it).
  */
 function audit(page: Page): Promise<Findings> {
   return page.evaluate(() => {
     const frame = document.getElementById('lx-frame')!;
-    const visible = (el: Element) => (el as HTMLElement).offsetParent !== null || getComputedStyle(el).position === 'fixed';
+    const visible = (el: Element) => el.checkVisibility({ visibilityProperty: true });
     const describe = (el: Element) =>
       `${el.tagName.toLowerCase()}.${String(el.className).trim().replace(/\s+/g, '.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
 
@@ -58,6 +59,17 @@ function audit(page: Page): Promise<Findings> {
     return {
       imagesWithoutAlt: all.filter((el) => el.tagName === 'IMG' && !el.hasAttribute('alt')).map(describe),
       unnamedButtons: all.filter((el) => el.matches('button, [role="button"], a[href]') && !named(el)).map(describe),
+      unnamedDialogs: all
+        .filter(
+          (el) =>
+            el.matches('[role="dialog"]') &&
+            !el.getAttribute('aria-label') &&
+            !el
+              .getAttribute('aria-labelledby')
+              ?.split(/\s+/)
+              .some((id) => document.getElementById(id)),
+        )
+        .map(describe),
       lowContrast: all
         .filter(ownText)
         .map((el) => [el, ratio(el)] as const)
@@ -67,7 +79,7 @@ function audit(page: Page): Promise<Findings> {
   });
 }
 
-const clean: Findings = { imagesWithoutAlt: [], unnamedButtons: [], lowContrast: [] };
+const clean: Findings = { imagesWithoutAlt: [], unnamedButtons: [], unnamedDialogs: [], lowContrast: [] };
 
 test('zoom stays allowed and the first screens name their dialogs, buttons and pictures, in readable contrast', async ({ page, signIn }) => {
   await page.goto('/');
@@ -78,6 +90,12 @@ test('zoom stays allowed and the first screens name their dialogs, buttons and p
   await expect(consent).toBeVisible();
   await expect(windowLayer(page, 'logo').getByRole('heading', { name: '岚汐在线' })).toBeVisible();
   expect(await audit(page)).toEqual(clean);
+  await consent.getByText('《用户协议与公司隐私权政策》').click();
+  const agreement = page.getByRole('dialog', { name: '用户注册及使用APP隐私政策' });
+  await expect(agreement).toBeVisible();
+  expect(await audit(page)).toEqual(clean);
+  await agreement.getByRole('button', { name: '关闭' }).click();
+  await expect(agreement).toBeHidden();
   await dialogButton(consent, '同意').click();
 
   await expect(windowLayer(page, 'index').getByText('欢迎来到岚汐在线')).toBeVisible();
