@@ -37,6 +37,16 @@ function audit(page: Page): Promise<Findings> {
     };
     /** The solid colour behind the element, or null when a picture or gradient lies behind it. */
     const backdrop = (el: Element): number[] | null => {
+      // What is painted under the text's middle, which for a transparent header over a banner is not an ancestor.
+      const box = el.getBoundingClientRect();
+      const stack = document.elementsFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      const below = stack.includes(el) ? stack.slice(stack.indexOf(el)) : [];
+      for (const at of below) {
+        const style = getComputedStyle(at);
+        if (style.backgroundImage !== 'none') return null;
+        const colour = rgba(style.backgroundColor);
+        if (colour && colour[3] > 0) return colour[3] === 1 ? colour : null;
+      }
       for (let at: Element | null = el; at; at = at.parentElement) {
         const style = getComputedStyle(at);
         if (style.backgroundImage !== 'none') return null;
@@ -104,4 +114,13 @@ test('zoom stays allowed and the first screens name their dialogs, buttons and p
   await signIn(page, '13800138000');
   await expect(windowLayer(page, 'main/main').getByText('当月交易情况')).toBeVisible();
   expect(await audit(page)).toEqual(clean);
+  for (const [tab, screen] of [
+    ['业务', 'business/business'],
+    ['我的', 'personal/personal'],
+  ]) {
+    await windowLayer(page, 'mainNav').locator(':scope > .lx-view').getByText(tab, { exact: true }).click();
+    await expect(windowLayer(page, screen)).toBeVisible();
+    // Polled, as the tab bar's colours fade for a moment after a switch.
+    await expect.poll(() => audit(page), { message: tab }).toEqual(clean);
+  }
 });
