@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { build, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { compressBuilt } from './build/compressBuilt.ts';
+import { iconFontFile } from './build/iconFont.ts';
 import { cacheName, precacheList, SHELL, type ManifestChunk } from './src/sw/precache.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -65,7 +66,7 @@ function serviceWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), serviceWorker(), compressBuilt()],
+  plugins: [vue(), iconFontFile(), serviceWorker(), compressBuilt()],
   resolve: { alias: { '@contract': fileURLToPath(new URL('../server/src/contract', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 800 },

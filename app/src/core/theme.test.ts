@@ -10,6 +10,6 @@ describe('theme', () => {
   });
 
   it('tints the brand colour by opacity', () => {
-    expect(brandTint(0.35)).toBe('rgba(255, 138, 0, 0.35)');
+    expect(brandTint(0.35)).toBe('rgba(185, 79, 0, 0.35)');
   });
 });

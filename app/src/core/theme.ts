@@ -1,5 +1,5 @@
 // The brand's colours for what script draws (the charts), the same as the --lx-* variables of styles/theme.css.
-export const BRAND = '#ff8a00';
+export const BRAND = '#b94f00';
 
 /** The brand colour at an opacity from 0 to 1, for the areas under chart lines. */
 export function brandTint(opacity: number): string {

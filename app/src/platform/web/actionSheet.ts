@@ -27,7 +27,9 @@ export function showActionSheet(teleport: string, cancel: string, buttons: Actio
           teleport,
           cancelText: cancel,
           closeOnClickAction: true,
-          actions: buttons.map((b) => ({ name: b.title, color: b.destructive ? '#ee0a24' : undefined })),
+          // The sheet has no title, so its choices name it for a screen reader.
+          'aria-label': buttons.map((b) => b.title).join('、'),
+          actions: buttons.map((b) => ({ name: b.title, color: b.destructive ? 'var(--van-red)' : undefined })),
           onSelect: (_: unknown, index: number) => finish(index + 1),
           onCancel: () => finish(0),
           'onUpdate:show': (v: boolean) => {

@@ -9,6 +9,18 @@ import { showBanner } from './banner';
 
 allowMultipleToast();
 
+function plainText(message: string | DialogMessage): string {
+  return typeof message === 'string' ? message : message.paragraphs.map((spans) => spans.map((s) => (typeof s === 'string' ? s : s.link)).join('')).join(' ');
+}
+
+/** Vant draws toasts as dialogs; they are passing notices, announced without taking the reader's place. */
+const STATUS = { role: 'status' };
+
+/** Vant points the dialog's aria-labelledby at its title text rather than an element; these attributes name it by its title, or its message when it has none. */
+function accessibleName(title: string, message: string | DialogMessage): Record<string, string | undefined> {
+  return { 'aria-labelledby': undefined, 'aria-label': title.trim() || plainText(message) };
+}
+
 function renderMessage(m: DialogMessage): () => VNode {
   return () =>
     h(
@@ -29,11 +41,11 @@ export class WebDialogs implements Dialogs {
   constructor(private readonly teleport: string) {}
 
   toast(text: string): void {
-    showToast({ message: text, className: 'lx-toast-centred', teleport: this.teleport, duration: 2000 });
+    showToast({ message: text, className: 'lx-toast-centred', teleport: this.teleport, duration: 2000, ...STATUS });
   }
 
   plainToast(text: string): void {
-    showToast({ message: text, position: 'bottom', teleport: this.teleport, duration: 2000 });
+    showToast({ message: text, position: 'bottom', teleport: this.teleport, duration: 2000, ...STATUS });
   }
 
   banner(kind: NoticeKind, message: string, title: string, style?: BannerStyle): void {
@@ -41,7 +53,7 @@ export class WebDialogs implements Dialogs {
   }
 
   alert(message: string, title: string, button: string): Promise<void> {
-    return showDialog({ message, title: title || undefined, confirmButtonText: button, teleport: this.teleport }).then(
+    return showDialog({ message, title: title || undefined, confirmButtonText: button, teleport: this.teleport, ...accessibleName(title, message) }).then(
       () => undefined,
       () => undefined,
     );
@@ -71,6 +83,7 @@ export class WebDialogs implements Dialogs {
         showCancelButton: req.buttons.length > 1,
         teleport: this.teleport,
         className: 'lx-confirm',
+        ...accessibleName(req.title, req.message),
       });
       return req.buttons.length > 1 ? 1 : 0;
     } catch {
@@ -83,7 +96,7 @@ export class WebDialogs implements Dialogs {
   }
 
   waiting(title: string): WaitingHandle {
-    const toast = showLoadingToast({ message: title, forbidClick: true, duration: 0, teleport: this.teleport });
+    const toast = showLoadingToast({ message: title, forbidClick: true, duration: 0, teleport: this.teleport, ...STATUS });
     const entry = { close: () => toast.close() };
     this.waits.add(entry);
     return {
