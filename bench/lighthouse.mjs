@@ -1,0 +1,208 @@
+// Lighthouse scores (mobile preset, median of RUNS runs) of the login screen and of the signed-in home, against the
+// built server started on a fresh data folder, in Debian's Chromium. Each run gets a fresh browser profile; the
+// session is put into localStorage first from a stand-in page, so the audit itself starts with a cold cache.
+import { spawn } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+
+const RUNS = 3;
+const PHONE = '13800138000';
+const TARGETS = { performance: 98, accessibility: 100, 'best-practices': 100 };
+const root = fileURLToPath(new URL('..', import.meta.url));
+const main = join(root, 'server', 'dist', 'main.js');
+
+/** Debian's Chromium: CHROMIUM_PATH first, then PATH, as the journeys find it. No browser build is ever fetched. */
+function findChromium() {
+  const executable = (file) => {
+    try {
+      accessSync(file, constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const fromEnv = process.env.CHROMIUM_PATH?.trim();
+  if (fromEnv) {
+    if (!executable(fromEnv)) throw new Error(`CHROMIUM_PATH is ${fromEnv}, but no program is there`);
+    return fromEnv;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
+      if (executable(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error('No Chromium found on PATH (chromium, chromium-browser) nor in CHROMIUM_PATH: apt-get install -y chromium');
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Resolves once the check passes, polling every 100 ms; rejects after 30 s. */
+async function until(what, check) {
+  const deadline = Date.now() + 30_000;
+  while (!(await check().catch(() => false))) {
+    if (Date.now() > deadline) throw new Error(`${what} did not come up within 30 s`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function startServer(dataDir) {
+  const port = await freePort();
+  const child = spawn(process.execPath, [main], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DATABASE_URL: '' },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  await until('the server', async () => (await fetch(`${base}/index.html`)).ok);
+  return { child, base };
+}
+
+async function post(base, name, body) {
+  const response = await fetch(`${base}/Newapi/MyApp/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return response.json();
+}
+
+/** Signs the demo staff member in through the API, reading the code from the SMS outbox. */
+async function signIn(base, dataDir) {
+  const sent = await post(base, 'GetMessageCode', { UserToken: '', Phone: PHONE });
+  if (sent.code !== 1) throw new Error(`GetMessageCode refused: ${JSON.stringify(sent)}`);
+  const message = readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8')
+    .trimEnd()
+    .split('\n')
+    .map((line) => JSON.parse(line))
+    .filter((m) => m.phone === PHONE)
+    .at(-1);
+  const checked = await post(base, 'CheckMessageCode', { UserToken: '', Phone: PHONE, Code: message.code });
+  if (checked.code !== 1) throw new Error(`CheckMessageCode refused: ${JSON.stringify(checked)}`);
+  return { UserToken: checked.result.UserToken, Phone: PHONE };
+}
+
+/** A fresh headless Chromium with its own profile, answering the DevTools protocol on a port of its own. */
+async function launchChromium(executable) {
+  const profile = mkdtempSync(join(tmpdir(), 'lanxi-lighthouse-'));
+  const port = await freePort();
+  const args = [
+    '--headless=new',
+    `--remote-debugging-port=${port}`,
+    `--user-data-dir=${profile}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    'about:blank',
+  ];
+  // A process group of its own, so stopping it ends its helper processes too, which otherwise keep writing the profile.
+  const child = spawn(executable, args, { stdio: 'ignore', detached: true });
+  await until('Chromium', async () => (await fetch(`http://127.0.0.1:${port}/json/version`)).ok);
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      process.kill(-child.pid, 'SIGTERM');
+      await exited;
+    }
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  };
+  return { port, stop };
+}
+
+/** Writes the entries into the origin's localStorage from a stand-in page, so nothing of the app is fetched or cached. */
+async function seedStorage(port, base, entries) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await page.route('**/*', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }));
+    await page.goto(`${base}/`);
+    await page.evaluate((pairs) => {
+      for (const [key, value] of pairs) localStorage.setItem(key, value);
+    }, Object.entries(entries));
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The category's score out of 100, or the reason Lighthouse gives for having none (such as NO_LCP). */
+function scoreOf(lhr, category) {
+  const { score, auditRefs } = lhr.categories[category];
+  if (score !== null) return Math.round(score * 100);
+  const failed = auditRefs.map((ref) => lhr.audits[ref.id]).find((a) => a.scoreDisplayMode === 'error');
+  return failed?.errorMessage ?? 'no score';
+}
+
+async function audit(executable, base, storage) {
+  const browser = await launchChromium(executable);
+  try {
+    await seedStorage(browser.port, base, storage);
+    const result = await lighthouse(`${base}/`, {
+      port: browser.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: Object.keys(TARGETS),
+      disableStorageReset: true,
+    });
+    if (!result) throw new Error('Lighthouse returned no result');
+    if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
+    return Object.fromEntries(Object.keys(TARGETS).map((c) => [c, scoreOf(result.lhr, c)]));
+  } finally {
+    await browser.stop();
+  }
+}
+
+/** The middle score, or the first reason for none while any run has no score. */
+const median = (values) => values.find((v) => typeof v === 'string') ?? [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function run() {
+  if (!existsSync(main) || !existsSync(join(root, 'app', 'dist', 'index.html'))) {
+    console.error('the built app or server is missing: run npm run build first');
+    process.exit(1);
+  }
+  const executable = findChromium();
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanxi-bench-'));
+  const { child, base } = await startServer(dataDir);
+  try {
+    const session = await signIn(base, dataDir);
+    const screens = [
+      { name: 'login screen', storage: { 'lx.session.agreeFlag': 'Yes' } },
+      { name: 'signed-in home', storage: { 'lx.session.agreeFlag': 'Yes', 'lx.session.UserToken': session.UserToken, 'lx.session.Phone': session.Phone } },
+    ];
+    console.log(
+      `Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile preset, median of ${RUNS} runs, ${executable}`,
+    );
+    for (const screen of screens) {
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await audit(executable, base, screen.storage));
+      for (const [category, target] of Object.entries(TARGETS)) {
+        const scores = runs.map((r) => r[category]);
+        const score = median(scores);
+        const verdict = typeof score === 'number' && score >= target ? 'met' : 'NOT met';
+        console.log(
+          `${screen.name.padEnd(15)} ${category.padEnd(15)} ${String(score).padStart(3)} (runs ${scores.join(', ')}), target at least ${target}: ${verdict}`,
+        );
+      }
+    }
+  } finally {
+    child.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await run();
