@@ -108,7 +108,8 @@ export abstract class HostBase implements Host {
     const waiting: WaitingHandle | null = req.waiting ? this.dialogs.waiting(req.waiting) : null;
     void this.start(win).then(() => {
       if (win.closed || req.show === false) return;
-      this.show(win, 'slide-in-right');
+      // The first window of a start has nothing beneath it to slide in over: it simply appears.
+      this.show(win, from ? 'slide-in-right' : 'none');
       waiting?.close();
     });
     return win;
