@@ -5,10 +5,10 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { freePort } from './support.mjs';
 
 const USERS = 200;
 const ORDERS_PER_USER = 10;
@@ -20,17 +20,6 @@ const dist = join(root, 'server', 'dist');
 const main = join(dist, 'main.js');
 
 const agent = new Agent({ keepAlive: true, maxSockets: 256 });
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function startServer(env) {
   return new Promise((resolve, reject) => {

@@ -2,16 +2,15 @@
 // built server started on a fresh data folder, in Debian's Chromium. Each run gets a fresh browser profile; the
 // session is put into localStorage first from a stand-in page, so the audit itself starts with a cold cache.
 import { spawn } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
+import { freePort, signIn } from './support.mjs';
 
 const RUNS = 3;
-const PHONE = '13800138000';
 const TARGETS = { performance: 98, accessibility: 100, 'best-practices': 100 };
 const root = fileURLToPath(new URL('..', import.meta.url));
 const main = join(root, 'server', 'dist', 'main.js');
@@ -39,17 +38,6 @@ function findChromium() {
   throw new Error('No Chromium found on PATH (chromium, chromium-browser) nor in CHROMIUM_PATH: apt-get install -y chromium');
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 /** Resolves once the check passes, polling every 100 ms; rejects after 30 s. */
 async function until(what, check) {
   const deadline = Date.now() + 30_000;
@@ -68,30 +56,6 @@ async function startServer(dataDir) {
   const base = `http://127.0.0.1:${port}`;
   await until('the server', async () => (await fetch(`${base}/index.html`)).ok);
   return { child, base };
-}
-
-async function post(base, name, body) {
-  const response = await fetch(`${base}/Newapi/MyApp/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return response.json();
-}
-
-/** Signs the demo staff member in through the API, reading the code from the SMS outbox. */
-async function signIn(base, dataDir) {
-  const sent = await post(base, 'GetMessageCode', { UserToken: '', Phone: PHONE });
-  if (sent.code !== 1) throw new Error(`GetMessageCode refused: ${JSON.stringify(sent)}`);
-  const message = readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8')
-    .trimEnd()
-    .split('\n')
-    .map((line) => JSON.parse(line))
-    .filter((m) => m.phone === PHONE)
-    .at(-1);
-  const checked = await post(base, 'CheckMessageCode', { UserToken: '', Phone: PHONE, Code: message.code });
-  if (checked.code !== 1) throw new Error(`CheckMessageCode refused: ${JSON.stringify(checked)}`);
-  return { UserToken: checked.result.UserToken, Phone: PHONE };
 }
 
 /** A fresh headless Chromium with its own profile, answering the DevTools protocol on a port of its own. */
@@ -179,7 +143,7 @@ async function run() {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanxi-bench-'));
   const { child, base } = await startServer(dataDir);
   try {
-    const session = await signIn(base, dataDir);
+    const session = await signIn(base, join(dataDir, 'sms-outbox.jsonl'));
     const screens = [
       { name: 'login screen', storage: { 'lx.session.agreeFlag': 'Yes' } },
       { name: 'signed-in home', storage: { 'lx.session.agreeFlag': 'Yes', 'lx.session.UserToken': session.UserToken, 'lx.session.Phone': session.Phone } },

@@ -2,16 +2,15 @@
 // load. Starts the built server on a fresh, seeded data folder, signs the demo staff member in by
 // reading the SMS outbox, and runs each server in its own process so neither shares a core with the load.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { freePort, post, signIn } from './support.mjs';
 
 const TARGET = 0.4;
 const LOAD = { connections: 50, duration: 5, pipelining: 1, warmup: 2, rounds: 4 };
-const PHONE = '13800138000';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const main = join(root, 'server', 'dist', 'main.js');
 
@@ -24,17 +23,6 @@ if (process.argv[2] === '--bare') {
   console.log('bare route listening');
 } else {
   await run();
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** Starts a child and resolves once it prints `ready`; rejects if it ends first. */
@@ -57,29 +45,6 @@ function startChild(args, env, ready) {
       reject(new Error(`${args.join(' ')} ended with code ${code}:\n${output}`));
     });
   });
-}
-
-async function post(base, name, body) {
-  const response = await fetch(`${base}/Newapi/MyApp/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return response.json();
-}
-
-async function signIn(base, outbox) {
-  const sent = await post(base, 'GetMessageCode', { UserToken: '', Phone: PHONE });
-  if (sent.code !== 1) throw new Error(`GetMessageCode refused: ${JSON.stringify(sent)}`);
-  const line = readFileSync(outbox, 'utf8')
-    .trimEnd()
-    .split('\n')
-    .map((l) => JSON.parse(l))
-    .filter((m) => m.phone === PHONE)
-    .at(-1);
-  const checked = await post(base, 'CheckMessageCode', { UserToken: '', Phone: PHONE, Code: line.code });
-  if (checked.code !== 1) throw new Error(`CheckMessageCode refused: ${JSON.stringify(checked)}`);
-  return { UserToken: checked.result.UserToken, Phone: PHONE };
 }
 
 /** One load run; every reply must be exactly the expected body. Returns requests per second. */
