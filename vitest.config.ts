@@ -2,7 +2,9 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 
-// One run covers the app's view models and helpers and the server's endpoints.
+// One run covers the app's view models and helpers, and the server's endpoints once on each engine.
+const serverTests = { root: 'server', include: ['src/**/*.test.ts'], environment: 'node', pool: 'forks' } as const;
+
 export default defineConfig({
   plugins: [vue()],
   // The app reads the server's contract through this alias; the server project imports it by path.
@@ -10,7 +12,9 @@ export default defineConfig({
   test: {
     projects: [
       { extends: true, test: { name: 'app', root: 'app', include: ['src/**/*.test.ts'], environment: 'node', setupFiles: ['src/core/testConsole.ts'] } },
-      { test: { name: 'server', root: 'server', include: ['src/**/*.test.ts'], environment: 'node', pool: 'forks' } },
+      { test: { ...serverTests, name: 'server-sqlite' } },
+      // A throwaway PostgreSQL server for the run; each test server gets a database of its own on it.
+      { test: { ...serverTests, name: 'server-postgres', env: { LANXI_TEST_ENGINE: 'postgres' }, globalSetup: ['src/test/postgresSetup.ts'] } },
     ],
   },
 });

@@ -9,6 +9,8 @@ describe('loadConfig', () => {
       host: '0.0.0.0',
       dataDir: path.join(repositoryRoot, 'data'),
       databaseUrl: undefined,
+      workers: 1,
+      databasePoolSize: 10,
       smsOutbox: path.join(repositoryRoot, 'data', 'sms-outbox.jsonl'),
       serviceHotline: '400-800-8888',
       serviceQq: '800800800',
@@ -30,7 +32,14 @@ describe('loadConfig', () => {
     expect(config.pushAdminToken).toBe('op-secret');
   });
 
-  it.each(['eighty', '70000', '-1'])('refuses PORT %j', (port) => {
-    expect(() => loadConfig({ PORT: port })).toThrow('PORT');
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['PORT', '-1'],
+    ['WORKERS', '0'],
+    ['WORKERS', '2.5'],
+    ['DATABASE_POOL_SIZE', 'many'],
+  ])('refuses %s=%j', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
 });

@@ -7,8 +7,12 @@ export interface Config {
   host: string;
   /** Folder holding the SQLite file, the SMS outbox and the stored pictures. */
   dataDir: string;
-  /** When set, replaces the SQLite file in dataDir. */
+  /** When set, replaces the SQLite file in dataDir: postgres://… for PostgreSQL, or another SQLite file. */
   databaseUrl: string | undefined;
+  /** Server processes sharing the port; more than one needs PostgreSQL. */
+  workers: number;
+  /** Connections each process keeps open to PostgreSQL. */
+  databasePoolSize: number;
   smsOutbox: string;
   serviceHotline: string;
   serviceQq: string;
@@ -31,23 +35,25 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   return value ? value : fallback;
 }
 
-function portNumber(env: NodeJS.ProcessEnv): number {
-  const raw = text(env, 'PORT', '8080');
-  const port = Number(raw);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a whole number from 0 to 65535, not "${raw}"`);
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, least: number, most: number): number {
+  const raw = text(env, name, String(fallback));
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < least || value > most) {
+    throw new Error(`${name} must be a whole number from ${least} to ${most}, not "${raw}"`);
   }
-  return port;
+  return value;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   // A relative DATA_DIR means "relative to where the server was started", as a person typing it expects.
   const dataDir = env.DATA_DIR?.trim() ? path.resolve(process.cwd(), env.DATA_DIR.trim()) : path.join(repositoryRoot, 'data');
   return {
-    port: portNumber(env),
+    port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir,
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    workers: wholeNumber(env, 'WORKERS', 1, 1, 256),
+    databasePoolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     smsOutbox: env.SMS_OUTBOX?.trim() ? path.resolve(process.cwd(), env.SMS_OUTBOX.trim()) : path.join(dataDir, 'sms-outbox.jsonl'),
     serviceHotline: text(env, 'SERVICE_HOTLINE', '400-800-8888'),
     serviceQq: text(env, 'SERVICE_QQ', '800800800'),

@@ -1,60 +1,95 @@
-import path from 'node:path';
-import { buildApp, redactToken } from './app.js';
-import { defaultAppDist, loadConfig } from './config.js';
-import { migrateToLatest, openSqlite, sqliteFileFor } from './db/database.js';
-import { appVersion } from './packaging/appVersion.js';
-import { packageOwnBuild, publishPackages } from './packaging/publish.js';
-import { loadSigningKey } from './packaging/signingKey.js';
-import { publicKeySpki } from './packaging/updatePackage.js';
-import { isEmpty, seedDemo } from './seed/index.js';
-import { OutboxSmsGateway } from './sms/outbox.js';
+import cluster, { type Worker } from 'node:cluster';
+import { loadConfig, type Config } from './config.js';
+import { databaseLocation, describeLocation, openDatabase, type DatabaseLocation, type Db } from './db/database.js';
+import { prepareDatabase, type Prepared } from './start/prepare.js';
+import { serve } from './start/serve.js';
+
+/** How many server processes to run: SQLite is one file written by one process, so it keeps to one. */
+function processCount(config: Config, location: DatabaseLocation): number {
+  if (location.engine === 'sqlite' && config.workers > 1) {
+    console.warn(`WORKERS=${config.workers} needs PostgreSQL (DATABASE_URL=postgres://…): SQLite is written by one process, so one runs`);
+    return 1;
+  }
+  return config.workers;
+}
+
+function listeningLine(config: Config, location: DatabaseLocation, port: number, processes: number): string {
+  const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const many = processes > 1 ? `, ${processes} processes` : '';
+  return `岚汐在线 listening on http://${host}:${port} (data in ${config.dataDir}, ${describeLocation(location)}${many})`;
+}
+
+function onStop(stop: () => Promise<void>): void {
+  let stopping = false;
+  const once = () => {
+    if (stopping) return;
+    stopping = true;
+    void stop().finally(() => process.exit(0));
+  };
+  process.on('SIGINT', once);
+  process.on('SIGTERM', once);
+}
+
+async function serveHere(config: Config, db: Db, prepared?: Prepared): Promise<number> {
+  const { app, port } = await serve(config, db);
+  onStop(async () => {
+    await app.close();
+    await db.destroy();
+  });
+  if (prepared) logPrepared(prepared, app.log);
+  return port;
+}
+
+function logPrepared(prepared: Prepared, log: { info(message: string): void; warn(message: string): void }): void {
+  if (prepared.seeded) log.info('empty database: demo organisation seeded');
+  for (const message of prepared.refusedPackages) log.warn(message);
+}
+
+/** Starts the workers, keeps them running (a worker that dies is replaced) and resolves with the port once all listen. */
+function runWorkers(count: number): Promise<number> {
+  let stopping = false;
+  const start = (): Worker => cluster.fork();
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    console.error(`server process ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    setTimeout(start, 1_000);
+  });
+  onStop(async () => {
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+    await Promise.all(workers.map((w) => new Promise((resolve) => (w.once('exit', resolve), w.kill('SIGTERM')))));
+  });
+  return new Promise((resolve) => {
+    let listening = 0;
+    cluster.on('listening', (_worker, address) => {
+      if (++listening === count) resolve(address.port);
+    });
+    for (let i = 0; i < count; i++) start();
+  });
+}
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const db = openSqlite(sqliteFileFor(config.dataDir, config.databaseUrl));
-  await migrateToLatest(db);
-  const picturesDir = path.join(config.dataDir, 'pictures');
-  const seeded = await isEmpty(db);
-  if (seeded) await seedDemo(db, { now: new Date(), picturesDir, appVersion: appVersion() });
+  const location = databaseLocation(config.dataDir, config.databaseUrl);
+  const open = () => openDatabase(location, { poolSize: config.databasePoolSize });
+  if (cluster.isWorker) {
+    await serveHere(config, open());
+    return;
+  }
 
-  // The server's own build is always offered as a package, so a phone on an older version can update to it.
-  const signingKey = loadSigningKey(config.updateSigningKey, config.dataDir);
-  packageOwnBuild(defaultAppDist, appVersion(), signingKey, config.packagesDir);
-  const refused: string[] = [];
-  await publishPackages(db, config.packagesDir, signingKey, new Date(), (message) => refused.push(message));
-
-  const sms = new OutboxSmsGateway(config.smsOutbox);
-  const app = await buildApp({
-    db,
-    picturesDir,
-    appDistDir: defaultAppDist,
-    settings: { hotline: config.serviceHotline, qq: config.serviceQq, updateKey: publicKeySpki(signingKey) },
-    sms,
-    pushAdminToken: config.pushAdminToken,
-    packagesDir: config.packagesDir,
-    logger: {
-      level: config.logLevel,
-      serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: redactToken(req.url) }) },
-    },
-  });
-  sms.log = app.log;
-  if (seeded) app.log.info('empty database: demo organisation seeded');
-  for (const message of refused) app.log.warn(message);
-
-  const close = async () => {
-    await app.close();
+  const processes = processCount(config, location);
+  const db = open();
+  const prepared = await prepareDatabase(db, config);
+  let port: number;
+  if (processes === 1) {
+    port = await serveHere(config, db, prepared);
+  } else {
     await db.destroy();
-    process.exit(0);
-  };
-  process.once('SIGINT', close);
-  process.once('SIGTERM', close);
-
-  await app.listen({ port: config.port, host: config.host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : config.port;
-  const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+    logPrepared(prepared, { info: (m) => console.log(m), warn: (m) => console.warn(m) });
+    port = await runWorkers(processes);
+  }
   // Printed whatever LOG_LEVEL says: it is how a person (or a benchmark) learns where to go.
-  console.log(`岚汐在线 listening on http://${host}:${port} (data in ${config.dataDir})`);
+  console.log(listeningLine(config, location, port, processes));
 }
 
 main().catch((err: unknown) => {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Envelope } from '../http/envelope.js';
 import { line, mealOf, pay } from '../test/canteen.js';
@@ -143,8 +144,11 @@ describe('the reply check', () => {
   });
 
   it('runs on every reply a server test receives', async () => {
-    // A fractional fen slipped into the database makes the menu write a price that is no decimal text.
-    await shared.server.db.updateTable('menu_items').set({ price_fen: 1.5 }).execute();
-    await expect(mainPaths.GetDinnerListInfo(shared)).rejects.toThrow(/GetDinnerListInfo broke its contract:\n.*Price/);
+    // A stray character in a stored day makes the order list write a day that is no YYYY-MM-DD.
+    await shared.server.db
+      .updateTable('canteen_meals')
+      .set({ sale_date: sql<string>`sale_date || '!'` })
+      .execute();
+    await expect(mainPaths.GetDinnerOrderListInfo(shared)).rejects.toThrow(/GetDinnerOrderListInfo broke its contract:\n.*SaleDate/);
   });
 });

@@ -1,15 +1,17 @@
 import { Migrator, NO_MIGRATIONS } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrateToLatest, openSqlite, sqliteFileFor, type Db } from './database.js';
+import { openTestDatabase, type TestDatabase } from '../test/database.js';
+import { databaseLocation, describeLocation, migrateToLatest, type Db } from './database.js';
 import { migrations } from './migrations/index.js';
 import { reusableQuery } from './reusableQuery.js';
 
+let database: TestDatabase;
 let db: Db;
 beforeEach(async () => {
-  db = openSqlite(':memory:');
-  await migrateToLatest(db);
+  database = await openTestDatabase();
+  db = database.db;
 });
-afterEach(() => db.destroy());
+afterEach(() => database.drop());
 
 describe('migrations', () => {
   it('go all the way down and up again', async () => {
@@ -48,16 +50,20 @@ describe('reusableQuery', () => {
   });
 });
 
-describe('sqliteFileFor', () => {
+describe('databaseLocation', () => {
   it.each([
-    [undefined, '/data/lanxi.sqlite'],
-    ['/elsewhere/demo.sqlite', '/elsewhere/demo.sqlite'],
-    ['sqlite:///elsewhere/demo.sqlite', '/elsewhere/demo.sqlite'],
-  ])('DATABASE_URL %j uses %s', (url, file) => {
-    expect(sqliteFileFor('/data', url)).toBe(file);
+    [undefined, { engine: 'sqlite', file: '/data/lanxi.sqlite' }],
+    ['/elsewhere/demo.sqlite', { engine: 'sqlite', file: '/elsewhere/demo.sqlite' }],
+    ['sqlite:///elsewhere/demo.sqlite', { engine: 'sqlite', file: '/elsewhere/demo.sqlite' }],
+    ['postgres://lanxi@db.internal/lanxi', { engine: 'postgres', url: 'postgres://lanxi@db.internal/lanxi' }],
+    ['postgresql://lanxi@db.internal:6432/lanxi', { engine: 'postgres', url: 'postgresql://lanxi@db.internal:6432/lanxi' }],
+  ])('DATABASE_URL %j is %j', (url, location) => {
+    expect(databaseLocation('/data', url)).toEqual(location);
   });
 
-  it('refuses PostgreSQL for now with a clear message', () => {
-    expect(() => sqliteFileFor('/data', 'postgres://user@localhost/lanxi')).toThrow('PostgreSQL support arrives later');
+  it('keeps the password out of the description written to the log', () => {
+    const text = describeLocation(databaseLocation('/data', 'postgres://lanxi:s3cret@db.internal/lanxi'));
+    expect(text).not.toContain('s3cret');
+    expect(text).toContain('db.internal/lanxi');
   });
 });

@@ -1,19 +1,37 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import pg from 'pg';
 import { migrations } from './migrations/index.js';
 import type { Database } from './types.js';
 
 export type Db = Kysely<Database>;
 
-/** Where the data lives: an SQLite file (or ":memory:" in tests). */
-export function sqliteFileFor(dataDir: string, databaseUrl: string | undefined): string {
-  if (!databaseUrl) return path.join(dataDir, 'lanxi.sqlite');
-  if (/^postgres(ql)?:\/\//i.test(databaseUrl)) {
-    throw new Error('DATABASE_URL points at PostgreSQL: PostgreSQL support arrives later; unset DATABASE_URL to use the SQLite file in DATA_DIR');
-  }
-  return databaseUrl.replace(/^(sqlite|file):(\/\/)?/i, '');
+/** Where the data lives: an SQLite file (":memory:" in tests) or a PostgreSQL server. */
+export type DatabaseLocation = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
+
+export function databaseLocation(dataDir: string, databaseUrl: string | undefined): DatabaseLocation {
+  if (!databaseUrl) return { engine: 'sqlite', file: path.join(dataDir, 'lanxi.sqlite') };
+  if (/^postgres(ql)?:\/\//i.test(databaseUrl)) return { engine: 'postgres', url: databaseUrl };
+  return { engine: 'sqlite', file: databaseUrl.replace(/^(sqlite|file):(\/\/)?/i, '') };
+}
+
+/** The same location with any password in the address replaced, for the log. */
+export function describeLocation(location: DatabaseLocation): string {
+  if (location.engine === 'sqlite') return `SQLite ${location.file}`;
+  const url = new URL(location.url);
+  if (url.password) url.password = '***';
+  return `PostgreSQL ${url.toString()}`;
+}
+
+export interface OpenOptions {
+  /** Connections each process keeps to PostgreSQL. */
+  poolSize?: number;
+}
+
+export function openDatabase(location: DatabaseLocation, options: OpenOptions = {}): Db {
+  return location.engine === 'sqlite' ? openSqlite(location.file) : openPostgres(location.url, options.poolSize);
 }
 
 const STATEMENTS_KEPT = 500;
@@ -46,11 +64,34 @@ export function openSqlite(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const connection = new SQLite(file);
   connection.pragma('journal_mode = WAL');
-  // In WAL mode this stays safe from corruption and spares a disk flush on every commit.
-  connection.pragma('synchronous = NORMAL');
+  // Every commit reaches the disk before its reply goes out; group commit keeps that affordable.
+  connection.pragma('synchronous = FULL');
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(connection) }) });
+}
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+// Counts, sums and bigint columns arrive from PostgreSQL as text; as numbers they read the same as on SQLite.
+// Every such value here is an amount in fen, a time in milliseconds or a count, far inside the safe range.
+function parseNumber(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) && !(Number.isFinite(value) && text.includes('.'))) throw new Error(`database number ${text} is out of range`);
+  return value;
+}
+
+const numberTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC ? parseNumber : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};
+
+export function openPostgres(url: string, poolSize = 10): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: numberTypes });
+  // An idle connection that the server drops (a restart, a failover) must not take the process down.
+  pool.on('error', () => undefined);
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {

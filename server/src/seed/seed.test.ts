@@ -2,8 +2,8 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { migrateToLatest, openSqlite } from '../db/database.js';
 import { rangeFor } from '../services/bills.js';
+import { openTestDatabase } from '../test/database.js';
 import { dayKey } from '../util/time.js';
 import { demoDishes, type DishKey } from './canteenMenu.js';
 import { dishSvg } from './dishPictures.js';
@@ -11,11 +11,10 @@ import { DEMO_HANDLER_PHONE, DEMO_STAFF_PHONE, isEmpty, seedDemo } from './index
 import { carouselPictures, carouselSvg } from './pictures.js';
 
 async function seeded(now: Date, pictures = false) {
-  const db = openSqlite(':memory:');
-  await migrateToLatest(db);
+  const { db, drop } = await openTestDatabase();
   const picturesDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lanxi-seed-'));
   await seedDemo(db, { now, picturesDir, appVersion: '1.0.0', pictures });
-  return { db, picturesDir };
+  return { db, drop, picturesDir };
 }
 
 describe('the demo seed', () => {
@@ -25,7 +24,7 @@ describe('the demo seed', () => {
     ['the last evening of a leap February', new Date(2024, 1, 29, 23, 50)],
     ['New Year morning', new Date(2025, 0, 1, 7, 0)],
   ])('on %s, fills every bill month without a future row and ends at 800.00 and 200.00', async (_name, now) => {
-    const { db, picturesDir } = await seeded(now);
+    const { db, drop, picturesDir } = await seeded(now);
     const staff = await db.selectFrom('users').selectAll().where('phone', '=', DEMO_STAFF_PHONE).executeTakeFirstOrThrow();
     expect([Number(staff.acc_money), Number(staff.acc_subsidy)]).toEqual([80_000, 20_000]);
     const rows = await db.selectFrom('transactions').selectAll().where('user_id', '=', staff.id).execute();
@@ -40,12 +39,12 @@ describe('the demo seed', () => {
     expect(inRange(2)).toBeGreaterThan(0);
     expect(inRange(3)).toBeGreaterThan(0);
     expect(inRange(1) + inRange(2) + inRange(3)).toBe(rows.length);
-    await db.destroy();
+    await drop();
     await fs.rm(picturesDir, { recursive: true, force: true });
   });
 
   it('creates the two demo accounts with their rights, departments, notices, pictures and version', async () => {
-    const { db, picturesDir } = await seeded(new Date(2024, 2, 13, 10, 30), true);
+    const { db, drop, picturesDir } = await seeded(new Date(2024, 2, 13, 10, 30), true);
     const users = await db.selectFrom('users').selectAll().orderBy('id').execute();
     expect(users.map((u) => [u.phone, u.real_name, u.card_status, u.can_create_meeting])).toEqual([
       [DEMO_STAFF_PHONE, '张三', '20', 1],
@@ -68,7 +67,7 @@ describe('the demo seed', () => {
     for (const d of dishes) await expect(fs.stat(path.join(picturesDir, d.picture_path))).resolves.toBeTruthy();
     expect(await db.selectFrom('app_versions').select('version').execute()).toEqual([{ version: '1.0.0' }]);
     expect(await isEmpty(db)).toBe(false);
-    await db.destroy();
+    await drop();
     await fs.rm(picturesDir, { recursive: true, force: true });
   });
 
@@ -81,7 +80,7 @@ describe('the demo seed', () => {
     ['a Wednesday', new Date(2024, 2, 13, 10, 30)],
     ['a few minutes after midnight', new Date(2024, 2, 1, 0, 10)],
   ])('on %s, serves menus from today to six days on and gives the staff member an order in every state', async (_name, now) => {
-    const { db, picturesDir } = await seeded(now);
+    const { db, drop, picturesDir } = await seeded(now);
     const meals = await db
       .selectFrom('canteen_meals')
       .innerJoin('canteen_places', 'canteen_places.id', 'canteen_meals.place_id')
@@ -131,7 +130,7 @@ describe('the demo seed', () => {
       .where('trade_param1', '=', '订餐退款')
       .execute();
     expect(refunds).toHaveLength(1);
-    await db.destroy();
+    await drop();
     await fs.rm(picturesDir, { recursive: true, force: true });
   });
 });

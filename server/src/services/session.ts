@@ -1,5 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
+import { inTransaction } from '../db/transaction.js';
 
 export interface SessionUser {
   userId: number;
@@ -67,10 +68,14 @@ export class Sessions {
   async open(userId: number, at: Date): Promise<string> {
     const token = newToken();
     const tokenHash = hashToken(token);
-    await this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
-      await trx.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, created_at: at.getTime() }).execute();
-    });
+    // One statement, so two sign-ins of one user at once leave exactly one session, the later one.
+    await inTransaction(this.db, (trx) =>
+      trx
+        .insertInto('sessions')
+        .values({ token_hash: tokenHash, user_id: userId, created_at: at.getTime() })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet({ token_hash: tokenHash, created_at: at.getTime() }))
+        .execute(),
+    );
     const displaced = this.hashByUser.get(userId);
     if (displaced) this.forget(displaced);
     return token;

@@ -1,6 +1,9 @@
 import { randomInt, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
+import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import { isPostgres } from '../db/engine.js';
+import { inTransaction } from '../db/transaction.js';
 import type { SmsGateway } from '../sms/gateway.js';
 import { dayStart } from '../util/time.js';
 import { Refusal } from './refusal.js';
@@ -35,7 +38,9 @@ export async function issueCode(db: Db, sms: SmsGateway, phone: string, now: Dat
   const salt = randomBytes(16).toString('hex');
   const codeHash = await hashCode(code, salt);
 
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
+    // Sends to one number line up here, so two at once cannot both pass the limits (SQLite's batches already run one by one).
+    if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtext(${phone}))`.execute(trx);
     const today = dayStart(now).getTime();
     // Reaches back a minute before midnight too, so the resend pause holds across the day's turn.
     const recent = await trx

@@ -4,11 +4,12 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
 import { inspectReply, isEndpointName } from '../contract/check.js';
-import { migrateToLatest, openSqlite, type Db } from '../db/database.js';
+import type { Db } from '../db/database.js';
 import type { Envelope } from '../http/envelope.js';
 import { seedDemo } from '../seed/index.js';
 import type { SmsGateway, SmsMessage } from '../sms/gateway.js';
 import type { Clock } from '../util/time.js';
+import { openTestDatabase } from './database.js';
 
 /** A clock the test moves by hand. */
 class FakeClock implements Clock {
@@ -79,8 +80,8 @@ const DEFAULT_NOW = new Date(2024, 2, 13, 10, 30);
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lanxi-test-'));
   const picturesDir = path.join(dataDir, 'pictures');
-  const db = openSqlite(':memory:');
-  await migrateToLatest(db);
+  const database = await openTestDatabase();
+  const { db } = database;
   const clock = new FakeClock((options.now ?? DEFAULT_NOW).getTime());
   const sms = new FakeSms();
   if (options.seed ?? true) await seedDemo(db, { now: clock.now(), picturesDir, appVersion: '1.0.0', pictures: options.pictures ?? false });
@@ -116,7 +117,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
   const close = async () => {
     await app.close();
-    await db.destroy();
+    await database.drop();
     await fs.rm(dataDir, { recursive: true, force: true });
   };
   return { app, db, clock, sms, dataDir, picturesDir, post, call, signIn, close };

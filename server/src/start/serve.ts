@@ -1,0 +1,34 @@
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, redactToken } from '../app.js';
+import { defaultAppDist, type Config } from '../config.js';
+import type { Db } from '../db/database.js';
+import { loadSigningKey } from '../packaging/signingKey.js';
+import { publicKeySpki } from '../packaging/updatePackage.js';
+import { OutboxSmsGateway } from '../sms/outbox.js';
+
+/** One server process on a prepared database: builds the app and listens; yields the app and the port it got. */
+export async function serve(config: Config, db: Db): Promise<{ app: FastifyInstance; port: number }> {
+  const sms = new OutboxSmsGateway(config.smsOutbox);
+  const app = await buildApp({
+    db,
+    picturesDir: path.join(config.dataDir, 'pictures'),
+    appDistDir: defaultAppDist,
+    settings: {
+      hotline: config.serviceHotline,
+      qq: config.serviceQq,
+      updateKey: publicKeySpki(loadSigningKey(config.updateSigningKey, config.dataDir)),
+    },
+    sms,
+    pushAdminToken: config.pushAdminToken,
+    packagesDir: config.packagesDir,
+    logger: {
+      level: config.logLevel,
+      serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: redactToken(req.url) }) },
+    },
+  });
+  sms.log = app.log;
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  return { app, port: typeof address === 'object' && address ? address.port : config.port };
+}
