@@ -89,19 +89,34 @@ async function shareOfBare(server, client, barePort) {
   return session;
 }
 
-/** Rows of the user's ledger this month. */
-async function ledgerRows(db, userId) {
+/** The user's ledger this month: its rows, and the month's figures GetUserInfo shows, summed from it. */
+async function monthOfLedger(db, userId) {
+  const { SPENDING_TYPES, TradeType } = await serverModule('services/wallet.js');
   const now = new Date();
   const [from, to] = [new Date(now.getFullYear(), now.getMonth(), 1).getTime(), new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime()];
-  const row = await db
+  const rows = await db
     .selectFrom('transactions')
-    .select((eb) => eb.fn.countAll().as('rows'))
+    .select(['trade_type', (eb) => eb.fn.countAll().as('rows'), (eb) => eb.fn.sum('money_fen').as('money'), (eb) => eb.fn.sum('subsidy_fen').as('subsidy')])
     .where('user_id', '=', userId)
     .where('created_at', '>=', from)
     .where('created_at', '<', to)
-    .executeTakeFirstOrThrow();
-  return Number(row.rows);
+    .groupBy('trade_type')
+    .execute();
+  const spending = rows.filter((r) => SPENDING_TYPES.includes(r.trade_type) || r.trade_type === TradeType.Refund);
+  const spent = (field) => Math.max(0, -spending.reduce((t, r) => t + Number(r[field]), 0));
+  return {
+    rows: rows.reduce((t, r) => t + Number(r.rows), 0),
+    figures: {
+      TotalXF: spent('money'),
+      TotalXFSubsidy: spent('subsidy'),
+      DetailCount: rows.filter((r) => SPENDING_TYPES.includes(r.trade_type)).reduce((t, r) => t + Number(r.rows), 0),
+    },
+  };
 }
+
+/** Whether a reply shows the month's figures the ledger sums to. */
+const showsLedger = (reply, { figures }) =>
+  fen(reply.TotalXF) === figures.TotalXF && fen(reply.TotalXFSubsidy) === figures.TotalXFSubsidy && Number(reply.DetailCount) === figures.DetailCount;
 
 /**
  * GetUserInfo for a user with a short ledger this month and one with a long ledger, one request at a
@@ -133,13 +148,14 @@ async function longLedger(server, client, staff) {
   // PostgreSQL's autovacuum would soon do the same; the planner then knows the table as it is.
   if (server.engine === 'postgres') await sql`analyze`.execute(db);
   const fillSeconds = (performance.now() - fillStarted) / 1000;
-  const before = await Promise.all(ids.map((id) => ledgerRows(db, id)));
+  const before = await Promise.all(ids.map((id) => monthOfLedger(db, id)));
   console.log(`  ${count(LEDGER.short)} and ${count(LEDGER.long)} ledger rows written for two users in ${fillSeconds.toFixed(1)} s`);
 
   const stopAt = performance.now() + LEDGER.seconds * 1000;
   const times = ids.map(() => ({ first: [], repeated: [] }));
   let stale = 0;
   const balance = ids.map(() => undefined);
+  const lastReplies = [];
   let round = 0;
   for (; round < rounds && (round <= LEDGER.warmup || performance.now() < stopAt); round++) {
     // Taking turns, and starting with the other user each round, so both see the same machine.
@@ -155,16 +171,17 @@ async function longLedger(server, client, staff) {
         const balanceFen = fen(reply.result.AccMoney) + fen(reply.result.AccSubsidy);
         if (balance[i] !== undefined && kind === 'first' && balanceFen !== balance[i] - orderFen) stale++;
         balance[i] = balanceFen;
+        lastReplies[i] = reply.result;
       }
     }
   }
-  const after = await Promise.all(ids.map((id) => ledgerRows(db, id)));
+  const after = await Promise.all(ids.map((id) => monthOfLedger(db, id)));
   const cut = round < rounds ? ` (cut at ${LEDGER.seconds} s)` : '';
   console.log(
     `  GetUserInfo, one request at a time, ${round - LEDGER.warmup} rounds per user${cut} after ${LEDGER.warmup} of warm-up; each round pays an order, then reads twice`,
   );
   const figures = times.map((t) => ({ first: latencies(t.first), repeated: latencies(t.repeated) }));
-  const rows = ids.map((_, i) => `${count(before[i])} ledger rows this month (${count(after[i])} by the last read):`);
+  const rows = ids.map((_, i) => `${count(before[i].rows)} ledger rows this month (${count(after[i].rows)} by the last read):`);
   for (const [i, f] of figures.entries()) {
     console.log(
       `    ${rows[i].padEnd(Math.max(...rows.map((r) => r.length)))} first read p50 ${ms(f.first.p50)}, p99 ${ms(f.first.p99)}; repeated p50 ${ms(f.repeated.p50)}, p99 ${ms(f.repeated.p99)}`,
@@ -181,6 +198,11 @@ async function longLedger(server, client, staff) {
   console.log(
     `    first read with ${count(LEDGER.long)} rows against ${count(LEDGER.short)}: ${slower.toFixed(2)}× at p50 ${check}, ${(long.first.p99 / short.first.p99).toFixed(2)}× at p99`,
   );
+  const differ = ids.filter((_, i) => !showsLedger(lastReplies[i], after[i]));
+  if (differ.length > 0) {
+    console.log(`    FAILED: GetUserInfo's month spending differs from its ledger's sum for ${differ.length} of the ${ids.length} users`);
+    verdicts.fail(`${title}: GetUserInfo's month spending`);
+  }
   if (stale > 0) {
     console.log(`    FAILED: ${stale} reads after a payment showed the balance from before it`);
     verdicts.fail(`${title}: GetUserInfo after a payment`);
