@@ -8,7 +8,7 @@ import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { freePort, signIn } from './support.mjs';
+import { apiClient, freePort, signIn } from './support.mjs';
 
 const RUNS = 3;
 const TARGETS = { performance: 98, accessibility: 100, 'best-practices': 100 };
@@ -55,7 +55,7 @@ async function startServer(dataDir) {
   });
   const base = `http://127.0.0.1:${port}`;
   await until('the server', async () => (await fetch(`${base}/index.html`)).ok);
-  return { child, base };
+  return { child, base, port };
 }
 
 /** A fresh headless Chromium with its own profile, answering the DevTools protocol on a port of its own. */
@@ -141,9 +141,11 @@ async function run() {
   }
   const executable = findChromium();
   const dataDir = mkdtempSync(join(tmpdir(), 'lanxi-bench-'));
-  const { child, base } = await startServer(dataDir);
+  const { child, base, port } = await startServer(dataDir);
   try {
-    const session = await signIn(base, join(dataDir, 'sms-outbox.jsonl'));
+    const client = apiClient(port);
+    const [session] = await signIn(client, join(dataDir, 'sms-outbox.jsonl'));
+    client.close();
     const screens = [
       { name: 'login screen', storage: { 'lx.session.agreeFlag': 'Yes' } },
       { name: 'signed-in home', storage: { 'lx.session.agreeFlag': 'Yes', 'lx.session.UserToken': session.UserToken, 'lx.session.Phone': session.Phone } },

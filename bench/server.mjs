@@ -1,51 +1,23 @@
-// Requests per second of GetUserInfo against a bare Fastify route on the same machine, with the same
-// load. Starts the built server on a fresh, seeded data folder, signs the demo staff member in by
-// reading the SMS outbox, and runs each server in its own process so neither shares a core with the load.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// GetUserInfo, the most frequent request, on each engine with one server process: its requests per
+// second against a bare Fastify route under the same load (each server in its own process, so neither
+// shares a core with the load), and its latency for a user with 1,000,000 ledger rows this month beside
+// one with 100. The demo staff member signs in by reading the SMS outbox.
+//
+//   npm run bench:server [-- sqlite|postgres] [--seconds 5 (per load round)] [--rows 1000000]
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
-import { freePort, post, signIn } from './support.mjs';
+import { sql } from 'kysely';
+import { fen, lunchMenu } from './canteenOrders.mjs';
+import { chosenEngines, describeSetup, eachSetup, requireBuild, serverModule } from './engines.mjs';
+import { writeLedgerRows } from './ledger.mjs';
+import { apiClient, freePort, latencies, signIn, startChild, stopChild, targets } from './support.mjs';
 
-const TARGET = 0.4;
+/** GetUserInfo keeps at least this share of the bare route's requests per second, on SQLite. */
+const SHARE_TARGET = { sqlite: 0.7 };
 const LOAD = { connections: 50, duration: 5, pipelining: 1, warmup: 2, rounds: 4 };
-const root = fileURLToPath(new URL('..', import.meta.url));
-const main = join(root, 'server', 'dist', 'main.js');
-
-// Child mode: the bare route, answering a POST with a JSON body as the API does.
-if (process.argv[2] === '--bare') {
-  const { default: Fastify } = await import('fastify');
-  const app = Fastify({ logger: false });
-  app.post('/bare', async () => ({ code: 1, result: {} }));
-  await app.listen({ port: Number(process.argv[3]), host: '127.0.0.1' });
-  console.log('bare route listening');
-} else {
-  await run();
-}
-
-/** Starts a child and resolves once it prints `ready`; rejects if it ends first. */
-function startChild(args, env, ready) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`${args.join(' ')} did not start:\n${output}`)), 30_000);
-    const onData = (chunk) => {
-      output += chunk;
-      if (output.includes(ready)) {
-        clearTimeout(timer);
-        resolve(child);
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`${args.join(' ')} ended with code ${code}:\n${output}`));
-    });
-  });
-}
+/** Reads stop after `seconds` however many rounds are done: a slow server would otherwise take minutes. */
+const LEDGER = { short: 100, long: 1_000_000, reads: 200, warmup: 20, seconds: 60, slowerAtMost: 2 };
 
 /** One load run; every reply must be exactly the expected body. Returns requests per second. */
 async function load(target, duration) {
@@ -69,7 +41,7 @@ async function load(target, duration) {
  * load from the rest of the machine. Returns the mean requests per second of each and the
  * median of the per-round ratios, which one disturbed round cannot move.
  */
-async function measure(bareTarget, apiTarget) {
+async function measureShare(bareTarget, apiTarget) {
   await load(bareTarget, LOAD.warmup);
   await load(apiTarget, LOAD.warmup);
   const rounds = [];
@@ -85,42 +57,197 @@ async function measure(bareTarget, apiTarget) {
   return { bare: mean((r) => r.bare), api: mean((r) => r.api), ratio: median, rounds };
 }
 
-async function run() {
-  if (!existsSync(main)) {
-    console.error('server/dist/main.js is missing: run npm run build -w server first');
-    process.exit(1);
+const count = (n) => n.toLocaleString('en-US');
+const percent = (r) => `${(r * 100).toFixed(1)}%`;
+const ms = (v) => `${v.toFixed(2)} ms`;
+const verdicts = targets();
+
+async function shareOfBare(server, client, barePort) {
+  const title = describeSetup(server);
+  const [session] = await signIn(client, server.outbox);
+  const probe = await client.post('GetUserInfo', session);
+  if (probe.code !== 1) throw new Error(`GetUserInfo refused: ${JSON.stringify(probe)}`);
+  console.log(
+    `  autocannon on loopback: ${LOAD.connections} connections, ${LOAD.rounds} rounds of ${LOAD.duration} s per route taking turns, after ${LOAD.warmup} s of warm-up`,
+  );
+  const { bare, api, ratio, rounds } = await measureShare(
+    {
+      title: 'bare Fastify route',
+      url: `http://127.0.0.1:${barePort}/bare`,
+      body: JSON.stringify(session),
+      expectBody: JSON.stringify({ code: 1, result: {} }),
+    },
+    { title: 'GetUserInfo', url: `http://127.0.0.1:${server.port}/Newapi/MyApp/GetUserInfo`, body: JSON.stringify(session), expectBody: JSON.stringify(probe) },
+  );
+  const least = SHARE_TARGET[server.engine];
+  console.log(`    bare Fastify route: ${Math.round(bare)} requests/s`);
+  console.log(`    GetUserInfo:        ${Math.round(api)} requests/s`);
+  console.log(`    share per round:    ${rounds.map((r) => percent(r.ratio)).join(', ')}`);
+  const verdict =
+    least === undefined ? '(for comparison, no target)' : verdicts.check(`${title}: GetUserInfo's share of the bare route`, ratio, { least }, percent);
+  console.log(`    share (median):     ${percent(ratio)} ${verdict}`);
+  return session;
+}
+
+/** The user's ledger this month: its rows, and the month's figures GetUserInfo shows, summed from it. */
+async function monthOfLedger(db, userId) {
+  const { SPENDING_TYPES, TradeType } = await serverModule('services/wallet.js');
+  const now = new Date();
+  const [from, to] = [new Date(now.getFullYear(), now.getMonth(), 1).getTime(), new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime()];
+  const rows = await db
+    .selectFrom('transactions')
+    .select(['trade_type', (eb) => eb.fn.countAll().as('rows'), (eb) => eb.fn.sum('money_fen').as('money'), (eb) => eb.fn.sum('subsidy_fen').as('subsidy')])
+    .where('user_id', '=', userId)
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
+    .groupBy('trade_type')
+    .execute();
+  const spending = rows.filter((r) => SPENDING_TYPES.includes(r.trade_type) || r.trade_type === TradeType.Refund);
+  const spent = (field) => Math.max(0, -spending.reduce((t, r) => t + Number(r[field]), 0));
+  return {
+    rows: rows.reduce((t, r) => t + Number(r.rows), 0),
+    figures: {
+      TotalXF: spent('money'),
+      TotalXFSubsidy: spent('subsidy'),
+      DetailCount: rows.filter((r) => SPENDING_TYPES.includes(r.trade_type)).reduce((t, r) => t + Number(r.rows), 0),
+    },
+  };
+}
+
+/** Whether a reply shows the month's figures the ledger sums to. */
+const showsLedger = (reply, { figures }) =>
+  fen(reply.TotalXF) === figures.TotalXF && fen(reply.TotalXFSubsidy) === figures.TotalXFSubsidy && Number(reply.DetailCount) === figures.DetailCount;
+
+/**
+ * GetUserInfo for a user with a short ledger this month and one with a long ledger, one request at a
+ * time, taking turns. Each round the user pays for an order, which any memory of the reply must forget,
+ * then reads twice: the first read goes to the database, the second may be answered from memory.
+ */
+async function longLedger(server, client, staff) {
+  const { move, TradeType } = await serverModule('services/wallet.js');
+  const { db } = server;
+  const title = describeSetup(server);
+  const phones = ['13600000100', '13600001000'];
+  const sessions = await signIn(client, server.outbox, phones);
+  const staffRow = await db.selectFrom('users').select('department_id').where('phone', '=', staff.Phone).executeTakeFirstOrThrow();
+  const users = await db.selectFrom('users').select(['id', 'phone']).where('phone', 'in', phones).execute();
+  const ids = phones.map((phone) => users.find((u) => u.phone === phone).id);
+  const { greens, rice, line } = await lunchMenu(client, sessions[0]);
+  const order = JSON.stringify([line(greens, 1), line(rice, 1)]);
+  const orderFen = fen(greens.Price) + fen(rice.Price);
+  const rounds = LEDGER.warmup + LEDGER.reads;
+
+  // All of it before the server first reads these users, so nothing it may keep in memory is out of date.
+  const counts = [LEDGER.short, LEDGER.long];
+  const fillStarted = performance.now();
+  for (const [i, userId] of ids.entries()) {
+    await db.updateTable('users').set({ department_id: staffRow.department_id }).where('id', '=', userId).execute();
+    await move(db, { userId, tradeType: TradeType.TopUp, label: '压测充值', moneyFen: orderFen * rounds, subsidyFen: 0, at: new Date() });
+    await writeLedgerRows(db, userId, counts[i]);
   }
-  const dataDir = mkdtempSync(join(tmpdir(), 'lanxi-bench-'));
-  const children = [];
-  try {
-    const [apiPort, barePort] = [await freePort(), await freePort()];
-    children.push(
-      await startChild([main], { PORT: String(apiPort), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DATABASE_URL: '' }, 'listening on'),
-    );
-    children.push(await startChild([fileURLToPath(import.meta.url), '--bare', String(barePort)], {}, 'bare route listening'));
+  // PostgreSQL's autovacuum would soon do the same; the planner then knows the table as it is.
+  if (server.engine === 'postgres') await sql`analyze`.execute(db);
+  const fillSeconds = (performance.now() - fillStarted) / 1000;
+  const before = await Promise.all(ids.map((id) => monthOfLedger(db, id)));
+  console.log(`  ${count(LEDGER.short)} and ${count(LEDGER.long)} ledger rows written for two users in ${fillSeconds.toFixed(1)} s`);
 
-    const base = `http://127.0.0.1:${apiPort}`;
-    const session = await signIn(base, join(dataDir, 'sms-outbox.jsonl'));
-    const probe = await post(base, 'GetUserInfo', session);
-    if (probe.code !== 1) throw new Error(`GetUserInfo refused: ${JSON.stringify(probe)}`);
-    const bareBody = JSON.stringify({ code: 1, result: {} });
-
+  const stopAt = performance.now() + LEDGER.seconds * 1000;
+  const times = ids.map(() => ({ first: [], repeated: [] }));
+  let stale = 0;
+  const balance = ids.map(() => undefined);
+  const lastReplies = [];
+  let round = 0;
+  for (; round < rounds && (round <= LEDGER.warmup || performance.now() < stopAt); round++) {
+    // Taking turns, and starting with the other user each round, so both see the same machine.
+    for (const i of round % 2 ? [1, 0] : [0, 1]) {
+      const session = sessions[i];
+      const paid = await client.post('GetPayAccBalanceInfo', { ...session, Remark: '', NewDinnerListString: order });
+      if (paid.code !== 1) throw new Error(`GetPayAccBalanceInfo refused: ${JSON.stringify(paid)}`);
+      for (const kind of ['first', 'repeated']) {
+        const sent = performance.now();
+        const reply = await client.post('GetUserInfo', session);
+        const time = performance.now() - sent;
+        if (round >= LEDGER.warmup) times[i][kind].push(time);
+        const balanceFen = fen(reply.result.AccMoney) + fen(reply.result.AccSubsidy);
+        if (balance[i] !== undefined && kind === 'first' && balanceFen !== balance[i] - orderFen) stale++;
+        balance[i] = balanceFen;
+        lastReplies[i] = reply.result;
+      }
+    }
+  }
+  const after = await Promise.all(ids.map((id) => monthOfLedger(db, id)));
+  const cut = round < rounds ? ` (cut at ${LEDGER.seconds} s)` : '';
+  console.log(
+    `  GetUserInfo, one request at a time, ${round - LEDGER.warmup} rounds per user${cut} after ${LEDGER.warmup} of warm-up; each round pays an order, then reads twice`,
+  );
+  const figures = times.map((t) => ({ first: latencies(t.first), repeated: latencies(t.repeated) }));
+  const rows = ids.map((_, i) => `${count(before[i].rows)} ledger rows this month (${count(after[i].rows)} by the last read):`);
+  for (const [i, f] of figures.entries()) {
     console.log(
-      `autocannon on loopback: ${LOAD.connections} connections, ${LOAD.rounds} rounds of ${LOAD.duration} s per route taking turns, after ${LOAD.warmup} s of warm-up`,
+      `    ${rows[i].padEnd(Math.max(...rows.map((r) => r.length)))} first read p50 ${ms(f.first.p50)}, p99 ${ms(f.first.p99)}; repeated p50 ${ms(f.repeated.p50)}, p99 ${ms(f.repeated.p99)}`,
     );
-    const { bare, api, ratio, rounds } = await measure(
-      { title: 'bare Fastify route', url: `http://127.0.0.1:${barePort}/bare`, body: JSON.stringify(session), expectBody: bareBody },
-      { title: 'GetUserInfo', url: `${base}/Newapi/MyApp/GetUserInfo`, body: JSON.stringify(session), expectBody: JSON.stringify(probe) },
-    );
-    const percent = (r) => `${(r * 100).toFixed(1)}%`;
-    console.log(`bare Fastify route: ${Math.round(bare)} requests/s`);
-    console.log(`GetUserInfo:        ${Math.round(api)} requests/s`);
-    console.log(`ratio per round:    ${rounds.map((r) => percent(r.ratio)).join(', ')}`);
-    console.log(`ratio (median):     ${percent(ratio)} (target: GetUserInfo keeps at least ${TARGET * 100}% of the bare route)`);
-    console.log(ratio >= TARGET ? 'target met' : 'target NOT met');
-    process.exitCode = ratio >= TARGET ? 0 : 1;
-  } finally {
-    for (const child of children) child.kill();
-    rmSync(dataDir, { recursive: true, force: true });
   }
+  const [short, long] = figures;
+  const slower = long.first.p50 / short.first.p50;
+  const check = verdicts.check(
+    `${title}: GetUserInfo with ${count(LEDGER.long)} ledger rows against ${count(LEDGER.short)}`,
+    slower,
+    { most: LEDGER.slowerAtMost },
+    (v) => `${v}×`,
+  );
+  console.log(
+    `    first read with ${count(LEDGER.long)} rows against ${count(LEDGER.short)}: ${slower.toFixed(2)}× at p50 ${check}, ${(long.first.p99 / short.first.p99).toFixed(2)}× at p99`,
+  );
+  const differ = ids.filter((_, i) => !showsLedger(lastReplies[i], after[i]));
+  if (differ.length > 0) {
+    console.log(`    FAILED: GetUserInfo's month spending differs from its ledger's sum for ${differ.length} of the ${ids.length} users`);
+    verdicts.fail(`${title}: GetUserInfo's month spending`);
+  }
+  if (stale > 0) {
+    console.log(`    FAILED: ${stale} reads after a payment showed the balance from before it`);
+    verdicts.fail(`${title}: GetUserInfo after a payment`);
+  }
+}
+
+async function run() {
+  requireBuild();
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
+    options: { seconds: { type: 'string', default: String(LOAD.duration) }, rows: { type: 'string', default: String(LEDGER.long) } },
+  });
+  LOAD.duration = Number(values.seconds);
+  LEDGER.long = Number(values.rows);
+  if (!(LOAD.duration > 0) || !Number.isSafeInteger(LEDGER.long) || LEDGER.long % 10 !== 0)
+    throw new Error('--seconds takes a number above zero, --rows a multiple of 10');
+  const setups = chosenEngines(positionals).map((engine) => ({ engine, workers: 1 }));
+  const barePort = await freePort();
+  const bareRoute = await startChild([fileURLToPath(import.meta.url), '--bare', String(barePort)], {}, 'bare route listening');
+  try {
+    await eachSetup(setups, async (server) => {
+      console.log(`\n${describeSetup(server)}`);
+      const client = apiClient(server.port);
+      try {
+        const staff = await shareOfBare(server, client, barePort);
+        await longLedger(server, client, staff);
+      } finally {
+        client.close();
+      }
+    });
+  } finally {
+    await stopChild(bareRoute);
+  }
+  const { met, missed } = verdicts.summary();
+  console.log(met ? '\nevery target met' : `\nNOT met: ${missed.join('; ')}`);
+  process.exitCode = met ? 0 : 1;
+}
+
+// Child mode: the bare route, answering a POST with a JSON body as the API does.
+if (process.argv[2] === '--bare') {
+  const { default: Fastify } = await import('fastify');
+  const app = Fastify({ logger: false });
+  app.post('/bare', async () => ({ code: 1, result: {} }));
+  await app.listen({ port: Number(process.argv[3]), host: '127.0.0.1' });
+  console.log('bare route listening');
+} else {
+  await run();
 }

@@ -1,5 +1,8 @@
-// What the benchmarks share: a free loopback port, and signing the demo staff member in as a person does, by the SMS outbox.
+// What the benchmarks share: a free loopback port, starting a child process, a keep-alive API client,
+// signing in as a person does (by the SMS outbox), percentiles, and how a figure is set against its target.
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 
 export const DEMO_PHONE = '13800138000';
@@ -15,26 +18,135 @@ export function freePort() {
   });
 }
 
-export async function post(base, name, body) {
-  const response = await fetch(`${base}/Newapi/MyApp/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
+/** Starts `node args` and resolves once its output contains `ready`; rejects if it ends first. */
+export function startChild(args, env, ready) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`${args.join(' ')} did not start:\n${output}`)), 60_000);
+    const onData = (chunk) => {
+      output += chunk;
+      if (output.includes(ready)) {
+        clearTimeout(timer);
+        resolve(child);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${args.join(' ')} ended with code ${code}:\n${output}`));
+    });
   });
-  return response.json();
 }
 
-/** Signs the number in through the API, reading its code from the outbox file; returns the session pair. */
-export async function signIn(base, outbox, phone = DEMO_PHONE) {
-  const sent = await post(base, 'GetMessageCode', { UserToken: '', Phone: phone });
-  if (sent.code !== 1) throw new Error(`GetMessageCode refused: ${JSON.stringify(sent)}`);
-  const message = readFileSync(outbox, 'utf8')
-    .trimEnd()
-    .split('\n')
-    .map((line) => JSON.parse(line))
-    .filter((m) => m.phone === phone)
-    .at(-1);
-  const checked = await post(base, 'CheckMessageCode', { UserToken: '', Phone: phone, Code: message.code });
-  if (checked.code !== 1) throw new Error(`CheckMessageCode refused: ${JSON.stringify(checked)}`);
-  return { UserToken: checked.result.UserToken, Phone: phone };
+/** Ends a child and waits until it is gone, so the next run does not share the machine with it. */
+export function stopChild(child) {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+/** A client of the API on loopback that keeps its connections open, as the app's web view does. */
+export function apiClient(port) {
+  const agent = new Agent({ keepAlive: true, maxSockets: 512 });
+  const post = (name, body) => {
+    const payload = Buffer.from(JSON.stringify(body));
+    return new Promise((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: `/Newapi/MyApp/${name}`,
+          method: 'POST',
+          agent,
+          headers: { 'content-type': 'application/json', 'content-length': payload.length },
+        },
+        (res) => {
+          const chunks = [];
+          res.on('data', (c) => chunks.push(c));
+          res.on('end', () => {
+            try {
+              resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+            } catch (err) {
+              reject(err);
+            }
+          });
+        },
+      );
+      req.setTimeout(30_000, () => req.destroy(new Error(`${name} timed out`)));
+      req.once('error', reject);
+      req.end(payload);
+    });
+  };
+  return { post, close: () => agent.destroy() };
+}
+
+/** Runs `work` over the items with at most `width` at a time. */
+export async function inBatches(items, width, work) {
+  const results = new Array(items.length);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(width, items.length) }, async () => {
+      while (next < items.length) {
+        const i = next++;
+        results[i] = await work(items[i], i);
+      }
+    }),
+  );
+  return results;
+}
+
+/** Signs every number in through the API: all codes first, then one read of the outbox, then all checks. Returns the session pairs. */
+export async function signIn(client, outbox, phones = [DEMO_PHONE]) {
+  await inBatches(phones, 20, async (Phone) => {
+    const sent = await client.post('GetMessageCode', { UserToken: '', Phone });
+    if (sent.code !== 1) throw new Error(`GetMessageCode refused ${Phone}: ${JSON.stringify(sent)}`);
+  });
+  // The last code sent to a number is the one that counts.
+  const codes = new Map(
+    readFileSync(outbox, 'utf8')
+      .trimEnd()
+      .split('\n')
+      .map((l) => JSON.parse(l))
+      .map((m) => [m.phone, m.code]),
+  );
+  return inBatches(phones, 20, async (Phone) => {
+    const checked = await client.post('CheckMessageCode', { UserToken: '', Phone, Code: codes.get(Phone) });
+    if (checked.code !== 1) throw new Error(`CheckMessageCode refused ${Phone}: ${JSON.stringify(checked)}`);
+    return { UserToken: checked.result.UserToken, Phone };
+  });
+}
+
+export const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+
+/** p50, p99 and the slowest of a list of milliseconds. */
+export function latencies(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99), max: sorted.at(-1) };
+}
+
+/**
+ * A figure set against its target: `at least` or `at most` the bound. Collects every verdict so the
+ * benchmark can end with a summary and exit non-zero when one is missed.
+ */
+export function targets() {
+  const all = [];
+  return {
+    check(title, value, { least, most }, text = String) {
+      const met = least !== undefined ? value >= least : value <= most;
+      const bound = least !== undefined ? `≥ ${text(least)}` : `≤ ${text(most)}`;
+      all.push({ title, met });
+      return `(target ${bound}: ${met ? 'met' : 'NOT met'})`;
+    },
+    fail(title) {
+      all.push({ title, met: false });
+    },
+    summary() {
+      const missed = all.filter((t) => !t.met);
+      return { met: missed.length === 0, missed: missed.map((t) => t.title) };
+    },
+  };
 }
