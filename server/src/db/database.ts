@@ -87,11 +87,18 @@ const numberTypes = {
     oid === INT8 || oid === NUMERIC ? parseNumber : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
+const postgresUrls = new WeakMap<Db, string>();
+
+/** The address a PostgreSQL database was opened with, for a connection of its own beside the pool (push's listener). */
+export const postgresUrlOf = (db: Db): string | undefined => postgresUrls.get(db);
+
 export function openPostgres(url: string, poolSize = 10): Db {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: numberTypes });
   // An idle connection that the server drops (a restart, a failover) must not take the process down.
   pool.on('error', () => undefined);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  postgresUrls.set(db, url);
+  return db;
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
