@@ -6,9 +6,9 @@ import type { Db } from '../db/database.js';
 import { PushMessageTooLarge, type Delivery } from './delivery.js';
 
 /** Every process's listener connection goes by this name, so a sender can count the processes that will answer. */
-const LISTENER_NAME = 'lanxi-push-listener';
+export const LISTENER_NAME = 'lanxi-push-listener';
 /** Where every message goes; each process also listens on an answer channel of its own. */
-const CHANNEL = 'lanxi_push';
+export const CHANNEL = 'lanxi_push';
 /** PostgreSQL refuses a notification of 8000 bytes or more. */
 const NOTIFICATION_BYTES_MOST = 7999;
 /** A process that has not answered by then (stalled, or gone without its connection closing) counts as having delivered nothing. */
