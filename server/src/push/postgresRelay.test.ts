@@ -59,7 +59,7 @@ describe.skipIf(testEngine !== 'postgres')('PostgresRelay', () => {
     expect(await sender.relay.publish(delivery)).toBe(1);
     for (const { log } of [receiver, sender]) {
       expect(log.warn).toHaveBeenCalledTimes(1);
-      expect(log.warn.mock.calls[0][0]).toMatch(/^push: the listener lost PostgreSQL/);
+      expect(log.warn.mock.calls[0][0]).toMatch(/^push: the listening connection to PostgreSQL is lost/);
       expect(log.info).toHaveBeenCalledTimes(1);
     }
   });

@@ -22,7 +22,7 @@ export interface RelayLog {
 }
 
 interface Sent extends Delivery {
-  /** The sending process; it answers its own messages itself. */
+  /** The sending process, which has written to its own streams already. */
   from: string;
   id: number;
 }
@@ -132,7 +132,9 @@ export class PostgresRelay {
       if (!this.lost) {
         this.lost = true;
         const why = error instanceof Error ? error.message : 'the connection ended';
-        this.log.warn(`push: the listener lost PostgreSQL (${why}); messages from other server processes are missed until it reconnects`);
+        this.log.warn(
+          `push: the listening connection to PostgreSQL is lost (${why}); messages sent by other server processes miss this one's devices until it is back`,
+        );
       }
       client.end().catch(() => undefined);
       this.retry = setTimeout(() => void this.listen(), RECONNECT_PAUSE_MS);
@@ -158,7 +160,7 @@ export class PostgresRelay {
     this.listener = { client, pid };
     if (this.lost) {
       this.lost = false;
-      this.log.info('push: the listener is connected to PostgreSQL again');
+      this.log.info('push: the listening connection to PostgreSQL is back');
     }
   }
 
