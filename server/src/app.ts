@@ -69,10 +69,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandling(app);
 
   const sessions = new Sessions(options.db);
-  const push = new PushHub(options.db, options.pushHeartbeatMs);
+  const push = new PushHub(options.db, { heartbeatMs: options.pushHeartbeatMs, log: app.log });
+  await push.start();
   app.decorate('push', push);
-  // Open streams never end by themselves; closing the server must not wait for them.
-  app.addHook('preClose', async () => push.close());
+  // Open streams never end by themselves; closing the server must not wait for them. They end before the
+  // server stops taking connections, in the same turn, so a device that reconnects at once is refused rather than kept waiting.
+  app.addHook('preClose', async () => push.endStreams());
+  app.addHook('onClose', () => push.close());
   const context = { db: options.db, sms: options.sms, clock: options.clock ?? systemClock, sessions, push };
   await app.register(async (api) => {
     installSessionGuard(api, sessions);

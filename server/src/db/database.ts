@@ -123,11 +123,18 @@ function withNamedStatements(pool: pg.Pool): PostgresPool {
   };
 }
 
+const postgresUrls = new WeakMap<Db, string>();
+
+/** The address a PostgreSQL database was opened with, for a connection of its own beside the pool (push's listener). */
+export const postgresUrlOf = (db: Db): string | undefined => postgresUrls.get(db);
+
 export function openPostgres(url: string, poolSize = 10): Db {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: numberTypes });
   // An idle connection that the server drops (a restart, a failover) must not take the process down.
   pool.on('error', () => undefined);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
+  postgresUrls.set(db, url);
+  return db;
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {

@@ -1,11 +1,9 @@
 import type { ServerResponse } from 'node:http';
-import type { Db } from '../db/database.js';
+import { postgresUrlOf, type Db } from '../db/database.js';
+import { deliverable, type Delivery, type PushMessage } from './delivery.js';
+import { PostgresRelay, type RelayLog } from './postgresRelay.js';
 
-/** One message to a device: the text it shows and what the app gets back when it is tapped. */
-export interface PushMessage {
-  content: string;
-  payload?: unknown;
-}
+export { PushMessageTooLarge, type PushMessage } from './delivery.js';
 
 /** Proxies drop a quiet connection after about half a minute; a comment line keeps it open. */
 const HEARTBEAT_MS = 25_000;
@@ -17,21 +15,38 @@ interface Stream {
   raw: ServerResponse;
 }
 
+export interface PushHubOptions {
+  /** How often open streams get a heartbeat comment. */
+  heartbeatMs?: number;
+  log?: RelayLog;
+}
+
+const silent: RelayLog = { info: () => undefined, warn: () => undefined };
+
 /**
  * The push provider of the app: devices hold a server-sent-events stream open under their client
  * id, and a message for a user goes to the streams of the client id that user bound, opened with
- * that user's live session.
+ * that user's live session. On SQLite the one process holds every stream; on PostgreSQL a message
+ * also goes to the streams the other server processes hold.
  */
 export class PushHub {
   private readonly streams = new Map<string, Set<Stream>>();
   private readonly heartbeat: NodeJS.Timeout;
+  private readonly relay: PostgresRelay | undefined;
 
   constructor(
     private readonly db: Db,
-    heartbeatMs = HEARTBEAT_MS,
+    options: PushHubOptions = {},
   ) {
-    this.heartbeat = setInterval(() => this.beat(), heartbeatMs);
+    this.heartbeat = setInterval(() => this.beat(), options.heartbeatMs ?? HEARTBEAT_MS);
     this.heartbeat.unref();
+    const url = postgresUrlOf(db);
+    if (url) this.relay = new PostgresRelay(db, url, (delivery) => this.deliver(delivery), options.log ?? silent);
+  }
+
+  /** Starts hearing the other processes' messages; the server takes requests after that. */
+  async start(): Promise<void> {
+    await this.relay?.start();
   }
 
   /** Keeps an already checked stream until its connection closes. */
@@ -46,8 +61,9 @@ export class PushHub {
     });
   }
 
-  /** Delivers to every open stream of the user's device; yields how many got it. */
+  /** Delivers to every open stream of the user's device, in this process and the others; yields how many got it. Throws PushMessageTooLarge. */
   async pushToUser(userId: number, message: PushMessage): Promise<number> {
+    const shaped = deliverable(message);
     const row = await this.db
       .selectFrom('users')
       .leftJoin('sessions', 'sessions.user_id', 'users.id')
@@ -55,14 +71,9 @@ export class PushHub {
       .where('users.id', '=', userId)
       .executeTakeFirst();
     if (!row?.clientId || !row.tokenHash) return 0;
-    const line = `data: ${JSON.stringify({ content: message.content, payload: message.payload ?? '' })}\n\n`;
-    let delivered = 0;
-    for (const stream of this.streams.get(row.clientId) ?? []) {
-      if (stream.userId !== userId || stream.tokenHash !== row.tokenHash || stream.raw.writableEnded) continue;
-      stream.raw.write(line);
-      delivered++;
-    }
-    return delivered;
+    const delivery: Delivery = { userId, clientId: row.clientId, tokenHash: row.tokenHash, message: shaped };
+    const here = this.deliver(delivery);
+    return here + (this.relay ? await this.relay.publish(delivery) : 0);
   }
 
   openStreams(): number {
@@ -71,11 +82,29 @@ export class PushHub {
     return count;
   }
 
-  /** Ends every stream, so the server can close. */
-  close(): void {
-    clearInterval(this.heartbeat);
+  /** Ends every stream held here; devices reconnect, to another process when there is one. */
+  endStreams(): void {
     for (const set of this.streams.values()) for (const stream of set) stream.raw.end();
     this.streams.clear();
+  }
+
+  /** Ends every stream and stops hearing the other processes. */
+  async close(): Promise<void> {
+    clearInterval(this.heartbeat);
+    this.endStreams();
+    await this.relay?.close();
+  }
+
+  /** Writes the message to the streams held here of that device, opened with that session; yields how many. */
+  private deliver({ userId, clientId, tokenHash, message }: Delivery): number {
+    const line = `data: ${JSON.stringify(message)}\n\n`;
+    let delivered = 0;
+    for (const stream of this.streams.get(clientId) ?? []) {
+      if (stream.userId !== userId || stream.tokenHash !== tokenHash || stream.raw.writableEnded) continue;
+      stream.raw.write(line);
+      delivered++;
+    }
+    return delivered;
   }
 
   private beat(): void {

@@ -1,75 +1,26 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type Session, type TestServer } from '../test/helper.js';
+import { MESSAGE_BYTES_MOST } from './delivery.js';
+import { adminPush, bindClient, listenOn, openStream, userIdOf } from '../test/push.js';
 
 const ADMIN = 'op-token-for-tests';
 let server: TestServer;
 afterEach(() => server.close());
 
-/** A live push stream on a loopback port; collects the events and comments it receives. */
-async function openStream(base: string, query: Record<string, string>) {
-  const abort = new AbortController();
-  const response = await fetch(`${base}/Newapi/MyApp/PushStream?${new URLSearchParams(query)}`, { signal: abort.signal });
-  const lines: string[] = [];
-  let waiters: Array<() => void> = [];
-  const reading = (async () => {
-    if (!response.body || !response.headers.get('content-type')?.startsWith('text/event-stream')) return;
-    const decoder = new TextDecoder();
-    let buffered = '';
-    try {
-      for await (const chunk of response.body) {
-        buffered += decoder.decode(chunk as Uint8Array, { stream: true });
-        const blocks = buffered.split('\n\n');
-        buffered = blocks.pop() ?? '';
-        lines.push(...blocks);
-        for (const wake of waiters) wake();
-        waiters = [];
-      }
-    } catch {
-      // aborted by close()
-    }
-  })();
-  return {
-    response,
-    lines,
-    messages: () => lines.filter((l) => l.startsWith('data: ')).map((l) => JSON.parse(l.slice(6)) as unknown),
-    /** Waits (at most 2 s) until a received block matches. */
-    async until(match: (line: string) => boolean) {
-      const deadline = Date.now() + 2000;
-      while (!lines.some(match)) {
-        if (Date.now() > deadline) throw new Error(`stream got only ${JSON.stringify(lines)}`);
-        await new Promise<void>((resolve) => {
-          waiters.push(resolve);
-          setTimeout(resolve, 50);
-        });
-      }
-    },
-    async close() {
-      abort.abort();
-      await reading;
-    },
-  };
-}
-
 async function listen(options: { pushAdminToken?: string; pushHeartbeatMs?: number } = {}) {
   server = await startTestServer(options);
-  const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
-  return address;
+  return listenOn(server);
 }
 
-async function userId(phone: string): Promise<number> {
-  return (await server.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id;
-}
+const userId = (phone: string) => userIdOf(server, phone);
+const bound = (phone: string, clientId: string) => bindClient(server, phone, clientId);
+const admin = (body: object, authorization?: string) => adminPush(server, body, authorization);
 
-async function bound(phone: string, clientId: string): Promise<Session> {
-  const session = await server.signIn(phone);
-  expect((await server.call(session, 'UpdateClientID', { ClientID: clientId })).code).toBe(1);
-  return session;
+/** A payload that makes the message with content 通知 exactly `over` bytes longer than the most a message may take. */
+function boundedPayload(over: number): { text: string } {
+  const bare = Buffer.byteLength(JSON.stringify({ content: '通知', payload: { text: '' } }));
+  return { text: 'x'.repeat(MESSAGE_BYTES_MOST - bare + over) };
 }
-
-const admin = (body: object, authorization?: string) =>
-  server.app
-    .inject({ method: 'POST', url: '/Newapi/MyApp/AdminPushMessage', payload: body, headers: authorization ? { authorization } : {} })
-    .then((r) => r.json<{ code: number; result: Record<string, unknown> }>());
 
 describe('PushStream', () => {
   it("delivers a user's messages to the streams of that user's bound client id only, with heartbeats", async () => {
@@ -78,7 +29,7 @@ describe('PushStream', () => {
     const handler = await bound('13900139000', 'device-handler');
     const staffStream = await openStream(base, { ClientID: 'device-staff', UserToken: staff.UserToken });
     const handlerStream = await openStream(base, { ClientID: 'device-handler', UserToken: handler.UserToken });
-    expect(staffStream.response.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    expect(staffStream.headers['content-type']).toMatch(/^text\/event-stream/);
     await staffStream.until((l) => l === ': heartbeat');
 
     expect(await server.app.push.pushToUser(await userId('13800138000'), { content: '您的来访申请已通过', payload: { type: 'visitor' } })).toBe(1);
@@ -158,6 +109,22 @@ describe('AdminPushMessage', () => {
     server = await startTestServer({ pushAdminToken: setting });
     const reply = await admin({ Phone: '13800138000', Content: 'x' }, authorization);
     expect(reply).toEqual({ code: 3, result: { Message: '无权发送推送消息' } });
+  });
+
+  // A payload object makes the message as large as a test needs: at the bound it goes out, a byte past it nothing goes out.
+  it.each([
+    ['at the bound', 0, { code: 1, result: { Message: '已推送到1台设备', Count: 1 } }, 1],
+    ['a byte past the bound', 1, { code: 3, result: { Message: '推送内容过长' } }, 0],
+  ])('with a message %s, sends all of it or nothing', async (_, over, reply, received) => {
+    const base = await listen({ pushAdminToken: ADMIN });
+    const staff = await bound('13800138000', 'device-a');
+    const stream = await openStream(base, { ClientID: 'device-a', UserToken: staff.UserToken });
+    await stream.until((l) => l === ': connected');
+    expect(await admin({ Phone: '13800138000', Content: '通知', Payload: boundedPayload(over) }, `Bearer ${ADMIN}`)).toEqual(reply);
+    expect(await admin({ Phone: '13800138000', Content: '之后' }, `Bearer ${ADMIN}`)).toMatchObject({ code: 1 });
+    await stream.until((l) => l.includes('之后'));
+    expect(stream.messages()).toHaveLength(received + 1);
+    await stream.close();
   });
 
   it('refuses an unknown phone and an empty content', async () => {

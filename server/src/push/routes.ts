@@ -8,7 +8,7 @@ import { endpoint } from '../http/endpoint.js';
 import { Code, ok, refusal } from '../http/envelope.js';
 import { API_PREFIX } from '../http/errors.js';
 import { hashToken, type Sessions } from '../services/session.js';
-import type { PushHub } from './hub.js';
+import { PushMessageTooLarge, type PushHub } from './hub.js';
 
 export interface PushRouteOptions {
   db: Db;
@@ -60,7 +60,13 @@ export function pushRoutes(api: FastifyInstance, { db, sessions, hub, adminToken
     if (!content) return refusal('推送内容不能为空');
     const user = await db.selectFrom('users').select('id').where('phone', '=', request.body.Phone.trim()).executeTakeFirst();
     if (!user) return refusal('用户不存在');
-    const delivered = await hub.pushToUser(user.id, { content, payload: request.body.Payload ?? '' });
+    let delivered: number;
+    try {
+      delivered = await hub.pushToUser(user.id, { content, payload: request.body.Payload ?? '' });
+    } catch (error) {
+      if (error instanceof PushMessageTooLarge) return refusal('推送内容过长');
+      throw error;
+    }
     return ok({ Message: `已推送到${delivered}台设备`, Count: delivered });
   });
 }

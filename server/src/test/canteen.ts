@@ -4,6 +4,9 @@ import type { MenuDish as ServedDish } from '../services/canteen/menu.js';
 import { move, TradeType } from '../services/wallet.js';
 import type { Session, TestServer } from './helper.js';
 
+/** A test server, or a real server process reached over HTTP. */
+type Caller = Pick<TestServer, 'call'>;
+
 /** A dish of a meal's menu as GetDinnerListInfo gives it, with its category's name. */
 export interface MenuDish extends ServedDish {
   category: string;
@@ -23,7 +26,7 @@ export interface Meal {
 }
 
 /** Finds a meal by the names the menu shows and reads its dishes, as the canteen menu does. */
-export async function mealOf(server: TestServer, session: Session, SaleDate: string, placeName: string, mealName: string): Promise<Meal> {
+export async function mealOf(server: Caller, session: Session, SaleDate: string, placeName: string, mealName: string): Promise<Meal> {
   const types = await server.call(session, 'GetDinnerMealTypeListInfo', { SaleDate });
   const entry = (JSON.parse(String(types.result.MealTypeList)) as Record<string, string>[]).find(
     (e) => e.PlaceName === placeName && e.MealTypeName === mealName,
@@ -58,12 +61,17 @@ export function line(form: MealForm, dish: MenuDish, Num: number) {
   };
 }
 
-export function pay(server: TestServer, session: Session, lines: unknown[], fields: Record<string, unknown> = {}): Promise<Envelope> {
+export function pay(server: Caller, session: Session, lines: unknown[], fields: Record<string, unknown> = {}): Promise<Envelope> {
   return server.call(session, 'GetPayAccBalanceInfo', { Remark: '', NewDinnerListString: JSON.stringify(lines), ...fields });
 }
 
 /** A signed-in user with no history but an opening top-up of each balance. */
-export async function customer(server: TestServer, phone: string, moneyFen: number, subsidyFen: number): Promise<{ session: Session; userId: number }> {
+export async function customer(
+  server: Pick<TestServer, 'signIn' | 'db'>,
+  phone: string,
+  moneyFen: number,
+  subsidyFen: number,
+): Promise<{ session: Session; userId: number }> {
   const session = await server.signIn(phone);
   const { id: userId } = await server.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
   if (moneyFen + subsidyFen > 0) {

@@ -23,6 +23,12 @@ export interface TestDatabase {
 let admin: pg.Pool | undefined;
 let made = 0;
 
+/** Another pool on a test database, as a second server process on it has; leaving closes only the pool. */
+export function joinTestDatabase(url: string): TestDatabase {
+  const db = openPostgres(url, 5);
+  return { db, url, drop: () => db.destroy() };
+}
+
 /** A fresh, migrated database on the engine of this run: SQLite in memory, or a new database on the run's PostgreSQL server. */
 export async function openTestDatabase(): Promise<TestDatabase> {
   if (testEngine === 'sqlite') {

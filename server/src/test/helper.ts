@@ -9,7 +9,7 @@ import type { Envelope } from '../http/envelope.js';
 import { seedDemo } from '../seed/index.js';
 import type { SmsGateway, SmsMessage } from '../sms/gateway.js';
 import type { Clock } from '../util/time.js';
-import { openTestDatabase } from './database.js';
+import { joinTestDatabase, openTestDatabase } from './database.js';
 
 /** A clock the test moves by hand. */
 class FakeClock implements Clock {
@@ -45,6 +45,8 @@ export interface TestServer {
   sms: FakeSms;
   dataDir: string;
   picturesDir: string;
+  /** The database's own address on PostgreSQL, for another server on it. */
+  databaseUrl: string | undefined;
   /**
    * POSTs to an endpoint; returns the parsed envelope after checking it came with HTTP 200 and, for a declared endpoint,
    * that it keeps the endpoint's contract (its codes, its result, the rows inside its JSON texts).
@@ -73,6 +75,8 @@ export interface TestServerOptions {
   pushAdminToken?: string;
   pushHeartbeatMs?: number;
   packagesDir?: string;
+  /** Runs on that PostgreSQL database (another test server's), with a pool of its own, as a second server process does; seeds nothing, drops nothing. */
+  databaseUrl?: string;
 }
 
 const DEFAULT_NOW = new Date(2024, 2, 13, 10, 30);
@@ -80,11 +84,11 @@ const DEFAULT_NOW = new Date(2024, 2, 13, 10, 30);
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lanxi-test-'));
   const picturesDir = path.join(dataDir, 'pictures');
-  const database = await openTestDatabase();
+  const database = options.databaseUrl ? joinTestDatabase(options.databaseUrl) : await openTestDatabase();
   const { db } = database;
   const clock = new FakeClock((options.now ?? DEFAULT_NOW).getTime());
   const sms = new FakeSms();
-  if (options.seed ?? true) await seedDemo(db, { now: clock.now(), picturesDir, appVersion: '1.0.0', pictures: options.pictures ?? false });
+  if (options.seed ?? !options.databaseUrl) await seedDemo(db, { now: clock.now(), picturesDir, appVersion: '1.0.0', pictures: options.pictures ?? false });
   const app = await buildApp({
     db,
     sms,
@@ -120,5 +124,5 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     await database.drop();
     await fs.rm(dataDir, { recursive: true, force: true });
   };
-  return { app, db, clock, sms, dataDir, picturesDir, post, call, signIn, close };
+  return { app, db, clock, sms, dataDir, picturesDir, databaseUrl: database.url, post, call, signIn, close };
 }

@@ -1,0 +1,36 @@
+// The app's and the server's builds, and when each is older than its sources: `npm start` builds what is
+// stale before serving, and the tests that run the built server build it first the same way.
+import { execSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+const builds = {
+  app: { output: 'app/dist/index.html', sources: ['app/src', 'app/build', 'app/index.html', 'app/vite.config.ts', 'app/package.json'] },
+  // The server's tests are no part of its build.
+  server: { output: 'server/dist/main.js', sources: ['server/src'], skip: (file) => file.endsWith('.test.ts') || file.startsWith('server/src/test/') },
+};
+
+function newest(path, skip) {
+  const file = relative(root, path).split(sep).join('/');
+  if (skip?.(file)) return 0;
+  if (!statSync(path).isDirectory()) return statSync(path).mtimeMs;
+  let latest = 0;
+  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry), skip));
+  return latest;
+}
+
+export function isStale(name) {
+  const { output, sources, skip } = builds[name];
+  const out = join(root, output);
+  if (!existsSync(out)) return true;
+  const built = statSync(out).mtimeMs;
+  return sources.some((source) => existsSync(join(root, source)) && newest(join(root, source), skip) > built);
+}
+
+/** Builds the workspace when its build is missing or older than a source file. */
+export function buildIfStale(name) {
+  if (isStale(name)) execSync(`npm run build -w ${name}`, { cwd: root, stdio: 'inherit' });
+}

@@ -1,0 +1,97 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { repositoryRoot } from '../config.js';
+import type { Envelope } from '../http/envelope.js';
+import type { Session } from './helper.js';
+
+const serverMain = path.join(repositoryRoot, 'server', 'dist', 'main.js');
+const START_MS = 30_000;
+const STOP_MS = 10_000;
+
+/** The built server started as a person starts it, on a data folder of its own. */
+export interface ServerProcess {
+  base: string;
+  /** Everything it printed, for the message of a failed test. */
+  output(): string;
+  post(name: string, body?: unknown, headers?: Record<string, string>): Promise<Envelope>;
+  /** POSTs with the session pair merged first, as the app does. */
+  call(session: Session, name: string, fields?: Record<string, unknown>): Promise<Envelope>;
+  /** Signs the number in, reading the code from this process's SMS outbox. */
+  signIn(phone: string): Promise<Session>;
+  stop(): Promise<void>;
+}
+
+/** Starts `node server/dist/main.js` on the database and waits for its listening line. */
+export async function startServerProcess(databaseUrl: string, env: Record<string, string> = {}): Promise<ServerProcess> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lanxi-process-'));
+  const child = spawn(process.execPath, [serverMain], {
+    cwd: repositoryRoot,
+    env: { ...process.env, DATABASE_URL: databaseUrl, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const base = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the server did not start within ${START_MS} ms:\n${output}`)), START_MS);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const listening = /listening on (http:\/\/[^\s]+)/.exec(output);
+      if (listening) {
+        clearTimeout(timer);
+        resolve(listening[1]);
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server ended with code ${code} at start:\n${output}`));
+    });
+  }).catch(async (error: unknown) => {
+    child.kill('SIGKILL');
+    await fs.rm(dataDir, { recursive: true, force: true });
+    throw error;
+  });
+
+  const post = async (name: string, body: unknown = {}, headers: Record<string, string> = {}): Promise<Envelope> => {
+    const response = await fetch(`${base}/Newapi/MyApp/${name}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
+    if (response.status !== 200) throw new Error(`${name} answered HTTP ${response.status}`);
+    return (await response.json()) as Envelope;
+  };
+  const signIn = async (phone: string): Promise<Session> => {
+    const sent = await post('GetMessageCode', { UserToken: '', Phone: phone });
+    if (sent.code !== 1) throw new Error(`GetMessageCode refused: ${JSON.stringify(sent)}`);
+    const outbox = await fs.readFile(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8');
+    const messages = outbox
+      .trimEnd()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { phone: string; code: string });
+    const code = messages.filter((m) => m.phone === phone).at(-1)?.code;
+    const checked = await post('CheckMessageCode', { UserToken: '', Phone: phone, Code: code });
+    if (checked.code !== 1) throw new Error(`CheckMessageCode refused: ${JSON.stringify(checked)}`);
+    return { UserToken: String(checked.result.UserToken), Phone: phone };
+  };
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), STOP_MS);
+      await exited;
+      clearTimeout(timer);
+    }
+    await fs.rm(dataDir, { recursive: true, force: true });
+  };
+  return {
+    base,
+    output: () => output,
+    post,
+    call: (session, name, fields = {}) => post(name, { ...session, ...fields }),
+    signIn,
+    stop,
+  };
+}
