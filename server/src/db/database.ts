@@ -60,6 +60,25 @@ function withStatementCache(connection: SQLite.Database): SqliteDatabase {
   };
 }
 
+const sqliteConnections = new WeakMap<Db, SQLite.Database>();
+
+/**
+ * The SQLite connection under a database, or under a transaction of its group commit, when a statement may
+ * run on it directly now: always inside such a transaction, and outside only while no transaction is open
+ * (else the statement waits its turn through Kysely, so it never reads a batch that has not committed).
+ */
+export function sqliteConnectionFor(db: Db): SQLite.Database | undefined {
+  const connection = sqliteConnections.get(db);
+  return connection && (db.isTransaction || !connection.inTransaction) ? connection : undefined;
+}
+
+/** Lets statements of the transaction run on the connection directly. */
+export function shareSqliteConnection(root: Db, trx: Db): SQLite.Database | undefined {
+  const connection = sqliteConnections.get(root);
+  if (connection) sqliteConnections.set(trx, connection);
+  return connection;
+}
+
 export function openSqlite(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const connection = new SQLite(file);
@@ -68,7 +87,9 @@ export function openSqlite(file: string): Db {
   connection.pragma('synchronous = FULL');
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(connection) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(connection) }) });
+  sqliteConnections.set(db, connection);
+  return db;
 }
 
 const INT8 = 20;

@@ -1,5 +1,6 @@
+import type SQLite from 'better-sqlite3';
 import { CompiledQuery, type Compilable } from 'kysely';
-import type { Db } from './database.js';
+import { sqliteConnectionFor, type Db } from './database.js';
 
 /** Stands in for an argument while a reusable query is compiled. */
 class Slot {
@@ -12,6 +13,8 @@ interface Template {
   compiled: CompiledQuery<unknown>;
   /** For each bound value: the argument it comes from, or undefined for a constant of the query. */
   slots: (number | undefined)[];
+  /** On SQLite, the statement prepared on each connection it ran on. */
+  statements: WeakMap<SQLite.Database, SQLite.Statement>;
 }
 
 /**
@@ -32,6 +35,7 @@ export function reusableQuery<A extends Scalar[], R>(build: (db: Db, ...args: A)
       template = {
         compiled,
         slots: compiled.parameters.map((p) => (p instanceof Slot ? p.index : undefined)),
+        statements: new WeakMap(),
       };
       const bound = new Set(template.slots);
       if (args.some((_, i) => !bound.has(i))) throw new Error('every argument of a reusable query must be bound as a value');
@@ -39,6 +43,15 @@ export function reusableQuery<A extends Scalar[], R>(build: (db: Db, ...args: A)
     }
     const { compiled, slots } = template;
     const parameters = compiled.parameters.map((p, i) => (slots[i] === undefined ? p : args[slots[i]]));
+    // On SQLite the prepared statement runs on the connection directly, as Kysely's driver would run it, without its queue.
+    const connection = sqliteConnectionFor(db);
+    if (connection) {
+      let statement = template.statements.get(connection);
+      if (!statement) template.statements.set(connection, (statement = connection.prepare(compiled.sql)));
+      if (statement.reader) return statement.all(parameters) as R[];
+      statement.run(parameters);
+      return [];
+    }
     const result = await db.executeQuery<R>({ ...compiled, parameters } as CompiledQuery<R>);
     return result.rows;
   };

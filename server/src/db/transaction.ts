@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
-import type { Db } from './database.js';
+import { shareSqliteConnection, type Db } from './database.js';
 import { isPostgres } from './engine.js';
 
 type Work<T> = (trx: Db) => Promise<T>;
@@ -75,17 +75,20 @@ class GroupCommit {
     let failure: { error: unknown } | undefined;
     try {
       const trx = await this.db.startTransaction().execute();
+      // The savepoints, many per batch, go to the connection directly; the batch holds it meanwhile.
+      const connection = shareSqliteConnection(this.db, trx);
+      const run = (statement: string) => (connection ? connection.exec(statement) : sql.raw(statement).execute(trx));
       try {
         for (const { work } of batch) {
-          await sql`savepoint work`.execute(trx);
+          await run('savepoint work');
           try {
             outcomes.push({ ok: true, value: await work(trx) });
-            await sql`release savepoint work`.execute(trx);
+            await run('release savepoint work');
           } catch (error) {
             outcomes.push({ ok: false, error });
             // Fails only when the engine has already ended the transaction; then nothing of the batch stands.
-            await sql`rollback to savepoint work`.execute(trx);
-            await sql`release savepoint work`.execute(trx);
+            await run('rollback to savepoint work');
+            await run('release savepoint work');
           }
         }
         await trx.commit().execute();
