@@ -3,7 +3,8 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 
 // One run covers the app's view models and helpers, and the server's endpoints once on each engine.
-const serverTests = { root: 'server', include: ['src/**/*.test.ts'], environment: 'node', pool: 'forks' } as const;
+// Some server tests run the built server as real processes; the build setup brings a stale build up to date first.
+const serverTests = { root: 'server', include: ['src/**/*.test.ts'], environment: 'node', pool: 'forks', globalSetup: ['src/test/buildSetup.ts'] } as const;
 
 export default defineConfig({
   plugins: [vue()],
@@ -14,7 +15,14 @@ export default defineConfig({
       { extends: true, test: { name: 'app', root: 'app', include: ['src/**/*.test.ts'], environment: 'node', setupFiles: ['src/core/testConsole.ts'] } },
       { test: { ...serverTests, name: 'server-sqlite' } },
       // A throwaway PostgreSQL server for the run; each test server gets a database of its own on it.
-      { test: { ...serverTests, name: 'server-postgres', env: { LANXI_TEST_ENGINE: 'postgres' }, globalSetup: ['src/test/postgresSetup.ts'] } },
+      {
+        test: {
+          ...serverTests,
+          name: 'server-postgres',
+          env: { LANXI_TEST_ENGINE: 'postgres' },
+          globalSetup: [...serverTests.globalSetup, 'src/test/postgresSetup.ts'],
+        },
+      },
     ],
   },
 });

@@ -1,7 +1,9 @@
 // The app's and the server's builds, and when each is older than its sources: `npm start` builds what is
 // stale before serving, and the tests that run the built server build it first the same way.
 import { execSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -30,7 +32,28 @@ export function isStale(name) {
   return sources.some((source) => existsSync(join(root, source)) && newest(join(root, source), skip) > built);
 }
 
-/** Builds the workspace when its build is missing or older than a source file. */
+const pause = (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+
+/**
+ * Builds the workspace when its build is missing or older than a source file. Test runs that start together
+ * take turns through a lock folder, so one builds and the others find the build fresh.
+ */
 export function buildIfStale(name) {
-  if (isStale(name)) execSync(`npm run build -w ${name}`, { cwd: root, stdio: 'inherit' });
+  if (!isStale(name)) return;
+  const lock = join(tmpdir(), `lanxi-build-${createHash('sha256').update(root).digest('hex').slice(0, 12)}-${name}`);
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      // A lock left by a killed run ends after five minutes.
+      if (existsSync(lock) && Date.now() - statSync(lock).mtimeMs > 5 * 60_000) rmSync(lock, { recursive: true, force: true });
+      pause(200);
+    }
+  }
+  try {
+    if (isStale(name)) execSync(`npm run build -w ${name}`, { cwd: root, stdio: 'inherit' });
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
 }

@@ -21,11 +21,19 @@ export interface ServerProcess {
   /** Signs the number in, reading the code from this process's SMS outbox. */
   signIn(phone: string): Promise<Session>;
   stop(): Promise<void>;
+  /** Ends the process at once, as a power cut or the kernel would, with requests still in flight. */
+  kill(): Promise<void>;
 }
 
-/** Starts `node server/dist/main.js` on the database and waits for its listening line. */
-export async function startServerProcess(databaseUrl: string, env: Record<string, string> = {}): Promise<ServerProcess> {
-  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lanxi-process-'));
+export interface ServerProcessOptions {
+  /** A data folder to start on (its SQLite file, outbox and pictures), kept when the process stops; else a fresh one, removed. */
+  dataDir?: string;
+}
+
+/** Starts `node server/dist/main.js` on the database (empty for the SQLite file in the data folder) and waits for its listening line. */
+export async function startServerProcess(databaseUrl: string, env: Record<string, string> = {}, options: ServerProcessOptions = {}): Promise<ServerProcess> {
+  const dataDir = options.dataDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'lanxi-process-')));
+  const removeDataDir = () => (options.dataDir ? Promise.resolve() : fs.rm(dataDir, { recursive: true, force: true }));
   const child = spawn(process.execPath, [serverMain], {
     cwd: repositoryRoot,
     env: { ...process.env, DATABASE_URL: databaseUrl, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
@@ -51,7 +59,7 @@ export async function startServerProcess(databaseUrl: string, env: Record<string
     });
   }).catch(async (error: unknown) => {
     child.kill('SIGKILL');
-    await fs.rm(dataDir, { recursive: true, force: true });
+    await removeDataDir();
     throw error;
   });
 
@@ -84,7 +92,11 @@ export async function startServerProcess(databaseUrl: string, env: Record<string
       await exited;
       clearTimeout(timer);
     }
-    await fs.rm(dataDir, { recursive: true, force: true });
+    await removeDataDir();
+  };
+  const kill = async () => {
+    child.kill('SIGKILL');
+    await exited;
   };
   return {
     base,
@@ -93,5 +105,6 @@ export async function startServerProcess(databaseUrl: string, env: Record<string
     call: (session, name, fields = {}) => post(name, { ...session, ...fields }),
     signIn,
     stop,
+    kill,
   };
 }
