@@ -1,7 +1,10 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import { isPostgres } from '../db/engine.js';
 import { inTransaction } from '../db/transaction.js';
+import { monthKey } from '../util/time.js';
 import { Refusal } from './refusal.js';
+import { changingUserInfo } from './userInfoCache.js';
 
 /** Kinds of ledger row, as the bills show them. */
 export const TradeType = {
@@ -37,27 +40,29 @@ function checkAmount(fen: number): void {
 }
 
 /**
- * The only way money moves: changes both balances and writes the ledger row in one transaction,
- * so a balance always equals the sum of its ledger. Refuses a spend that would take either
- * balance below zero. Joins the caller's transaction when given one.
+ * The only way money moves: changes both balances, writes the ledger row and adds it to the month's
+ * spending in one transaction, so a balance always equals the sum of its ledger. Refuses a spend that
+ * would take either balance below zero. Joins the caller's transaction when given one.
  */
 export async function move(db: Db, movement: Movement): Promise<Balances> {
   checkAmount(movement.moneyFen);
   checkAmount(movement.subsidyFen);
   if (movement.moneyFen === 0 && movement.subsidyFen === 0) throw new Error('a wallet movement needs an amount');
-  const sign = SPENDING_TYPES.includes(movement.tradeType) ? -1 : 1;
+  const spending = SPENDING_TYPES.includes(movement.tradeType);
+  const sign = spending ? -1 : 1;
   const money = sign * movement.moneyFen;
   const subsidy = sign * movement.subsidyFen;
 
   const run = async (trx: Db): Promise<Balances> => {
     // The condition sits in the update itself, so two payments racing for the same balance cannot both pass.
-    const updated = await trx
+    const after = await trx
       .updateTable('users')
       .set({ acc_money: sql<number>`acc_money + ${money}`, acc_subsidy: sql<number>`acc_subsidy + ${subsidy}` })
       .where('id', '=', movement.userId)
       .where((eb) => eb.and([eb(eb('acc_money', '+', money), '>=', 0), eb(eb('acc_subsidy', '+', subsidy), '>=', 0)]))
+      .returning(['acc_money', 'acc_subsidy'])
       .executeTakeFirst();
-    if (updated.numUpdatedRows === 0n) throw new Refusal('账户余额不足');
+    if (!after) throw new Refusal('账户余额不足');
     await trx
       .insertInto('transactions')
       .values({
@@ -69,12 +74,43 @@ export async function move(db: Db, movement: Movement): Promise<Balances> {
         created_at: movement.at.getTime(),
       })
       .execute();
-    return balances(trx, movement.userId);
+    if (spending || movement.tradeType === TradeType.Refund) await addToMonth(trx, movement.userId, monthKey(movement.at), money, subsidy, spending ? 1 : 0);
+    return toBalances(after);
   };
-  return inTransaction(db, run);
+  return changingUserInfo(db, movement.userId, () => inTransaction(db, run));
 }
 
+/** Adds a ledger row to its month's spending; the first row of a month opens it. */
+async function addToMonth(trx: Db, userId: number, month: number, money: number, subsidy: number, count: number): Promise<void> {
+  await trx
+    .insertInto('month_spending')
+    .values({ user_id: userId, month, money_fen: money, subsidy_fen: subsidy, spend_count: count })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'month']).doUpdateSet((eb) => ({
+        money_fen: eb('month_spending.money_fen', '+', eb.ref('excluded.money_fen')),
+        subsidy_fen: eb('month_spending.subsidy_fen', '+', eb.ref('excluded.subsidy_fen')),
+        spend_count: eb('month_spending.spend_count', '+', eb.ref('excluded.spend_count')),
+      })),
+    )
+    .execute();
+}
+
+const balancesOf = (db: Db, userId: number) => db.selectFrom('users').select(['acc_money', 'acc_subsidy']).where('id', '=', userId);
+
+const toBalances = (row: { acc_money: number | string; acc_subsidy: number | string }): Balances => ({
+  moneyFen: Number(row.acc_money),
+  subsidyFen: Number(row.acc_subsidy),
+});
+
 export async function balances(db: Db, userId: number): Promise<Balances> {
-  const row = await db.selectFrom('users').select(['acc_money', 'acc_subsidy']).where('id', '=', userId).executeTakeFirstOrThrow();
-  return { moneyFen: Number(row.acc_money), subsidyFen: Number(row.acc_subsidy) };
+  return toBalances(await balancesOf(db, userId).executeTakeFirstOrThrow());
+}
+
+/**
+ * Both balances, read in a transaction that goes on to spend them. On PostgreSQL the user's row stays locked
+ * until the commit, so the user's other payments wait and nothing the caller checks for the user changes meanwhile.
+ */
+export async function lockedBalances(trx: Db, userId: number): Promise<Balances> {
+  const query = balancesOf(trx, userId);
+  return toBalances(await (isPostgres(trx) ? query.forUpdate() : query).executeTakeFirstOrThrow());
 }
