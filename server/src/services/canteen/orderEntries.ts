@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.js';
+import { reusableQuery } from '../../db/reusableQuery.js';
 import { CanteenOrderState } from '../orderStates.js';
 import type { MealKey } from './menu.js';
 
@@ -19,17 +20,18 @@ export interface OrderEntry {
 export interface OrderMeal {
   id: number;
   mealTypeName: string;
-  /** The entries of the meal's menu that the order names, by id; names of other meals' entries are missing. */
+  /** The entries of the meal's menu by id. */
   entries: Map<number, OrderEntry>;
 }
 
-/** The meal of the key with the named entries of its menu, in one statement; undefined when the place serves no such meal that day. */
-export async function orderMeal(trx: Db, key: MealKey, menuItemIds: number[]): Promise<OrderMeal | undefined> {
-  const rows = await trx
+// Built once (db/reusableQuery.ts), as it runs for every order. The whole menu comes, so the statement has one shape
+// whatever the order names; a meal's menu is a few dozen entries at most.
+const mealWithMenu = reusableQuery((db: Db, saleDate: string, placeId: number, mealTypeId: number) =>
+  db
     .selectFrom('canteen_meals')
     .innerJoin('meal_types', 'meal_types.id', 'canteen_meals.meal_type_id')
-    // Joined loosely, so the meal's row still comes when none of the names is on its menu.
-    .leftJoin('menu_items', (join) => join.onRef('menu_items.meal_id', '=', 'canteen_meals.id').on('menu_items.id', 'in', menuItemIds))
+    // Joined loosely, so the meal's row still comes when its menu is empty.
+    .leftJoin('menu_items', 'menu_items.meal_id', 'canteen_meals.id')
     .leftJoin('dishes', 'dishes.id', 'menu_items.dish_id')
     .select([
       'canteen_meals.id as meal_id',
@@ -43,10 +45,14 @@ export async function orderMeal(trx: Db, key: MealKey, menuItemIds: number[]): P
       'menu_items.sold_num',
       'menu_items.limit_num',
     ])
-    .where('canteen_meals.sale_date', '=', key.saleDate)
-    .where('canteen_meals.place_id', '=', key.placeId)
-    .where('canteen_meals.meal_type_id', '=', key.mealTypeId)
-    .execute();
+    .where('canteen_meals.sale_date', '=', saleDate)
+    .where('canteen_meals.place_id', '=', placeId)
+    .where('canteen_meals.meal_type_id', '=', mealTypeId),
+);
+
+/** The meal of the key with its menu, in one statement; undefined when the place serves no such meal that day. */
+export async function orderMeal(trx: Db, key: MealKey): Promise<OrderMeal | undefined> {
+  const rows = await mealWithMenu(trx, key.saleDate, key.placeId, key.mealTypeId);
   if (rows.length === 0) return undefined;
   const entries = new Map<number, OrderEntry>();
   for (const r of rows) {

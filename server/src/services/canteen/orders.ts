@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.js';
+import { reusableQuery } from '../../db/reusableQuery.js';
 import { inTransaction } from '../../db/transaction.js';
 import { yuan } from '../../util/money.js';
 import { dayKey } from '../../util/time.js';
@@ -29,6 +30,14 @@ export interface PlacedOrder {
   subsidyFen: number;
 }
 
+// Built once (db/reusableQuery.ts), as it runs for every order.
+const insertOrder = reusableQuery((db: Db, userId: number, mealId: number, remark: string, moneyFen: number, subsidyFen: number, at: number) =>
+  db
+    .insertInto('dinner_orders')
+    .values({ user_id: userId, meal_id: mealId, state: CanteenOrderState.Waiting, remark, money_fen: moneyFen, subsidy_fen: subsidyFen, created_at: at })
+    .returning('id'),
+);
+
 function limitRefusal(entry: OrderEntry, bought: number): Refusal {
   if (entry.limitNum === 0) return new Refusal(`${entry.name}暂不可购买`);
   const already = bought > 0 ? `,您已订${bought}件` : '';
@@ -50,14 +59,14 @@ export async function placeOrder(db: Db, order: PlaceOrder): Promise<PlacedOrder
   const place = async (trx: Db): Promise<PlacedOrder> => {
     // On PostgreSQL this locks the user's row: the user's orders go one at a time, so the limit check below cannot be passed twice at once.
     const wallet = await lockedBalances(trx, order.userId);
-    const meal = await orderMeal(
-      trx,
-      order.meal,
-      lines.map((l) => l.menuItemId),
-    );
+    const meal = await orderMeal(trx, order.meal);
     if (!meal) throw new Refusal('该餐点当天不供应此餐别,请刷新菜单');
-    const limited = [...meal.entries.values()].filter((e) => e.limitNum !== -1).map((e) => e.id);
-    const bought = await unitsBought(trx, order.userId, limited);
+    const limited = lines.map((l) => meal.entries.get(l.menuItemId)).filter((e): e is OrderEntry => e !== undefined && e.limitNum !== -1);
+    const bought = await unitsBought(
+      trx,
+      order.userId,
+      limited.map((e) => e.id),
+    );
 
     let totalFen = 0;
     for (const line of lines) {
@@ -78,19 +87,7 @@ export async function placeOrder(db: Db, order: PlaceOrder): Promise<PlacedOrder
     const moneyFen = totalFen - subsidyFen;
     if (moneyFen > wallet.moneyFen) throw new Refusal(`账户余额不足,本单需支付${yuan(totalFen)}元`);
 
-    const { id: orderId } = await trx
-      .insertInto('dinner_orders')
-      .values({
-        user_id: order.userId,
-        meal_id: meal.id,
-        state: CanteenOrderState.Waiting,
-        remark: order.remark,
-        money_fen: moneyFen,
-        subsidy_fen: subsidyFen,
-        created_at: order.now.getTime(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const [{ id: orderId }] = await insertOrder(trx, order.userId, meal.id, order.remark, moneyFen, subsidyFen, order.now.getTime());
     // Lines keep the order the app sent them in, which the order card shows.
     const taken = order.lines.map((line) => ({ entry: meal.entries.get(line.menuItemId)!, num: line.num }));
     await trx
