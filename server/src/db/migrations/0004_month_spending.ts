@@ -35,7 +35,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   const tables = db as unknown as Kysely<Tables>;
   const totals = new Map<string, Tables['month_spending']>();
-  for (let after = 0; ; ) {
+  for (let after = 0; ;) {
     const rows = await tables
       .selectFrom('transactions')
       .select(['id', 'user_id', 'trade_type', 'money_fen', 'subsidy_fen', 'created_at'])

@@ -12,7 +12,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('dinner_order_lines').addColumn('user_id', 'integer').execute();
   await sql`update dinner_order_lines set user_id = (select user_id from dinner_orders where dinner_orders.id = dinner_order_lines.order_id)`.execute(db);
   // SQLite cannot add the constraint to an existing column; there the server's inserts keep it.
-  if (isPostgres(db)) await db.schema.alterTable('dinner_order_lines').alterColumn('user_id', (c) => c.setNotNull()).execute();
+  if (isPostgres(db))
+    await db.schema
+      .alterTable('dinner_order_lines')
+      .alterColumn('user_id', (c) => c.setNotNull())
+      .execute();
   await db.schema.createIndex('dinner_order_lines_user_item').on('dinner_order_lines').columns(['user_id', 'menu_item_id']).execute();
 }
 

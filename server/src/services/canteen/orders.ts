@@ -93,7 +93,14 @@ export async function placeOrder(db: Db, order: PlaceOrder): Promise<PlacedOrder
     await trx
       .insertInto('dinner_order_lines')
       .values(
-        taken.map(({ entry, num }) => ({ order_id: orderId, user_id: order.userId, menu_item_id: entry.id, dish_id: entry.dishId, price_fen: entry.priceFen, num })),
+        taken.map(({ entry, num }) => ({
+          order_id: orderId,
+          user_id: order.userId,
+          menu_item_id: entry.id,
+          dish_id: entry.dishId,
+          price_fen: entry.priceFen,
+          num,
+        })),
       )
       .execute();
     // A free meal moves no money, and the wallet takes no empty movement.
