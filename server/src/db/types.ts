@@ -77,6 +77,18 @@ interface TransactionTable {
   created_at: Int8;
 }
 
+/** A user's spending in one local calendar month, kept by services/wallet.ts with each ledger row. */
+interface MonthSpendingTable {
+  user_id: number;
+  /** YYYYMM, as monthKey gives it. */
+  month: number;
+  /** Net signed change of the personal balance from spending and refund rows, fen: negative when more was spent than given back. */
+  money_fen: Int8;
+  subsidy_fen: Int8;
+  /** Spending rows of the month; refunds do not count. */
+  spend_count: number;
+}
+
 interface NoticeTable {
   id: Generated<number>;
   department_id: number;
@@ -149,7 +161,7 @@ interface MenuItemTable {
   price_fen: Int8;
   /** Units for this meal; -1 for no stock limit. */
   stock_num: number;
-  /** Units in live orders; only services/canteen writes it. */
+  /** Units in live orders of an entry with a stock; stays 0 on entries without one. Only services/canteen writes it. */
   sold_num: Generated<number>;
   /** Most units one user may buy; -1 for no limit. */
   limit_num: number;
@@ -178,6 +190,8 @@ export interface DinnerOrderTable {
 interface DinnerOrderLineTable {
   id: Generated<number>;
   order_id: number;
+  /** The order's user, so a purchase limit reads only that user's lines. */
+  user_id: number;
   menu_item_id: number;
   dish_id: number;
   /** The price paid per unit. */
@@ -194,6 +208,7 @@ export interface Database {
   sessions: SessionTable;
   sms_codes: SmsCodeTable;
   transactions: TransactionTable;
+  month_spending: MonthSpendingTable;
   notices: NoticeTable;
   carousel_pictures: CarouselPictureTable;
   app_versions: AppVersionTable;

@@ -133,6 +133,8 @@ describe('GetCancelOrderInfo', () => {
     expect(await server.call(session, 'GetCancelOrderInfo', { OrderSysID: orderId })).toEqual({ code: 1, result: { Message: '订单已取消' } });
     expect(await wallet(server.db, userId)).toEqual({ moneyFen: 5000, subsidyFen: 1000, ledgerMoneyFen: 5000, ledgerSubsidyFen: 1000, ledgerRows: 3 });
     expect(await sold(server.db, lunch.dish('红烧排骨'))).toBe(0);
+    // 米饭 has no stock: it kept no count, and none is given back.
+    expect(await sold(server.db, lunch.dish('米饭', '主食'))).toBe(0);
     const bills = JSON.parse(String((await server.call(session, 'GetTransactionDataInfo', { PageNow: 1, PageSize: 10, type: 5, DateType: 1 })).result.Data));
     expect(bills[0]).toMatchObject({ TradeType: 4, TradeParam1: '订餐退款', TradeMoney: '27', TradeSubsidy: '10' });
     expect(await list(session, '10')).toEqual([]);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { publishVersion } from '../services/appVersion.js';
 import { move, TradeType } from '../services/wallet.js';
+import { line, mealOf, pay } from '../test/canteen.js';
 import { startTestServer, type Session, type TestServer } from '../test/helper.js';
 
 let server: TestServer;
@@ -77,6 +78,28 @@ describe('GetUserInfo', () => {
     await move(server.db, { userId, tradeType: TradeType.CanteenOrder, label: '午餐', moneyFen: 1500, subsidyFen: 0, at: new Date(2024, 1, 29, 23) });
     await move(server.db, { userId, tradeType: TradeType.Refund, label: '退款', moneyFen: 1500, subsidyFen: 0, at: new Date(2024, 2, 1, 8) });
     expect((await server.call(session, 'GetUserInfo')).result).toMatchObject({ TotalXF: '0.00', TotalXFSubsidy: '0.00', DetailCount: '0' });
+  });
+
+  it("answers afresh right after a payment, a refund, a lost card and at the month's turn", async () => {
+    const { session, userId } = await boundUserWithoutHistory('13612345678');
+    await move(server.db, { userId, tradeType: TradeType.TopUp, label: '充值', moneyFen: 10_000, subsidyFen: 0, at: server.clock.now() });
+    const info = async () => {
+      const { AccMoney, TotalXF, DetailCount, CardStatus } = (await server.call(session, 'GetUserInfo')).result;
+      return { AccMoney, TotalXF, DetailCount, CardStatus };
+    };
+    expect(await info()).toEqual({ AccMoney: '100.00', TotalXF: '0.00', DetailCount: '0', CardStatus: '20' });
+    const lunch = await mealOf(server, session, '2024-03-14', '一号食堂', '午餐');
+    const greens = [line(lunch.form, lunch.dish('清炒时蔬'), 1)];
+    const paid = await pay(server, session, greens);
+    expect(await info()).toEqual({ AccMoney: '94.00', TotalXF: '6.00', DetailCount: '1', CardStatus: '20' });
+    expect((await server.call(session, 'GetCancelOrderInfo', { OrderSysID: paid.result.DinnerOrderSysID })).code).toBe(1);
+    expect(await info()).toEqual({ AccMoney: '100.00', TotalXF: '0.00', DetailCount: '1', CardStatus: '20' });
+    expect((await server.call(session, 'LoseCard')).code).toBe(1);
+    expect(await info()).toEqual({ AccMoney: '100.00', TotalXF: '0.00', DetailCount: '1', CardStatus: '40' });
+    expect((await pay(server, session, greens)).code).toBe(1);
+    expect(await info()).toEqual({ AccMoney: '94.00', TotalXF: '6.00', DetailCount: '2', CardStatus: '40' });
+    server.clock.set(new Date(2024, 3, 1, 0, 0, 0));
+    expect(await info()).toEqual({ AccMoney: '94.00', TotalXF: '0.00', DetailCount: '0', CardStatus: '40' });
   });
 
   it('gives an unbound user empty organisation fields and zero balances', async () => {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { inTransaction } from '../db/transaction.js';
 import type { Desk } from '../db/types.js';
 import { publishVersion } from '../services/appVersion.js';
 import { CardStatus } from '../services/card.js';
@@ -37,7 +38,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
     await writeDemoPictures(options.picturesDir);
     await writeCanteenPictures(options.picturesDir);
   }
-  await db.transaction().execute((trx) => seedRows(trx, options));
+  await inTransaction(db, (trx) => seedRows(trx, options));
 }
 
 async function seedRows(db: Db, options: SeedOptions): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import { Refusal } from './refusal.js';
+import { changingUserInfo } from './userInfoCache.js';
 
 export const CardStatus = { NotIssued: '10', Normal: '20', Damaged: '30', Lost: '40' } as const;
 
@@ -10,12 +11,14 @@ const refusalFor: Record<string, string> = {
 
 /** Reports the user's card lost; only an issued card in use (normal or reported damaged) can be. */
 export async function loseCard(db: Db, userId: number): Promise<void> {
-  const updated = await db
-    .updateTable('users')
-    .set({ card_status: CardStatus.Lost })
-    .where('id', '=', userId)
-    .where('card_status', 'in', [CardStatus.Normal, CardStatus.Damaged])
-    .executeTakeFirst();
+  const updated = await changingUserInfo(db, userId, () =>
+    db
+      .updateTable('users')
+      .set({ card_status: CardStatus.Lost })
+      .where('id', '=', userId)
+      .where('card_status', 'in', [CardStatus.Normal, CardStatus.Damaged])
+      .executeTakeFirst(),
+  );
   if (updated.numUpdatedRows > 0n) return;
   const row = await db.selectFrom('users').select('card_status').where('id', '=', userId).executeTakeFirst();
   throw new Refusal(refusalFor[row?.card_status ?? ''] ?? '该卡已回收,无法挂失', 'failed');

@@ -2,8 +2,8 @@ import type { UserInfo } from '../contract/home.js';
 import type { Db } from '../db/database.js';
 import { reusableQuery } from '../db/reusableQuery.js';
 import { yuan } from '../util/money.js';
-import { monthRange } from '../util/time.js';
-import { SPENDING_TYPES, TradeType } from './wallet.js';
+import { monthKey } from '../util/time.js';
+import { keptUserInfo } from './userInfoCache.js';
 
 /** The user with this number, registered unbound on its first sign-in. */
 export async function findOrRegisterUser(db: Db, phone: string, now: Date): Promise<{ id: number; bound: boolean }> {
@@ -26,48 +26,31 @@ export async function isBound(db: Db, userId: number): Promise<boolean> {
 
 // Built once: GetUserInfo is the most frequent request, so user, organisation and this month's
 // spending come in one statement, and building its query tree each time would cost more than running it.
-const userInfoQuery = reusableQuery((db: Db, userId: number, from: number, to: number) => {
-  const spent = db
-    .selectFrom('transactions')
-    .select((eb) => [
-      eb.fn.sum<number | string | null>('money_fen').as('money'),
-      eb.fn.sum<number | string | null>('subsidy_fen').as('subsidy'),
-      eb.fn.sum<number | string | null>(eb.case().when('trade_type', 'in', SPENDING_TYPES).then(1).else(0).end()).as('count'),
+const userInfoQuery = reusableQuery((db: Db, userId: number, month: number) =>
+  db
+    .selectFrom('users')
+    .leftJoin('departments', 'departments.id', 'users.department_id')
+    .leftJoin('organisations', 'organisations.id', 'departments.organisation_id')
+    .leftJoin('month_spending', (join) => join.onRef('month_spending.user_id', '=', 'users.id').on('month_spending.month', '=', month))
+    .select([
+      'users.phone',
+      'users.real_name',
+      'users.gender',
+      'users.card_status',
+      'users.acc_money',
+      'users.acc_subsidy',
+      'departments.id as dpt_id',
+      'departments.name as dpt_name',
+      'organisations.name as cpy_name',
+      'month_spending.money_fen',
+      'month_spending.subsidy_fen',
+      'month_spending.spend_count',
     ])
-    .where('user_id', '=', userId)
-    .where('created_at', '>=', from)
-    .where('created_at', '<', to)
-    // A refund gives back what was spent, so the month's spending is net of this month's refunds.
-    .where('trade_type', 'in', [...SPENDING_TYPES, TradeType.Refund])
-    .as('spent');
-  return (
-    db
-      .selectFrom('users')
-      .leftJoin('departments', 'departments.id', 'users.department_id')
-      .leftJoin('organisations', 'organisations.id', 'departments.organisation_id')
-      // An aggregate without grouping always gives one row, so it joins unconditionally.
-      .innerJoin(spent, (join) => join.onTrue())
-      .select([
-        'users.phone',
-        'users.real_name',
-        'users.gender',
-        'users.card_status',
-        'users.acc_money',
-        'users.acc_subsidy',
-        'departments.id as dpt_id',
-        'departments.name as dpt_name',
-        'organisations.name as cpy_name',
-        'spent.money',
-        'spent.subsidy',
-        'spent.count',
-      ])
-      .where('users.id', '=', userId)
-  );
-});
+    .where('users.id', '=', userId),
+);
 
-export async function userInfo(db: Db, userId: number, now: Date): Promise<UserInfo> {
-  const month = monthRange(now);
-  const [user] = await userInfoQuery(db, userId, month.from, month.to);
+async function readUserInfo(db: Db, userId: number, month: number): Promise<UserInfo> {
+  const [user] = await userInfoQuery(db, userId, month);
   if (!user) throw new Error(`user ${userId} does not exist`);
   return {
     DptSysID: user.dpt_id === null ? '' : String(user.dpt_id),
@@ -79,12 +62,17 @@ export async function userInfo(db: Db, userId: number, now: Date): Promise<UserI
     CardStatus: user.card_status,
     AccMoney: yuan(Number(user.acc_money)),
     AccSubsidy: yuan(Number(user.acc_subsidy)),
-    // Spending rows hold negative changes; with no row this month the sums are null. A refund of
+    // The month's spending is net of its refunds, kept as negative changes; no row means nothing spent. A refund of
     // last month's spending cannot make this month's spending negative.
-    TotalXF: yuan(Math.max(0, -Number(user.money ?? 0))),
-    TotalXFSubsidy: yuan(Math.max(0, -Number(user.subsidy ?? 0))),
-    DetailCount: String(Number(user.count ?? 0)),
+    TotalXF: yuan(Math.max(0, -Number(user.money_fen ?? 0))),
+    TotalXFSubsidy: yuan(Math.max(0, -Number(user.subsidy_fen ?? 0))),
+    DetailCount: String(user.spend_count ?? 0),
   };
+}
+
+export async function userInfo(db: Db, userId: number, now: Date): Promise<UserInfo> {
+  const month = monthKey(now);
+  return keptUserInfo(db, userId, month, () => readUserInfo(db, userId, month));
 }
 
 export async function setClientId(db: Db, userId: number, clientId: string): Promise<void> {

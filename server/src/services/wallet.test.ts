@@ -68,6 +68,40 @@ describe('wallet', () => {
     expect((await ledgerSums()).rows).toBe(0);
   });
 
+  it("keeps each month's spending equal to what the ledger's spending and refund rows of that local month add up to", async () => {
+    // Around the turn from February to March, local time; refused spends must leave the totals as they were.
+    const months = new Map([
+      [new Date(2024, 1, 3).getTime(), 202402],
+      [new Date(2024, 1, 29, 23, 59, 59, 999).getTime(), 202402],
+      [new Date(2024, 2, 1, 0, 0, 0).getTime(), 202403],
+      [new Date(2024, 2, 31, 23, 59).getTime(), 202403],
+    ]);
+    const times = [...months.keys()].map((ms) => new Date(ms));
+    await move(server.db, { ...topUp(4000, 2000), at: times[0] });
+    let seed = 11;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    for (let i = 0; i < 120; i++) {
+      const kind = [TradeType.TopUp, TradeType.CanteenOrder, TradeType.CardPayment, TradeType.ShopPurchase, TradeType.Refund][Math.floor(random() * 5)];
+      const movement = { ...spend(Math.floor(random() * 700), Math.floor(random() * 400)), tradeType: kind, at: times[Math.floor(random() * times.length)] };
+      if (movement.moneyFen + movement.subsidyFen > 0) await move(server.db, movement).catch((err: Error) => expect(err.message).toBe('账户余额不足'));
+    }
+    const ledger = await server.db.selectFrom('transactions').selectAll().where('user_id', '=', userId).execute();
+    const expected = new Map<number, { money_fen: number; subsidy_fen: number; spend_count: number }>();
+    for (const row of ledger.filter((r) => r.trade_type !== TradeType.TopUp)) {
+      const month = months.get(Number(row.created_at))!;
+      const total = expected.get(month) ?? { money_fen: 0, subsidy_fen: 0, spend_count: 0 };
+      total.money_fen += Number(row.money_fen);
+      total.subsidy_fen += Number(row.subsidy_fen);
+      if (row.trade_type !== TradeType.Refund) total.spend_count++;
+      expected.set(month, total);
+    }
+    const kept = await server.db.selectFrom('month_spending').selectAll().where('user_id', '=', userId).orderBy('month').execute();
+    expect(kept.map((r) => [r.month, { money_fen: Number(r.money_fen), subsidy_fen: Number(r.subsidy_fen), spend_count: r.spend_count }])).toEqual(
+      [...expected].sort(([a], [b]) => a - b),
+    );
+    expect(kept.map((r) => r.month)).toEqual([202402, 202403]);
+  });
+
   it("joins the caller's transaction, so a rollback takes the movement back too", async () => {
     await move(server.db, topUp(1000));
     await expect(

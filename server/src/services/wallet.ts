@@ -1,7 +1,11 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import { isPostgres } from '../db/engine.js';
+import { reusableQuery } from '../db/reusableQuery.js';
 import { inTransaction } from '../db/transaction.js';
+import { monthKey } from '../util/time.js';
 import { Refusal } from './refusal.js';
+import { changingUserInfo } from './userInfoCache.js';
 
 /** Kinds of ledger row, as the bills show them. */
 export const TradeType = {
@@ -36,45 +40,87 @@ function checkAmount(fen: number): void {
   if (!Number.isSafeInteger(fen) || fen < 0) throw new Error(`wallet amounts are whole, non-negative fen, not ${fen}`);
 }
 
+const toBalances = (row: { acc_money: number | string; acc_subsidy: number | string }): Balances => ({
+  moneyFen: Number(row.acc_money),
+  subsidyFen: Number(row.acc_subsidy),
+});
+
+// Built once (db/reusableQuery.ts): every payment runs them, and building their query trees would cost more than running them.
+
+// The condition sits in the update itself, so two payments racing for the same balance cannot both pass.
+const changeBalances = reusableQuery((db: Db, userId: number, money: number, subsidy: number) =>
+  db
+    .updateTable('users')
+    .set({ acc_money: sql<number>`acc_money + ${money}`, acc_subsidy: sql<number>`acc_subsidy + ${subsidy}` })
+    .where('id', '=', userId)
+    .where((eb) => eb.and([eb(eb('acc_money', '+', money), '>=', 0), eb(eb('acc_subsidy', '+', subsidy), '>=', 0)]))
+    .returning(['acc_money', 'acc_subsidy']),
+);
+
+const writeLedgerRow = reusableQuery((db: Db, userId: number, tradeType: number, label: string, money: number, subsidy: number, at: number) =>
+  db.insertInto('transactions').values({ user_id: userId, trade_type: tradeType, trade_param1: label, money_fen: money, subsidy_fen: subsidy, created_at: at }),
+);
+
+/** Adds a ledger row to its month's spending; the first row of a month opens it. */
+const addToMonth = reusableQuery((db: Db, userId: number, month: number, money: number, subsidy: number, count: number) =>
+  db
+    .insertInto('month_spending')
+    .values({ user_id: userId, month, money_fen: money, subsidy_fen: subsidy, spend_count: count })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'month']).doUpdateSet((eb) => ({
+        money_fen: eb('month_spending.money_fen', '+', eb.ref('excluded.money_fen')),
+        subsidy_fen: eb('month_spending.subsidy_fen', '+', eb.ref('excluded.subsidy_fen')),
+        spend_count: eb('month_spending.spend_count', '+', eb.ref('excluded.spend_count')),
+      })),
+    ),
+);
+
 /**
- * The only way money moves: changes both balances and writes the ledger row in one transaction,
- * so a balance always equals the sum of its ledger. Refuses a spend that would take either
- * balance below zero. Joins the caller's transaction when given one.
+ * The only way money moves: changes both balances, writes the ledger row and adds it to the month's
+ * spending in one transaction, so a balance always equals the sum of its ledger. Refuses a spend that
+ * would take either balance below zero. Joins the caller's transaction when given one.
  */
 export async function move(db: Db, movement: Movement): Promise<Balances> {
   checkAmount(movement.moneyFen);
   checkAmount(movement.subsidyFen);
   if (movement.moneyFen === 0 && movement.subsidyFen === 0) throw new Error('a wallet movement needs an amount');
-  const sign = SPENDING_TYPES.includes(movement.tradeType) ? -1 : 1;
+  const spending = SPENDING_TYPES.includes(movement.tradeType);
+  const sign = spending ? -1 : 1;
   const money = sign * movement.moneyFen;
   const subsidy = sign * movement.subsidyFen;
+  const { userId, at } = movement;
 
   const run = async (trx: Db): Promise<Balances> => {
-    // The condition sits in the update itself, so two payments racing for the same balance cannot both pass.
-    const updated = await trx
-      .updateTable('users')
-      .set({ acc_money: sql<number>`acc_money + ${money}`, acc_subsidy: sql<number>`acc_subsidy + ${subsidy}` })
-      .where('id', '=', movement.userId)
-      .where((eb) => eb.and([eb(eb('acc_money', '+', money), '>=', 0), eb(eb('acc_subsidy', '+', subsidy), '>=', 0)]))
-      .executeTakeFirst();
-    if (updated.numUpdatedRows === 0n) throw new Refusal('账户余额不足');
-    await trx
-      .insertInto('transactions')
-      .values({
-        user_id: movement.userId,
-        trade_type: movement.tradeType,
-        trade_param1: movement.label,
-        money_fen: money,
-        subsidy_fen: subsidy,
-        created_at: movement.at.getTime(),
-      })
-      .execute();
-    return balances(trx, movement.userId);
+    const [after] = await changeBalances(trx, userId, money, subsidy);
+    if (!after) throw new Refusal('账户余额不足');
+    await writeLedgerRow(trx, userId, movement.tradeType, movement.label, money, subsidy, at.getTime());
+    if (spending || movement.tradeType === TradeType.Refund) await addToMonth(trx, userId, monthKey(at), money, subsidy, spending ? 1 : 0);
+    return toBalances(after);
   };
-  return inTransaction(db, run);
+  return changingUserInfo(db, userId, () => inTransaction(db, run));
 }
 
-export async function balances(db: Db, userId: number): Promise<Balances> {
-  const row = await db.selectFrom('users').select(['acc_money', 'acc_subsidy']).where('id', '=', userId).executeTakeFirstOrThrow();
-  return { moneyFen: Number(row.acc_money), subsidyFen: Number(row.acc_subsidy) };
+const readBalances = reusableQuery((db: Db, userId: number) => db.selectFrom('users').select(['acc_money', 'acc_subsidy']).where('id', '=', userId));
+
+const readLockedBalances = reusableQuery((db: Db, userId: number) => {
+  const query = db.selectFrom('users').select(['acc_money', 'acc_subsidy']).where('id', '=', userId);
+  return isPostgres(db) ? query.forUpdate() : query;
+});
+
+async function balancesOf(rows: Promise<{ acc_money: number | string; acc_subsidy: number | string }[]>, userId: number): Promise<Balances> {
+  const [row] = await rows;
+  if (!row) throw new Error(`user ${userId} does not exist`);
+  return toBalances(row);
+}
+
+export function balances(db: Db, userId: number): Promise<Balances> {
+  return balancesOf(readBalances(db, userId), userId);
+}
+
+/**
+ * Both balances, read in a transaction that goes on to spend them. On PostgreSQL the user's row stays locked
+ * until the commit, so the user's other payments wait and nothing the caller checks for the user changes meanwhile.
+ */
+export function lockedBalances(trx: Db, userId: number): Promise<Balances> {
+  return balancesOf(readLockedBalances(trx, userId), userId);
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
 import type { Envelope } from '../http/envelope.js';
 import type { MenuDish as ServedDish } from '../services/canteen/menu.js';
+import { CanteenOrderState } from '../services/orderStates.js';
 import { move, TradeType } from '../services/wallet.js';
 import type { Session, TestServer } from './helper.js';
 
@@ -93,10 +94,24 @@ export async function wallet(db: Db, userId: number) {
   };
 }
 
-/** The units sold of a menu entry. */
+/**
+ * The units sold of a menu entry: the units of its lines in orders that are not cancelled. An entry with a
+ * stock keeps that count itself, and it must agree; an entry without one keeps none.
+ */
 export async function sold(db: Db, dish: MenuDish): Promise<number> {
-  const row = await db.selectFrom('menu_items').select('sold_num').where('id', '=', Number(dish.SysID)).executeTakeFirstOrThrow();
-  return row.sold_num;
+  const id = Number(dish.SysID);
+  const entry = await db.selectFrom('menu_items').select(['stock_num', 'sold_num']).where('id', '=', id).executeTakeFirstOrThrow();
+  const live = await db
+    .selectFrom('dinner_order_lines')
+    .innerJoin('dinner_orders', 'dinner_orders.id', 'dinner_order_lines.order_id')
+    .select((eb) => eb.fn.sum<number | string | null>('dinner_order_lines.num').as('units'))
+    .where('dinner_order_lines.menu_item_id', '=', id)
+    .where('dinner_orders.state', '!=', CanteenOrderState.Cancelled)
+    .executeTakeFirstOrThrow();
+  const units = Number(live.units ?? 0);
+  const kept = entry.stock_num === -1 ? 0 : units;
+  if (entry.sold_num !== kept) throw new Error(`${dish.DinnerName} counts ${entry.sold_num} sold, its live orders hold ${units}`);
+  return units;
 }
 
 export async function orderCount(db: Db): Promise<number> {

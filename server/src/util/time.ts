@@ -26,6 +26,11 @@ export function monthRange(at: Date, monthsBack = 0): TimeRange {
   return { from: monthStart(at, monthsBack).getTime(), to: monthStart(at, monthsBack - 1).getTime() };
 }
 
+/** The local calendar month of `at` as YYYYMM (202403 for March 2024), the month of monthRange. */
+export function monthKey(at: Date): number {
+  return at.getFullYear() * 100 + at.getMonth() + 1;
+}
+
 /** The last `days` calendar days, today included. */
 export function lastDaysRange(at: Date, days: number): TimeRange {
   return { from: dayStart(at, days - 1).getTime(), to: dayStart(at, -1).getTime() };

@@ -1,13 +1,17 @@
 import type { Db } from '../../db/database.js';
+import { reusableQuery } from '../../db/reusableQuery.js';
 import { inTransaction } from '../../db/transaction.js';
 import { yuan } from '../../util/money.js';
 import { dayKey } from '../../util/time.js';
 import { CanteenOrderState } from '../orderStates.js';
 import { Refusal } from '../refusal.js';
-import { balances, move, TradeType } from '../wallet.js';
+import { changingUserInfo } from '../userInfoCache.js';
+import { lockedBalances, move, TradeType } from '../wallet.js';
 import { orderWindow } from './days.js';
-import { findMeal, stockLeft } from './menu.js';
-import type { OrderLine, OrderRequest } from './orderLines.js';
+import { stockLeft } from './menu.js';
+import { orderMeal, unitsBought, type OrderEntry } from './orderEntries.js';
+import type { OrderRequest } from './orderLines.js';
+import { giveBackStock, stockRefusal, takeStock } from './stock.js';
 
 const MOST_REMARK_CHARS = 200;
 
@@ -26,136 +30,90 @@ export interface PlacedOrder {
   subsidyFen: number;
 }
 
-interface Entry {
-  id: number;
-  dish_id: number;
-  category_id: number;
-  name: string;
-  price_fen: number | string;
-  stock_num: number;
-  sold_num: number;
-  limit_num: number;
-}
+// Built once (db/reusableQuery.ts), as it runs for every order.
+const insertOrder = reusableQuery((db: Db, userId: number, mealId: number, remark: string, moneyFen: number, subsidyFen: number, at: number) =>
+  db
+    .insertInto('dinner_orders')
+    .values({ user_id: userId, meal_id: mealId, state: CanteenOrderState.Waiting, remark, money_fen: moneyFen, subsidy_fen: subsidyFen, created_at: at })
+    .returning('id'),
+);
 
-/** Units of the entry in the user's orders that are not cancelled. */
-async function unitsBought(trx: Db, userId: number, menuItemId: number): Promise<number> {
-  const row = await trx
-    .selectFrom('dinner_order_lines')
-    .innerJoin('dinner_orders', 'dinner_orders.id', 'dinner_order_lines.order_id')
-    .select((eb) => eb.fn.sum<number | string | null>('dinner_order_lines.num').as('units'))
-    .where('dinner_orders.user_id', '=', userId)
-    .where('dinner_orders.state', '!=', CanteenOrderState.Cancelled)
-    .where('dinner_order_lines.menu_item_id', '=', menuItemId)
-    .executeTakeFirst();
-  return Number(row?.units ?? 0);
-}
-
-function limitRefusal(entry: Entry, bought: number): Refusal {
-  if (entry.limit_num === 0) return new Refusal(`${entry.name}暂不可购买`);
+function limitRefusal(entry: OrderEntry, bought: number): Refusal {
+  if (entry.limitNum === 0) return new Refusal(`${entry.name}暂不可购买`);
   const already = bought > 0 ? `,您已订${bought}件` : '';
-  return new Refusal(`${entry.name}每人限购${entry.limit_num}件${already}`);
-}
-
-/**
- * Takes the line's units out of the entry's stock and checks the user's purchase limit. The stock
- * update comes first: on PostgreSQL it locks the entry, so two orders of one user cannot both pass the limit.
- */
-async function reserve(trx: Db, userId: number, entry: Entry, line: OrderLine): Promise<void> {
-  const taken = await trx
-    .updateTable('menu_items')
-    .set((eb) => ({ sold_num: eb('sold_num', '+', line.num) }))
-    .where('id', '=', entry.id)
-    .where((eb) => eb.or([eb('stock_num', '=', -1), eb(eb('sold_num', '+', line.num), '<=', eb.ref('stock_num'))]))
-    .executeTakeFirst();
-  const bought = entry.limit_num === -1 ? 0 : await unitsBought(trx, userId, entry.id);
-  if (entry.limit_num !== -1 && bought + line.num > entry.limit_num) throw limitRefusal(entry, bought);
-  if (taken.numUpdatedRows === 0n) {
-    const now = await trx.selectFrom('menu_items').select(['stock_num', 'sold_num']).where('id', '=', entry.id).executeTakeFirstOrThrow();
-    const left = stockLeft(now.stock_num, now.sold_num);
-    throw new Refusal(left === 0 ? `${entry.name}已售罄` : `${entry.name}库存不足,仅剩${left}件`);
-  }
+  return new Refusal(`${entry.name}每人限购${entry.limitNum}件${already}`);
 }
 
 /**
  * Places the order and pays it from the wallet, subsidy first, in one transaction: prices come from
  * the menu, never from the request, and any refusal leaves stock, orders and wallet as they were.
+ * The user's row comes first and the entries' stock last, so the rows every order of a meal shares stay locked only briefly.
  */
 export async function placeOrder(db: Db, order: PlaceOrder): Promise<PlacedOrder> {
   const { first, last } = orderWindow(order.now);
   if (order.meal.saleDate < first || order.meal.saleDate > last) throw new Refusal(`只能预订${first}至${last}的餐`);
   if ([...order.remark].length > MOST_REMARK_CHARS) throw new Refusal(`订单备注最多${MOST_REMARK_CHARS}字`);
+  // One order of entries, so refusals name the same line whatever order the app sent them in.
+  const lines = [...order.lines].sort((a, b) => a.menuItemId - b.menuItemId);
 
-  return inTransaction(db, async (trx) => {
-    const meal = await findMeal(trx, order.meal);
+  const place = async (trx: Db): Promise<PlacedOrder> => {
+    // On PostgreSQL this locks the user's row: the user's orders go one at a time, so the limit check below cannot be passed twice at once.
+    const wallet = await lockedBalances(trx, order.userId);
+    const meal = await orderMeal(trx, order.meal);
     if (!meal) throw new Refusal('该餐点当天不供应此餐别,请刷新菜单');
-    const entries = await trx
-      .selectFrom('menu_items')
-      .innerJoin('dishes', 'dishes.id', 'menu_items.dish_id')
-      .select([
-        'menu_items.id',
-        'menu_items.dish_id',
-        'dishes.category_id',
-        'dishes.name',
-        'menu_items.price_fen',
-        'menu_items.stock_num',
-        'menu_items.sold_num',
-        'menu_items.limit_num',
-      ])
-      .where('menu_items.meal_id', '=', meal.id)
-      .where(
-        'menu_items.id',
-        'in',
-        order.lines.map((l) => l.menuItemId),
-      )
-      .execute();
-    const byId = new Map(entries.map((e) => [e.id, e]));
-    // One order of entries, so that on PostgreSQL two orders lock shared entries in the same sequence.
-    const lines = [...order.lines].sort((a, b) => a.menuItemId - b.menuItemId);
+    const limited = lines.map((l) => meal.entries.get(l.menuItemId)).filter((e): e is OrderEntry => e !== undefined && e.limitNum !== -1);
+    const bought = await unitsBought(
+      trx,
+      order.userId,
+      limited.map((e) => e.id),
+    );
+
     let totalFen = 0;
     for (const line of lines) {
-      const entry = byId.get(line.menuItemId);
-      if (!entry || (line.dishId !== undefined && line.dishId !== entry.dish_id) || (line.categoryId !== undefined && line.categoryId !== entry.category_id)) {
+      const entry = meal.entries.get(line.menuItemId);
+      if (!entry || (line.dishId !== undefined && line.dishId !== entry.dishId) || (line.categoryId !== undefined && line.categoryId !== entry.categoryId)) {
         throw new Refusal('菜品不存在或已下架,请刷新菜单');
       }
-      await reserve(trx, order.userId, entry, line);
-      totalFen += Number(entry.price_fen) * line.num;
+      const already = bought.get(entry.id) ?? 0;
+      if (entry.limitNum !== -1 && already + line.num > entry.limitNum) throw limitRefusal(entry, already);
+      // What the menu showed; the stock is taken for certain at the end.
+      const left = stockLeft(entry.stockNum, entry.soldNum);
+      if (left !== -1 && line.num > left) throw stockRefusal(entry.name, left);
+      totalFen += entry.priceFen * line.num;
     }
     if (order.payFen !== undefined && order.payFen !== totalFen) throw new Refusal(`订单金额有误,应付${yuan(totalFen)}元,请刷新菜单`);
 
-    const wallet = await balances(trx, order.userId);
     const subsidyFen = Math.min(wallet.subsidyFen, totalFen);
     const moneyFen = totalFen - subsidyFen;
     if (moneyFen > wallet.moneyFen) throw new Refusal(`账户余额不足,本单需支付${yuan(totalFen)}元`);
 
-    const at = order.now.getTime();
-    const { id: orderId } = await trx
-      .insertInto('dinner_orders')
-      .values({
-        user_id: order.userId,
-        meal_id: meal.id,
-        state: CanteenOrderState.Waiting,
-        remark: order.remark,
-        money_fen: moneyFen,
-        subsidy_fen: subsidyFen,
-        created_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const [{ id: orderId }] = await insertOrder(trx, order.userId, meal.id, order.remark, moneyFen, subsidyFen, order.now.getTime());
+    // Lines keep the order the app sent them in, which the order card shows.
+    const taken = order.lines.map((line) => ({ entry: meal.entries.get(line.menuItemId)!, num: line.num }));
     await trx
       .insertInto('dinner_order_lines')
       .values(
-        order.lines.map((line) => {
-          const entry = byId.get(line.menuItemId)!;
-          return { order_id: orderId, menu_item_id: entry.id, dish_id: entry.dish_id, price_fen: Number(entry.price_fen), num: line.num };
-        }),
+        taken.map(({ entry, num }) => ({
+          order_id: orderId,
+          user_id: order.userId,
+          menu_item_id: entry.id,
+          dish_id: entry.dishId,
+          price_fen: entry.priceFen,
+          num,
+        })),
       )
       .execute();
     // A free meal moves no money, and the wallet takes no empty movement.
     if (totalFen > 0) {
       await move(trx, { userId: order.userId, tradeType: TradeType.CanteenOrder, label: meal.mealTypeName, moneyFen, subsidyFen, at: order.now });
     }
+    await takeStock(
+      trx,
+      taken.map(({ entry, num }) => ({ menuItemId: entry.id, stockNum: entry.stockNum, name: entry.name, num })),
+    );
     return { orderId, totalFen, moneyFen, subsidyFen };
-  });
+  };
+  return changingUserInfo(db, order.userId, () => inTransaction(db, place));
 }
 
 interface OwnOrder {
@@ -187,9 +145,9 @@ export function isFinished(state: CanteenOrderState, saleDate: string, now: Date
   return state === CanteenOrderState.Finished || (state === CanteenOrderState.Waiting && saleDate < dayKey(now, 0));
 }
 
-/** Cancels the user's waiting order before its day has passed: gives back its stock and refunds each balance what was paid from it. */
+/** Cancels the user's waiting order before its day has passed: refunds each balance what was paid from it and gives back its stock. */
 export async function cancelOrder(db: Db, userId: number, orderId: number | undefined, now: Date): Promise<void> {
-  await inTransaction(db, async (trx) => {
+  const cancel = async (trx: Db): Promise<void> => {
     const order = await ownOrder(trx, userId, orderId);
     if (order.state === CanteenOrderState.Cancelled) throw new Refusal('订单已取消');
     if (isFinished(order.state, order.sale_date, now)) throw new Refusal('订单已完成,不能取消');
@@ -201,18 +159,19 @@ export async function cancelOrder(db: Db, userId: number, orderId: number | unde
       .executeTakeFirst();
     // A parallel cancellation of the same order got there first.
     if (cancelled.numUpdatedRows === 0n) throw new Refusal('订单已取消');
-    const lines = await trx.selectFrom('dinner_order_lines').select(['menu_item_id', 'num']).where('order_id', '=', order.id).orderBy('menu_item_id').execute();
-    for (const line of lines) {
-      await trx
-        .updateTable('menu_items')
-        .set((eb) => ({ sold_num: eb('sold_num', '-', line.num) }))
-        .where('id', '=', line.menu_item_id)
-        .execute();
-    }
     const moneyFen = Number(order.money_fen);
     const subsidyFen = Number(order.subsidy_fen);
+    // The user's row before the entries' rows, in the same sequence as placing an order takes them.
     if (moneyFen + subsidyFen > 0) await move(trx, { userId, tradeType: TradeType.Refund, label: '订餐退款', moneyFen, subsidyFen, at: now });
-  });
+    const lines = await trx
+      .selectFrom('dinner_order_lines')
+      .innerJoin('menu_items', 'menu_items.id', 'dinner_order_lines.menu_item_id')
+      .select(['dinner_order_lines.menu_item_id as menuItemId', 'menu_items.stock_num as stockNum', 'dinner_order_lines.num'])
+      .where('dinner_order_lines.order_id', '=', order.id)
+      .execute();
+    await giveBackStock(trx, lines);
+  };
+  await changingUserInfo(db, userId, () => inTransaction(db, cancel));
 }
 
 /** The canteen hands a waiting order over; it is finished from then on. */

@@ -1,0 +1,87 @@
+import type { Db } from '../../db/database.js';
+import { reusableQuery } from '../../db/reusableQuery.js';
+import { CanteenOrderState } from '../orderStates.js';
+import type { MealKey } from './menu.js';
+
+/** A menu entry as an order needs it: what it is, its price, its stock and its limit. */
+export interface OrderEntry {
+  id: number;
+  dishId: number;
+  categoryId: number;
+  name: string;
+  priceFen: number;
+  /** -1 for no stock limit. */
+  stockNum: number;
+  soldNum: number;
+  /** -1 for no purchase limit. */
+  limitNum: number;
+}
+
+export interface OrderMeal {
+  id: number;
+  mealTypeName: string;
+  /** The entries of the meal's menu by id. */
+  entries: Map<number, OrderEntry>;
+}
+
+// Built once (db/reusableQuery.ts), as it runs for every order. The whole menu comes, so the statement has one shape
+// whatever the order names; a meal's menu is a few dozen entries at most.
+const mealWithMenu = reusableQuery((db: Db, saleDate: string, placeId: number, mealTypeId: number) =>
+  db
+    .selectFrom('canteen_meals')
+    .innerJoin('meal_types', 'meal_types.id', 'canteen_meals.meal_type_id')
+    // Joined loosely, so the meal's row still comes when its menu is empty.
+    .leftJoin('menu_items', 'menu_items.meal_id', 'canteen_meals.id')
+    .leftJoin('dishes', 'dishes.id', 'menu_items.dish_id')
+    .select([
+      'canteen_meals.id as meal_id',
+      'meal_types.name as meal_type_name',
+      'menu_items.id',
+      'menu_items.dish_id',
+      'dishes.category_id',
+      'dishes.name',
+      'menu_items.price_fen',
+      'menu_items.stock_num',
+      'menu_items.sold_num',
+      'menu_items.limit_num',
+    ])
+    .where('canteen_meals.sale_date', '=', saleDate)
+    .where('canteen_meals.place_id', '=', placeId)
+    .where('canteen_meals.meal_type_id', '=', mealTypeId),
+);
+
+/** The meal of the key with its menu, in one statement; undefined when the place serves no such meal that day. */
+export async function orderMeal(trx: Db, key: MealKey): Promise<OrderMeal | undefined> {
+  const rows = await mealWithMenu(trx, key.saleDate, key.placeId, key.mealTypeId);
+  if (rows.length === 0) return undefined;
+  const entries = new Map<number, OrderEntry>();
+  for (const r of rows) {
+    if (r.id === null) continue;
+    entries.set(r.id, {
+      id: r.id,
+      dishId: r.dish_id!,
+      categoryId: r.category_id!,
+      name: r.name!,
+      priceFen: Number(r.price_fen),
+      stockNum: r.stock_num!,
+      soldNum: r.sold_num!,
+      limitNum: r.limit_num!,
+    });
+  }
+  return { id: rows[0].meal_id, mealTypeName: rows[0].meal_type_name, entries };
+}
+
+/** Units of each entry in the user's orders that are not cancelled, read from the user's own lines alone. */
+export async function unitsBought(trx: Db, userId: number, menuItemIds: number[]): Promise<Map<number, number>> {
+  if (menuItemIds.length === 0) return new Map();
+  const rows = await trx
+    .selectFrom('dinner_order_lines')
+    .innerJoin('dinner_orders', 'dinner_orders.id', 'dinner_order_lines.order_id')
+    .select((eb) => ['dinner_order_lines.menu_item_id', eb.fn.sum<number | string>('dinner_order_lines.num').as('units')])
+    .where('dinner_order_lines.user_id', '=', userId)
+    .where('dinner_order_lines.menu_item_id', 'in', menuItemIds)
+    .where('dinner_orders.state', '!=', CanteenOrderState.Cancelled)
+    .groupBy('dinner_order_lines.menu_item_id')
+    .execute();
+  return new Map(rows.map((r) => [r.menu_item_id, Number(r.units)]));
+}
