@@ -26,10 +26,23 @@ function field(body: unknown, name: string): string {
  */
 export function installSessionGuard(app: FastifyInstance, sessions: Sessions): void {
   app.decorateRequest('user', undefined as unknown as SessionUser);
-  app.addHook('preValidation', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (request.routeOptions.config?.public) return;
-    const user = await sessions.find(field(request.body, 'UserToken'), field(request.body, 'Phone'));
-    if (!user) return reply.code(200).send(refusal(SIGNED_OUT_MESSAGE, Code.SignedOut));
-    request.user = user;
+  // A callback hook: every request passes here, and a session checked a moment ago is answered without a promise.
+  app.addHook('preValidation', (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
+    if (request.routeOptions.config?.public) return done();
+    const token = field(request.body, 'UserToken');
+    const phone = field(request.body, 'Phone');
+    const known = sessions.recall(token, phone);
+    if (known) {
+      request.user = known;
+      return done();
+    }
+    sessions.find(token, phone).then((user) => {
+      if (!user) {
+        reply.code(200).send(refusal(SIGNED_OUT_MESSAGE, Code.SignedOut));
+        return;
+      }
+      request.user = user;
+      done();
+    }, done);
   });
 }

@@ -43,6 +43,13 @@ export class Sessions {
     return user && user.phone === phone ? { userId: user.userId, phone: user.phone } : undefined;
   }
 
+  /** The user of a session remembered and checked within RECHECK_AFTER_MS, with its phone; undefined means: ask find(). */
+  recall(token: string, phone: string): SessionUser | undefined {
+    if (!token) return undefined;
+    const known = this.byHash.get(hashToken(token));
+    return known && known.phone === phone && Date.now() - known.checkedAt < RECHECK_AFTER_MS ? known : undefined;
+  }
+
   /** The session behind a token alone, for picture addresses that carry no phone. */
   async findByToken(token: string): Promise<SessionUser | undefined> {
     if (!token) return undefined;

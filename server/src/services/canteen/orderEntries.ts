@@ -24,15 +24,14 @@ export interface OrderMeal {
   entries: Map<number, OrderEntry>;
 }
 
-// Built once (db/reusableQuery.ts), as it runs for every order. The whole menu comes, so the statement has one shape
-// whatever the order names; a meal's menu is a few dozen entries at most.
-const mealWithMenu = reusableQuery((db: Db, saleDate: string, placeId: number, mealTypeId: number) =>
+// Built once (db/reusableQuery.ts), as they run for every order. One entry per statement, each found by its key,
+// so the statement keeps one shape whatever the order names, and reads no more of the menu than it orders.
+const entryOfMeal = reusableQuery((db: Db, menuItemId: number, saleDate: string, placeId: number, mealTypeId: number) =>
   db
-    .selectFrom('canteen_meals')
+    .selectFrom('menu_items')
+    .innerJoin('canteen_meals', 'canteen_meals.id', 'menu_items.meal_id')
     .innerJoin('meal_types', 'meal_types.id', 'canteen_meals.meal_type_id')
-    // Joined loosely, so the meal's row still comes when its menu is empty.
-    .leftJoin('menu_items', 'menu_items.meal_id', 'canteen_meals.id')
-    .leftJoin('dishes', 'dishes.id', 'menu_items.dish_id')
+    .innerJoin('dishes', 'dishes.id', 'menu_items.dish_id')
     .select([
       'canteen_meals.id as meal_id',
       'meal_types.name as meal_type_name',
@@ -45,30 +44,47 @@ const mealWithMenu = reusableQuery((db: Db, saleDate: string, placeId: number, m
       'menu_items.sold_num',
       'menu_items.limit_num',
     ])
+    .where('menu_items.id', '=', menuItemId)
     .where('canteen_meals.sale_date', '=', saleDate)
     .where('canteen_meals.place_id', '=', placeId)
     .where('canteen_meals.meal_type_id', '=', mealTypeId),
 );
 
-/** The meal of the key with its menu, in one statement; undefined when the place serves no such meal that day. */
-export async function orderMeal(trx: Db, key: MealKey): Promise<OrderMeal | undefined> {
-  const rows = await mealWithMenu(trx, key.saleDate, key.placeId, key.mealTypeId);
-  if (rows.length === 0) return undefined;
+const mealOfKey = reusableQuery((db: Db, saleDate: string, placeId: number, mealTypeId: number) =>
+  db
+    .selectFrom('canteen_meals')
+    .innerJoin('meal_types', 'meal_types.id', 'canteen_meals.meal_type_id')
+    .select(['canteen_meals.id as meal_id', 'meal_types.name as meal_type_name'])
+    .where('canteen_meals.sale_date', '=', saleDate)
+    .where('canteen_meals.place_id', '=', placeId)
+    .where('canteen_meals.meal_type_id', '=', mealTypeId),
+);
+
+/**
+ * The meal of the key with those of its menu's entries the order names (entries of other meals are left out);
+ * undefined when the place serves no such meal that day.
+ */
+export async function orderMeal(trx: Db, key: MealKey, menuItemIds: number[]): Promise<OrderMeal | undefined> {
   const entries = new Map<number, OrderEntry>();
-  for (const r of rows) {
-    if (r.id === null) continue;
+  let meal: { meal_id: number; meal_type_name: string } | undefined;
+  for (const menuItemId of menuItemIds) {
+    const [r] = await entryOfMeal(trx, menuItemId, key.saleDate, key.placeId, key.mealTypeId);
+    if (!r) continue;
+    meal = r;
     entries.set(r.id, {
       id: r.id,
-      dishId: r.dish_id!,
-      categoryId: r.category_id!,
-      name: r.name!,
+      dishId: r.dish_id,
+      categoryId: r.category_id,
+      name: r.name,
       priceFen: Number(r.price_fen),
-      stockNum: r.stock_num!,
-      soldNum: r.sold_num!,
-      limitNum: r.limit_num!,
+      stockNum: r.stock_num,
+      soldNum: r.sold_num,
+      limitNum: r.limit_num,
     });
   }
-  return { id: rows[0].meal_id, mealTypeName: rows[0].meal_type_name, entries };
+  // Only when no line is on the menu: is there no such meal at all, or only none of these dishes?
+  meal ??= (await mealOfKey(trx, key.saleDate, key.placeId, key.mealTypeId))[0];
+  return meal && { id: meal.meal_id, mealTypeName: meal.meal_type_name, entries };
 }
 
 /** Units of each entry in the user's orders that are not cancelled, read from the user's own lines alone. */

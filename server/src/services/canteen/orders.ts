@@ -38,6 +38,10 @@ const insertOrder = reusableQuery((db: Db, userId: number, mealId: number, remar
     .returning('id'),
 );
 
+const insertLine = reusableQuery((db: Db, orderId: number, userId: number, menuItemId: number, dishId: number, priceFen: number, num: number) =>
+  db.insertInto('dinner_order_lines').values({ order_id: orderId, user_id: userId, menu_item_id: menuItemId, dish_id: dishId, price_fen: priceFen, num }),
+);
+
 function limitRefusal(entry: OrderEntry, bought: number): Refusal {
   if (entry.limitNum === 0) return new Refusal(`${entry.name}暂不可购买`);
   const already = bought > 0 ? `,您已订${bought}件` : '';
@@ -59,7 +63,11 @@ export async function placeOrder(db: Db, order: PlaceOrder): Promise<PlacedOrder
   const place = async (trx: Db): Promise<PlacedOrder> => {
     // On PostgreSQL this locks the user's row: the user's orders go one at a time, so the limit check below cannot be passed twice at once.
     const wallet = await lockedBalances(trx, order.userId);
-    const meal = await orderMeal(trx, order.meal);
+    const meal = await orderMeal(
+      trx,
+      order.meal,
+      lines.map((l) => l.menuItemId),
+    );
     if (!meal) throw new Refusal('该餐点当天不供应此餐别,请刷新菜单');
     const limited = lines.map((l) => meal.entries.get(l.menuItemId)).filter((e): e is OrderEntry => e !== undefined && e.limitNum !== -1);
     const bought = await unitsBought(
@@ -90,19 +98,7 @@ export async function placeOrder(db: Db, order: PlaceOrder): Promise<PlacedOrder
     const [{ id: orderId }] = await insertOrder(trx, order.userId, meal.id, order.remark, moneyFen, subsidyFen, order.now.getTime());
     // Lines keep the order the app sent them in, which the order card shows.
     const taken = order.lines.map((line) => ({ entry: meal.entries.get(line.menuItemId)!, num: line.num }));
-    await trx
-      .insertInto('dinner_order_lines')
-      .values(
-        taken.map(({ entry, num }) => ({
-          order_id: orderId,
-          user_id: order.userId,
-          menu_item_id: entry.id,
-          dish_id: entry.dishId,
-          price_fen: entry.priceFen,
-          num,
-        })),
-      )
-      .execute();
+    for (const { entry, num } of taken) await insertLine(trx, orderId, order.userId, entry.id, entry.dishId, entry.priceFen, num);
     // A free meal moves no money, and the wallet takes no empty movement.
     if (totalFen > 0) {
       await move(trx, { userId: order.userId, tradeType: TradeType.CanteenOrder, label: meal.mealTypeName, moneyFen, subsidyFen, at: order.now });
