@@ -87,6 +87,8 @@ export function openSqlite(file: string): Db {
   connection.pragma('synchronous = FULL');
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
+  // A savepoint keeps the pages it changes until it is released; in memory, not in a temporary file.
+  connection.pragma('temp_store = MEMORY');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(connection) }) });
   sqliteConnections.set(db, connection);
   return db;
