@@ -27,8 +27,7 @@ function field(body: unknown, name: string): string {
 export function installSessionGuard(app: FastifyInstance, sessions: Sessions): void {
   app.decorateRequest('user', undefined as unknown as SessionUser);
   // A callback hook: every request passes here, and a session checked a moment ago is answered without a promise.
-  app.addHook('preValidation', (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
-    if (request.routeOptions.config?.public) return done();
+  const guard = (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
     const token = field(request.body, 'UserToken');
     const phone = field(request.body, 'Phone');
     const known = sessions.recall(token, phone);
@@ -44,5 +43,11 @@ export function installSessionGuard(app: FastifyInstance, sessions: Sessions): v
       request.user = user;
       done();
     }, done);
+  };
+  // Fixed per route as it is added, so no request pays for looking up whether its route is public.
+  app.addHook('onRoute', (route) => {
+    if (route.config?.public) return;
+    const own = route.preValidation;
+    route.preValidation = own === undefined ? [guard] : [guard, ...(Array.isArray(own) ? own : [own])];
   });
 }
