@@ -29,11 +29,12 @@ export function joinTestDatabase(url: string): TestDatabase {
   return { db, url, drop: () => db.destroy() };
 }
 
-/** A fresh, migrated database on the engine of this run: SQLite in memory, or a new database on the run's PostgreSQL server. */
-export async function openTestDatabase(): Promise<TestDatabase> {
+/** A fresh database, migrated unless asked not to, on the engine of this run: SQLite in memory, or a new database on the run's PostgreSQL server. */
+export async function openTestDatabase(options: { migrated?: boolean } = {}): Promise<TestDatabase> {
+  const migrate = (db: Db) => (options.migrated === false ? Promise.resolve() : migrateToLatest(db));
   if (testEngine === 'sqlite') {
     const db = openSqlite(':memory:');
-    await migrateToLatest(db);
+    await migrate(db);
     return { db, drop: () => db.destroy() };
   }
   const serverUrl = inject('postgresUrl');
@@ -43,7 +44,7 @@ export async function openTestDatabase(): Promise<TestDatabase> {
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
   const db = openPostgres(url.toString(), 5);
-  await migrateToLatest(db);
+  await migrate(db);
   return {
     db,
     url: url.toString(),

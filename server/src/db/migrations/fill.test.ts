@@ -1,15 +1,18 @@
 import { Migrator, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrateToLatest, openSqlite, type Db } from '../database.js';
+import { openTestDatabase, type TestDatabase } from '../../test/database.js';
+import { migrateToLatest, type Db } from '../database.js';
 import { migrations } from './index.js';
 
 // Rows as a database held them before the later migrations, written without the app's table types.
 type Loose = Kysely<Record<string, Record<string, unknown>>>;
 
+let database: TestDatabase;
 let db: Db;
 let loose: Loose;
 beforeEach(async () => {
-  db = openSqlite(':memory:');
+  database = await openTestDatabase({ migrated: false });
+  db = database.db;
   loose = db as unknown as Loose;
   const { error } = await new Migrator({ db, provider: { getMigrations: async () => migrations } }).migrateTo('0003_canteen');
   expect(error).toBeUndefined();
@@ -21,7 +24,7 @@ beforeEach(async () => {
     ])
     .execute();
 });
-afterEach(() => db.destroy());
+afterEach(() => database.drop());
 
 describe('filling the later tables from existing rows', () => {
   it("sums each user's spending and refund rows per local month, leaving out top-ups", async () => {
