@@ -76,6 +76,42 @@ const addToMonth = reusableQuery((db: Db, userId: number, month: number, money: 
 );
 
 /**
+ * On PostgreSQL the three writes of a movement travel as one statement, one round trip: the conditional balance
+ * update, and from its row (none when refused) the ledger row and, for a month other than 0, the month's spending.
+ */
+function moveInOneStatement(
+  trx: Db,
+  userId: number,
+  tradeType: number,
+  label: string,
+  money: number,
+  subsidy: number,
+  at: number,
+  month: number,
+  spendCount: number,
+): Promise<{ acc_money: number; acc_subsidy: number }[]> {
+  return sql<{ acc_money: number; acc_subsidy: number }>`
+    with changed as (
+      update users set acc_money = acc_money + ${money}::bigint, acc_subsidy = acc_subsidy + ${subsidy}::bigint
+      where id = ${userId} and acc_money + ${money}::bigint >= 0 and acc_subsidy + ${subsidy}::bigint >= 0
+      returning acc_money, acc_subsidy
+    ), ledger as (
+      insert into transactions (user_id, trade_type, trade_param1, money_fen, subsidy_fen, created_at)
+      select ${userId}, ${tradeType}, ${label}, ${money}::bigint, ${subsidy}::bigint, ${at}::bigint from changed
+    ), spent as (
+      insert into month_spending (user_id, month, money_fen, subsidy_fen, spend_count)
+      select ${userId}, ${month}::integer, ${money}::bigint, ${subsidy}::bigint, ${spendCount}::integer from changed where ${month}::integer <> 0
+      on conflict (user_id, month) do update set
+        money_fen = month_spending.money_fen + excluded.money_fen,
+        subsidy_fen = month_spending.subsidy_fen + excluded.subsidy_fen,
+        spend_count = month_spending.spend_count + excluded.spend_count
+    )
+    select acc_money, acc_subsidy from changed`
+    .execute(trx)
+    .then((result) => result.rows);
+}
+
+/**
  * The only way money moves: changes both balances, writes the ledger row and adds it to the month's
  * spending in one transaction, so a balance always equals the sum of its ledger. Refuses a spend that
  * would take either balance below zero. Joins the caller's transaction when given one.
@@ -90,11 +126,27 @@ export async function move(db: Db, movement: Movement): Promise<Balances> {
   const subsidy = sign * movement.subsidyFen;
   const { userId, at } = movement;
 
+  const inMonth = spending || movement.tradeType === TradeType.Refund;
   const run = async (trx: Db): Promise<Balances> => {
+    if (isPostgres(trx)) {
+      const [moved] = await moveInOneStatement(
+        trx,
+        userId,
+        movement.tradeType,
+        movement.label,
+        money,
+        subsidy,
+        at.getTime(),
+        inMonth ? monthKey(at) : 0,
+        spending ? 1 : 0,
+      );
+      if (!moved) throw new Refusal('账户余额不足');
+      return toBalances(moved);
+    }
     const [after] = await changeBalances(trx, userId, money, subsidy);
     if (!after) throw new Refusal('账户余额不足');
     await writeLedgerRow(trx, userId, movement.tradeType, movement.label, money, subsidy, at.getTime());
-    if (spending || movement.tradeType === TradeType.Refund) await addToMonth(trx, userId, monthKey(at), money, subsidy, spending ? 1 : 0);
+    if (inMonth) await addToMonth(trx, userId, monthKey(at), money, subsidy, spending ? 1 : 0);
     return toBalances(after);
   };
   return changingUserInfo(db, userId, () => inTransaction(db, run));

@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
+import { isPostgres } from '../../db/engine.js';
 import { reusableQuery } from '../../db/reusableQuery.js';
 import { CanteenOrderState } from '../orderStates.js';
 import type { MealKey } from './menu.js';
@@ -26,8 +28,8 @@ export interface OrderMeal {
 
 // Built once (db/reusableQuery.ts), as they run for every order. One entry per statement, each found by its key,
 // so the statement keeps one shape whatever the order names, and reads no more of the menu than it orders.
-const entryOfMeal = reusableQuery((db: Db, menuItemId: number, saleDate: string, placeId: number, mealTypeId: number) =>
-  db
+function entriesOfMealQuery(db: Db, saleDate: string, placeId: number, mealTypeId: number) {
+  return db
     .selectFrom('menu_items')
     .innerJoin('canteen_meals', 'canteen_meals.id', 'menu_items.meal_id')
     .innerJoin('meal_types', 'meal_types.id', 'canteen_meals.meal_type_id')
@@ -44,11 +46,20 @@ const entryOfMeal = reusableQuery((db: Db, menuItemId: number, saleDate: string,
       'menu_items.sold_num',
       'menu_items.limit_num',
     ])
-    .where('menu_items.id', '=', menuItemId)
     .where('canteen_meals.sale_date', '=', saleDate)
     .where('canteen_meals.place_id', '=', placeId)
-    .where('canteen_meals.meal_type_id', '=', mealTypeId),
+    .where('canteen_meals.meal_type_id', '=', mealTypeId);
+}
+
+const entryOfMeal = reusableQuery((db: Db, menuItemId: number, saleDate: string, placeId: number, mealTypeId: number) =>
+  entriesOfMealQuery(db, saleDate, placeId, mealTypeId).where('menu_items.id', '=', menuItemId),
 );
+
+/** PostgreSQL takes the ids as one array parameter, so the statement keeps one shape whatever the order names. */
+const entriesOfMeal = (trx: Db, menuItemIds: number[], key: MealKey) =>
+  entriesOfMealQuery(trx, key.saleDate, key.placeId, key.mealTypeId)
+    .where(sql<boolean>`menu_items.id = any(${menuItemIds}::integer[])`)
+    .execute();
 
 const mealOfKey = reusableQuery((db: Db, saleDate: string, placeId: number, mealTypeId: number) =>
   db
@@ -67,9 +78,11 @@ const mealOfKey = reusableQuery((db: Db, saleDate: string, placeId: number, meal
 export async function orderMeal(trx: Db, key: MealKey, menuItemIds: number[]): Promise<OrderMeal | undefined> {
   const entries = new Map<number, OrderEntry>();
   let meal: { meal_id: number; meal_type_name: string } | undefined;
-  for (const menuItemId of menuItemIds) {
-    const [r] = await entryOfMeal(trx, menuItemId, key.saleDate, key.placeId, key.mealTypeId);
-    if (!r) continue;
+  // PostgreSQL takes the ids as one array, so all entries come in one round trip; SQLite's statements cost no trip.
+  const found = isPostgres(trx)
+    ? await entriesOfMeal(trx, menuItemIds, key)
+    : (await Promise.all(menuItemIds.map((id) => entryOfMeal(trx, id, key.saleDate, key.placeId, key.mealTypeId)))).flat();
+  for (const r of found) {
     meal = r;
     entries.set(r.id, {
       id: r.id,

@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
+import { isPostgres } from '../../db/engine.js';
 import { reusableQuery } from '../../db/reusableQuery.js';
 import { inTransaction } from '../../db/transaction.js';
 import { yuan } from '../../util/money.js';
@@ -41,6 +43,39 @@ const insertOrder = reusableQuery((db: Db, userId: number, mealId: number, remar
 const insertLine = reusableQuery((db: Db, orderId: number, userId: number, menuItemId: number, dishId: number, priceFen: number, num: number) =>
   db.insertInto('dinner_order_lines').values({ order_id: orderId, user_id: userId, menu_item_id: menuItemId, dish_id: dishId, price_fen: priceFen, num }),
 );
+
+interface OrderRow {
+  userId: number;
+  mealId: number;
+  remark: string;
+  moneyFen: number;
+  subsidyFen: number;
+  at: number;
+}
+
+/** Writes the order and its lines; yields the order's id. On PostgreSQL one statement, one round trip, writes them all. */
+async function writeOrder(trx: Db, row: OrderRow, lines: { entry: OrderEntry; num: number }[]): Promise<number> {
+  if (isPostgres(trx)) {
+    const column = <T>(pick: (line: { entry: OrderEntry; num: number }) => T) => lines.map(pick);
+    const { rows } = await sql<{ id: number }>`
+      with placed as (
+        insert into dinner_orders (user_id, meal_id, state, remark, money_fen, subsidy_fen, created_at)
+        values (${row.userId}, ${row.mealId}, ${CanteenOrderState.Waiting}, ${row.remark}, ${row.moneyFen}::bigint, ${row.subsidyFen}::bigint, ${row.at}::bigint)
+        returning id
+      ), lines as (
+        insert into dinner_order_lines (order_id, user_id, menu_item_id, dish_id, price_fen, num)
+        select placed.id, ${row.userId}, line.menu_item_id, line.dish_id, line.price_fen, line.num
+        from placed, unnest(${column((l) => l.entry.id)}::integer[], ${column((l) => l.entry.dishId)}::integer[],
+          ${column((l) => l.entry.priceFen)}::bigint[], ${column((l) => l.num)}::integer[]) with ordinality as line(menu_item_id, dish_id, price_fen, num, position)
+        order by line.position
+      )
+      select id from placed`.execute(trx);
+    return rows[0].id;
+  }
+  const [{ id }] = await insertOrder(trx, row.userId, row.mealId, row.remark, row.moneyFen, row.subsidyFen, row.at);
+  for (const { entry, num } of lines) await insertLine(trx, id, row.userId, entry.id, entry.dishId, entry.priceFen, num);
+  return id;
+}
 
 function limitRefusal(entry: OrderEntry, bought: number): Refusal {
   if (entry.limitNum === 0) return new Refusal(`${entry.name}暂不可购买`);
@@ -95,10 +130,13 @@ export async function placeOrder(db: Db, order: PlaceOrder): Promise<PlacedOrder
     const moneyFen = totalFen - subsidyFen;
     if (moneyFen > wallet.moneyFen) throw new Refusal(`账户余额不足,本单需支付${yuan(totalFen)}元`);
 
-    const [{ id: orderId }] = await insertOrder(trx, order.userId, meal.id, order.remark, moneyFen, subsidyFen, order.now.getTime());
     // Lines keep the order the app sent them in, which the order card shows.
     const taken = order.lines.map((line) => ({ entry: meal.entries.get(line.menuItemId)!, num: line.num }));
-    for (const { entry, num } of taken) await insertLine(trx, orderId, order.userId, entry.id, entry.dishId, entry.priceFen, num);
+    const orderId = await writeOrder(
+      trx,
+      { userId: order.userId, mealId: meal.id, remark: order.remark, moneyFen, subsidyFen, at: order.now.getTime() },
+      taken,
+    );
     // A free meal moves no money, and the wallet takes no empty movement.
     if (totalFen > 0) {
       await move(trx, { userId: order.userId, tradeType: TradeType.CanteenOrder, label: meal.mealTypeName, moneyFen, subsidyFen, at: order.now });
