@@ -27,17 +27,23 @@ export function canteenEndpoints(api: FastifyInstance, { db, clock }: EndpointCo
     return ok({ DinnerList: categories.length === 0 ? '' : jsonText(categories) });
   });
 
-  endpoint(api, 'GetPayAccBalanceInfo', async (request) => {
-    const order = parseOrderLines(request.body.NewDinnerListString);
-    const placed = await placeOrder(db, {
-      ...order,
-      userId: request.user.userId,
-      remark: request.body.Remark ?? '',
-      payFen: fenField(request.body.PayMoney, '订单金额格式不正确'),
-      now: clock.now(),
-    });
-    return ok({ Message: '交易成功', DinnerOrderSysID: String(placed.orderId) });
-  });
+  // The busiest write of a lunch rush: its reply is written by a serializer compiled for it.
+  endpoint(
+    api,
+    'GetPayAccBalanceInfo',
+    async (request) => {
+      const order = parseOrderLines(request.body.NewDinnerListString);
+      const placed = await placeOrder(db, {
+        ...order,
+        userId: request.user.userId,
+        remark: request.body.Remark ?? '',
+        payFen: fenField(request.body.PayMoney, '订单金额格式不正确'),
+        now: clock.now(),
+      });
+      return ok({ Message: '交易成功', DinnerOrderSysID: String(placed.orderId) });
+    },
+    { compiledReply: true },
+  );
 
   endpoint(api, 'GetDinnerOrderListInfo', async (request) => {
     const { PageNow, PageSize } = request.body;
