@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { customer, line, mealOf, orderCount, pay, sold, wallet } from './test/canteen.js';
+import { customer, expectWalletRaceHeld, line, mealOf, orderCount, pay, sold } from './test/canteen.js';
 import { openTestDatabase, testEngine, type TestDatabase } from './test/database.js';
 import { openStream } from './test/push.js';
 import { startServerProcess, type ServerProcess } from './test/serverProcess.js';
@@ -35,17 +35,7 @@ describe.skipIf(testEngine !== 'postgres').each([
     const [ordersBefore, soldBefore] = [await orderCount(database.db), await sold(database.db, lunch.dish('清炒时蔬'))];
 
     const replies = await Promise.all(Array.from({ length: 100 }, (_, i) => pay(nth(i), session, order)));
-    const paid = replies.filter((r) => r.code === 1);
-    expect(paid).toHaveLength(10);
-    expect(new Set(replies.filter((r) => r.code !== 1).map((r) => r.result.Message))).toEqual(new Set(['账户余额不足,本单需支付6.00元']));
-    expect(await wallet(database.db, userId)).toEqual({ moneyFen: 0, subsidyFen: 0, ledgerMoneyFen: 0, ledgerSubsidyFen: 0, ledgerRows: 11 });
-    const rows = await database.db.selectFrom('transactions').select(['money_fen', 'subsidy_fen']).where('user_id', '=', userId).orderBy('id').execute();
-    let [money, subsidy] = [0, 0];
-    for (const row of rows) {
-      [money, subsidy] = [money + Number(row.money_fen), subsidy + Number(row.subsidy_fen)];
-      expect(money).toBeGreaterThanOrEqual(0);
-      expect(subsidy).toBeGreaterThanOrEqual(0);
-    }
+    const paid = await expectWalletRaceHeld(database.db, userId, replies, 10, '账户余额不足,本单需支付6.00元');
     // Each paid order is there once, and no refused one left an order behind.
     const orders = await database.db.selectFrom('dinner_orders').select('id').where('user_id', '=', userId).execute();
     expect(orders.map((o) => String(o.id)).sort()).toEqual(paid.map((r) => String(r.result.DinnerOrderSysID)).sort());

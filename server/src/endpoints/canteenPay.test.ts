@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { customer, line, mealOf, orderCount, pay, sold, wallet, type Meal } from '../test/canteen.js';
+import { customer, expectWalletRaceHeld, line, mealOf, orderCount, pay, sold, wallet, type Meal } from '../test/canteen.js';
 import { startTestServer, type Session, type TestServer } from '../test/helper.js';
 
 let server: TestServer;
@@ -152,16 +152,7 @@ describe('GetPayAccBalanceInfo', () => {
     const lunch = await lunchOf(session);
     const order = [line(lunch.form, lunch.dish('清炒时蔬'), 1)];
     const replies = await Promise.all(Array.from({ length: 100 }, () => pay(server, session, order)));
-    expect(replies.filter((r) => r.code === 1)).toHaveLength(10);
-    expect(new Set(replies.filter((r) => r.code !== 1).map((r) => r.result.Message))).toEqual(new Set(['账户余额不足,本单需支付6.00元']));
-    expect(await wallet(server.db, userId)).toEqual({ moneyFen: 0, subsidyFen: 0, ledgerMoneyFen: 0, ledgerSubsidyFen: 0, ledgerRows: 11 });
-    const rows = await server.db.selectFrom('transactions').select(['money_fen', 'subsidy_fen']).where('user_id', '=', userId).orderBy('id').execute();
-    let [money, subsidy] = [0, 0];
-    for (const row of rows) {
-      [money, subsidy] = [money + Number(row.money_fen), subsidy + Number(row.subsidy_fen)];
-      expect(money).toBeGreaterThanOrEqual(0);
-      expect(subsidy).toBeGreaterThanOrEqual(0);
-    }
+    await expectWalletRaceHeld(server.db, userId, replies, 10, '账户余额不足,本单需支付6.00元');
     expect(await sold(server.db, lunch.dish('清炒时蔬'))).toBe(10);
     expect(await orderCount(server.db)).toBe(10 + 5);
   });

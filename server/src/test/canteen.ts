@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import type { Db } from '../db/database.js';
 import type { Envelope } from '../http/envelope.js';
 import type { MenuDish as ServedDish } from '../services/canteen/menu.js';
@@ -120,4 +121,23 @@ export async function orderCount(db: Db): Promise<number> {
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/**
+ * After a race of orders on one wallet: exactly `covered` went through, every other was refused for the shortfall,
+ * the balances are empty and equal their ledger, and no running sum of the ledger went below zero.
+ */
+export async function expectWalletRaceHeld(db: Db, userId: number, replies: Envelope[], covered: number, refusal: string): Promise<Envelope[]> {
+  const paid = replies.filter((r) => r.code === 1);
+  expect(paid).toHaveLength(covered);
+  expect(new Set(replies.filter((r) => r.code !== 1).map((r) => r.result.Message))).toEqual(new Set([refusal]));
+  expect(await wallet(db, userId)).toEqual({ moneyFen: 0, subsidyFen: 0, ledgerMoneyFen: 0, ledgerSubsidyFen: 0, ledgerRows: covered + 1 });
+  const rows = await db.selectFrom('transactions').select(['money_fen', 'subsidy_fen']).where('user_id', '=', userId).orderBy('id').execute();
+  let [money, subsidy] = [0, 0];
+  for (const row of rows) {
+    [money, subsidy] = [money + Number(row.money_fen), subsidy + Number(row.subsidy_fen)];
+    expect(money).toBeGreaterThanOrEqual(0);
+    expect(subsidy).toBeGreaterThanOrEqual(0);
+  }
+  return paid;
 }
