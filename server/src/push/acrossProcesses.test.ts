@@ -80,12 +80,13 @@ describe.skipIf(testEngine !== 'postgres')('push across server processes', () =>
     };
     const waiting = await timed();
     expect(waiting.count).toBe(1);
-    expect(waiting.ms).toBeGreaterThanOrEqual(400);
-    expect(waiting.ms).toBeLessThan(2000);
+    expect(waiting.ms).toBeGreaterThanOrEqual(1400);
+    expect(waiting.ms).toBeLessThan(5000);
     await stalled.end();
     const answered = await timed();
     expect(answered.count).toBe(1);
-    expect(answered.ms).toBeLessThan(300);
+    // Well short of the wait for a silent process.
+    expect(answered.ms).toBeLessThan(1000);
     await stream.close();
   });
 

@@ -73,7 +73,8 @@ describe.skipIf(testEngine !== 'postgres')('PostgresRelay', () => {
     await until(async () => (await listeners(database.db)).rows.length === 1, 2000);
     const started = Date.now();
     expect(await sender.relay.publish(delivery)).toBe(0);
-    expect(Date.now() - started).toBeLessThan(300);
+    // Well short of the wait for a silent process.
+    expect(Date.now() - started).toBeLessThan(1000);
     expect(receiver.log.warn).not.toHaveBeenCalled();
   });
 });

@@ -12,7 +12,7 @@ export const CHANNEL = 'lanxi_push';
 /** PostgreSQL refuses a notification of 8000 bytes or more. */
 const NOTIFICATION_BYTES_MOST = 7999;
 /** A process that has not answered by then (stalled, or gone without its connection closing) counts as having delivered nothing. */
-const ANSWER_WAIT_MS = 500;
+const ANSWER_WAIT_MS = 1500;
 const RECONNECT_PAUSE_MS = 1000;
 const END_WAIT_MS = 1000;
 
