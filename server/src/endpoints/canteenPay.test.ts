@@ -157,6 +157,22 @@ describe('GetPayAccBalanceInfo', () => {
     expect(await orderCount(server.db)).toBe(10 + 5);
   });
 
+  it('holds the purchase limit and the stock when orders come at once', async () => {
+    // 红烧排骨: at most 2 a person, 5 in stock for the lunch.
+    const { session } = await customer(server, '13612345678', 50_000, 0);
+    const lunch = await lunchOf(session);
+    const ribs = [line(lunch.form, lunch.dish('红烧排骨'), 1)];
+    const mine = await Promise.all(Array.from({ length: 6 }, () => pay(server, session, ribs)));
+    expect(mine.filter((r) => r.code === 1)).toHaveLength(2);
+    expect(new Set(mine.filter((r) => r.code !== 1).map((r) => r.result.Message))).toEqual(new Set(['红烧排骨每人限购2件,您已订2件']));
+
+    const others = await Promise.all(['13612345679', '13612345680', '13612345681', '13612345682'].map((phone) => customer(server, phone, 5_000, 0)));
+    const theirs = await Promise.all(others.map(({ session: s }) => pay(server, s, ribs)));
+    expect(theirs.filter((r) => r.code === 1)).toHaveLength(3);
+    expect(theirs.filter((r) => r.code !== 1).map((r) => r.result.Message)).toEqual(['红烧排骨已售罄']);
+    expect(await sold(server.db, lunch.dish('红烧排骨'))).toBe(5);
+  });
+
   it('moves the ordering window at local midnight', async () => {
     const { session } = await customer(server, '13612345678', 20_000, 0);
     const menus = new Map<string, Meal>();
