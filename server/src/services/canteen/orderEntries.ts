@@ -3,7 +3,6 @@ import type { Db } from '../../db/database.js';
 import { isPostgres } from '../../db/engine.js';
 import { reusableQuery } from '../../db/reusableQuery.js';
 import { CanteenOrderState } from '../orderStates.js';
-import { lockedBalances, type Balances } from '../wallet.js';
 import type { MealKey } from './menu.js';
 
 /** A menu entry as an order needs it: what it is, its price, its stock and its limit. */
@@ -56,6 +55,12 @@ const entryOfMeal = reusableQuery((db: Db, menuItemId: number, saleDate: string,
   entriesOfMealQuery(db, saleDate, placeId, mealTypeId).where('menu_items.id', '=', menuItemId),
 );
 
+/** PostgreSQL takes the ids as one array parameter, so the statement keeps one shape whatever the order names. */
+const entriesOfMeal = (trx: Db, menuItemIds: number[], key: MealKey) =>
+  entriesOfMealQuery(trx, key.saleDate, key.placeId, key.mealTypeId)
+    .where(sql<boolean>`menu_items.id = any(${menuItemIds}::integer[])`)
+    .execute();
+
 const mealOfKey = reusableQuery((db: Db, saleDate: string, placeId: number, mealTypeId: number) =>
   db
     .selectFrom('canteen_meals')
@@ -66,12 +71,17 @@ const mealOfKey = reusableQuery((db: Db, saleDate: string, placeId: number, meal
     .where('canteen_meals.meal_type_id', '=', mealTypeId),
 );
 
-type EntryRow = Awaited<ReturnType<typeof entryOfMeal>>[number];
-
-/** The meal and its named entries from the rows found; undefined when the place serves no such meal that day. */
-async function mealFrom(trx: Db, key: MealKey, found: EntryRow[]): Promise<OrderMeal | undefined> {
+/**
+ * The meal of the key with those of its menu's entries the order names (entries of other meals are left out);
+ * undefined when the place serves no such meal that day.
+ */
+export async function orderMeal(trx: Db, key: MealKey, menuItemIds: number[]): Promise<OrderMeal | undefined> {
   const entries = new Map<number, OrderEntry>();
   let meal: { meal_id: number; meal_type_name: string } | undefined;
+  // PostgreSQL takes the ids as one array, so all entries come in one round trip; SQLite's statements cost no trip.
+  const found = isPostgres(trx)
+    ? await entriesOfMeal(trx, menuItemIds, key)
+    : (await Promise.all(menuItemIds.map((id) => entryOfMeal(trx, id, key.saleDate, key.placeId, key.mealTypeId)))).flat();
   for (const r of found) {
     meal = r;
     entries.set(r.id, {
@@ -88,38 +98,6 @@ async function mealFrom(trx: Db, key: MealKey, found: EntryRow[]): Promise<Order
   // Only when no line is on the menu: is there no such meal at all, or only none of these dishes?
   meal ??= (await mealOfKey(trx, key.saleDate, key.placeId, key.mealTypeId))[0];
   return meal && { id: meal.meal_id, mealTypeName: meal.meal_type_name, entries };
-}
-
-export interface WalletAndMeal {
-  wallet: Balances;
-  /** Undefined when the place serves no such meal that day. */
-  meal: OrderMeal | undefined;
-}
-
-/**
- * What an order starts from: the user's balances, read under a lock of the user's row on PostgreSQL (so the user's
- * orders go one at a time and a purchase limit cannot be passed twice), and the meal with the entries the order names.
- * PostgreSQL gets both in one statement, one round trip; SQLite's statements cost no trip.
- */
-export async function walletAndMeal(trx: Db, userId: number, key: MealKey, menuItemIds: number[]): Promise<WalletAndMeal> {
-  if (!isPostgres(trx)) {
-    const wallet = await lockedBalances(trx, userId);
-    const found = (await Promise.all(menuItemIds.map((id) => entryOfMeal(trx, id, key.saleDate, key.placeId, key.mealTypeId)))).flat();
-    return { wallet, meal: await mealFrom(trx, key, found) };
-  }
-  const locked = trx.selectFrom('users').select(['acc_money', 'acc_subsidy']).where('id', '=', userId).forUpdate().as('wallet');
-  const named = entriesOfMealQuery(trx, key.saleDate, key.placeId, key.mealTypeId)
-    .where(sql<boolean>`menu_items.id = any(${menuItemIds}::integer[])`)
-    .as('entry');
-  const rows = await trx
-    .selectFrom(locked)
-    .leftJoin(named, (join) => join.onTrue())
-    .selectAll()
-    .execute();
-  if (rows.length === 0) throw new Error(`user ${userId} does not exist`);
-  const wallet = { moneyFen: Number(rows[0].acc_money), subsidyFen: Number(rows[0].acc_subsidy) };
-  const found = rows.filter((r): r is typeof r & EntryRow => r.id !== null);
-  return { wallet, meal: await mealFrom(trx, key, found) };
 }
 
 /** Units of each entry in the user's orders that are not cancelled, read from the user's own lines alone. */

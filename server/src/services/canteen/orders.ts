@@ -8,10 +8,10 @@ import { dayKey } from '../../util/time.js';
 import { CanteenOrderState } from '../orderStates.js';
 import { Refusal } from '../refusal.js';
 import { changingUserInfo } from '../userInfoCache.js';
-import { move, TradeType } from '../wallet.js';
+import { lockedBalances, move, TradeType } from '../wallet.js';
 import { orderWindow } from './days.js';
 import { stockLeft } from './menu.js';
-import { unitsBought, walletAndMeal, type OrderEntry } from './orderEntries.js';
+import { orderMeal, unitsBought, type OrderEntry } from './orderEntries.js';
 import type { OrderRequest } from './orderLines.js';
 import { giveBackStock, stockRefusal, takeStock } from './stock.js';
 
@@ -96,9 +96,10 @@ export async function placeOrder(db: Db, order: PlaceOrder): Promise<PlacedOrder
   const lines = [...order.lines].sort((a, b) => a.menuItemId - b.menuItemId);
 
   const place = async (trx: Db): Promise<PlacedOrder> => {
-    const { wallet, meal } = await walletAndMeal(
+    // On PostgreSQL this locks the user's row: the user's orders go one at a time, so the limit check below cannot be passed twice at once.
+    const wallet = await lockedBalances(trx, order.userId);
+    const meal = await orderMeal(
       trx,
-      order.userId,
       order.meal,
       lines.map((l) => l.menuItemId),
     );
