@@ -55,7 +55,8 @@ describe.skipIf(testEngine !== 'postgres')('PostgresRelay', () => {
     await new Promise((resolve) => setTimeout(resolve, 2500));
     await server.query(`alter database ${name} with allow_connections true`);
 
-    await until(async () => (await listeners(database.db)).rows.length === 2, 5000);
+    // Both listen again, as the database sees it and as each relay knows it.
+    await until(async () => receiver.relay.listening && sender.relay.listening && (await listeners(database.db)).rows.length === 2, 5000);
     expect(await sender.relay.publish(delivery)).toBe(1);
     for (const { log } of [receiver, sender]) {
       expect(log.warn).toHaveBeenCalledTimes(1);

@@ -76,6 +76,11 @@ export class PostgresRelay {
     private readonly log: RelayLog,
   ) {}
 
+  /** True while this process hears the others, so it can also count their answers. */
+  get listening(): boolean {
+    return this.listener !== undefined;
+  }
+
   /** Resolves once the first attempt to listen has ended, either way; a failed one is retried. */
   start(): Promise<void> {
     return this.listen();
