@@ -3,7 +3,7 @@ import type { Db } from '../../db/database.js';
 import { isPostgres } from '../../db/engine.js';
 import { reusableQuery } from '../../db/reusableQuery.js';
 import { CanteenOrderState } from '../orderStates.js';
-import type { MealKey } from './menu.js';
+import { findMeal, type MealKey } from './menu.js';
 
 /** A menu entry as an order needs it: what it is, its price, its stock and its limit. */
 export interface OrderEntry {
@@ -61,29 +61,19 @@ const entriesOfMeal = (trx: Db, menuItemIds: number[], key: MealKey) =>
     .where(sql<boolean>`menu_items.id = any(${menuItemIds}::integer[])`)
     .execute();
 
-const mealOfKey = reusableQuery((db: Db, saleDate: string, placeId: number, mealTypeId: number) =>
-  db
-    .selectFrom('canteen_meals')
-    .innerJoin('meal_types', 'meal_types.id', 'canteen_meals.meal_type_id')
-    .select(['canteen_meals.id as meal_id', 'meal_types.name as meal_type_name'])
-    .where('canteen_meals.sale_date', '=', saleDate)
-    .where('canteen_meals.place_id', '=', placeId)
-    .where('canteen_meals.meal_type_id', '=', mealTypeId),
-);
-
 /**
  * The meal of the key with those of its menu's entries the order names (entries of other meals are left out);
  * undefined when the place serves no such meal that day.
  */
 export async function orderMeal(trx: Db, key: MealKey, menuItemIds: number[]): Promise<OrderMeal | undefined> {
   const entries = new Map<number, OrderEntry>();
-  let meal: { meal_id: number; meal_type_name: string } | undefined;
+  let meal: { id: number; mealTypeName: string } | undefined;
   // PostgreSQL takes the ids as one array, so all entries come in one round trip; SQLite's statements cost no trip.
   const found = isPostgres(trx)
     ? await entriesOfMeal(trx, menuItemIds, key)
     : (await Promise.all(menuItemIds.map((id) => entryOfMeal(trx, id, key.saleDate, key.placeId, key.mealTypeId)))).flat();
   for (const r of found) {
-    meal = r;
+    meal = { id: r.meal_id, mealTypeName: r.meal_type_name };
     entries.set(r.id, {
       id: r.id,
       dishId: r.dish_id,
@@ -96,8 +86,8 @@ export async function orderMeal(trx: Db, key: MealKey, menuItemIds: number[]): P
     });
   }
   // Only when no line is on the menu: is there no such meal at all, or only none of these dishes?
-  meal ??= (await mealOfKey(trx, key.saleDate, key.placeId, key.mealTypeId))[0];
-  return meal && { id: meal.meal_id, mealTypeName: meal.meal_type_name, entries };
+  meal ??= await findMeal(trx, key);
+  return meal && { id: meal.id, mealTypeName: meal.mealTypeName, entries };
 }
 
 /** Units of each entry in the user's orders that are not cancelled, read from the user's own lines alone. */
