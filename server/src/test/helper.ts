@@ -59,6 +59,19 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** Signs the number in through the SMS endpoints as the app does, with the code read where `codeOf` finds the sent message. */
+export async function signInThrough(
+  post: (name: string, body: unknown) => Promise<Envelope>,
+  codeOf: (phone: string) => string | Promise<string>,
+  phone: string,
+): Promise<Session> {
+  const sent = await post('GetMessageCode', { UserToken: '', Phone: phone });
+  if (sent.code !== 1) throw new Error(`GetMessageCode refused: ${JSON.stringify(sent)}`);
+  const checked = await post('CheckMessageCode', { UserToken: '', Phone: phone, Code: await codeOf(phone) });
+  if (checked.code !== 1) throw new Error(`CheckMessageCode refused: ${JSON.stringify(checked)}`);
+  return { UserToken: String(checked.result.UserToken), Phone: phone };
+}
+
 export interface Session {
   UserToken: string;
   Phone: string;
@@ -111,13 +124,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
   const call = (session: Session, name: string, fields: Record<string, unknown> = {}) => post(name, { ...session, ...fields });
   const signIn = async (phone: string): Promise<Session> => {
-    const sent = await post('GetMessageCode', { UserToken: '', Phone: phone });
-    if (sent.code !== 1) throw new Error(`GetMessageCode refused: ${JSON.stringify(sent)}`);
-    const checked = await post('CheckMessageCode', { UserToken: '', Phone: phone, Code: sms.lastCode(phone) });
-    if (checked.code !== 1) throw new Error(`CheckMessageCode refused: ${JSON.stringify(checked)}`);
+    const session = await signInThrough(post, (number) => sms.lastCode(number), phone);
     // The next sign-in of any number in this test must not trip the once-a-minute limit.
     clock.advance(61_000);
-    return { UserToken: String(checked.result.UserToken), Phone: phone };
+    return session;
   };
   const close = async () => {
     await app.close();

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { repositoryRoot } from '../config.js';
 import type { Envelope } from '../http/envelope.js';
-import type { Session } from './helper.js';
+import { signInThrough, type Session } from './helper.js';
 
 const serverMain = path.join(repositoryRoot, 'server', 'dist', 'main.js');
 const START_MS = 30_000;
@@ -72,19 +72,16 @@ export async function startServerProcess(databaseUrl: string, env: Record<string
     if (response.status !== 200) throw new Error(`${name} answered HTTP ${response.status}`);
     return (await response.json()) as Envelope;
   };
-  const signIn = async (phone: string): Promise<Session> => {
-    const sent = await post('GetMessageCode', { UserToken: '', Phone: phone });
-    if (sent.code !== 1) throw new Error(`GetMessageCode refused: ${JSON.stringify(sent)}`);
+  /** The newest code the process's outbox holds for the number. */
+  const outboxCode = async (phone: string): Promise<string> => {
     const outbox = await fs.readFile(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8');
     const messages = outbox
       .trimEnd()
       .split('\n')
       .map((line) => JSON.parse(line) as { phone: string; code: string });
-    const code = messages.filter((m) => m.phone === phone).at(-1)?.code;
-    const checked = await post('CheckMessageCode', { UserToken: '', Phone: phone, Code: code });
-    if (checked.code !== 1) throw new Error(`CheckMessageCode refused: ${JSON.stringify(checked)}`);
-    return { UserToken: String(checked.result.UserToken), Phone: phone };
+    return messages.filter((m) => m.phone === phone).at(-1)?.code ?? '';
   };
+  const signIn = (phone: string) => signInThrough(post, outboxCode, phone);
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
