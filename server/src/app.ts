@@ -63,7 +63,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
   if (writesInfo(app.log)) {
     app.addHook('onResponse', async (request, reply) => {
-      request.log.info({ method: request.method, url: redactToken(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+      // An endpoint asked with GET carries its session and its fields in the query, so none of the query is logged.
+      const url = request.routeOptions.config.sessionIn === 'query' ? request.url.replace(/\?.*$/, '') : redactToken(request.url);
+      request.log.info({ method: request.method, url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
     });
   }
   installErrorHandling(app);

@@ -11,6 +11,8 @@ export interface EndpointDeclaration {
   codes?: readonly Code[];
   /** Open without a session: only the sign-in endpoints and operator routes that check their own token. */
   public?: true;
+  /** Asked with GET, its fields and the session pair in the query; every other endpoint is a POST with a JSON body. */
+  method?: 'GET';
 }
 
 /** Keeps the literal codes and the public flag of a declaration in its type. */

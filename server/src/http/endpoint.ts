@@ -1,4 +1,3 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import Type, { type Static, type TObject } from 'typebox';
 import { sessionPair, type EndpointDeclaration } from '../contract/contract.js';
@@ -34,13 +33,17 @@ function replySchema(result: TObject) {
 /** Registers POST /Newapi/MyApp/<name> as its declaration says; the handler's envelope is the reply. */
 export function endpoint<N extends EndpointName>(api: FastifyInstance, name: N, handler: Handler<N>, options: EndpointOptions = {}): void {
   const declaration: EndpointDeclaration = endpoints[name];
-  const body = Type.Object({ ...sessionPair, ...declaration.request.properties }) as BodySchema<N>;
-  api.withTypeProvider<TypeBoxTypeProvider>().post(
-    API_PREFIX + name,
-    {
-      config: { public: declaration.public ?? false },
-      schema: { body, ...(options.compiledReply ? { response: replySchema(declaration.result) } : {}) },
+  const fields = Type.Object({ ...sessionPair, ...declaration.request.properties });
+  const inQuery = declaration.method === 'GET';
+  api.route({
+    method: inQuery ? 'GET' : 'POST',
+    url: API_PREFIX + name,
+    config: { public: declaration.public ?? false, sessionIn: inQuery ? 'query' : 'body', phoneIsData: 'Phone' in declaration.request.properties },
+    schema: { ...(inQuery ? { querystring: fields } : { body: fields }), ...(options.compiledReply ? { response: replySchema(declaration.result) } : {}) },
+    // A GET endpoint's fields arrive as its query; handlers read them as the body either way.
+    handler: (request) => {
+      if (inQuery) request.body = request.query;
+      return handler(request as FastifyRequest<{ Body: BodyOf<N> }>);
     },
-    handler,
-  );
+  });
 }

@@ -6,6 +6,10 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without a session (the sign-in endpoints and routes that check their own token). */
     public?: boolean;
+    /** Where the session pair travels: the JSON body (the default) or, for GET endpoints, the query. */
+    sessionIn?: 'body' | 'query';
+    /** The request's Phone is its own data (a consignee's number, say), so the session is found by its token alone. */
+    phoneIsData?: boolean;
   }
   interface FastifyRequest {
     /** Set by the session guard on every non-public route. */
@@ -27,15 +31,16 @@ function field(body: unknown, name: string): string {
 export function installSessionGuard(app: FastifyInstance, sessions: Sessions): void {
   app.decorateRequest('user', undefined as unknown as SessionUser);
   // A callback hook: every request passes here, and a session checked a moment ago is answered without a promise.
-  const guard = (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
-    const token = field(request.body, 'UserToken');
-    const phone = field(request.body, 'Phone');
+  const guardOf = (inQuery: boolean, byToken: boolean) => (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
+    const pair = inQuery ? request.query : request.body;
+    const token = field(pair, 'UserToken');
+    const phone = byToken ? undefined : field(pair, 'Phone');
     const known = sessions.recall(token, phone);
     if (known) {
       request.user = known;
       return done();
     }
-    sessions.find(token, phone).then((user) => {
+    (phone === undefined ? sessions.findByToken(token) : sessions.find(token, phone)).then((user) => {
       if (!user) {
         reply.code(200).send(refusal(SIGNED_OUT_MESSAGE, Code.SignedOut));
         return;
@@ -47,6 +52,7 @@ export function installSessionGuard(app: FastifyInstance, sessions: Sessions): v
   // Fixed per route as it is added, so no request pays for looking up whether its route is public.
   app.addHook('onRoute', (route) => {
     if (route.config?.public) return;
+    const guard = guardOf(route.config?.sessionIn === 'query', route.config?.phoneIsData === true);
     const own = route.preValidation;
     route.preValidation = own === undefined ? [guard] : [guard, ...(Array.isArray(own) ? own : [own])];
   });

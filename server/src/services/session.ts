@@ -43,11 +43,14 @@ export class Sessions {
     return user && user.phone === phone ? { userId: user.userId, phone: user.phone } : undefined;
   }
 
-  /** The user of a session remembered and checked within RECHECK_AFTER_MS, with its phone; undefined means: ask find(). */
-  recall(token: string, phone: string): SessionUser | undefined {
+  /**
+   * The user of a session remembered and checked within RECHECK_AFTER_MS, with its phone (any phone when it is undefined,
+   * for requests whose Phone is their own data); undefined means: ask find() or findByToken().
+   */
+  recall(token: string, phone: string | undefined): SessionUser | undefined {
     if (!token) return undefined;
     const known = this.byHash.get(hashToken(token));
-    return known && known.phone === phone && Date.now() - known.checkedAt < RECHECK_AFTER_MS ? known : undefined;
+    return known && (phone === undefined || known.phone === phone) && Date.now() - known.checkedAt < RECHECK_AFTER_MS ? known : undefined;
   }
 
   /** The session behind a token alone, for picture addresses that carry no phone. */
