@@ -84,11 +84,16 @@ export class LargeBodyGate {
 }
 
 /**
- * Every route whose body limit is above the small one reads its body only in a turn of the gate, held until its reply is
- * out or its connection is gone. A request that gets no turn in time is answered busy, as the app shows any refusal.
+ * Every route whose body limit is above the small one reads a large body only in a turn of the gate, held until its reply is
+ * out or its connection is gone. Waiting costs the process nothing but the connection, since the body stays unread, and phones
+ * upload slowly, so a burst of uploads is served in turn rather than refused; one that gets no turn in time is answered busy,
+ * which the app shows as it shows any refusal.
  */
 export function installLargeBodyGate(app: FastifyInstance, gate: LargeBodyGate): void {
-  const waitForTurn = async (_request: FastifyRequest, reply: FastifyReply) => {
+  const waitForTurn = async (request: FastifyRequest, reply: FastifyReply) => {
+    // The HTTP parser holds a body to its declared length, so one that says it is small is read at once.
+    const declared = request.headers['content-length'];
+    if (declared !== undefined && Number(declared) <= SMALL_BODY_LIMIT) return;
     const gone = new AbortController();
     let release: (() => void) | undefined;
     reply.raw.once('close', () => {
