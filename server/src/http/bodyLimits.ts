@@ -95,14 +95,11 @@ export function installLargeBodyGate(app: FastifyInstance, gate: LargeBodyGate):
     const declared = request.headers['content-length'];
     if (declared !== undefined && Number(declared) <= SMALL_BODY_LIMIT) return;
     const gone = new AbortController();
-    let release: (() => void) | undefined;
-    reply.raw.once('close', () => {
-      gone.abort();
-      release?.();
-    });
-    release = await gate.enter(gone.signal);
+    reply.raw.once('close', () => gone.abort());
+    const release = await gate.enter(gone.signal);
     if (!release) return reply.code(200).send(refusal(BUSY_MESSAGE));
     if (gone.signal.aborted) release();
+    else gone.signal.addEventListener('abort', release, { once: true });
   };
   app.addHook('onRoute', (route) => {
     if ((route.bodyLimit ?? 0) <= SMALL_BODY_LIMIT) return;

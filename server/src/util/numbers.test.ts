@@ -12,7 +12,7 @@ describe('parseWholeNumber', () => {
     ['digits with spaces around them', ' 7 ', 7],
     ['the text "0"', '0', 0],
     ['the largest safe integer as text', '9007199254740991', 9_007_199_254_740_991],
-    ['a number JSON rounded', 9007199254740993, undefined],
+    ['a number JSON rounded', JSON.parse('9007199254740993'), undefined],
     ['digits past the safe integers', '9007199254740993', undefined],
     ['an overflowing number', Infinity, undefined],
     ['an overflowing text', '1e400', undefined],
