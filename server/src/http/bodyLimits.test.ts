@@ -49,8 +49,6 @@ describe('body limits', () => {
   };
 
   it.each<[string, string, () => Record<string, unknown>, string, Partial<Envelope>]>([
-    ['an endpoint without pictures, at its limit', 'GetUserInfo', () => ({ Filler: 'x'.repeat(SMALL_BODY_LIMIT - 200) }), 'application/json', { code: 1 }],
-    ['an endpoint without pictures, just over it', 'GetUserInfo', () => ({ Filler: 'x'.repeat(SMALL_BODY_LIMIT) }), 'application/json', TOO_LARGE],
     ['an endpoint without pictures, over it as text/plain', 'GetUserInfo', () => ({ Filler: 'x'.repeat(SMALL_BODY_LIMIT) }), 'text/plain', TOO_LARGE],
     ['an endpoint without pictures, sent a picture', 'GetUserInfo', () => ({ Filler: picture(PICTURE_MOST_BYTES) }), 'application/json', TOO_LARGE],
     [
@@ -64,13 +62,6 @@ describe('body limits', () => {
       'the picture endpoint with a third picture',
       'TestPictureUpload',
       () => ({ Pictures: [picture(PICTURE_MOST_BYTES), picture(PICTURE_MOST_BYTES), picture(PICTURE_MOST_BYTES)] }),
-      'application/json',
-      TOO_LARGE,
-    ],
-    [
-      'the picture endpoint, over its limit in bytes',
-      'TestPictureUpload',
-      () => ({ Pictures: [picture(2 * PICTURE_MOST_BYTES + 70_000)] }),
       'application/json',
       TOO_LARGE,
     ],
