@@ -36,6 +36,13 @@ describe('bad requests still get the envelope with HTTP 200', () => {
     ['a GET of a package path with an overlong escape', '/Newapi/MyApp/AppPackage/%c0%ae%c0%ae%2f%c0%ae', '', 'application/json', '请求地址不正确'],
     ['a GET of a package path with a broken escape', '/Newapi/MyApp/AppPackage/%ZZ.json', '', 'application/json', '请求地址不正确'],
     ['a GET of an app path with a broken escape', '/assets/%E0%A4%A', '', 'application/json', '请求地址不正确'],
+    [
+      'a GET of a package name past the longest a path part may be',
+      `/Newapi/MyApp/AppPackage/${'1'.repeat(120)}.json`,
+      '',
+      'application/json',
+      '请求地址不正确',
+    ],
   ])('%s', async (_name, url, payload, type, message) => {
     const response = await raw(url, payload, type, _name.startsWith('a GET') ? 'GET' : 'POST');
     expect(response.statusCode).toBe(200);
