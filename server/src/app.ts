@@ -1,7 +1,8 @@
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db/database.js';
 import { registerEndpoints } from './endpoints/index.js';
-import { installErrorHandling } from './http/errors.js';
+import { DEFAULT_LARGE_BODIES_AT_ONCE, installLargeBodyGate, LargeBodyGate, SMALL_BODY_LIMIT } from './http/bodyLimits.js';
+import { answerError, installErrorHandling } from './http/errors.js';
 import { installPictureRoute } from './http/pictureRoute.js';
 import { installSessionGuard } from './http/sessionGuard.js';
 import { installStaticApp, type AppSettings } from './http/staticApp.js';
@@ -27,10 +28,9 @@ export interface AppOptions {
   packagesDir?: string;
   /** How often open push streams get a heartbeat comment. */
   pushHeartbeatMs?: number;
+  /** How many bodies larger than the small limit (pictures) are read at once; the others wait their turn. */
+  largeBodiesAtOnce?: number;
 }
-
-/** Large enough for the pictures that later requests upload as data URLs. */
-export const BODY_LIMIT = 10 * 1024 * 1024;
 
 /** Keeps session tokens out of logged addresses (picture addresses carry one). */
 export function redactToken(url: string): string {
@@ -48,12 +48,16 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Sends messages to users' devices, for services that tell a user about an event. */
     push: PushHub;
+    /** The turns in which large bodies are read. */
+    largeBodies: LargeBodyGate;
   }
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    bodyLimit: BODY_LIMIT,
+    bodyLimit: SMALL_BODY_LIMIT,
+    // A path with a broken escape is a bad request like any other, answered with the envelope.
+    frameworkErrors: answerError,
     logger: options.logger ?? false,
     logController: new QuietLogController({ disableRequestLogging: true }),
     // A logger per request only pays when request lines are written; above info the shared one serves.
@@ -69,6 +73,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
   installErrorHandling(app);
+  app.decorate('largeBodies', new LargeBodyGate(options.largeBodiesAtOnce ?? DEFAULT_LARGE_BODIES_AT_ONCE));
+  installLargeBodyGate(app, app.largeBodies);
 
   const sessions = new Sessions(options.db);
   const push = new PushHub(options.db, { heartbeatMs: options.pushHeartbeatMs, log: app.log });

@@ -18,18 +18,27 @@ describe('loadConfig', () => {
       pushAdminToken: undefined,
       updateSigningKey: undefined,
       packagesDir: path.join(repositoryRoot, 'data', 'packages'),
+      largeBodiesAtOnce: 4,
     });
     expect(path.basename(repositoryRoot)).not.toBe('server');
   });
 
   it('reads the environment, relative folders from where the server starts', () => {
-    const config = loadConfig({ PORT: '9090', DATA_DIR: 'tmp/demo', SERVICE_HOTLINE: '400-1', LOG_LEVEL: 'warn', PUSH_ADMIN_TOKEN: ' op-secret ' });
+    const config = loadConfig({
+      PORT: '9090',
+      DATA_DIR: 'tmp/demo',
+      SERVICE_HOTLINE: '400-1',
+      LOG_LEVEL: 'warn',
+      PUSH_ADMIN_TOKEN: ' op-secret ',
+      LARGE_BODIES_AT_ONCE: '2',
+    });
     expect(config.port).toBe(9090);
     expect(config.dataDir).toBe(path.resolve(process.cwd(), 'tmp/demo'));
     expect(config.smsOutbox).toBe(path.join(config.dataDir, 'sms-outbox.jsonl'));
     expect(config.serviceHotline).toBe('400-1');
     expect(config.logLevel).toBe('warn');
     expect(config.pushAdminToken).toBe('op-secret');
+    expect(config.largeBodiesAtOnce).toBe(2);
   });
 
   it.each([
@@ -39,6 +48,7 @@ describe('loadConfig', () => {
     ['WORKERS', '0'],
     ['WORKERS', '2.5'],
     ['DATABASE_POOL_SIZE', 'many'],
+    ['LARGE_BODIES_AT_ONCE', '0'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_LARGE_BODIES_AT_ONCE } from './http/bodyLimits.js';
 
 /** Every setting of the server, read once at start. */
 export interface Config {
@@ -23,6 +24,8 @@ export interface Config {
   updateSigningKey: string | undefined;
   /** Folder of the signed update packages the server publishes. */
   packagesDir: string;
+  /** Request bodies larger than the small limit (those that carry pictures) read at once by each process. */
+  largeBodiesAtOnce: number;
 }
 
 // This file lives in server/src (tests) or server/dist (built); both sit two levels below the repository root.
@@ -61,5 +64,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pushAdminToken: env.PUSH_ADMIN_TOKEN?.trim() || undefined,
     updateSigningKey: env.UPDATE_SIGNING_KEY?.trim() || undefined,
     packagesDir: env.PACKAGES_DIR?.trim() ? path.resolve(process.cwd(), env.PACKAGES_DIR.trim()) : path.join(dataDir, 'packages'),
+    largeBodiesAtOnce: wholeNumber(env, 'LARGE_BODIES_AT_ONCE', DEFAULT_LARGE_BODIES_AT_ONCE, 1, 64),
   };
 }

@@ -21,6 +21,7 @@ export function defineEndpoint<const Declaration extends EndpointDeclaration>(de
 }
 
 export const text = (maxLength: number) => Type.String({ maxLength });
+/** A whole number in a range. In a request the server reads it, as a JSON number or as digits, through its own field kit. */
 export const integer = (minimum: number, maximum: number) => Type.Integer({ minimum, maximum });
 
 /** Every request carries the session pair; the app's client adds it, so the declarations leave it out. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateField, fenField, idField, textField } from './fields.js';
+import { dateField, fenField, idField, readWholeNumbers, textField } from './fields.js';
 
 /** What a parser gives for the value, or the message it refuses it with. */
 function outcome<T>(parse: () => T): T | { refused: string } {
@@ -27,6 +27,10 @@ describe('fenField', () => {
     ['-1', refused('金额不对')],
     [-1, refused('金额不对')],
     ['1e3', refused('金额不对')],
+    [1e21, refused('金额不对')],
+    [Infinity, refused('金额不对')],
+    ['1e400', refused('金额不对')],
+    [-0, 0],
     ['.5', refused('金额不对')],
     ['12元', refused('金额不对')],
     [true, refused('金额不对')],
@@ -74,5 +78,25 @@ describe('textField', () => {
     [undefined, '请输入姓名', refused('请输入姓名')],
   ])('reads %j (required: %j)', (raw, required, expected) => {
     expect(outcome(() => textField(raw, required))).toEqual(expected);
+  });
+});
+
+describe('readWholeNumbers', () => {
+  const fields = [
+    { name: 'PageNow', least: 1, most: 100 },
+    { name: 'type', least: 0, most: 5 },
+  ];
+
+  it.each<[Record<string, unknown>, Record<string, unknown> | { refused: string }]>([
+    [
+      { PageNow: '3', type: 0, Other: '9' },
+      { PageNow: 3, type: 0, Other: '9' },
+    ],
+    [{ PageNow: 1 }, { PageNow: 1 }],
+    [{ PageNow: 101, type: 1 }, refused('请求参数PageNow格式不正确')],
+    [{ PageNow: 1, type: '1e0' }, refused('请求参数type格式不正确')],
+    [{ PageNow: 1, type: null }, refused('请求参数type格式不正确')],
+  ])('reads %j', (body, expected) => {
+    expect(outcome(() => (readWholeNumbers(body, fields), body))).toEqual(expected);
   });
 });

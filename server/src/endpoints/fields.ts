@@ -1,6 +1,7 @@
+import { wrongFieldMessage } from '../http/errors.js';
 import { Refusal } from '../services/refusal.js';
 import { isDateKey } from '../util/time.js';
-import { parseId } from '../util/numbers.js';
+import { parseId, parseWholeNumber } from '../util/numbers.js';
 
 // Request fields the schema lets through as text or numbers, read into what the services take.
 // Ids a service may get undefined for (to answer "not found" itself) come from parseId directly.
@@ -32,4 +33,26 @@ export function fenField(raw: unknown, message: string): number | undefined {
   const written = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
   if (!/^\d{1,7}(\.\d{1,2})?$/.test(written)) throw new Refusal(message);
   return Math.round(Number(written) * 100);
+}
+
+/** A request field its endpoint declares a whole number, with the range the declaration gives. */
+export interface WholeNumberField {
+  name: string;
+  least?: number;
+  most?: number;
+}
+
+/** A whole number in its range, or a refusal naming the field; absent stays absent, for the declaration's defaults. */
+export function wholeField(raw: unknown, field: WholeNumberField): number | undefined {
+  if (raw === undefined) return undefined;
+  const n = parseWholeNumber(raw, field.least, field.most);
+  if (n === undefined) throw new Refusal(wrongFieldMessage(field.name));
+  return n;
+}
+
+/** Replaces each whole-number field of the body by the number it holds; the first that holds none refuses the request. */
+export function readWholeNumbers(body: Record<string, unknown>, fields: readonly WholeNumberField[]): void {
+  for (const field of fields) {
+    if (field.name in body) body[field.name] = wholeField(body[field.name], field);
+  }
 }

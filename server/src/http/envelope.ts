@@ -9,6 +9,7 @@ export interface Envelope {
 }
 
 export const SIGNED_OUT_MESSAGE = '登录已失效,请重新登录';
+export const BUSY_MESSAGE = '服务器繁忙,请稍后重试';
 
 export function ok<const Result extends object>(result: Result): { code: typeof Code.Ok; result: Result } {
   return { code: Code.Ok, result };

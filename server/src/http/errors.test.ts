@@ -1,18 +1,25 @@
 import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BODY_LIMIT } from '../app.js';
 import { Refusal, type RefusalKind } from '../services/refusal.js';
 import { startTestServer, type Session, type TestServer } from '../test/helper.js';
+import { SMALL_BODY_LIMIT } from './bodyLimits.js';
 import { API_PREFIX, installErrorHandling } from './errors.js';
 
 let server: TestServer;
 let session: Session;
+let packagesDir: string;
 beforeAll(async () => {
-  server = await startTestServer();
+  packagesDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lanxi-packages-'));
+  server = await startTestServer({ packagesDir });
   session = await server.signIn('13800138000');
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  await fs.rm(packagesDir, { recursive: true, force: true });
+});
 
 const raw = (url: string, payload: string | Buffer, contentType = 'application/json', method: 'POST' | 'GET' = 'POST') =>
   server.app.inject({ method, url, payload, headers: { 'content-type': contentType } });
@@ -24,6 +31,18 @@ describe('bad requests still get the envelope with HTTP 200', () => {
     ['an unsupported content type', '/Newapi/MyApp/GetUserInfo', 'a=b', 'application/x-www-form-urlencoded', '不支持的请求格式,请以JSON发送'],
     ['an unknown endpoint', '/Newapi/MyApp/NoSuchThing', '{}', 'application/json', '接口NoSuchThing不存在'],
     ['a GET of a POST endpoint', '/Newapi/MyApp/GetUserInfo', '', 'application/json', '接口GetUserInfo不存在'],
+    ['a broken escape in an endpoint path', '/Newapi/MyApp/%ZZ', '{}', 'application/json', '请求地址不正确'],
+    ['a broken escape after an endpoint name', '/Newapi/MyApp/GetUserInfo%', '{}', 'application/json', '请求地址不正确'],
+    ['a GET of a package path with an overlong escape', '/Newapi/MyApp/AppPackage/%c0%ae%c0%ae%2f%c0%ae', '', 'application/json', '请求地址不正确'],
+    ['a GET of a package path with a broken escape', '/Newapi/MyApp/AppPackage/%ZZ.json', '', 'application/json', '请求地址不正确'],
+    ['a GET of an app path with a broken escape', '/assets/%E0%A4%A', '', 'application/json', '请求地址不正确'],
+    [
+      'a GET of a package name past the longest a path part may be',
+      `/Newapi/MyApp/AppPackage/${'1'.repeat(120)}.json`,
+      '',
+      'application/json',
+      '请求地址不正确',
+    ],
   ])('%s', async (_name, url, payload, type, message) => {
     const response = await raw(url, payload, type, _name.startsWith('a GET') ? 'GET' : 'POST');
     expect(response.statusCode).toBe(200);
@@ -31,14 +50,14 @@ describe('bad requests still get the envelope with HTTP 200', () => {
   });
 
   it('a body over the limit', async () => {
-    const huge = JSON.stringify({ ...session, Filler: 'x'.repeat(BODY_LIMIT) });
+    const huge = JSON.stringify({ ...session, Filler: 'x'.repeat(SMALL_BODY_LIMIT) });
     const response = await raw('/Newapi/MyApp/GetUserInfo', huge);
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ code: 3, result: { Message: '请求内容过大' } });
   });
 
   it('a large body under the limit goes through', async () => {
-    const big = JSON.stringify({ ...session, Filler: 'x'.repeat(5 * 1024 * 1024) });
+    const big = JSON.stringify({ ...session, Filler: 'x'.repeat(SMALL_BODY_LIMIT - 1024) });
     expect((await raw('/Newapi/MyApp/GetUserInfo', big)).json().code).toBe(1);
   });
 

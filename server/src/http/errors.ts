@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal, type RefusalKind } from '../services/refusal.js';
-import { Code, refusal } from './envelope.js';
+import { BUSY_MESSAGE, Code, refusal } from './envelope.js';
 
 export const API_PREFIX = '/Newapi/MyApp/';
 
@@ -15,12 +15,15 @@ function fieldOf(issue: ValidationIssue): string {
   return issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
 }
 
+/** The refusal of a request field that is there but of the wrong form or out of its range. */
+export const wrongFieldMessage = (field: string) => `请求参数${field}格式不正确`;
+
 function validationMessage(issue: ValidationIssue | undefined): string {
   if (!issue) return '请求参数有误';
   const field = fieldOf(issue);
   if (issue.keyword === 'required') return `缺少请求参数${field}`;
   if (!field) return '请求内容必须是JSON对象';
-  return `请求参数${field}格式不正确`;
+  return wrongFieldMessage(field);
 }
 
 /** The message a person sees for an error Fastify raised before our handler ran. */
@@ -29,6 +32,9 @@ function messageFor(error: FastifyError): string | undefined {
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return '请求内容过大';
+    case 'FST_ERR_BAD_URL':
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return '请求地址不正确';
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return '不支持的请求格式,请以JSON发送';
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
@@ -43,20 +49,23 @@ function messageFor(error: FastifyError): string | undefined {
   return undefined;
 }
 
+/** The one answer to an error, whether a handler threw it or Fastify raised it before routing or parsing. */
+export function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof Refusal) return reply.code(200).send(refusal(error.message, REFUSAL_CODES[error.kind]));
+  const known = messageFor(error);
+  if (known) {
+    request.log.info({ code: error.code }, known);
+  } else {
+    request.log.error({ err: error }, 'request failed');
+  }
+  if (request.url.startsWith(API_PREFIX) || known) {
+    return reply.code(200).send(refusal(known ?? BUSY_MESSAGE));
+  }
+  return reply.code(500).send(refusal(BUSY_MESSAGE));
+}
+
 export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof Refusal) return reply.code(200).send(refusal(error.message, REFUSAL_CODES[error.kind]));
-    const known = messageFor(error);
-    if (known) {
-      request.log.info({ code: error.code }, known);
-    } else {
-      request.log.error({ err: error }, 'request failed');
-    }
-    if (request.url.startsWith(API_PREFIX) || known) {
-      return reply.code(200).send(refusal(known ?? '服务器繁忙,请稍后重试'));
-    }
-    return reply.code(500).send(refusal('服务器繁忙,请稍后重试'));
-  });
+  app.setErrorHandler(answerError);
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith(API_PREFIX)) {

@@ -22,6 +22,7 @@ export async function serve(config: Config, db: Db): Promise<{ app: FastifyInsta
     sms,
     pushAdminToken: config.pushAdminToken,
     packagesDir: config.packagesDir,
+    largeBodiesAtOnce: config.largeBodiesAtOnce,
     logger: {
       level: config.logLevel,
       serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: redactToken(req.url) }) },

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app.js';
+import { buildApp, type AppOptions } from '../app.js';
 import { inspectReply, isEndpointName } from '../contract/check.js';
 import type { Db } from '../db/database.js';
 import type { Envelope } from '../http/envelope.js';
@@ -90,6 +90,9 @@ export interface TestServerOptions {
   packagesDir?: string;
   /** Runs on that PostgreSQL database (another test server's), with a pool of its own, as a second server process does; seeds nothing, drops nothing. */
   databaseUrl?: string;
+  largeBodiesAtOnce?: number;
+  /** Where the server logs; by default it logs nothing. */
+  logger?: AppOptions['logger'];
 }
 
 const DEFAULT_NOW = new Date(2024, 2, 13, 10, 30);
@@ -112,6 +115,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     pushAdminToken: options.pushAdminToken,
     pushHeartbeatMs: options.pushHeartbeatMs,
     packagesDir: options.packagesDir,
+    largeBodiesAtOnce: options.largeBodiesAtOnce,
+    logger: options.logger,
   });
 
   const post = async (name: string, body: unknown = {}, headers: Record<string, string> = {}): Promise<Envelope> => {
