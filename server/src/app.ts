@@ -8,6 +8,7 @@ import { installStaticApp, type AppSettings } from './http/staticApp.js';
 import { installPackageRoute } from './packaging/route.js';
 import { PushHub } from './push/hub.js';
 import { pushRoutes } from './push/routes.js';
+import { Payments, type PaymentSettings } from './services/pay/payments.js';
 import { Sessions } from './services/session.js';
 import type { SmsGateway } from './sms/gateway.js';
 import { systemClock, type Clock } from './util/time.js';
@@ -27,6 +28,7 @@ export interface AppOptions {
   packagesDir?: string;
   /** How often open push streams get a heartbeat comment. */
   pushHeartbeatMs?: number;
+  payment: PaymentSettings;
 }
 
 /** Large enough for the pictures that later requests upload as data URLs. */
@@ -48,6 +50,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Sends messages to users' devices, for services that tell a user about an event. */
     push: PushHub;
+    /** Payments; the order kinds that PayOrder pays register here. */
+    payments: Payments;
   }
 }
 
@@ -78,7 +82,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // server stops taking connections, in the same turn, so a device that reconnects at once is refused rather than kept waiting.
   app.addHook('preClose', async () => push.endStreams());
   app.addHook('onClose', () => push.close());
-  const context = { db: options.db, sms: options.sms, clock: options.clock ?? systemClock, sessions, push };
+  const payments = new Payments(options.db, options.sms, options.payment);
+  app.decorate('payments', payments);
+  const context = { db: options.db, sms: options.sms, clock: options.clock ?? systemClock, sessions, push, payments };
   await app.register(async (api) => {
     installSessionGuard(api, sessions);
     installPictureRoute(api, sessions, options.picturesDir);

@@ -17,6 +17,8 @@ describe('loadConfig', () => {
       logLevel: 'info',
       pushAdminToken: undefined,
       updateSigningKey: undefined,
+      paymentSigningKey: undefined,
+      topUpMostFen: 500_000,
       packagesDir: path.join(repositoryRoot, 'data', 'packages'),
     });
     expect(path.basename(repositoryRoot)).not.toBe('server');
@@ -30,6 +32,7 @@ describe('loadConfig', () => {
     expect(config.serviceHotline).toBe('400-1');
     expect(config.logLevel).toBe('warn');
     expect(config.pushAdminToken).toBe('op-secret');
+    expect(loadConfig({ TOP_UP_LIMIT: '200.5' }).topUpMostFen).toBe(20_050);
   });
 
   it.each([
@@ -39,6 +42,9 @@ describe('loadConfig', () => {
     ['WORKERS', '0'],
     ['WORKERS', '2.5'],
     ['DATABASE_POOL_SIZE', 'many'],
+    ['TOP_UP_LIMIT', '0'],
+    ['TOP_UP_LIMIT', '100.001'],
+    ['TOP_UP_LIMIT', 'lots'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
