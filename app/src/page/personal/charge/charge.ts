@@ -43,8 +43,8 @@ export default function charge(ctx: ScreenContext) {
   }
 
   /** The amount goes as typed; only the server decides whether it can be topped up. */
-  function getRecharge(): void {
-    void recharge.run(async () => {
+  function getRecharge(): Promise<unknown> {
+    return recharge.run(async () => {
       const reply = await ctx.api.get('GetRecharge', { RecType: state.RecType, RecMoney: state.RecMoney });
       if (reply.code !== 1) return reply;
       const paid = await payOnChannel(ctx, pays, state.RecType, reply.result.Message);
