@@ -241,7 +241,9 @@ describe('PayOrder', () => {
       const other = await customer(server, '13712345678', 0, 0);
       const othersCode = await code(other.session);
       const mine = await code(payer.session);
-      expect((await big(othersCode === mine ? String((Number(mine) + 1) % 1_000_000).padStart(6, '0') : othersCode)).result.Message).toMatch(/^验证码错误/);
+      // Another user's code is no code of this payer's (were the two the same six digits, a wrong one stands in).
+      const notMine = othersCode !== mine ? othersCode : String((Number(mine) + 1) % 1_000_000).padStart(6, '0');
+      expect((await big(notMine)).result.Message).toMatch(/^验证码错误/);
       expect(await orders.paidBy('BIG')).toBeNull();
       expect(await big(mine)).toEqual({ code: 1, result: { Message: '交易成功' } });
       expect((await big(mine, 'BIG2')).result.Message).toBe('验证码已使用,请重新获取');
