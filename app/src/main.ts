@@ -6,6 +6,7 @@ import { WebDialler, WebLauncher, WebPush, WebVersion } from './platform/web/dev
 import { WebHost } from './platform/web/host';
 import { WebHttp } from './platform/web/http';
 import { WebNetwork, WebPosition } from './platform/web/location';
+import { WebPayment } from './platform/web/payment';
 import { WebStore } from './platform/web/store';
 import { WebDownloader, WebInstaller } from './platform/web/updates';
 import { createScreenContext } from './core/screen';
@@ -18,6 +19,8 @@ const frame = document.getElementById('lx-frame');
 if (!frame) throw new Error('the page has no #lx-frame');
 
 const settings = window.__APP_CONFIG__ ?? {};
+const baseURL = `${location.origin}/Newapi/MyApp/`;
+const http = new WebHttp();
 const dialogs = new WebDialogs('#lx-frame');
 const host = new WebHost(
   frame,
@@ -34,7 +37,7 @@ const host = new WebHost(
 const platform: Platform = {
   host,
   store: new WebStore(),
-  http: new WebHttp(),
+  http,
   dialogs,
   dialler: new WebDialler(),
   launcher: new WebLauncher(),
@@ -44,8 +47,9 @@ const platform: Platform = {
   installer: new WebInstaller(() => (host.reloadOnRestart = true)),
   network: new WebNetwork(),
   position: new WebPosition(),
+  payment: new WebPayment('#lx-frame', baseURL, http),
   config: {
-    baseURL: `${location.origin}/Newapi/MyApp/`,
+    baseURL,
     pictureBaseURL: `${location.origin}/`,
     hotline: settings.hotline ?? '',
     qq: settings.qq ?? '',

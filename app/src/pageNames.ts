@@ -36,6 +36,7 @@ export const BUILT_PAGES = [
   'page/personal/goodFoodManagement/healthRecord/healthRecord',
   'page/personal/healthReport/healthReport',
   'page/personal/healthAssessment/healthAssessment',
+  'page/personal/charge/charge',
 ] as const;
 
 export const LATER_PAGES = [
@@ -52,7 +53,6 @@ export const LATER_PAGES = [
   'page/business/visitRecord/visitRecord',
   'page/business/repairRecord/repairRecord',
   'page/business/ideaRecord/ideaRecord',
-  'page/personal/charge/charge',
   'page/personal/address/address',
 ] as const;
 

@@ -153,6 +153,10 @@ test('every built screen opens at 390 px without sideways scrolling or an error'
   await check('selfCenter', (l) => l.getByText('岚汐科技集团'));
   await back('selfCenter');
 
+  await personal.getByText('账户充值', { exact: true }).click();
+  await check('charge', (l) => l.getByRole('radio', { name: '支付宝' }));
+  await back('charge');
+
   await personal.getByText('账户明细', { exact: true }).click();
   const bill = windowLayer(page, 'bill');
   await check('billFirst', (l) => listed(l, '该月暂无交易信息'));

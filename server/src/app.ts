@@ -9,6 +9,7 @@ import { installStaticApp, type AppSettings } from './http/staticApp.js';
 import { installPackageRoute } from './packaging/route.js';
 import { PushHub } from './push/hub.js';
 import { pushRoutes } from './push/routes.js';
+import { Payments, type PaymentSettings } from './services/pay/payments.js';
 import { Sessions } from './services/session.js';
 import type { SmsGateway } from './sms/gateway.js';
 import { systemClock, type Clock } from './util/time.js';
@@ -30,6 +31,7 @@ export interface AppOptions {
   pushHeartbeatMs?: number;
   /** How many bodies larger than the small limit (pictures) are read at once; the others wait their turn. */
   largeBodiesAtOnce?: number;
+  payment: PaymentSettings;
 }
 
 /** Keeps session tokens out of logged addresses (picture addresses carry one). */
@@ -50,6 +52,8 @@ declare module 'fastify' {
     push: PushHub;
     /** The turns in which large bodies are read. */
     largeBodies: LargeBodyGate;
+    /** Payments; the order kinds that PayOrder pays register here. */
+    payments: Payments;
   }
 }
 
@@ -84,7 +88,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // server stops taking connections, in the same turn, so a device that reconnects at once is refused rather than kept waiting.
   app.addHook('preClose', async () => push.endStreams());
   app.addHook('onClose', () => push.close());
-  const context = { db: options.db, sms: options.sms, clock: options.clock ?? systemClock, sessions, push };
+  const payments = new Payments(options.db, options.sms, options.payment);
+  app.decorate('payments', payments);
+  const context = { db: options.db, sms: options.sms, clock: options.clock ?? systemClock, sessions, push, payments };
   await app.register(async (api) => {
     installSessionGuard(api, sessions);
     installPictureRoute(api, sessions, options.picturesDir);

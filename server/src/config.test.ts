@@ -17,6 +17,8 @@ describe('loadConfig', () => {
       logLevel: 'info',
       pushAdminToken: undefined,
       updateSigningKey: undefined,
+      paymentSigningKey: undefined,
+      topUpMostFen: 500_000,
       packagesDir: path.join(repositoryRoot, 'data', 'packages'),
       largeBodiesAtOnce: 4,
     });
@@ -39,6 +41,7 @@ describe('loadConfig', () => {
     expect(config.logLevel).toBe('warn');
     expect(config.pushAdminToken).toBe('op-secret');
     expect(config.largeBodiesAtOnce).toBe(2);
+    expect(loadConfig({ TOP_UP_LIMIT: '200.5' }).topUpMostFen).toBe(20_050);
   });
 
   it.each([
@@ -49,6 +52,9 @@ describe('loadConfig', () => {
     ['WORKERS', '2.5'],
     ['DATABASE_POOL_SIZE', 'many'],
     ['LARGE_BODIES_AT_ONCE', '0'],
+    ['TOP_UP_LIMIT', '0'],
+    ['TOP_UP_LIMIT', '100.001'],
+    ['TOP_UP_LIMIT', 'lots'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -26,6 +26,10 @@ export interface Config {
   packagesDir: string;
   /** Request bodies larger than the small limit (those that carry pictures) read at once by each process. */
   largeBodiesAtOnce: number;
+  /** The key that signs payment order texts; unset means one generated in dataDir. */
+  paymentSigningKey: string | undefined;
+  /** The most one top-up may be, in fen. */
+  topUpMostFen: number;
 }
 
 // This file lives in server/src (tests) or server/dist (built); both sit two levels below the repository root.
@@ -47,6 +51,14 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, lea
   return value;
 }
 
+/** Yuan written with at most two decimals, in fen. */
+function yuanSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): number {
+  const raw = text(env, name, fallback);
+  const fen = /^\d{1,7}(\.\d{1,2})?$/.test(raw) ? Math.round(Number(raw) * 100) : 0;
+  if (fen <= 0) throw new Error(`${name} must be a positive amount of yuan with at most two decimals, not "${raw}"`);
+  return fen;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   // A relative DATA_DIR means "relative to where the server was started", as a person typing it expects.
   const dataDir = env.DATA_DIR?.trim() ? path.resolve(process.cwd(), env.DATA_DIR.trim()) : path.join(repositoryRoot, 'data');
@@ -63,6 +75,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     pushAdminToken: env.PUSH_ADMIN_TOKEN?.trim() || undefined,
     updateSigningKey: env.UPDATE_SIGNING_KEY?.trim() || undefined,
+    paymentSigningKey: env.PAYMENT_SIGNING_KEY?.trim() || undefined,
+    topUpMostFen: yuanSetting(env, 'TOP_UP_LIMIT', '5000.00'),
     packagesDir: env.PACKAGES_DIR?.trim() ? path.resolve(process.cwd(), env.PACKAGES_DIR.trim()) : path.join(dataDir, 'packages'),
     largeBodiesAtOnce: wholeNumber(env, 'LARGE_BODIES_AT_ONCE', DEFAULT_LARGE_BODIES_AT_ONCE, 1, 64),
   };

@@ -8,6 +8,9 @@ import type { EventTarget, ScreenContext } from './screen';
 
 export const CONNECTION_FAILED = '连接失败,请稍后重试!';
 
+/** What a request resolves to when the person called it off on the way, such as a payment cancelled in the payment service. */
+export const CALLED_OFF = Symbol('called off');
+
 /** Events that only say that something is done. */
 export type DoneEvent = { [K in keyof ScreenEvents]: ScreenEvents[K] extends Record<string, never> ? K : never }[keyof ScreenEvents];
 
@@ -25,35 +28,37 @@ export interface FollowUp {
 export interface ActionOptions {
   /** Payments show the indicator that counts the seconds. */
   waiting?: 'normalLoading' | 'waitLoading';
-  /** Banner text on success, titled "成功". */
-  success: string;
+  /** Banner text on success, titled "成功"; or a centred toast. */
+  success: string | { toast: string };
   /** Banner text for a refusal whose reply carries no message of its own. */
   refused?: string;
   then: FollowUp;
   /** A request that failed in transport may still have gone through: stay locked rather than risk sending it twice. */
   lockAfterConnectionFailure?: boolean;
+  /** When the request is called off: an info banner, and the follow-up where the screen has one (else it unlocks and stays). */
+  calledOff?: { text: string; title: string; then?: FollowUp };
 }
 
-export type ActionOutcome = 'success' | 'refused' | 'failed' | 'locked';
+export type ActionOutcome = 'success' | 'refused' | 'failed' | 'locked' | 'calledOff';
 
 export interface Action {
   /** Sends the request unless the action is locked; resolves once the reply has been handled. */
-  run(request: () => Promise<AnyReply>): Promise<ActionOutcome>;
+  run(request: () => Promise<AnyReply | typeof CALLED_OFF>): Promise<ActionOutcome>;
   /** Whether a tap now would be ignored; screens grey their button out with it. */
   readonly locked: boolean;
 }
 
 export function createAction(ctx: ScreenContext, options: ActionOptions): Action {
-  const { then } = options;
   // A ref, so that a button bound to `locked` greys out and back by itself.
   const locked = ref(false);
-  let pendingAnnounce = false;
+  let pendingAnnounce: FollowUp['announce'];
   let gone = false;
 
   function announce(): void {
-    if (!pendingAnnounce || !then.announce) return;
-    pendingAnnounce = false;
-    for (const target of then.announce.to) ctx.fireScreenEvent(target, then.announce.event);
+    if (!pendingAnnounce) return;
+    const { event, to } = pendingAnnounce;
+    pendingAnnounce = undefined;
+    for (const target of to) ctx.fireScreenEvent(target, event);
   }
 
   ctx.onDisposed(() => {
@@ -61,10 +66,9 @@ export function createAction(ctx: ScreenContext, options: ActionOptions): Action
     announce();
   });
 
-  function succeeded(): void {
-    ctx.kit.banner('success', options.success, '成功');
+  function followUp(then: FollowUp): void {
     if (!then.close) locked.value = false;
-    pendingAnnounce = true;
+    pendingAnnounce = then.announce;
     if (gone) {
       announce();
       return;
@@ -76,14 +80,23 @@ export function createAction(ctx: ScreenContext, options: ActionOptions): Action
     }, then.delay);
   }
 
-  async function run(request: () => Promise<AnyReply>): Promise<ActionOutcome> {
+  async function run(request: () => Promise<AnyReply | typeof CALLED_OFF>): Promise<ActionOutcome> {
     if (locked.value) return 'locked';
     locked.value = true;
     const waiting = options.waiting === 'waitLoading' ? ctx.kit.waitLoading() : ctx.kit.normalLoading();
     try {
       const reply = await request();
+      if (reply === CALLED_OFF) {
+        const { text, title, then } = options.calledOff ?? { text: '已取消', title: '已取消' };
+        ctx.kit.banner('info', text, title);
+        if (then) followUp(then);
+        else locked.value = false;
+        return 'calledOff';
+      }
       if (reply.code === 1) {
-        succeeded();
+        if (typeof options.success === 'string') ctx.kit.banner('success', options.success, '成功');
+        else ctx.kit.showToast(options.success.toast);
+        followUp(options.then);
         return 'success';
       }
       locked.value = false;

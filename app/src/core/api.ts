@@ -62,13 +62,14 @@ export class ApiClient {
     return this.complete(endpoint, sent, 'keepConsent') as Promise<ReplyOf<N>>;
   }
 
-  get(endpoint: string, params: Record<string, string | number>): Promise<UndeclaredReply> {
+  /** The one endpoint asked with GET: its session pair and its two fields travel in the query, in this order. */
+  get(endpoint: 'GetRecharge', params: ParamsOf<'GetRecharge'> & Record<string, string | number>): Promise<ReplyOf<'GetRecharge'>> {
     const { session, config, http } = this.deps;
     session.installAnnouncement();
     const q = (v: string | number | undefined) => encodeURIComponent(String(v ?? ''));
     const s = session.tokenAndPhone;
     const url = `${config.baseURL}${endpoint}?UserToken=${q(s.UserToken)}&Phone=${q(s.Phone)}` + `&RecType=${q(params.RecType)}&RecMoney=${q(params.RecMoney)}`;
-    return this.complete(endpoint, http.request({ method: 'GET', url }), 'all');
+    return this.complete(endpoint, http.request({ method: 'GET', url }), 'all') as Promise<ReplyOf<'GetRecharge'>>;
   }
 
   buildPictureUrl(path: string, kind: string | number, type: string | number, width: number, height: number): string {

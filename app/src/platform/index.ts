@@ -7,6 +7,7 @@ import type { HttpClient } from './http';
 import type { Installer } from './installer';
 import type { Launcher } from './launcher';
 import type { Network } from './network';
+import type { PaymentService } from './payment';
 import type { PositionService } from './position';
 import type { PushClient } from './push';
 import type { KeyValueStore } from './store';
@@ -36,5 +37,6 @@ export interface Platform {
   installer: Installer;
   network: Network;
   position: PositionService;
+  payment: PaymentService;
   config: AppConfig;
 }

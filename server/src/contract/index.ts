@@ -4,11 +4,12 @@ import type { Static } from 'typebox';
 import { canteen } from './canteen.js';
 import { Code } from './codes.js';
 import { home } from './home.js';
+import { pay } from './pay.js';
 import { personal } from './personal.js';
 import { push } from './push.js';
 import { signIn } from './signIn.js';
 
-export const endpoints = { ...signIn, ...home, ...personal, ...canteen, ...push };
+export const endpoints = { ...signIn, ...home, ...personal, ...canteen, ...push, ...pay };
 
 export type Endpoints = typeof endpoints;
 export type EndpointName = keyof Endpoints;

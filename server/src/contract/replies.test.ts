@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Envelope } from '../http/envelope.js';
 import { line, mealOf, pay } from '../test/canteen.js';
+import { registerTestOrders } from '../test/payable.js';
 import { startTestServer, type Session, type TestServer } from '../test/helper.js';
 import { inspectReply } from './check.js';
 import { endpoints, type EndpointName } from './index.js';
@@ -67,6 +68,18 @@ const mainPaths: { [N in EndpointName]: (demo: Demo) => Promise<Envelope> } = {
   GetQueryXFDataDinnerList: ({ server, staff }) => server.call(staff, 'GetQueryXFDataDinnerList', { PageNow: 1, PageSize: 6, DateType: 3 }),
   AdminPushMessage: ({ server, staff }) =>
     server.post('AdminPushMessage', { Phone: staff.Phone, Content: '今晚食堂延长供应' }, { authorization: `Bearer ${ADMIN_TOKEN}` }),
+  GetRecharge: ({ server, staff }) => server.get(staff, 'GetRecharge', { RecType: 'alipay', RecMoney: '50' }),
+  SendCode: ({ server, staff }) => server.call(staff, 'SendCode'),
+  PayOrder: async ({ server, staff }) => {
+    const orders = await registerTestOrders(server);
+    const { id } = await server.db.selectFrom('users').select('id').where('phone', '=', staff.Phone).executeTakeFirstOrThrow();
+    await orders.add('T1', id, 1000);
+    return server.call(staff, 'PayOrder', { OrderSn: '', OrderUntifySn: 'T1', PhoneCode: '', payType: '20', PayMoney: 10, TicketID: '' });
+  },
+  SandboxSettle: async ({ server, staff }) => {
+    const OrderText = String((await server.get(staff, 'GetRecharge', { RecType: 'wxpay', RecMoney: '20' })).result.Message);
+    return server.post('SandboxSettle', { OrderText });
+  },
 };
 
 describe('every declared endpoint', () => {

@@ -89,6 +89,19 @@ interface MonthSpendingTable {
   spend_count: number;
 }
 
+/** A settled payment-channel order; only services/pay writes it. */
+interface PaymentSettlementTable {
+  /** The order the payment is for: a top-up's own number, or a payable order's. */
+  order_sn: string;
+  /** The channel's number of this payment; with order_sn the key, so an order settles once per payment. */
+  channel_order: string;
+  channel: string;
+  kind: string;
+  user_id: number;
+  amount_fen: Int8;
+  settled_at: Int8;
+}
+
 interface NoticeTable {
   id: Generated<number>;
   department_id: number;
@@ -209,6 +222,7 @@ export interface Database {
   sms_codes: SmsCodeTable;
   transactions: TransactionTable;
   month_spending: MonthSpendingTable;
+  payment_settlements: PaymentSettlementTable;
   notices: NoticeTable;
   carousel_pictures: CarouselPictureTable;
   app_versions: AppVersionTable;

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import type { PushHub } from '../push/hub.js';
+import type { Payments } from '../services/pay/payments.js';
 import type { Sessions } from '../services/session.js';
 import type { SmsGateway } from '../sms/gateway.js';
 import type { Clock } from '../util/time.js';
@@ -12,4 +13,5 @@ export interface EndpointContext {
   sessions: Sessions;
   /** pushToUser tells a user's device about an event. */
   push: PushHub;
+  payments: Payments;
 }

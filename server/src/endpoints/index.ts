@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { canteenEndpoints } from './canteen.js';
 import type { EndpointContext } from './context.js';
 import { homeEndpoints } from './home.js';
+import { payEndpoints } from './pay.js';
 import { personalEndpoints } from './personal.js';
 import { signInEndpoints } from './signIn.js';
 
@@ -10,4 +11,5 @@ export function registerEndpoints(api: FastifyInstance, context: EndpointContext
   homeEndpoints(api, context);
   personalEndpoints(api, context);
   canteenEndpoints(api, context);
+  payEndpoints(api, context);
 }

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { secretFile } from '../util/secretFile.js';
 
 export const GENERATED_KEY_FILE = 'update-signing-key.pem';
 
@@ -13,18 +14,10 @@ export function loadSigningKey(setting: string | undefined, dataDir: string): cr
     const pem = setting.includes('-----BEGIN') ? setting : fs.readFileSync(setting, 'utf8');
     return checked(crypto.createPrivateKey(pem));
   }
-  const file = path.join(dataDir, GENERATED_KEY_FILE);
-  if (!fs.existsSync(file)) {
-    const { privateKey } = crypto.generateKeyPairSync('ec', { namedCurve: 'P-256' });
-    fs.mkdirSync(dataDir, { recursive: true });
-    // 'wx' never overwrites a key another start wrote meanwhile.
-    try {
-      fs.writeFileSync(file, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600, flag: 'wx' });
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-    }
-  }
-  return checked(crypto.createPrivateKey(fs.readFileSync(file, 'utf8')));
+  const pem = secretFile(path.join(dataDir, GENERATED_KEY_FILE), () =>
+    crypto.generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+  );
+  return checked(crypto.createPrivateKey(pem));
 }
 
 function checked(key: crypto.KeyObject): crypto.KeyObject {

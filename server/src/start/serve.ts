@@ -4,6 +4,7 @@ import { buildApp, redactToken } from '../app.js';
 import { defaultAppDist, type Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import { loadSigningKey } from '../packaging/signingKey.js';
+import { loadPaymentKey } from '../services/pay/signingKey.js';
 import { publicKeySpki } from '../packaging/updatePackage.js';
 import { OutboxSmsGateway } from '../sms/outbox.js';
 
@@ -21,6 +22,7 @@ export async function serve(config: Config, db: Db): Promise<{ app: FastifyInsta
     },
     sms,
     pushAdminToken: config.pushAdminToken,
+    payment: { signingKey: loadPaymentKey(config.paymentSigningKey, config.dataDir), topUpMostFen: config.topUpMostFen },
     packagesDir: config.packagesDir,
     largeBodiesAtOnce: config.largeBodiesAtOnce,
     logger: {

@@ -1,7 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp, type AppOptions } from '../app.js';
 import { inspectReply, isEndpointName } from '../contract/check.js';
 import type { Db } from '../db/database.js';
@@ -54,6 +55,8 @@ export interface TestServer {
   post(name: string, body?: unknown, headers?: Record<string, string>): Promise<Envelope>;
   /** POSTs with the session pair of a signed-in user merged first, as the app does. */
   call(session: Session, name: string, fields?: Record<string, unknown>): Promise<Envelope>;
+  /** Asks an endpoint declared for GET, the session pair and the fields in its query, as the app does. */
+  get(session: Session, name: string, fields?: Record<string, string>): Promise<Envelope>;
   /** Signs the number in through the SMS endpoints and returns its session. */
   signIn(phone: string): Promise<Session>;
   close(): Promise<void>;
@@ -117,16 +120,21 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     packagesDir: options.packagesDir,
     largeBodiesAtOnce: options.largeBodiesAtOnce,
     logger: options.logger,
+    payment: { signingKey: randomBytes(32), topUpMostFen: 500_000 },
   });
 
-  const post = async (name: string, body: unknown = {}, headers: Record<string, string> = {}): Promise<Envelope> => {
-    const response = await app.inject({ method: 'POST', url: `/Newapi/MyApp/${name}`, payload: body as object, headers });
+  const answered = async (name: string, request: InjectOptions): Promise<Envelope> => {
+    const response = await app.inject(request);
     if (response.statusCode !== 200) throw new Error(`${name} answered HTTP ${response.statusCode}`);
     const reply = response.json<Envelope>();
     const problems = isEndpointName(name) ? inspectReply(name, reply).problems : [];
     if (problems.length > 0) throw new Error(`${name} broke its contract:\n${problems.join('\n')}\nreply: ${response.payload}`);
     return reply;
   };
+  const post = (name: string, body: unknown = {}, headers: Record<string, string> = {}) =>
+    answered(name, { method: 'POST', url: `/Newapi/MyApp/${name}`, payload: body as object, headers });
+  const get = (session: Session, name: string, fields: Record<string, string> = {}) =>
+    answered(name, { method: 'GET', url: `/Newapi/MyApp/${name}?${new URLSearchParams({ ...session, ...fields })}` });
   const call = (session: Session, name: string, fields: Record<string, unknown> = {}) => post(name, { ...session, ...fields });
   const signIn = async (phone: string): Promise<Session> => {
     const session = await signInThrough(post, (number) => sms.lastCode(number), phone);
@@ -139,5 +147,5 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     await database.drop();
     await fs.rm(dataDir, { recursive: true, force: true });
   };
-  return { app, db, clock, sms, dataDir, picturesDir, databaseUrl: database.url, post, call, signIn, close };
+  return { app, db, clock, sms, dataDir, picturesDir, databaseUrl: database.url, post, call, get, signIn, close };
 }

@@ -1,0 +1,154 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../../db/database.js';
+import { inTransaction } from '../../db/transaction.js';
+import type { SmsGateway } from '../../sms/gateway.js';
+import { Refusal } from '../refusal.js';
+import type { SessionUser } from '../session.js';
+import { issueCode, verifyCode } from '../smsCode.js';
+import { move, TradeType } from '../wallet.js';
+import { CHANNEL_IDS, CHANNEL_NAMES, isChannelId, type ChannelId, type ChannelOrder, type PaymentChannel } from './channel.js';
+import type { OrderNumbers, PayableKind, PayableOrder } from './payable.js';
+import { SandboxChannel } from './sandbox.js';
+
+/** The wallet's pay type; every other one names a channel. */
+export const WALLET_PAY_TYPE = '20';
+/** From this amount on a payment needs a code sent to the payer's phone. */
+export const CODE_NEEDED_FROM_FEN = 50_000;
+/** How long an order text can be settled. */
+const ORDER_TEXT_LIFETIME_MS = 30 * 60_000;
+const TOP_UP_KIND = 'topUp';
+
+export interface PaymentSettings {
+  /** Signs the sandbox channels' order texts. */
+  signingKey: Buffer;
+  /** The most one top-up may be, in fen. */
+  topUpMostFen: number;
+}
+
+export interface PayRequest extends OrderNumbers {
+  payType: string;
+  /** The amount the app shows, in fen; the server's own amount must equal it. */
+  payFen: number | undefined;
+  phoneCode: string;
+}
+
+export type PayOutcome = { paidFromWallet: true } | { orderText: string };
+
+function yuan(fen: number): string {
+  return (fen / 100).toFixed(2);
+}
+
+/** Top-ups, order payments through the wallet or a channel, and the channels' settlements. */
+export class Payments {
+  private readonly kinds = new Map<string, PayableKind>();
+  private readonly channels: Record<ChannelId, PaymentChannel>;
+
+  constructor(
+    private readonly db: Db,
+    private readonly sms: SmsGateway,
+    private readonly settings: PaymentSettings,
+  ) {
+    const sandbox = new SandboxChannel(settings.signingKey);
+    this.channels = { alipay: sandbox, wxpay: sandbox };
+  }
+
+  /** Makes a kind of order payable through PayOrder. */
+  register(kind: PayableKind): void {
+    if (kind.name === TOP_UP_KIND || this.kinds.has(kind.name)) throw new Error(`the payable kind ${kind.name} is taken`);
+    this.kinds.set(kind.name, kind);
+  }
+
+  private orderText(order: Omit<ChannelOrder, 'channelOrder' | 'expiresAt'>, now: Date): string {
+    const channelOrder = randomBytes(12).toString('hex');
+    return this.channels[order.channel].createOrderText({ ...order, channelOrder, expiresAt: now.getTime() + ORDER_TEXT_LIFETIME_MS });
+  }
+
+  /** The order text of a top-up of the user's personal balance. */
+  topUp(userId: number, recType: string, amountFen: number | undefined, now: Date): string {
+    if (amountFen === undefined || amountFen <= 0) throw new Refusal('请输入正确的充值金额');
+    if (amountFen > this.settings.topUpMostFen) throw new Refusal(`单次充值金额不能超过${yuan(this.settings.topUpMostFen)}元`);
+    if (!isChannelId(recType)) throw new Refusal('不支持的充值方式');
+    const orderSn = `CZ${now.getTime()}${randomBytes(3).toString('hex')}`;
+    return this.orderText({ channel: recType, kind: TOP_UP_KIND, orderSn, userId, amountFen }, now);
+  }
+
+  /** Sends a payment code to the signed-in user's own phone, within the SMS limits. */
+  sendCode(user: SessionUser, now: Date): Promise<void> {
+    return issueCode(this.db, this.sms, user.phone, now);
+  }
+
+  private async findOrder(userId: number, numbers: OrderNumbers): Promise<{ kind: PayableKind; order: PayableOrder }> {
+    if (numbers.orderSn || numbers.untifySn) {
+      for (const kind of this.kinds.values()) {
+        const order = await kind.find(this.db, userId, numbers);
+        if (order) return { kind, order };
+      }
+    }
+    throw new Refusal('订单不存在');
+  }
+
+  /** Pays one of the user's orders: from the wallet at once, or by a channel's order text that a settlement completes. */
+  async pay(user: SessionUser, request: PayRequest, now: Date): Promise<PayOutcome> {
+    const { kind, order } = await this.findOrder(user.userId, request);
+    if (order.paid) throw new Refusal('该订单已支付');
+    if (request.payFen !== order.amountFen) throw new Refusal(`订单金额有误,应付${yuan(order.amountFen)}元`);
+    const channel = isChannelId(request.payType) ? request.payType : undefined;
+    if (!channel && request.payType !== WALLET_PAY_TYPE) throw new Refusal('不支持的支付方式');
+    if (order.amountFen >= CODE_NEEDED_FROM_FEN) {
+      if (!request.phoneCode) throw new Refusal('金额大于500元需要验证,请输入验证码');
+      await verifyCode(this.db, user.phone, request.phoneCode, now);
+    }
+    if (!channel) {
+      await inTransaction(this.db, async (trx) => {
+        if (!(await kind.markPaid(trx, user.userId, order.orderSn, WALLET_PAY_TYPE, now))) throw new Refusal('该订单已支付');
+        await move(trx, { userId: user.userId, tradeType: kind.tradeType, label: order.label, moneyFen: order.amountFen, subsidyFen: 0, at: now });
+      });
+      return { paidFromWallet: true };
+    }
+    return { orderText: this.orderText({ channel, kind: kind.name, orderSn: order.orderSn, userId: user.userId, amountFen: order.amountFen }, now) };
+  }
+
+  /** Settles an order text a channel took payment for, once: the key of its row holds against repeats and races. */
+  async settle(settlement: string, now: Date): Promise<void> {
+    const order = this.verified(settlement, now);
+    if (!order) throw new Refusal('支付凭证无效');
+    const kind = order.kind === TOP_UP_KIND ? undefined : this.kinds.get(order.kind);
+    if (order.kind !== TOP_UP_KIND && !kind) throw new Refusal('订单不存在');
+    await inTransaction(this.db, async (trx) => {
+      const recorded = await trx
+        .insertInto('payment_settlements')
+        .values({
+          order_sn: order.orderSn,
+          channel_order: order.channelOrder,
+          channel: order.channel,
+          kind: order.kind,
+          user_id: order.userId,
+          amount_fen: order.amountFen,
+          settled_at: now.getTime(),
+        })
+        .onConflict((oc) => oc.columns(['order_sn', 'channel_order']).doNothing())
+        .executeTakeFirst();
+      if (Number(recorded.numInsertedOrUpdatedRows ?? 0) === 0) throw new Refusal('该订单已支付,请勿重复支付');
+      if (kind) {
+        if (!(await kind.markPaid(trx, order.userId, order.orderSn, order.channel, now))) throw new Refusal('该订单已支付');
+        return;
+      }
+      await move(trx, {
+        userId: order.userId,
+        tradeType: TradeType.TopUp,
+        label: `${CHANNEL_NAMES[order.channel]}充值`,
+        moneyFen: order.amountFen,
+        subsidyFen: 0,
+        at: now,
+      });
+    });
+  }
+
+  private verified(settlement: string, now: Date): ChannelOrder | undefined {
+    for (const id of CHANNEL_IDS) {
+      const order = this.channels[id].verifySettlement(settlement, now);
+      if (order?.channel === id) return order;
+    }
+    return undefined;
+  }
+}
