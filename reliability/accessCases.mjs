@@ -7,11 +7,15 @@
 // have changed A's record, `intact(ctx, id)`. `leaked(reply, ctx)` says whether B got what it should not;
 // by default a reply of code 1 is an unauthorised success.
 import { lunchMenu } from '../bench/canteenOrders.mjs';
+import { serverModule } from '../bench/engines.mjs';
+
+const { ORDER_STATES } = await serverModule('contract/orderStates.js');
 
 /** Id-like fields that name no user's own record: what they name is the same for every user. */
 export const sharedIds = [
   { endpoint: 'GetDinnerListInfo', field: 'MealTypeSysID', why: 'a meal type of the canteen, the same for everyone' },
   { endpoint: 'GetDinnerListInfo', field: 'PlaceSysID', why: 'a canteen, the same for everyone' },
+  { endpoint: 'DownLoadPictureAll', field: 'PicturePath', why: "the organisation's pictures (carousel, dishes), the same for every signed-in user" },
   { endpoint: 'UpdateClientID', field: 'ClientID', why: 'the device a user signs in on names itself; the push stream row below holds it to its session' },
 ];
 
@@ -25,7 +29,7 @@ async function waitingOrder({ client, a }) {
 
 /** A finished order of A's that A has not evaluated yet, with its dishes. */
 async function orderToEvaluate({ client, a }) {
-  const page = await client.post('GetDinnerOrderListInfo', { ...a, PageNow: 1, PageSize: 50, OrderStatus: '20' });
+  const page = await client.post('GetDinnerOrderListInfo', { ...a, PageNow: 1, PageSize: 50, OrderStatus: ORDER_STATES.canteen.Finished });
   const order = JSON.parse(page.result.DinnerOrderList ?? '[]').find((o) => o.CanComment === 1);
   if (!order) throw new Error('A has no finished order left to evaluate');
   return order;
@@ -42,7 +46,8 @@ export const accessCases = [
     field: 'OrderSysID',
     record: "A's waiting meal order",
     recordOf: waitingOrder,
-    intact: async ({ db }, id) => (await db.selectFrom('dinner_orders').select('state').where('id', '=', Number(id)).executeTakeFirstOrThrow()).state === '10',
+    intact: async ({ db }, id) =>
+      (await db.selectFrom('dinner_orders').select('state').where('id', '=', Number(id)).executeTakeFirstOrThrow()).state === ORDER_STATES.canteen.Waiting,
   },
   {
     endpoint: 'GetCommentDinnerOrder',
@@ -50,22 +55,15 @@ export const accessCases = [
     record: "A's finished order, not evaluated yet",
     recordOf: async (ctx) => {
       const order = await orderToEvaluate(ctx);
-      ctx.dishesOf = { ...ctx.dishesOf, [order.DinnerOrderSysID]: order.DinnerInfoList };
+      ctx.dishes = order.DinnerInfoList;
       return order.DinnerOrderSysID;
     },
-    fields: (ctx, id) => ({
+    // A whole evaluation, every dish scored, so only whose order it is can stop it.
+    fields: ({ dishes }) => ({
       CommentHygiene: 1,
       CommentService: 1,
       CommentRemark: 'B was here',
-      CommentDinnerList: JSON.stringify(
-        (
-          ctx.dishesOf[
-            String(id)
-              .trim()
-              .replace(/^0+|\.0$/g, '')
-          ] ?? []
-        ).map((d) => ({ DinnerSysID: d.DinnerSysID, CommentScore: 1 })),
-      ),
+      CommentDinnerList: JSON.stringify(dishes.map((d) => ({ DinnerSysID: d.DinnerSysID, CommentScore: 1 }))),
     }),
     intact: async ({ db }, id) =>
       (await db.selectFrom('dinner_orders').select('comment_hygiene').where('id', '=', Number(id)).executeTakeFirstOrThrow()).comment_hygiene === null,

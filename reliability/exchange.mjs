@@ -52,14 +52,18 @@ export function rawClient(port, { timeoutMs = 15_000 } = {}) {
     });
   /**
    * Resolves with `{status, type, text}`, or `{error}` when no whole reply came. A kept-open connection the
-   * server closed a moment before can fail a request it never saw, so a reset is tried again once on a new one.
+   * server closed a moment before can fail a request it never saw, so a reset is tried again on a new one.
+   * Node's client drops the reply to a body the server stopped reading, so then the socket is read directly;
+   * a server that closes with the rest of a body unread resets the connection and may take its reply with it,
+   * a race, so that too is tried a few times.
    */
   const send = async (exchange) => {
-    const reply = await once(exchange, agent);
-    if (!['ECONNRESET', 'EPIPE'].includes(reply.error)) return reply;
-    const again = await once(exchange, false);
-    // Node's client drops the reply to a body the server stopped reading; read the socket itself.
-    return ['ECONNRESET', 'EPIPE'].includes(again.error) ? overSocket(port, exchange, timeoutMs) : again;
+    let reply = await once(exchange, agent);
+    for (const attempt of [() => once(exchange, false), () => overSocket(port, exchange, timeoutMs), () => overSocket(port, exchange, timeoutMs)]) {
+      if (!reply.error || reply.error.startsWith('no reply within')) return reply;
+      reply = await attempt();
+    }
+    return reply;
   };
   return { send, close: () => agent.destroy() };
 }
