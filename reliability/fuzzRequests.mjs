@@ -59,17 +59,19 @@ export function fuzzRequests({ prefix, routes, known, sessions, adminToken, rand
   };
 
   /** The session pair in one of its hostile forms, or the caller's own. */
-  const sessionVariant = () =>
-    random.weighted([
+  const sessionVariant = () => {
+    const [badLabel, bad] = random.pick(hostileValues);
+    return random.weighted([
       [8, ['own session', sessions.own]],
       [1, ['no session', {}]],
       [1, ['empty token', { UserToken: '', Phone: sessions.own.Phone }]],
       [1, ["another user's token", { UserToken: sessions.foreign.UserToken, Phone: sessions.own.Phone }]],
       [1, ['token with a wrong phone', { UserToken: sessions.own.UserToken, Phone: sessions.foreign.Phone }]],
       [1, ['made-up token', { UserToken: 'f'.repeat(64), Phone: sessions.own.Phone }]],
-      [1, ['hostile token', { UserToken: random.pick(hostileValues)[1], Phone: sessions.own.Phone }]],
-      [1, ['hostile phone', { UserToken: sessions.own.UserToken, Phone: random.pick(hostileValues)[1] }]],
+      [1, [`token: ${badLabel}`, { UserToken: bad, Phone: sessions.own.Phone }]],
+      [1, [`phone: ${badLabel}`, { UserToken: sessions.own.UserToken, Phone: bad }]],
     ]);
+  };
   const authorization = () =>
     random.weighted([
       [3, undefined],
