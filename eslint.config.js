@@ -38,6 +38,9 @@ export default defineConfig([
   },
   { files: ['app/src/**/*.{ts,vue}'], languageOptions: { globals: globals.browser } },
   { files: ['app/src/sw/sw.ts'], languageOptions: { globals: globals.serviceworker } },
-  { files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.{js,ts}', 'app/vite.config.ts'], languageOptions: { globals: globals.node } },
+  {
+    files: ['server/**', 'e2e/**', 'bench/**', 'reliability/**', 'scripts/**', '*.config.{js,ts}', 'app/vite.config.ts'],
+    languageOptions: { globals: globals.node },
+  },
   prettier,
 ]);

@@ -14,6 +14,8 @@ export default defineConfig({
     projects: [
       { extends: true, test: { name: 'app', root: 'app', include: ['src/**/*.test.ts'], environment: 'node', setupFiles: ['src/core/testConsole.ts'] } },
       { test: { ...serverTests, name: 'server-sqlite' } },
+      // The reliability suite's own pieces: a wrong verdict there would hide the faults the suite exists to find.
+      { test: { name: 'reliability', root: 'reliability', include: ['**/*.test.mjs'], environment: 'node' } },
       // A throwaway PostgreSQL server for the run; each test server gets a database of its own on it.
       {
         test: {

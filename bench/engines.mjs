@@ -37,22 +37,49 @@ export function chosenEngines(positionals) {
 
 export const describeSetup = ({ engine, workers }) => `${ENGINE_NAMES[engine]}, ${workers} server process${workers === 1 ? '' : 'es'}`;
 
-async function startServer({ engine, workers }, databaseUrl) {
+async function startServer({ engine, workers, env: extra = {} }, databaseUrl) {
   const { databaseLocation, openDatabase } = await serverModule('db/database.js');
   const dataDir = mkdtempSync(join(tmpdir(), 'lanxi-bench-'));
   let child;
   let db;
   try {
     const port = await freePort();
-    const env = { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DATABASE_URL: databaseUrl ?? '', WORKERS: String(workers) };
-    child = await startChild([serverMain], env, 'listening on');
+    const env = {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+      DATABASE_URL: databaseUrl ?? '',
+      WORKERS: String(workers),
+      ...extra,
+    };
+    const listeners = new Set();
+    const start = async () => {
+      child = await startChild([serverMain], env, 'listening on');
+      for (const stream of [child.stdout, child.stderr]) stream.on('data', (chunk) => listeners.forEach((listen) => listen(String(chunk))));
+    };
+    await start();
     db = openDatabase(databaseLocation(dataDir, databaseUrl));
     return {
       engine,
       workers,
       port,
       db,
+      dataDir,
       outbox: join(dataDir, 'sms-outbox.jsonl'),
+      /** Whether the process is still running (it may have ended by itself). */
+      alive: () => child.exitCode === null && child.signalCode === null,
+      /** Calls `listen` with everything the process prints from now on, across restarts. */
+      onOutput: (listen) => listeners.add(listen),
+      /** Ends the process at once with SIGKILL, as a power cut would, with requests in flight. */
+      async kill() {
+        if (child.exitCode !== null || child.signalCode !== null) return;
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGKILL');
+        await exited;
+      },
+      /** Starts the server again on the same data and port, after a kill or a crash. */
+      restart: start,
       async stop() {
         await db.destroy();
         await stopChild(child);
@@ -68,7 +95,7 @@ async function startServer({ engine, workers }, databaseUrl) {
 }
 
 /**
- * Runs `measure(server)` once per setup ({engine, workers}), each on a fresh database with the built
+ * Runs `measure(server)` once per setup ({engine, workers, env: more settings}), each on a fresh database with the built
  * server started over it. The PostgreSQL cluster starts on first need and is removed at the end.
  */
 export async function eachSetup(setups, measure) {

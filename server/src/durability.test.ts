@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openSqlite } from './db/database.js';
+import { auditWallets, canteenOrdersAndPayments } from './devtools/walletAudit.js';
 import { DEMO_STAFF_PHONE } from './seed/index.js';
-import { TradeType } from './services/wallet.js';
-import { line, mealOf, pay, wallet } from './test/canteen.js';
+import { line, mealOf, pay } from './test/canteen.js';
 import { testEngine } from './test/database.js';
 import { startServerProcess, type ServerProcess } from './test/serverProcess.js';
 import { dayKey } from './util/time.js';
@@ -15,14 +15,9 @@ async function ordersAndPayments(dataDir: string) {
   const db = openSqlite(path.join(dataDir, 'lanxi.sqlite'));
   try {
     const user = await db.selectFrom('users').select('id').where('phone', '=', DEMO_STAFF_PHONE).executeTakeFirstOrThrow();
-    const orders = await db.selectFrom('dinner_orders').select('id').where('user_id', '=', user.id).execute();
-    const payments = await db.selectFrom('transactions').select('id').where('user_id', '=', user.id).where('trade_type', '=', TradeType.CanteenOrder).execute();
-    const money = await wallet(db, user.id);
-    return {
-      orders: new Set(orders.map((o) => String(o.id))),
-      payments: payments.length,
-      balancesEqualLedger: money.moneyFen === money.ledgerMoneyFen && money.subsidyFen === money.ledgerSubsidyFen,
-    };
+    const { orders, payments } = (await canteenOrdersAndPayments(db, [user.id])).get(user.id)!;
+    const audit = await auditWallets(db);
+    return { orders, payments, integrity: audit.integrity, walletsHold: audit.offLedger.length === 0 && audit.belowZero.length === 0 };
   } finally {
     await db.destroy();
   }
@@ -65,7 +60,8 @@ describe.runIf(testEngine === 'sqlite')('payments on the SQLite file', () => {
     expect(acknowledged.filter((id) => !after.orders.has(id))).toEqual([]);
     // Every order that is there was paid exactly once, and every payment has its order.
     expect(after.payments - before.payments).toBe(after.orders.size - before.orders.size);
-    expect(after.balancesEqualLedger).toBe(true);
+    expect(after.walletsHold).toBe(true);
+    expect(after.integrity).toBe('ok');
 
     // The file opens again as the server's own, with the session of before.
     const second = await startServerProcess('', {}, { dataDir });

@@ -126,6 +126,15 @@ describe('GetPayAccBalanceInfo', () => {
     expect((await pay(server, session, order, { Remark: '辣'.repeat(200) })).code).toBe(1);
   });
 
+  it('refuses a remark holding U+0000, which PostgreSQL cannot keep, and takes no money', async () => {
+    const { session, userId } = await customer(server, '13612345678', 1000, 0);
+    const lunch = await lunchOf(session);
+    const before = await wallet(server.db, userId);
+    const reply = await pay(server, session, [line(lunch.form, lunch.dish('清炒时蔬'), 1)], { Remark: '少辣\u0000' });
+    expect(reply).toEqual({ code: 3, result: { Message: '订单备注含有无法保存的字符' } });
+    expect(await wallet(server.db, userId)).toEqual(before);
+  });
+
   it("counts the user's earlier orders of the day's dish against its limit, but not cancelled ones or other users'", async () => {
     const { session } = await customer(server, '13612345678', 20_000, 0);
     const other = await customer(server, '13612345679', 20_000, 0);

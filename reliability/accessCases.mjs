@@ -1,0 +1,103 @@
+// Which request fields name a record, and how user B tries user A's record through each. Every subsystem
+// adds a row here for each endpoint of its own that takes a record id; a field named like an id (…SysID,
+// …ID) that has no row, and is not listed as naming nobody's record, fails the suite until it gets one.
+//
+// A row: `endpoint`, `field` (where the id goes), `record` (what A's record is), `recordOf(ctx)` (A's id,
+// made or found as A), `fields(ctx, id)` (the rest of B's request) and, where a refused call could still
+// have changed A's record, `intact(ctx, id)`. `leaked(reply, ctx)` says whether B got what it should not;
+// by default a reply of code 1 is an unauthorised success.
+import { lunchMenu } from '../bench/canteenOrders.mjs';
+import { serverModule } from '../bench/engines.mjs';
+
+const { ORDER_STATES } = await serverModule('contract/orderStates.js');
+
+/** Id-like fields that name no user's own record: what they name is the same for every user. */
+export const sharedIds = [
+  { endpoint: 'GetDinnerListInfo', field: 'MealTypeSysID', why: 'a meal type of the canteen, the same for everyone' },
+  { endpoint: 'GetDinnerListInfo', field: 'PlaceSysID', why: 'a canteen, the same for everyone' },
+  { endpoint: 'DownLoadPictureAll', field: 'PicturePath', why: "the organisation's pictures (carousel, dishes), the same for every signed-in user" },
+  { endpoint: 'UpdateClientID', field: 'ClientID', why: 'the device a user signs in on names itself; the push stream row below holds it to its session' },
+];
+
+/** A's waiting order of tomorrow's lunch. */
+async function waitingOrder({ client, a }) {
+  const { greens, line } = await lunchMenu(client, a);
+  const paid = await client.post('GetPayAccBalanceInfo', { ...a, Remark: '', NewDinnerListString: JSON.stringify([line(greens, 1)]) });
+  if (paid.code !== 1) throw new Error(`A could not order: ${JSON.stringify(paid)}`);
+  return paid.result.DinnerOrderSysID;
+}
+
+/** A finished order of A's that A has not evaluated yet, with its dishes. */
+async function orderToEvaluate({ client, a }) {
+  const page = await client.post('GetDinnerOrderListInfo', { ...a, PageNow: 1, PageSize: 50, OrderStatus: ORDER_STATES.canteen.Finished });
+  const order = JSON.parse(page.result.DinnerOrderList ?? '[]').find((o) => o.CanComment === 1);
+  if (!order) throw new Error('A has no finished order left to evaluate');
+  return order;
+}
+
+async function noticeTitles(client, session, DptSysID) {
+  const reply = await client.post('GetMassagePush', { ...session, DptSysID });
+  return reply.code === 1 ? JSON.parse(reply.result.Message).map((n) => n.Titel) : [];
+}
+
+export const accessCases = [
+  {
+    endpoint: 'GetCancelOrderInfo',
+    field: 'OrderSysID',
+    record: "A's waiting meal order",
+    recordOf: waitingOrder,
+    intact: async ({ db }, id) =>
+      (await db.selectFrom('dinner_orders').select('state').where('id', '=', Number(id)).executeTakeFirstOrThrow()).state === ORDER_STATES.canteen.Waiting,
+  },
+  {
+    endpoint: 'GetCommentDinnerOrder',
+    field: 'DinnerOrderSysID',
+    record: "A's finished order, not evaluated yet",
+    recordOf: async (ctx) => {
+      const order = await orderToEvaluate(ctx);
+      ctx.dishes = order.DinnerInfoList;
+      return order.DinnerOrderSysID;
+    },
+    // A whole evaluation, every dish scored, so only whose order it is can stop it.
+    fields: ({ dishes }) => ({
+      CommentHygiene: 1,
+      CommentService: 1,
+      CommentRemark: 'B was here',
+      CommentDinnerList: JSON.stringify(dishes.map((d) => ({ DinnerSysID: d.DinnerSysID, CommentScore: 1 }))),
+    }),
+    intact: async ({ db }, id) =>
+      (await db.selectFrom('dinner_orders').select('comment_hygiene').where('id', '=', Number(id)).executeTakeFirstOrThrow()).comment_hygiene === null,
+  },
+  {
+    endpoint: 'GetMassagePush',
+    field: 'DptSysID',
+    record: "A's department (its notices)",
+    recordOf: async ({ client, a }) => (await client.post('GetUserInfo', a)).result.DptSysID,
+    // B may read its own department's notices; a notice of A's department alone is the leak.
+    leaked: async (reply, { client, a, b, record }) => {
+      if (reply.code !== 1) return false;
+      const own = new Set(await noticeTitles(client, b, (await client.post('GetUserInfo', b)).result.DptSysID));
+      const onlyA = (await noticeTitles(client, a, record)).filter((t) => !own.has(t));
+      return JSON.parse(reply.result.Message).some((n) => onlyA.includes(n.Titel));
+    },
+  },
+  {
+    endpoint: 'PushStream',
+    method: 'GET',
+    field: 'ClientID',
+    record: "A's device, bound to A's session",
+    recordOf: async ({ client, a }) => {
+      const bound = await client.post('UpdateClientID', { ...a, ClientID: 'device-of-a' });
+      if (bound.code !== 1) throw new Error(`A could not bind a device: ${JSON.stringify(bound)}`);
+      return 'device-of-a';
+    },
+    leaked: (reply) => reply.status === 200 && reply.type.startsWith('text/event-stream'),
+  },
+  {
+    endpoint: 'AdminPushMessage',
+    field: 'Phone',
+    record: "A's number, to push a message to A's devices without the operator's token",
+    recordOf: async ({ a }) => a.Phone,
+    fields: () => ({ Content: 'B pretending to be the operator' }),
+  },
+];

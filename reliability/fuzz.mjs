@@ -1,0 +1,130 @@
+// The fuzz: many hostile requests over every route of the server, from a seeded generator, with the
+// server's replies and its log watched for faults and the process for crashes.
+import { apiClient, inBatches } from '../bench/support.mjs';
+import { faultsOf, rawClient } from './exchange.mjs';
+import { fuzzRequests } from './fuzzRequests.mjs';
+import { knownValues, signInPeople } from './people.mjs';
+import { seededRandom } from './random.mjs';
+import { apiRoutes } from './routes.mjs';
+
+/** Requests in flight at once, and how many go between two checks that the server still answers. */
+const WIDTH = 8;
+const BATCH = 200;
+const PROBE_MS = 10_000;
+export const ADMIN_TOKEN = 'reliability-operator-token';
+
+const shorten = (text, length = 300) => {
+  const value = Buffer.isBuffer(text) ? `<${text.length} bytes>` : String(text ?? '');
+  return value.length > length ? `${value.slice(0, length)}… (${value.length} characters)` : value;
+};
+
+/** Error lines of the server's log (pino's level 50 and above), by their message. */
+function logWatch(server) {
+  const errors = [];
+  let pending = '';
+  server.onOutput((chunk) => {
+    const lines = (pending + chunk).split('\n');
+    pending = lines.pop();
+    for (const line of lines) {
+      let entry;
+      try {
+        entry = JSON.parse(line);
+      } catch {
+        continue;
+      }
+      if (entry.level >= 50) errors.push(shorten(`${entry.msg}: ${entry.err?.type ?? ''} ${entry.err?.message ?? ''}`, 200));
+    }
+  });
+  return errors;
+}
+
+/** Whether the server still answers a plain request of a signed-in user. */
+async function answers(client, session) {
+  const reply = await Promise.race([client.post('GetUserInfo', session).catch(() => undefined), new Promise((r) => setTimeout(r, PROBE_MS))]);
+  return reply?.code === 1;
+}
+
+/**
+ * Sends `count` requests from the seed and returns the figures: counts by fault, crashes, errors in the
+ * log, and each distinct failure once (its route, request and reply).
+ */
+export async function fuzz(server, { seed, count }) {
+  const { prefix, routes } = await apiRoutes();
+  const client = apiClient(server.port);
+  const raw = rawClient(server.port);
+  const logErrors = logWatch(server);
+  const { a, b } = await signInPeople(server, client);
+  const known = await knownValues(client, a);
+  const random = seededRandom(seed);
+  const requests = fuzzRequests({ prefix, routes, known, sessions: { own: a, foreign: b }, adminToken: ADMIN_TOKEN, random });
+
+  const counts = { 'not an envelope': 0, 'server error': 0, 'stack trace': 0, 'unhandled error': 0, unanswered: 0, crashes: 0 };
+  const distinct = new Map();
+  let sent = 0;
+  // One failure is one route answering one way: what varies with the request (the address it echoes, numbers) is left out.
+  const record = (kind, request, reply) => {
+    const answer = (request.path ? reply.replaceAll(request.path.split('?')[0], '<address>') : reply).replace(/\d+/g, '0');
+    const key = `${kind} ${request.route} ${shorten(answer, 160)}`;
+    if (!distinct.has(key)) distinct.set(key, { kind, route: request.route, request, reply, times: 0 });
+    distinct.get(key).times++;
+  };
+  const started = performance.now();
+  while (sent < count) {
+    const batch = Array.from({ length: Math.min(BATCH, count - sent) }, () => requests.next());
+    sent += batch.length;
+    await inBatches(batch, WIDTH, async (request) => {
+      const reply = await raw.send(request);
+      const api = request.path.startsWith(prefix);
+      const servesFiles = !routes.find((r) => r.name === request.route)?.declaration;
+      const shown = reply.error ? `no reply: ${reply.error}` : `HTTP ${reply.status} ${reply.type}: ${shorten(reply.text)}`;
+      for (const kind of faultsOf(reply, { api, servesFiles })) {
+        counts[kind]++;
+        record(kind, request, shown);
+      }
+    });
+    if (!server.alive() || !(await answers(client, a))) {
+      counts.crashes++;
+      record(
+        server.alive() ? 'stopped answering' : 'process died',
+        { route: 'one of the batch', label: `one of requests ${sent - batch.length + 1} to ${sent}` },
+        '',
+      );
+      await server.kill();
+      await server.restart();
+    }
+  }
+  const seconds = (performance.now() - started) / 1000;
+  client.close();
+  raw.close();
+  return { sent, seconds, routes: routes.length, counts, logErrors, failures: [...distinct.values()] };
+}
+
+/** Prints the figures and each distinct failure; returns the counts that must be 0. */
+export function printFuzz(result, seed) {
+  const { counts } = result;
+  console.log(`  fuzz: ${result.sent} requests over ${result.routes} routes in ${result.seconds.toFixed(1)} s (seed ${seed})`);
+  const logged = new Map();
+  for (const message of result.logErrors) logged.set(message, (logged.get(message) ?? 0) + 1);
+  const figures = {
+    'non-envelope replies': counts['not an envelope'],
+    '5xx replies': counts['server error'],
+    'stack traces in replies': counts['stack trace'],
+    'unhandled errors answered as busy': counts['unhandled error'],
+    'errors in the server log': result.logErrors.length,
+    'requests never answered': counts.unanswered,
+    crashes: counts.crashes,
+  };
+  for (const [title, value] of Object.entries(figures)) console.log(`    ${`${title}:`.padEnd(36)} ${value}`);
+  const shown = result.failures.slice(0, 60);
+  for (const f of shown) {
+    console.log(`    FAULT ${f.kind} at ${f.route} (${f.times}×): ${f.request.label ?? ''}`);
+    if (f.request.method) {
+      const type = f.request.headers?.['content-type'];
+      console.log(`      request: ${f.request.method} ${shorten(f.request.path, 200)}${type ? ` [${type}]` : ''} ${shorten(f.request.body, 300)}`);
+    }
+    if (f.reply) console.log(`      reply:   ${f.reply}`);
+  }
+  if (result.failures.length > shown.length) console.log(`    … and ${result.failures.length - shown.length} more distinct failures`);
+  for (const [message, times] of logged) console.log(`    LOGGED (${times}×): ${message}`);
+  return figures;
+}
