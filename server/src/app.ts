@@ -8,7 +8,8 @@ import { installStaticApp, type AppSettings } from './http/staticApp.js';
 import { installPackageRoute } from './packaging/route.js';
 import { PushHub } from './push/hub.js';
 import { pushRoutes } from './push/routes.js';
-import { Sessions } from './services/session.js';
+import { DEFAULT_SESSION_LIFETIME, Sessions, type SessionLifetime } from './services/session.js';
+import { DEFAULT_SMS_CODE_LIMITS, type SmsCodeLimits } from './services/smsCode.js';
 import type { SmsGateway } from './sms/gateway.js';
 import { systemClock, type Clock } from './util/time.js';
 
@@ -27,6 +28,10 @@ export interface AppOptions {
   packagesDir?: string;
   /** How often open push streams get a heartbeat comment. */
   pushHeartbeatMs?: number;
+  sessionLifetime?: SessionLifetime;
+  smsLimits?: SmsCodeLimits;
+  /** Fastify's trustProxy: which forwarding proxies may tell the client's address (default none). */
+  trustProxy?: FastifyServerOptions['trustProxy'];
 }
 
 /** Large enough for the pictures that later requests upload as data URLs. */
@@ -55,6 +60,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
     logController: new QuietLogController({ disableRequestLogging: true }),
     // A logger per request only pays when request lines are written; above info the shared one serves.
     childLoggerFactory: (logger, bindings, childOptions) => (writesInfo(logger) ? logger.child(bindings, childOptions) : logger),
@@ -68,15 +74,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   installErrorHandling(app);
 
-  const sessions = new Sessions(options.db);
-  const push = new PushHub(options.db, { heartbeatMs: options.pushHeartbeatMs, log: app.log });
+  const clock = options.clock ?? systemClock;
+  const sessions = new Sessions(options.db, clock, options.sessionLifetime ?? DEFAULT_SESSION_LIFETIME);
+  const push = new PushHub(options.db, { heartbeatMs: options.pushHeartbeatMs, log: app.log, sessionLive: (times) => sessions.isLive(times) });
   await push.start();
   app.decorate('push', push);
   // Open streams never end by themselves; closing the server must not wait for them. They end before the
   // server stops taking connections, in the same turn, so a device that reconnects at once is refused rather than kept waiting.
   app.addHook('preClose', async () => push.endStreams());
-  app.addHook('onClose', () => push.close());
-  const context = { db: options.db, sms: options.sms, clock: options.clock ?? systemClock, sessions, push };
+  app.addHook('onClose', async () => {
+    await push.close();
+    await sessions.flush();
+  });
+  const context = { db: options.db, sms: options.sms, smsLimits: options.smsLimits ?? DEFAULT_SMS_CODE_LIMITS, clock, sessions, push };
   await app.register(async (api) => {
     installSessionGuard(api, sessions);
     installPictureRoute(api, sessions, options.picturesDir);

@@ -18,6 +18,11 @@ describe('loadConfig', () => {
       pushAdminToken: undefined,
       updateSigningKey: undefined,
       packagesDir: path.join(repositoryRoot, 'data', 'packages'),
+      sessionIdleDays: 30,
+      sessionMaxDays: 180,
+      smsCodesPerAddressHour: 20,
+      smsCodesPerMinute: 120,
+      trustProxy: false,
     });
     expect(path.basename(repositoryRoot)).not.toBe('server');
   });
@@ -39,7 +44,24 @@ describe('loadConfig', () => {
     ['WORKERS', '0'],
     ['WORKERS', '2.5'],
     ['DATABASE_POOL_SIZE', 'many'],
+    ['SESSION_IDLE_DAYS', '0'],
+    ['SESSION_MAX_DAYS', '1.5'],
+    ['SMS_CODES_PER_ADDRESS_HOUR', '0'],
+    ['SMS_CODES_PER_MINUTE', 'lots'],
+    ['TRUST_PROXY', 'yes'],
+    ['TRUST_PROXY', '2'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.1,'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    ['false', false],
+    ['true', true],
+    ['10.0.0.5', '10.0.0.5'],
+    ['loopback, 10.0.0.0/8, fd00::/8', 'loopback, 10.0.0.0/8, fd00::/8'],
+  ])('reads TRUST_PROXY=%j as %j', (value, trust) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(trust);
   });
 });

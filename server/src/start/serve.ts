@@ -22,6 +22,9 @@ export async function serve(config: Config, db: Db): Promise<{ app: FastifyInsta
     sms,
     pushAdminToken: config.pushAdminToken,
     packagesDir: config.packagesDir,
+    sessionLifetime: { idleDays: config.sessionIdleDays, maxDays: config.sessionMaxDays },
+    smsLimits: { perAddressHour: config.smsCodesPerAddressHour, perMinute: config.smsCodesPerMinute },
+    trustProxy: config.trustProxy,
     logger: {
       level: config.logLevel,
       serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: redactToken(req.url) }) },
