@@ -2,11 +2,12 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app.js';
+import { buildApp, type AppOptions } from '../app.js';
 import { inspectReply, isEndpointName } from '../contract/check.js';
 import type { Db } from '../db/database.js';
 import type { Envelope } from '../http/envelope.js';
 import { seedDemo } from '../seed/index.js';
+import type { SmsCodeLimits } from '../services/smsCode.js';
 import type { SmsGateway, SmsMessage } from '../sms/gateway.js';
 import type { Clock } from '../util/time.js';
 import { joinTestDatabase, openTestDatabase } from './database.js';
@@ -90,6 +91,8 @@ export interface TestServerOptions {
   packagesDir?: string;
   /** Runs on that PostgreSQL database (another test server's), with a pool of its own, as a second server process does; seeds nothing, drops nothing. */
   databaseUrl?: string;
+  smsLimits?: SmsCodeLimits;
+  trustProxy?: AppOptions['trustProxy'];
 }
 
 const DEFAULT_NOW = new Date(2024, 2, 13, 10, 30);
@@ -112,6 +115,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     pushAdminToken: options.pushAdminToken,
     pushHeartbeatMs: options.pushHeartbeatMs,
     packagesDir: options.packagesDir,
+    smsLimits: options.smsLimits,
+    trustProxy: options.trustProxy,
   });
 
   const post = async (name: string, body: unknown = {}, headers: Record<string, string> = {}): Promise<Envelope> => {
