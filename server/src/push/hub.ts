@@ -71,8 +71,7 @@ export class PushHub {
     ofSession.push(stream);
     raw.on('close', () => this.detach(stream));
     // Let go of at once, not on its close event, so the count holds even while a connection is slow to go.
-    while (ofSession.length > STREAMS_PER_SESSION) {
-      const oldest = ofSession[0];
+    for (const oldest of ofSession.slice(0, Math.max(0, ofSession.length - STREAMS_PER_SESSION))) {
       this.detach(oldest);
       oldest.raw.end();
     }
