@@ -10,7 +10,8 @@ import { installPackageRoute } from './packaging/route.js';
 import { PushHub } from './push/hub.js';
 import { pushRoutes } from './push/routes.js';
 import { Payments, type PaymentSettings } from './services/pay/payments.js';
-import { Sessions } from './services/session.js';
+import { DEFAULT_SESSION_LIFETIME, Sessions, type SessionLifetime } from './services/session.js';
+import { DEFAULT_SMS_CODE_LIMITS, type SmsCodeLimits } from './services/smsCode.js';
 import type { SmsGateway } from './sms/gateway.js';
 import { systemClock, type Clock } from './util/time.js';
 
@@ -32,6 +33,10 @@ export interface AppOptions {
   /** How many bodies larger than the small limit (pictures) are read at once; the others wait their turn. */
   largeBodiesAtOnce?: number;
   payment: PaymentSettings;
+  sessionLifetime?: SessionLifetime;
+  smsLimits?: SmsCodeLimits;
+  /** Fastify's trustProxy: which forwarding proxies may tell the client's address (default none). */
+  trustProxy?: FastifyServerOptions['trustProxy'];
 }
 
 /** Keeps session tokens out of logged addresses (picture addresses carry one). */
@@ -63,6 +68,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // A path with a broken escape is a bad request like any other, answered with the envelope.
     frameworkErrors: answerError,
     logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
     logController: new QuietLogController({ disableRequestLogging: true }),
     // A logger per request only pays when request lines are written; above info the shared one serves.
     childLoggerFactory: (logger, bindings, childOptions) => (writesInfo(logger) ? logger.child(bindings, childOptions) : logger),
@@ -80,17 +86,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('largeBodies', new LargeBodyGate(options.largeBodiesAtOnce ?? DEFAULT_LARGE_BODIES_AT_ONCE));
   installLargeBodyGate(app, app.largeBodies);
 
-  const sessions = new Sessions(options.db);
-  const push = new PushHub(options.db, { heartbeatMs: options.pushHeartbeatMs, log: app.log });
+  const clock = options.clock ?? systemClock;
+  const sessions = new Sessions(options.db, clock, options.sessionLifetime ?? DEFAULT_SESSION_LIFETIME);
+  const push = new PushHub(options.db, { heartbeatMs: options.pushHeartbeatMs, log: app.log, sessionLive: (times) => sessions.isLive(times) });
   await push.start();
   app.decorate('push', push);
   // Open streams never end by themselves; closing the server must not wait for them. They end before the
   // server stops taking connections, in the same turn, so a device that reconnects at once is refused rather than kept waiting.
   app.addHook('preClose', async () => push.endStreams());
-  app.addHook('onClose', () => push.close());
+  app.addHook('onClose', async () => {
+    await push.close();
+    await sessions.flush();
+  });
   const payments = new Payments(options.db, options.sms, options.payment);
   app.decorate('payments', payments);
-  const context = { db: options.db, sms: options.sms, clock: options.clock ?? systemClock, sessions, push, payments };
+  const context = { db: options.db, sms: options.sms, smsLimits: options.smsLimits ?? DEFAULT_SMS_CODE_LIMITS, clock, sessions, push, payments };
   await app.register(async (api) => {
     installSessionGuard(api, sessions);
     installPictureRoute(api, sessions, options.picturesDir);

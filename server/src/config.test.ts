@@ -21,6 +21,11 @@ describe('loadConfig', () => {
       topUpMostFen: 500_000,
       packagesDir: path.join(repositoryRoot, 'data', 'packages'),
       largeBodiesAtOnce: 4,
+      sessionIdleDays: 30,
+      sessionMaxDays: 180,
+      smsCodesPerAddressHour: 20,
+      smsCodesPerMinute: 120,
+      trustProxy: false,
     });
     expect(path.basename(repositoryRoot)).not.toBe('server');
   });
@@ -55,7 +60,24 @@ describe('loadConfig', () => {
     ['TOP_UP_LIMIT', '0'],
     ['TOP_UP_LIMIT', '100.001'],
     ['TOP_UP_LIMIT', 'lots'],
+    ['SESSION_IDLE_DAYS', '0'],
+    ['SESSION_MAX_DAYS', '1.5'],
+    ['SMS_CODES_PER_ADDRESS_HOUR', '0'],
+    ['SMS_CODES_PER_MINUTE', 'lots'],
+    ['TRUST_PROXY', 'yes'],
+    ['TRUST_PROXY', '2'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.1,'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    ['false', false],
+    ['true', true],
+    ['10.0.0.5', '10.0.0.5'],
+    ['loopback, 10.0.0.0/8, fd00::/8', 'loopback, 10.0.0.0/8, fd00::/8'],
+  ])('reads TRUST_PROXY=%j as %j', (value, trust) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(trust);
   });
 });

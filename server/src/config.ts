@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_LARGE_BODIES_AT_ONCE } from './http/bodyLimits.js';
@@ -30,6 +31,17 @@ export interface Config {
   paymentSigningKey: string | undefined;
   /** The most one top-up may be, in fen. */
   topUpMostFen: number;
+  /** A session ends after this many days without use, and this many days after sign-in whatever the use. */
+  sessionIdleDays: number;
+  sessionMaxDays: number;
+  /** Codes a client address may have outstanding in an hour, and codes the whole server sends in a minute. */
+  smsCodesPerAddressHour: number;
+  smsCodesPerMinute: number;
+  /**
+   * Which forwarding proxies to believe about the client's address: false (none, the default), true (whoever
+   * connects), or the proxies' addresses and ranges separated by commas.
+   */
+  trustProxy: boolean | string;
 }
 
 // This file lives in server/src (tests) or server/dist (built); both sit two levels below the repository root.
@@ -59,6 +71,27 @@ function yuanSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): nu
   return fen;
 }
 
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** An address, a range written address/prefix, or one of the names of the reserved ranges. */
+function isProxyEntry(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  return prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
+}
+
+function proxyTrust(env: NodeJS.ProcessEnv): boolean | string {
+  const raw = text(env, 'TRUST_PROXY', 'false');
+  if (raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (!raw.split(',').every((entry) => isProxyEntry(entry.trim()))) {
+    throw new Error(`TRUST_PROXY must be false, true or proxy addresses and ranges separated by commas, not "${raw}"`);
+  }
+  return raw;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   // A relative DATA_DIR means "relative to where the server was started", as a person typing it expects.
   const dataDir = env.DATA_DIR?.trim() ? path.resolve(process.cwd(), env.DATA_DIR.trim()) : path.join(repositoryRoot, 'data');
@@ -79,5 +112,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     topUpMostFen: yuanSetting(env, 'TOP_UP_LIMIT', '5000.00'),
     packagesDir: env.PACKAGES_DIR?.trim() ? path.resolve(process.cwd(), env.PACKAGES_DIR.trim()) : path.join(dataDir, 'packages'),
     largeBodiesAtOnce: wholeNumber(env, 'LARGE_BODIES_AT_ONCE', DEFAULT_LARGE_BODIES_AT_ONCE, 1, 64),
+    sessionIdleDays: wholeNumber(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
+    sessionMaxDays: wholeNumber(env, 'SESSION_MAX_DAYS', 180, 1, 3650),
+    smsCodesPerAddressHour: wholeNumber(env, 'SMS_CODES_PER_ADDRESS_HOUR', 20, 1, 1_000_000),
+    smsCodesPerMinute: wholeNumber(env, 'SMS_CODES_PER_MINUTE', 120, 1, 1_000_000),
+    trustProxy: proxyTrust(env),
   };
 }

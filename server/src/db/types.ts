@@ -52,6 +52,8 @@ interface SessionTable {
   /** Unique: one live session per user, so a new sign-in displaces the old one. */
   user_id: number;
   created_at: Int8;
+  /** Recorded to the hour or so, not on every request; the session ends after a while without use. */
+  last_used_at: Int8;
 }
 
 interface SmsCodeTable {
@@ -63,6 +65,8 @@ interface SmsCodeTable {
   expires_at: Int8;
   attempts: Generated<number>;
   used: Generated<number>;
+  /** The address the request came from, as the server saw it; '' for codes sent before addresses were kept. */
+  client_address: string;
 }
 
 interface TransactionTable {

@@ -2,6 +2,7 @@ import type { Db } from '../db/database.js';
 import type { PushHub } from '../push/hub.js';
 import type { Payments } from '../services/pay/payments.js';
 import type { Sessions } from '../services/session.js';
+import type { SmsCodeLimits } from '../services/smsCode.js';
 import type { SmsGateway } from '../sms/gateway.js';
 import type { Clock } from '../util/time.js';
 
@@ -10,6 +11,7 @@ export interface EndpointContext {
   db: Db;
   clock: Clock;
   sms: SmsGateway;
+  smsLimits: SmsCodeLimits;
   sessions: Sessions;
   /** pushToUser tells a user's device about an event. */
   push: PushHub;

@@ -4,14 +4,14 @@ import { ok } from '../http/envelope.js';
 import type { EndpointContext } from './context.js';
 import { fenField, textField } from './fields.js';
 
-export function payEndpoints(api: FastifyInstance, { clock, payments }: EndpointContext): void {
+export function payEndpoints(api: FastifyInstance, { clock, payments, smsLimits }: EndpointContext): void {
   endpoint(api, 'GetRecharge', async (request) => {
     const amountFen = fenField(request.body.RecMoney, '请输入正确的充值金额,最多两位小数');
     return ok({ Message: payments.topUp(request.user.userId, textField(request.body.RecType), amountFen, clock.now()) });
   });
 
   endpoint(api, 'SendCode', async (request) => {
-    await payments.sendCode(request.user, clock.now());
+    await payments.sendCode(request.user, request.ip, smsLimits, clock.now());
     return ok({ Message: '验证码发送成功' });
   });
 

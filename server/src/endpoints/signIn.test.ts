@@ -65,6 +65,34 @@ describe('GetMessageCode', () => {
   });
 });
 
+describe('GetMessageCode from one client address', () => {
+  const askFrom = (phone: string, remoteAddress: string, headers: Record<string, string> = {}) =>
+    server.app
+      .inject({ method: 'POST', url: '/Newapi/MyApp/GetMessageCode', payload: { UserToken: '', Phone: phone }, remoteAddress, headers })
+      .then((r) => r.json<{ code: number; result: { Message: string } }>());
+  const numbers = (count: number, from = 0) => Array.from({ length: count }, (_, i) => `1370000${String(from + i).padStart(4, '0')}`);
+  const REFUSED = { code: 3, result: { Message: '当前网络获取验证码过于频繁,请稍后再试' } };
+
+  it('gives an address twenty codes an hour for numbers nobody there signs in with, whatever the numbers', async () => {
+    for (const phone of numbers(20)) expect((await askFrom(phone, '203.0.113.7')).code, phone).toBe(1);
+    expect(await askFrom(numbers(1, 20)[0], '203.0.113.7')).toEqual(REFUSED);
+    expect((await askFrom(numbers(1, 20)[0], '198.51.100.2')).code).toBe(1);
+    // A person there who signs in with a code frees its place.
+    expect((await check(server.sms.lastCode(numbers(1)[0]), numbers(1)[0])).code).toBe(1);
+    expect((await askFrom(numbers(1, 21)[0], '203.0.113.7')).code).toBe(1);
+  });
+
+  it.each([
+    ['by default a forwarded-for header changes nothing', undefined, REFUSED],
+    ['behind a trusted proxy the forwarded address counts', '127.0.0.1', { code: 1, result: { Message: '验证码发送成功' } }],
+  ])('%s', async (_name, trustProxy, last) => {
+    await server.close();
+    server = await startTestServer({ trustProxy });
+    for (const [i, phone] of numbers(20).entries()) expect((await askFrom(phone, '127.0.0.1', { 'x-forwarded-for': `192.0.2.${i}` })).code).toBe(1);
+    expect(await askFrom(numbers(1, 20)[0], '127.0.0.1', { 'x-forwarded-for': '192.0.2.99' })).toEqual(last);
+  });
+});
+
 describe('CheckMessageCode', () => {
   it('signs a bound demo user in with IsBinding 1 and a 256-bit token stored only as its hash', async () => {
     await askCode();

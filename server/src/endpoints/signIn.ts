@@ -6,7 +6,7 @@ import { findOrRegisterUser, isBound } from '../services/org.js';
 import { issueCode, verifyCode } from '../services/smsCode.js';
 import type { EndpointContext } from './context.js';
 
-export function signInEndpoints(api: FastifyInstance, { db, clock, sms, sessions }: EndpointContext): void {
+export function signInEndpoints(api: FastifyInstance, { db, clock, sms, sessions, smsLimits }: EndpointContext): void {
   // Confirms a stored session; it never opens one, that takes a verified code.
   endpoint(api, 'IsBindingApp', async (request) => {
     const token = request.body.UserToken ?? '';
@@ -16,7 +16,7 @@ export function signInEndpoints(api: FastifyInstance, { db, clock, sms, sessions
   });
 
   endpoint(api, 'GetMessageCode', async (request) => {
-    await issueCode(db, sms, request.body.Phone.trim(), clock.now());
+    await issueCode(db, sms, { phone: request.body.Phone.trim(), clientAddress: request.ip, now: clock.now() }, smsLimits);
     return ok({ Message: '验证码发送成功' });
   });
 

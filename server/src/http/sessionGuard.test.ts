@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Sessions } from '../services/session.js';
+import { DEFAULT_SESSION_LIFETIME, Sessions } from '../services/session.js';
 import { startTestServer, type Session, type TestServer } from '../test/helper.js';
 import { Code } from './envelope.js';
 import { installSessionGuard } from './sessionGuard.js';
@@ -15,7 +15,7 @@ describe('session guard: where the session travels', () => {
     server = await startTestServer();
     staff = await server.signIn('13800138000');
     app = Fastify();
-    installSessionGuard(app, new Sessions(server.db));
+    installSessionGuard(app, new Sessions(server.db, server.clock, DEFAULT_SESSION_LIFETIME));
     const who = async (request: { user: { phone: string } }) => ({ code: 1, result: { Message: request.user.phone } });
     app.post('/body', who);
     app.post('/consignee', { config: { phoneIsData: true } }, who);

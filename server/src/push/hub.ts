@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { postgresUrlOf, type Db } from '../db/database.js';
 import { deliverable, type Delivery, type PushMessage } from './delivery.js';
+import type { SessionTimes } from '../services/session.js';
 import { PostgresRelay, type RelayLog } from './postgresRelay.js';
 
 export { PushMessageTooLarge, type PushMessage } from './delivery.js';
@@ -9,6 +10,7 @@ export { PushMessageTooLarge, type PushMessage } from './delivery.js';
 const HEARTBEAT_MS = 25_000;
 
 interface Stream {
+  clientId: string;
   userId: number;
   /** The session the stream was opened with; a displaced session gets nothing more. */
   tokenHash: string;
@@ -19,7 +21,12 @@ export interface PushHubOptions {
   /** How often open streams get a heartbeat comment. */
   heartbeatMs?: number;
   log?: RelayLog;
+  /** Whether a session with these times is still live; an ended session gets nothing more. */
+  sessionLive?: (times: SessionTimes) => boolean;
 }
+
+/** Streams one session may hold open in one process; a new one beyond this closes the oldest. */
+export const STREAMS_PER_SESSION = 5;
 
 const silent: RelayLog = { info: () => undefined, warn: () => undefined };
 
@@ -31,13 +38,17 @@ const silent: RelayLog = { info: () => undefined, warn: () => undefined };
  */
 export class PushHub {
   private readonly streams = new Map<string, Set<Stream>>();
+  /** The open streams of each session, oldest first. */
+  private readonly bySession = new Map<string, Stream[]>();
   private readonly heartbeat: NodeJS.Timeout;
   private readonly relay: PostgresRelay | undefined;
+  private readonly sessionLive: (times: SessionTimes) => boolean;
 
   constructor(
     private readonly db: Db,
     options: PushHubOptions = {},
   ) {
+    this.sessionLive = options.sessionLive ?? (() => true);
     this.heartbeat = setInterval(() => this.beat(), options.heartbeatMs ?? HEARTBEAT_MS);
     this.heartbeat.unref();
     const url = postgresUrlOf(db);
@@ -49,16 +60,21 @@ export class PushHub {
     await this.relay?.start();
   }
 
-  /** Keeps an already checked stream until its connection closes. */
+  /** Keeps an already checked stream until its connection closes; a session past STREAMS_PER_SESSION loses its oldest. */
   attach(clientId: string, userId: number, tokenHash: string, raw: ServerResponse): void {
-    const stream: Stream = { userId, tokenHash, raw };
+    const stream: Stream = { clientId, userId, tokenHash, raw };
     let set = this.streams.get(clientId);
     if (!set) this.streams.set(clientId, (set = new Set()));
     set.add(stream);
-    raw.on('close', () => {
-      set.delete(stream);
-      if (set.size === 0 && this.streams.get(clientId) === set) this.streams.delete(clientId);
-    });
+    let ofSession = this.bySession.get(tokenHash);
+    if (!ofSession) this.bySession.set(tokenHash, (ofSession = []));
+    ofSession.push(stream);
+    raw.on('close', () => this.detach(stream));
+    // Let go of at once, not on its close event, so the count holds even while a connection is slow to go.
+    for (const oldest of ofSession.slice(0, Math.max(0, ofSession.length - STREAMS_PER_SESSION))) {
+      this.detach(oldest);
+      oldest.raw.end();
+    }
   }
 
   /** Delivers to every open stream of the user's device, in this process and the others; yields how many got it. Throws PushMessageTooLarge. */
@@ -67,10 +83,11 @@ export class PushHub {
     const row = await this.db
       .selectFrom('users')
       .leftJoin('sessions', 'sessions.user_id', 'users.id')
-      .select(['users.client_id as clientId', 'sessions.token_hash as tokenHash'])
+      .select(['users.client_id as clientId', 'sessions.token_hash as tokenHash', 'sessions.created_at as createdAt', 'sessions.last_used_at as lastUsedAt'])
       .where('users.id', '=', userId)
       .executeTakeFirst();
     if (!row?.clientId || !row.tokenHash) return 0;
+    if (!this.sessionLive({ createdAt: Number(row.createdAt), lastUsedAt: Number(row.lastUsedAt) })) return 0;
     const delivery: Delivery = { userId, clientId: row.clientId, tokenHash: row.tokenHash, message: shaped };
     const here = this.deliver(delivery);
     return here + (this.relay ? await this.relay.publish(delivery) : 0);
@@ -86,6 +103,7 @@ export class PushHub {
   endStreams(): void {
     for (const set of this.streams.values()) for (const stream of set) stream.raw.end();
     this.streams.clear();
+    this.bySession.clear();
   }
 
   /** Ends every stream and stops hearing the other processes. */
@@ -105,6 +123,16 @@ export class PushHub {
       delivered++;
     }
     return delivered;
+  }
+
+  private detach(stream: Stream): void {
+    const set = this.streams.get(stream.clientId);
+    if (set?.delete(stream) && set.size === 0) this.streams.delete(stream.clientId);
+    const ofSession = this.bySession.get(stream.tokenHash);
+    const index = ofSession?.indexOf(stream) ?? -1;
+    if (!ofSession || index < 0) return;
+    ofSession.splice(index, 1);
+    if (ofSession.length === 0) this.bySession.delete(stream.tokenHash);
   }
 
   private beat(): void {

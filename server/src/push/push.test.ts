@@ -69,6 +69,26 @@ describe('PushStream', () => {
     await second.close();
   });
 
+  it('keeps five streams a session: a sixth closes the oldest, and the other five still get messages', async () => {
+    const base = await listen();
+    const staff = await bound('13800138000', 'device-a');
+    const streams = [];
+    for (let i = 0; i < 5; i++) {
+      const stream = await openStream(base, { ClientID: 'device-a', UserToken: staff.UserToken });
+      await stream.until((l) => l === ': connected');
+      streams.push(stream);
+    }
+    const firstEnded = streams[0].ended;
+    const sixth = await openStream(base, { ClientID: 'device-a', UserToken: staff.UserToken });
+    await sixth.until((l) => l === ': connected');
+    await firstEnded;
+    expect(server.app.push.openStreams()).toBe(5);
+    expect(await server.app.push.pushToUser(await userId('13800138000'), { content: 'a' })).toBe(5);
+    for (const stream of [...streams.slice(1), sixth]) await stream.until((l) => l.startsWith('data: '));
+    expect(streams[0].messages()).toEqual([]);
+    for (const stream of [...streams.slice(1), sixth]) await stream.close();
+  });
+
   it.each([
     ['no token', () => ({ ClientID: 'device-a', UserToken: '' }), true],
     ['an unknown token', () => ({ ClientID: 'device-a', UserToken: 'forged' }), true],

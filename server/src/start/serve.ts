@@ -25,6 +25,9 @@ export async function serve(config: Config, db: Db): Promise<{ app: FastifyInsta
     payment: { signingKey: loadPaymentKey(config.paymentSigningKey, config.dataDir), topUpMostFen: config.topUpMostFen },
     packagesDir: config.packagesDir,
     largeBodiesAtOnce: config.largeBodiesAtOnce,
+    sessionLifetime: { idleDays: config.sessionIdleDays, maxDays: config.sessionMaxDays },
+    smsLimits: { perAddressHour: config.smsCodesPerAddressHour, perMinute: config.smsCodesPerMinute },
+    trustProxy: config.trustProxy,
     logger: {
       level: config.logLevel,
       serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: redactToken(req.url) }) },

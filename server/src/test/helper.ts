@@ -8,6 +8,7 @@ import { inspectReply, isEndpointName } from '../contract/check.js';
 import type { Db } from '../db/database.js';
 import type { Envelope } from '../http/envelope.js';
 import { seedDemo } from '../seed/index.js';
+import type { SmsCodeLimits } from '../services/smsCode.js';
 import type { SmsGateway, SmsMessage } from '../sms/gateway.js';
 import type { Clock } from '../util/time.js';
 import { joinTestDatabase, openTestDatabase } from './database.js';
@@ -96,6 +97,8 @@ export interface TestServerOptions {
   largeBodiesAtOnce?: number;
   /** Where the server logs; by default it logs nothing. */
   logger?: AppOptions['logger'];
+  smsLimits?: SmsCodeLimits;
+  trustProxy?: AppOptions['trustProxy'];
 }
 
 const DEFAULT_NOW = new Date(2024, 2, 13, 10, 30);
@@ -121,6 +124,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     largeBodiesAtOnce: options.largeBodiesAtOnce,
     logger: options.logger,
     payment: { signingKey: randomBytes(32), topUpMostFen: 500_000 },
+    smsLimits: options.smsLimits,
+    trustProxy: options.trustProxy,
   });
 
   const answered = async (name: string, request: InjectOptions): Promise<Envelope> => {

@@ -30,6 +30,8 @@ export async function openStream(base: string, query: Record<string, string>) {
   return {
     headers: response.headers,
     lines,
+    /** Settles when the server or the test ends the stream. */
+    ended,
     messages: () => lines.filter((l) => l.startsWith('data: ')).map((l) => JSON.parse(l.slice(6)) as unknown),
     /** Waits (at most 2 s) until a received block matches. */
     async until(match: (line: string) => boolean) {

@@ -72,4 +72,20 @@ describe('filling the later tables from existing rows', () => {
     const lines = await db.selectFrom('dinner_order_lines').select(['order_id', 'user_id']).orderBy('order_id').execute();
     expect(lines.map((l) => l.user_id)).toEqual([2, 1, 2]);
   });
+
+  it('counts a session signed in before sessions ended as last used at its sign-in', async () => {
+    await loose
+      .insertInto('sessions')
+      .values([
+        { token_hash: 'a', user_id: 1, created_at: 1_700_000_000_000 },
+        { token_hash: 'b', user_id: 2, created_at: 1_710_000_000_000 },
+      ])
+      .execute();
+    await migrateToLatest(db);
+    const sessions = await db.selectFrom('sessions').select(['user_id', 'last_used_at']).orderBy('user_id').execute();
+    expect(sessions.map((r) => [r.user_id, Number(r.last_used_at)])).toEqual([
+      [1, 1_700_000_000_000],
+      [2, 1_710_000_000_000],
+    ]);
+  });
 });

@@ -4,7 +4,7 @@ import { inTransaction } from '../../db/transaction.js';
 import type { SmsGateway } from '../../sms/gateway.js';
 import { Refusal } from '../refusal.js';
 import type { SessionUser } from '../session.js';
-import { issueCode, verifyCode } from '../smsCode.js';
+import { issueCode, verifyCode, type SmsCodeLimits } from '../smsCode.js';
 import { move, TradeType } from '../wallet.js';
 import { CHANNEL_IDS, CHANNEL_NAMES, isChannelId, type ChannelId, type ChannelOrder, type PaymentChannel } from './channel.js';
 import type { OrderNumbers, PayableKind, PayableOrder } from './payable.js';
@@ -73,8 +73,8 @@ export class Payments {
   }
 
   /** Sends a payment code to the signed-in user's own phone, within the SMS limits. */
-  sendCode(user: SessionUser, now: Date): Promise<void> {
-    return issueCode(this.db, this.sms, user.phone, now);
+  sendCode(user: SessionUser, clientAddress: string, limits: SmsCodeLimits, now: Date): Promise<void> {
+    return issueCode(this.db, this.sms, { phone: user.phone, clientAddress, now }, limits);
   }
 
   private async findOrder(userId: number, numbers: OrderNumbers): Promise<{ kind: PayableKind; order: PayableOrder }> {
