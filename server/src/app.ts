@@ -3,6 +3,7 @@ import type { Db } from './db/database.js';
 import { registerEndpoints } from './endpoints/index.js';
 import { installErrorHandling } from './http/errors.js';
 import { installPictureRoute } from './http/pictureRoute.js';
+import { installSecurityHeaders } from './http/securityHeaders.js';
 import { installSessionGuard } from './http/sessionGuard.js';
 import { installStaticApp, type AppSettings } from './http/staticApp.js';
 import { installPackageRoute } from './packaging/route.js';
@@ -66,6 +67,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       request.log.info({ method: request.method, url: redactToken(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
     });
   }
+  installSecurityHeaders(app);
   installErrorHandling(app);
 
   const sessions = new Sessions(options.db);
