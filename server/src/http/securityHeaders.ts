@@ -36,5 +36,5 @@ const options: HelmetOptions = {
 /** Sets the headers on every reply, refusals and unknown addresses included; the header values are worked out once. */
 export function installSecurityHeaders(app: FastifyInstance): void {
   const setHeaders = helmet(options);
-  app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, done));
+  app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, (err) => done(err as Error | undefined)));
 }
