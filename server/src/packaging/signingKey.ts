@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { makePrivateDir, PRIVATE_FILE } from '../util/privateFiles.js';
 
 export const GENERATED_KEY_FILE = 'update-signing-key.pem';
 
@@ -16,10 +17,10 @@ export function loadSigningKey(setting: string | undefined, dataDir: string): cr
   const file = path.join(dataDir, GENERATED_KEY_FILE);
   if (!fs.existsSync(file)) {
     const { privateKey } = crypto.generateKeyPairSync('ec', { namedCurve: 'P-256' });
-    fs.mkdirSync(dataDir, { recursive: true });
+    makePrivateDir(dataDir);
     // 'wx' never overwrites a key another start wrote meanwhile.
     try {
-      fs.writeFileSync(file, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600, flag: 'wx' });
+      fs.writeFileSync(file, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: PRIVATE_FILE, flag: 'wx' });
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
     }
