@@ -6,7 +6,3 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
-
-interface Window {
-  __APP_CONFIG__?: { hotline?: string; qq?: string; updateKey?: string };
-}

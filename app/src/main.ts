@@ -18,7 +18,17 @@ import './styles/app.css';
 const frame = document.getElementById('lx-frame');
 if (!frame) throw new Error('the page has no #lx-frame');
 
-const settings = window.__APP_CONFIG__ ?? {};
+/** The server's settings, from the JSON block it writes into the page; a page without a readable one runs with none. */
+function pageSettings(): { hotline?: string; qq?: string; updateKey?: string } {
+  try {
+    const value: unknown = JSON.parse(document.getElementById('app-config')?.textContent ?? '{}');
+    return value !== null && typeof value === 'object' ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+const settings = pageSettings();
 const baseURL = `${location.origin}/Newapi/MyApp/`;
 const http = new WebHttp();
 const dialogs = new WebDialogs('#lx-frame');

@@ -1,6 +1,6 @@
 import { dialogButton, dialogWith, expect, test, windowLayer } from './fixtures';
 
-test('first start: consent, sign-in with the SMS code, the frame, its tabs and a notice', async ({ page, readCode, shot }) => {
+test('first start: consent, sign-in with the SMS code, the frame, its tabs and a notice', async ({ context, page, policyViolations, readCode, shot }) => {
   const scripts: string[] = [];
   page.on('dialog', (d) => {
     scripts.push(d.message());
@@ -61,7 +61,25 @@ test('first start: consent, sign-in with the SMS code, the frame, its tabs and a
   await expect(detail.getByText('办公楼电梯例行维护')).toBeVisible();
   await expect(detail.getByText('本周六 8:00 - 12:00，A座2号电梯进行例行维护，请改乘其他电梯。')).toBeVisible();
   await expect(detail.locator('script, [onclick], [onerror], a[href^="javascript:"]')).toHaveCount(0);
+  // The policy refuses the onclick handler already where the sanitiser parses it: the page's event and the browser's console both say so.
+  await expect.poll(() => policyViolations.length).toBe(2);
+  expect(policyViolations.splice(0)).toEqual([
+    expect.stringMatching(/inline event handler|script-src-attr/),
+    expect.stringMatching(/inline event handler|script-src-attr/),
+  ]);
   await shot(page, 'notice-detail');
+
+  // A web link in the notice opens in a page of its own; the app stays as it was.
+  await context.route('https://www.example.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>电梯维保说明</title>' }));
+  const appAddress = page.url();
+  const opened = context.waitForEvent('page');
+  await detail.getByRole('link', { name: '电梯维保说明' }).click();
+  const outside = await opened;
+  await expect(outside).toHaveURL('https://www.example.com/lift');
+  expect(await outside.evaluate(() => window.opener)).toBeNull();
+  await outside.close();
+  expect(page.url()).toBe(appAddress);
+  await expect(detail.getByText('本周六 8:00 - 12:00，A座2号电梯进行例行维护，请改乘其他电梯。')).toBeVisible();
 
   await detail.getByRole('button', { name: '返回' }).click();
   await expect(page.locator('[data-window-id="noticeDetail"]')).toHaveCount(0);

@@ -7,7 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const serverMain = path.join(root, 'server', 'dist', 'main.js');
@@ -164,7 +164,34 @@ export async function pullDown(page: Page, target: Locator, distance = 300): Pro
   }
 }
 
+const watched = new WeakSet<BrowserContext>();
+
+/**
+ * Records every content-policy violation in the context's pages: the event each page fires, and the console
+ * error the browser writes (which also covers what no event reaches, such as a refused frame).
+ */
+async function watchPolicy(context: BrowserContext, violations: string[]): Promise<void> {
+  if (watched.has(context)) return;
+  watched.add(context);
+  await context.exposeBinding('__policyViolation', ({ page }, text: string) => violations.push(`${page.url()}: ${text}`));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __policyViolation(text: string): void }).__policyViolation;
+      report(`${e.effectiveDirective} refused ${e.blockedURI || 'inline content'} (${e.sourceFile || 'the page'}:${e.lineNumber})`);
+    });
+  });
+  context.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
+      violations.push(`${message.page()?.url() ?? 'a worker'}: ${message.text()}`);
+  });
+}
+
 interface Fixtures {
+  /**
+   * Content-policy violations of every page in the test, the default context's and any a journey opens itself; any one
+   * left at the end fails the test. A journey that shows hostile content on purpose takes out the refusals it expects.
+   */
+  policyViolations: string[];
   server: Server;
   /** The newest code sent to the number; fails when the outbox has none. */
   readCode(phone: string): Promise<string>;
@@ -175,6 +202,31 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
+  policyViolations: [
+    async ({ browser }, use) => {
+      const violations: string[] = [];
+      const patched = browser as Browser & { newContext: Browser['newContext'] };
+      const newContext = browser.newContext.bind(browser);
+      patched.newContext = async (options) => {
+        const context = await newContext(options);
+        await watchPolicy(context, violations);
+        return context;
+      };
+      try {
+        await use(violations);
+      } finally {
+        delete (patched as Partial<Browser>).newContext;
+      }
+      expect(violations, 'content-policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+
+  context: async ({ context, policyViolations }, use) => {
+    await watchPolicy(context, policyViolations);
+    await use(context);
+  },
+
   server: async ({}, use, testInfo) => {
     const { server, child } = await startServer();
     try {

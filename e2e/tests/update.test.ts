@@ -98,7 +98,9 @@ for (const tamper of [false, true]) {
         await expect(page.locator('.lx-window[data-window-id="mainNav"]:not(.lx-hidden)')).toBeVisible();
         // The page now comes from the installed package, or still from the version that was running.
         await expect(page.locator('#pkg-1-0-1')).toHaveCount(tamper ? 0 : 1);
-        expect(await page.evaluate(() => Boolean((window as { __APP_CONFIG__?: { updateKey?: string } }).__APP_CONFIG__?.updateKey))).toBe(true);
+        expect(
+          await page.evaluate(() => Boolean((JSON.parse(document.getElementById('app-config')?.textContent ?? '{}') as { updateKey?: string }).updateKey)),
+        ).toBe(true);
       } finally {
         child.kill('SIGTERM');
         await new Promise((r) => child.once('exit', r));

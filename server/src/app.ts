@@ -4,6 +4,7 @@ import { registerEndpoints } from './endpoints/index.js';
 import { DEFAULT_LARGE_BODIES_AT_ONCE, installLargeBodyGate, LargeBodyGate, SMALL_BODY_LIMIT } from './http/bodyLimits.js';
 import { answerError, installErrorHandling } from './http/errors.js';
 import { installPictureRoute } from './http/pictureRoute.js';
+import { installSecurityHeaders } from './http/securityHeaders.js';
 import { installSessionGuard } from './http/sessionGuard.js';
 import { installStaticApp, type AppSettings } from './http/staticApp.js';
 import { installPackageRoute } from './packaging/route.js';
@@ -82,6 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       request.log.info({ method: request.method, url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
     });
   }
+  installSecurityHeaders(app);
   installErrorHandling(app);
   app.decorate('largeBodies', new LargeBodyGate(options.largeBodiesAtOnce ?? DEFAULT_LARGE_BODIES_AT_ONCE));
   installLargeBodyGate(app, app.largeBodies);

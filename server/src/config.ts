@@ -92,6 +92,11 @@ function proxyTrust(env: NodeJS.ProcessEnv): boolean | string {
   return raw;
 }
 
+/** Where the stored pictures live: always inside the data folder. */
+export function picturesDirOf(config: Pick<Config, 'dataDir'>): string {
+  return path.join(config.dataDir, 'pictures');
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   // A relative DATA_DIR means "relative to where the server was started", as a person typing it expects.
   const dataDir = env.DATA_DIR?.trim() ? path.resolve(process.cwd(), env.DATA_DIR.trim()) : path.join(repositoryRoot, 'data');

@@ -2,6 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { loadConfig, type Config } from './config.js';
 import { databaseLocation, describeLocation, openDatabase, type DatabaseLocation, type Db } from './db/database.js';
 import { prepareDatabase, type Prepared } from './start/prepare.js';
+import { tightenDataFolder } from './start/privateData.js';
 import { serve } from './start/serve.js';
 
 /** How many server processes to run: SQLite is one file written by one process, so it keeps to one. */
@@ -78,6 +79,7 @@ async function main(): Promise<void> {
   }
 
   const processes = processCount(config, location);
+  tightenDataFolder(config);
   const db = open();
   const prepared = await prepareDatabase(db, config);
   let port: number;

@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sanitizeHtml } from './richText';
+import { MemoryLauncher } from '../platform/memory/devices';
+import { followRichTextLink, sanitizeHtml } from './richText';
 
 function chromiumPath(): string {
   const found = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => p && existsSync(p));
@@ -65,6 +66,65 @@ describe('sanitizeHtml in a browser', () => {
       '<ul><li>地点：一号食堂</li></ul><ol><li>一</li></ol><p><a href="https://lanxi.test/a">详情</a></p>' +
       '<img src="notice/1.png" alt="示意图"><table><tbody><tr><td>早餐</td></tr></tbody></table><br>';
     expect(await clean(markup)).toBe(markup);
+  });
+
+  it('opens a link beside the app from a click on text inside it, and leaves the page where it is', async () => {
+    const outcome = await page.evaluate(() => {
+      const { richText } = window as unknown as { richText: typeof import('./richText') };
+      // Relative links resolve against the page the app runs on.
+      const base = document.createElement('base');
+      base.href = 'http://app.test/';
+      document.head.append(base);
+      const view = document.createElement('div');
+      view.innerHTML = richText.sanitizeHtml('<p>详见<a href="guide/lift.html"><strong>电梯须知</strong></a>与<a href="#top">上文</a></p>');
+      document.body.append(view);
+      const launched: string[] = [];
+      const launcher = { launch: async (address: string) => (launched.push(address), true), isInstalled: async () => false };
+      view.addEventListener('click', (event) => richText.followRichTextLink(event, launcher));
+      const click = (selector: string) => {
+        const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+        view.querySelector(selector)!.dispatchEvent(event);
+        return event.defaultPrevented;
+      };
+      const prevented = [click('strong'), click('a[href="#top"]'), click('p')];
+      return { prevented, launched, at: location.href };
+    });
+    expect(outcome).toEqual({ prevented: [true, true, false], launched: ['http://app.test/guide/lift.html'], at: 'about:blank' });
+  });
+});
+
+describe('a click in rich text', () => {
+  /** A click on an element inside a link written as `href`, resolved as a page at http://app.test/ would. */
+  function clickOnLink(href: string | null) {
+    const link =
+      href === null ? null : { getAttribute: () => href, href: href.startsWith('#') ? `http://app.test/${href}` : new URL(href, 'http://app.test/').href };
+    const event = {
+      target: { closest: (selector: string) => (selector === 'a[href]' ? link : null) },
+      prevented: false,
+      preventDefault: () => (event.prevented = true),
+    };
+    const launcher = new MemoryLauncher();
+    followRichTextLink(event, launcher);
+    return { prevented: event.prevented, launched: launcher.launched };
+  }
+
+  it.each([
+    ['a web page', 'https://lanxi.test/guide?a=1', ['https://lanxi.test/guide?a=1']],
+    ['a plain web page', 'http://lanxi.test/', ['http://lanxi.test/']],
+    ['a page of this server, written relative', 'notice/2', ['http://app.test/notice/2']],
+    ['a phone number', 'tel:400-800-8888', ['tel:400-800-8888']],
+    ['a mail address', 'mailto:hr@lanxi.test', ['mailto:hr@lanxi.test']],
+    ['an in-text anchor', '#part-2', []],
+    ['another app', 'mqq://im/chat?uin=1', []],
+    ['a data: address', 'data:text/html,<b>x</b>', []],
+    ['a file on the phone', 'file:///sdcard/a.txt', []],
+    ['an SMS address', 'sms:10086', []],
+  ])('on a link to %s never leaves the app and launches %j', (_, href, launched) => {
+    expect(clickOnLink(href)).toEqual({ prevented: true, launched });
+  });
+
+  it('outside any link does nothing', () => {
+    expect(clickOnLink(null)).toEqual({ prevented: false, launched: [] });
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentTypeFor, packageFilePath, withConfigOf } from './packageFiles';
+import { contentTypeFor, packageFilePath, shellHeaders, withConfigOf } from './packageFiles';
 
 describe('package files', () => {
   it.each([
@@ -24,10 +24,28 @@ describe('package files', () => {
   });
 
   it('keeps the running settings and key in the installed page, whatever the package page holds', () => {
-    const running = '<head><script>window.__APP_CONFIG__={"qq":"1","updateKey":"K$&"}</script></head>';
-    const script = '<script>window.__APP_CONFIG__={"qq":"1","updateKey":"K$&"}</script>';
+    const running = '<head><script type="application/json" id="app-config">{"qq":"1","updateKey":"K$&"}</script></head>';
+    const script = '<script type="application/json" id="app-config">{"qq":"1","updateKey":"K$&"}</script>';
     expect(withConfigOf('<head><!--app-config--></head><b>new</b>', running)).toBe(`<head>${script}</head><b>new</b>`);
-    expect(withConfigOf('<head><script>window.__APP_CONFIG__={"updateKey":"EVIL"}</script></head>', running)).toBe(`<head>${script}</head>`);
+    expect(withConfigOf('<head><script type="application/json" id="app-config">{"updateKey":"EVIL"}</script></head>', running)).toBe(`<head>${script}</head>`);
     expect(withConfigOf('<head><!--app-config--></head>', '<head></head>')).toBe('<head><!--app-config--></head>');
+  });
+
+  it('gives the installed page the policy headers of the running page and none of its other headers', () => {
+    const running = new Headers({
+      'Content-Type': 'text/html',
+      'Content-Security-Policy': "default-src 'self'",
+      'X-Content-Type-Options': 'nosniff',
+      'X-Frame-Options': 'DENY',
+      'Content-Length': '900',
+      ETag: '"old"',
+    });
+    expect(Object.fromEntries(shellHeaders(running))).toEqual({
+      'content-type': 'text/html; charset=utf-8',
+      'content-security-policy': "default-src 'self'",
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+    });
+    expect(Object.fromEntries(shellHeaders(undefined))).toEqual({ 'content-type': 'text/html; charset=utf-8' });
   });
 });

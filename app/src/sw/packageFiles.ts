@@ -30,7 +30,20 @@ export function contentTypeFor(file: string): string {
   return TYPES[file.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream';
 }
 
-const CONFIG_SCRIPT = /<script>window\.__APP_CONFIG__=[\s\S]*?<\/script>/;
+/** The server's headers that bound what its page may load, run and be framed by. */
+const PAGE_POLICY_HEADERS = ['content-security-policy', 'x-content-type-options', 'x-frame-options', 'referrer-policy', 'cross-origin-opener-policy'];
+
+/** Headers for an installed package's page: the running page's policy goes with it, since a page cached without one would run unbounded. */
+export function shellHeaders(running: Headers | undefined): Headers {
+  const headers = new Headers({ 'Content-Type': contentTypeFor('index.html') });
+  for (const name of PAGE_POLICY_HEADERS) {
+    const value = running?.get(name);
+    if (value) headers.set(name, value);
+  }
+  return headers;
+}
+
+const CONFIG_SCRIPT = /<script type="application\/json" id="app-config">[\s\S]*?<\/script>/;
 const PLACEHOLDER = '<!--app-config-->';
 
 /**

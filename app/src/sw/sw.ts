@@ -1,7 +1,7 @@
 // The service worker: keeps the installed version's files in one cache and answers them cache-first, so the
 // app starts with the server unreachable. The build replaces the two constants with this version's list.
 import { cacheKeyFor, cacheName, SHELL, staleCaches } from './precache';
-import { contentTypeFor, packageFilePath, withConfigOf } from './packageFiles';
+import { contentTypeFor, packageFilePath, shellHeaders, withConfigOf } from './packageFiles';
 
 declare const __PRECACHE__: string[];
 declare const __CACHE_NAME__: string;
@@ -122,9 +122,9 @@ async function installPackage({ version, files, signature }: PackageMessage['pkg
     for (const [file, content] of Object.entries(files)) {
       const at = packageFilePath(file);
       if (at === SHELL) {
-        // The page keeps the settings and the trusted key it was installed with.
+        // The page keeps the settings, the trusted key and the policy it was installed with.
         const html = withConfigOf(new TextDecoder().decode(base64Bytes(content)), currentShell);
-        await cache.put(SHELL, new Response(html, { headers: { 'Content-Type': contentTypeFor('index.html') } }));
+        await cache.put(SHELL, new Response(html, { headers: shellHeaders(shell?.headers) }));
       } else {
         await cache.put(at, new Response(base64Bytes(content), { headers: { 'Content-Type': contentTypeFor(at) } }));
         list.add(at);

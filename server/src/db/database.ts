@@ -3,6 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
+import { makePrivateDir, PRIVATE_FILE, tighten } from '../util/privateFiles.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './types.js';
 
@@ -79,8 +80,18 @@ export function shareSqliteConnection(root: Db, trx: Db): SQLite.Database | unde
   return connection;
 }
 
+/**
+ * The database file for this user only, made before SQLite opens it: SQLite gives its -wal and -shm files the
+ * database file's mode. Those an older run left are narrowed too.
+ */
+function preparePrivateFile(file: string): void {
+  makePrivateDir(path.dirname(file));
+  fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE));
+  for (const part of [file, `${file}-wal`, `${file}-shm`]) tighten(part, PRIVATE_FILE);
+}
+
 export function openSqlite(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:' && file !== '') preparePrivateFile(file);
   const connection = new SQLite(file);
   connection.pragma('journal_mode = WAL');
   // Every commit reaches the disk before its reply goes out; group commit keeps that affordable.

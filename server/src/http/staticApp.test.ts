@@ -51,7 +51,7 @@ describe('the built app', () => {
       expect(response.headers['content-encoding']).toBeUndefined();
       expect(response.headers['cache-control']).toBe('no-cache');
       expect(response.headers['content-type']).toContain('text/html');
-      expect(response.body).toContain('<script>window.__APP_CONFIG__={"hotline":"400-800-8888","qq":"800800800"}</script>');
+      expect(response.body).toContain('<script type="application/json" id="app-config">{"hotline":"400-800-8888","qq":"800800800"}</script>');
       expect(response.body).not.toContain('<!--app-config-->');
     }
   });
@@ -133,7 +133,7 @@ describe('configScript', () => {
   it('keeps settings text from closing the script tag', () => {
     const script = configScript({ hotline: '</script><script>alert(1)</script>', qq: '&\u2028' });
     expect(script.match(/<\/script>/g)).toHaveLength(1);
-    const json = script.slice('<script>window.__APP_CONFIG__='.length, -'</script>'.length);
+    const json = script.slice('<script type="application/json" id="app-config">'.length, -'</script>'.length);
     expect(JSON.parse(json)).toEqual({ hotline: '</script><script>alert(1)</script>', qq: '&\u2028' });
   });
 });

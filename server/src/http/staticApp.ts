@@ -3,7 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-/** Settings the app reads at start from window.__APP_CONFIG__. */
+/** Settings the app reads at start from the page's app-config block. */
 export interface AppSettings {
   hotline: string;
   qq: string;
@@ -19,7 +19,10 @@ export function isCompressedCopy(name: string): boolean {
   return COMPRESSED_COPY.test(name);
 }
 
-/** A script tag whose JSON cannot close the tag or open another, whatever the settings hold. */
+/**
+ * The settings as a JSON data block: it never runs, so the page needs no inline script under its policy,
+ * and its JSON cannot close the tag or open another, whatever the settings hold.
+ */
 export function configScript(settings: AppSettings): string {
   const json = JSON.stringify(settings)
     .replace(/</g, '\\u003c')
@@ -27,7 +30,7 @@ export function configScript(settings: AppSettings): string {
     .replace(/&/g, '\\u0026')
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
-  return `<script>window.__APP_CONFIG__=${json}</script>`;
+  return `<script type="application/json" id="app-config">${json}</script>`;
 }
 
 const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>岚汐在线</title></head>

@@ -1,6 +1,6 @@
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+import { writePrivateFile } from '../util/privateFiles.js';
 
 /** How a dish looks on its picture: what it is served in and what lies in it. No words, since fonts may be missing. */
 export interface DishLook {
@@ -116,9 +116,11 @@ export function dishSvg(look: DishLook, seed: number): string {
 export async function writeDishPictures(picturesDir: string, dishes: { path: string; look: DishLook }[]): Promise<void> {
   for (const [i, dish] of dishes.entries()) {
     const file = path.join(picturesDir, dish.path);
-    await fs.mkdir(path.dirname(file), { recursive: true });
-    await sharp(Buffer.from(dishSvg(dish.look, i + 1)))
-      .png()
-      .toFile(file);
+    await writePrivateFile(
+      file,
+      await sharp(Buffer.from(dishSvg(dish.look, i + 1)))
+        .png()
+        .toBuffer(),
+    );
   }
 }

@@ -20,7 +20,7 @@ export const demoNotices: DemoNotice[] = [
     daysAgo: 2,
     title: '办公楼电梯例行维护',
     summary: '本周六上午A座2号电梯停用维护。',
-    html: '<h3>电梯维护安排</h3><p onclick="alert(\'notice\')">本周六 8:00 - 12:00，A座2号电梯进行例行维护，请改乘其他电梯。</p><p>维护期间请走<a href="javascript:alert(\'notice\')">东侧楼梯</a>。</p><p>给您带来的不便，敬请谅解。</p><script>alert("notice")</script>',
+    html: '<h3>电梯维护安排</h3><p onclick="alert(\'notice\')">本周六 8:00 - 12:00，A座2号电梯进行例行维护，请改乘其他电梯。</p><p>维护期间请走<a href="javascript:alert(\'notice\')">东侧楼梯</a>。</p><p>详见<a href="https://www.example.com/lift">电梯维保说明</a>。</p><p>给您带来的不便，敬请谅解。</p><script>alert("notice")</script>',
   },
   {
     department: 'admin',

@@ -1,6 +1,6 @@
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+import { writePrivateFile } from '../util/privateFiles.js';
 
 /** What a carousel picture shows, drawn as shapes on a gradient. */
 type Motif = 'welcome' | 'fruit' | 'canteen' | 'meeting';
@@ -69,9 +69,11 @@ export function carouselSvg(picture: DemoPicture): string {
 export async function writeDemoPictures(picturesDir: string, pictures: DemoPicture[] = carouselPictures): Promise<void> {
   for (const picture of pictures) {
     const file = path.join(picturesDir, picture.path);
-    await fs.mkdir(path.dirname(file), { recursive: true });
-    await sharp(Buffer.from(carouselSvg(picture)))
-      .png()
-      .toFile(file);
+    await writePrivateFile(
+      file,
+      await sharp(Buffer.from(carouselSvg(picture)))
+        .png()
+        .toBuffer(),
+    );
   }
 }

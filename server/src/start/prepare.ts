@@ -1,4 +1,3 @@
-import path from 'node:path';
 import { sql } from 'kysely';
 import type { Config } from '../config.js';
 import { migrateToLatest, type Db } from '../db/database.js';
@@ -6,7 +5,7 @@ import { isPostgres } from '../db/engine.js';
 import { appVersion } from '../packaging/appVersion.js';
 import { packageOwnBuild, publishPackages } from '../packaging/publish.js';
 import { loadSigningKey } from '../packaging/signingKey.js';
-import { defaultAppDist } from '../config.js';
+import { defaultAppDist, picturesDirOf } from '../config.js';
 import { isEmpty, seedDemo } from '../seed/index.js';
 
 /** Any number, the same on every machine: the PostgreSQL lock that lets one starting server at a time prepare the database. */
@@ -26,7 +25,7 @@ export async function prepareDatabase(db: Db, config: Config): Promise<Prepared>
   const work = async (): Promise<Prepared> => {
     await migrateToLatest(db);
     const seeded = await isEmpty(db);
-    if (seeded) await seedDemo(db, { now: new Date(), picturesDir: path.join(config.dataDir, 'pictures'), appVersion: appVersion() });
+    if (seeded) await seedDemo(db, { now: new Date(), picturesDir: picturesDirOf(config), appVersion: appVersion() });
     // The server's own build is always offered as a package, so a phone on an older version can update to it.
     const signingKey = loadSigningKey(config.updateSigningKey, config.dataDir);
     packageOwnBuild(defaultAppDist, appVersion(), signingKey, config.packagesDir);

@@ -1,7 +1,6 @@
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, redactToken } from '../app.js';
-import { defaultAppDist, type Config } from '../config.js';
+import { defaultAppDist, picturesDirOf, type Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import { loadSigningKey } from '../packaging/signingKey.js';
 import { loadPaymentKey } from '../services/pay/signingKey.js';
@@ -13,7 +12,7 @@ export async function serve(config: Config, db: Db): Promise<{ app: FastifyInsta
   const sms = new OutboxSmsGateway(config.smsOutbox);
   const app = await buildApp({
     db,
-    picturesDir: path.join(config.dataDir, 'pictures'),
+    picturesDir: picturesDirOf(config),
     appDistDir: defaultAppDist,
     settings: {
       hotline: config.serviceHotline,

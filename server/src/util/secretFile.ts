@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { makePrivateDir, PRIVATE_FILE } from './privateFiles.js';
 
 /**
  * The text of a secret kept in a file the server's user alone may read, made by `make` the first time.
@@ -7,9 +8,9 @@ import path from 'node:path';
  */
 export function secretFile(file: string, make: () => string): string {
   if (!fs.existsSync(file)) {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
+    makePrivateDir(path.dirname(file));
     try {
-      fs.writeFileSync(file, make(), { mode: 0o600, flag: 'wx' });
+      fs.writeFileSync(file, make(), { mode: PRIVATE_FILE, flag: 'wx' });
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
     }

@@ -3,19 +3,35 @@ import type { AppVersion } from '../version';
 import type { Dialler } from '../dialler';
 import type { Launcher } from '../launcher';
 
+/** Hands a phone or mail address to the phone's own app; the page stays where it is. */
+function handToPhone(address: string): void {
+  const a = document.createElement('a');
+  a.href = address;
+  a.click();
+}
+
 export class WebDialler implements Dialler {
   dial(number: string): void {
-    const a = document.createElement('a');
-    a.href = `tel:${number.replace(/[^0-9+]/g, '')}`;
-    a.click();
+    handToPhone(`tel:${number.replace(/[^0-9+]/g, '')}`);
   }
 }
 
-/** A browser can open web addresses, but cannot open other apps' addresses or see what is installed. */
+/**
+ * A browser opens web pages in a new browsing context that cannot reach back into the app, and hands phone
+ * and mail addresses to the phone; it cannot open other apps' addresses or see what is installed.
+ */
 export class WebLauncher implements Launcher {
   async launch(address: string): Promise<boolean> {
-    if (!/^https?:\/\//i.test(address)) return false;
-    return window.open(address, '_blank', 'noopener') !== null;
+    if (/^https?:\/\//i.test(address)) {
+      // With noopener the browser hands nothing back, not even word of a blocked pop-up.
+      window.open(address, '_blank', 'noopener');
+      return true;
+    }
+    if (/^(tel|mailto):/i.test(address)) {
+      handToPhone(address);
+      return true;
+    }
+    return false;
   }
   async isInstalled(): Promise<boolean> {
     return false;

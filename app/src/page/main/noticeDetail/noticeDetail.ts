@@ -1,6 +1,5 @@
-// The notice detail: the notice handed over by its opener, its body rendered as sanitised rich text.
+// The notice detail: the notice handed over by its opener, its body shown as rich text (which sanitises it).
 import { computed, reactive } from 'vue';
-import { sanitizeHtml } from '../../../core/richText';
 import type { ScreenContext } from '../../../core/screen';
 import type { Notice } from '../notices';
 
@@ -28,7 +27,7 @@ export default function noticeDetail(ctx: ScreenContext<'page/main/noticeDetail/
   return {
     state,
     title: computed(() => state.noticeInfo.Titel.trim()),
-    body: computed(() => sanitizeHtml(state.noticeInfo.Html)),
+    body: computed(() => state.noticeInfo.Html),
     back: () => ctx.back(),
   };
 }

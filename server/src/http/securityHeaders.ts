@@ -1,0 +1,40 @@
+// The headers every reply carries, the app's and any page the server renders itself: what a browser may load and run for them.
+import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
+
+/**
+ * Everything comes from this server: scripts only as files (the settings travel in a JSON data block, which
+ * never runs), WebAssembly compiled from those files, style sheets as files. Style attributes are allowed because
+ * the charts' tooltips and the server's rich text carry them, and an attribute cannot select or read the page;
+ * `<style>` elements are not. Pictures may also be data: and blob: addresses the app makes itself.
+ */
+export const contentSecurityPolicy: Record<string, string[]> = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'", "'wasm-unsafe-eval'"],
+  'style-src': ["'self'"],
+  'style-src-attr': ["'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'media-src': ["'self'", 'blob:'],
+  'font-src': ["'self'"],
+  'connect-src': ["'self'"],
+  'worker-src': ["'self'"],
+  'manifest-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
+
+const options: HelmetOptions = {
+  // Nothing beyond the policy above: the defaults would add upgrade-insecure-requests, which breaks the demo served over plain HTTP on a LAN.
+  contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
+  xFrameOptions: { action: 'deny' },
+  // This server does not terminate TLS; whatever does decides how long browsers must keep to HTTPS.
+  strictTransportSecurity: false,
+};
+
+/** Sets the headers on every reply, refusals and unknown addresses included; the header values are worked out once. */
+export function installSecurityHeaders(app: FastifyInstance): void {
+  const setHeaders = helmet(options);
+  app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, (err) => done(err as Error | undefined)));
+}
