@@ -25,8 +25,9 @@ export interface FollowUp {
 export interface ActionOptions {
   /** Payments show the indicator that counts the seconds. */
   waiting?: 'normalLoading' | 'waitLoading';
-  /** Banner text on success, titled "成功". */
+  /** Text on success: a banner titled "成功", or a centred toast where the screen says so. */
   success: string;
+  successAs?: 'banner' | 'toast';
   /** Banner text for a refusal whose reply carries no message of its own. */
   refused?: string;
   then: FollowUp;
@@ -62,7 +63,8 @@ export function createAction(ctx: ScreenContext, options: ActionOptions): Action
   });
 
   function succeeded(): void {
-    ctx.kit.banner('success', options.success, '成功');
+    if (options.successAs === 'toast') ctx.kit.showToast(options.success);
+    else ctx.kit.banner('success', options.success, '成功');
     if (!then.close) locked.value = false;
     pendingAnnounce = true;
     if (gone) {
