@@ -13,9 +13,8 @@ export default function address(ctx: ScreenContext) {
   const state = reactive({ isLoading: true, isEmpty: false, addressList: [] as AddressRecord[] });
   let opener: ScreenWindow | null = null;
 
-  ctx.showWhenReady();
-  ctx.onReady(() => {
-    opener = ctx.opener();
+  function load(): void {
+    Object.assign(state, { isLoading: true, isEmpty: false, addressList: [] });
     ctx.api.post('GetUserAddressInfo').then(
       (reply) => {
         state.isLoading = false;
@@ -28,8 +27,16 @@ export default function address(ctx: ScreenContext) {
         logFailure('GetUserAddressInfo')(err);
       },
     );
+  }
+
+  ctx.showWhenReady();
+  ctx.onReady(() => {
+    opener = ctx.opener();
+    load();
   });
-  ctx.on('address', () => ctx.reload());
+  // Loaded again in place rather than by reloading the window: a reloaded list would show itself again 500 ms
+  // later and come up over a form opened from it meanwhile.
+  ctx.on('address', load);
 
   function openForm(record?: AddressRecord): void {
     ctx.openScreen('page/personal/address/addAddress/addAddress', 'addAddress', {
