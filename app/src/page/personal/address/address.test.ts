@@ -47,9 +47,9 @@ describe('address list', () => {
     await settle();
     expect(t.http.requests('GetUserAddressInfo').map((r) => r.body)).toEqual([{ UserToken: 't', Phone: '13800138000' }]);
     expect(vm().state).toMatchObject({ isLoading: false, isEmpty: false });
-    expect(vm().state.addressList.map((a) => [a.Consignee, vm().line(a)])).toEqual([
-      ['李雷', '广东省 广州市 天河区 体育西路1号'],
-      ['韩梅梅', '上海 上海市 浦东新区 张江路88号'],
+    expect(vm().state.addressList.map((a) => [vm().initial(a), a.Consignee, vm().line(a)])).toEqual([
+      ['李', '李雷', '广东省 广州市 天河区 体育西路1号'],
+      ['韩', '韩梅梅', '上海 上海市 浦东新区 张江路88号'],
     ]);
     expect(win.visible).toBe(false);
     await vi.advanceTimersByTimeAsync(500);

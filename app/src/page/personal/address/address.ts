@@ -55,6 +55,8 @@ export default function address(ctx: ScreenContext) {
   return {
     state,
     line: (record: AddressRecord) => addressLine(record, ' '),
+    /** The badge's character: the first of the name, whole even where it takes two code units. */
+    initial: (record: AddressRecord) => [...record.Consignee][0] ?? '',
     addAddress: () => openForm(),
     editAddress: (record: AddressRecord) => openForm(record),
     pick,
