@@ -37,6 +37,8 @@ export const BUILT_PAGES = [
   'page/personal/healthReport/healthReport',
   'page/personal/healthAssessment/healthAssessment',
   'page/personal/charge/charge',
+  'page/personal/address/address',
+  'page/personal/address/addAddress/addAddress',
 ] as const;
 
 export const LATER_PAGES = [
@@ -53,7 +55,6 @@ export const LATER_PAGES = [
   'page/business/visitRecord/visitRecord',
   'page/business/repairRecord/repairRecord',
   'page/business/ideaRecord/ideaRecord',
-  'page/personal/address/address',
 ] as const;
 
 export type BuiltPage = (typeof BUILT_PAGES)[number];

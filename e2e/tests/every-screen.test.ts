@@ -151,6 +151,12 @@ test('every built screen opens at 390 px without sideways scrolling or an error'
 
   await personal.getByText('张三').click();
   await check('selfCenter', (l) => l.getByText('岚汐科技集团'));
+  await windowLayer(page, 'selfCenter').getByText('地址管理', { exact: true }).click();
+  await check('address', (l) => l.getByText('王芳', { exact: true }));
+  await windowLayer(page, 'address').getByRole('button', { name: '新增地址', exact: true }).click();
+  await check('addAddress', (l) => l.getByPlaceholder('详细地址:如门牌号、楼栋号、小区等'));
+  await back('addAddress');
+  await back('address');
   await back('selfCenter');
 
   await personal.getByText('账户充值', { exact: true }).click();

@@ -110,6 +110,16 @@ describe('after a success', () => {
     expect(s.heard.sort()).toEqual(['list', 'personal']);
   });
 
+  it('tells of it by a centred toast instead of the banner where the screen asks for one', async () => {
+    const s = actionScreen({ success: { toast: '交易成功!' } }, { close: true });
+    s.t.http.on(ACT, OK);
+    await s.tap();
+    expect(s.t.dialogs.toasts()).toEqual(['交易成功!']);
+    expect(s.banners()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.win.closed).toBe(true);
+  });
+
   it.each([
     [
       'by the back key during the delay',

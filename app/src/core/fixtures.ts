@@ -1,6 +1,6 @@
 // Rows as the server writes them, for the replies that app tests script: each builder fills in realistic values for
 // whatever a test does not look at. The fake server checks every scripted reply against the contract besides.
-import type { BillRow, DietRecord, DinnerOrder, MealTypeEntry, MenuDish, Notice, OrderDish, UserInfo } from '@contract/index';
+import type { AddressRecord, BillRow, DietRecord, DinnerOrder, MealTypeEntry, MenuDish, Notice, OrderDish, UserInfo } from '@contract/index';
 import type { RawAnswer } from '../platform/memory/http';
 
 export const userInfo = (over: Partial<UserInfo> = {}): UserInfo => ({
@@ -82,6 +82,22 @@ export const dinnerOrder = (over: Partial<DinnerOrder> = {}): DinnerOrder => ({
   CommentHygiene: -1,
   CommentService: -1,
   CommentRemark: '',
+  ...over,
+});
+
+export const addressRecord = (over: Partial<AddressRecord> = {}): AddressRecord => ({
+  AddressID: '7',
+  Consignee: '李雷',
+  Mobile: '13912345678',
+  Province: '440000',
+  ProvinceName: '广东省',
+  City: '440100',
+  CityName: '广州市',
+  District: '440106',
+  DistrictName: '天河区',
+  Address: '体育西路1号',
+  ConsigneeCardNo: '',
+  IsDefault: 1,
   ...over,
 });
 

@@ -1,6 +1,6 @@
 // Launch values by page: what an opener hands the screen it opens. They travel copied as JSON, so each value is a
 // text, a number or a boolean, and a record goes as its JSON text. Pages opened with none have no entry.
-import type { JsonText, OrderDish } from '@contract/index';
+import type { AddressRecord, JsonText, OrderDish } from '@contract/index';
 import type { DinnerDish } from '../page/main/dinner/types';
 import type { Extras } from '../platform/host';
 import type { PageName } from '../pageNames';
@@ -32,6 +32,8 @@ export type LaunchValues = JsonRecords<{
   'page/business/visitRecord/visitRecord': DeskLaunch;
   'page/business/repairRecord/repairRecord': DeskLaunch;
   'page/business/ideaRecord/ideaRecord': DeskLaunch;
+  /** `addressInfo`: "[]" for a new address, or a list holding the one address to edit. */
+  'page/personal/address/addAddress/addAddress': { addressInfo: JsonText<AddressRecord[]> };
   'page/main/shop/goodDetail/goodDetail': CarouselLaunch;
   'page/main/shop/rollArea/rollArea': CarouselLaunch;
 }>;

@@ -1,6 +1,7 @@
 // What the app and the server agree on for every endpoint. The app imports only types from here (and the Code table);
 // the server validates requests with these schemas and its tests check real replies against them.
 import type { Static } from 'typebox';
+import { address } from './address.js';
 import { canteen } from './canteen.js';
 import { Code } from './codes.js';
 import { home } from './home.js';
@@ -9,7 +10,7 @@ import { personal } from './personal.js';
 import { push } from './push.js';
 import { signIn } from './signIn.js';
 
-export const endpoints = { ...signIn, ...home, ...personal, ...canteen, ...push, ...pay };
+export const endpoints = { ...signIn, ...home, ...personal, ...address, ...canteen, ...push, ...pay };
 
 export type Endpoints = typeof endpoints;
 export type EndpointName = keyof Endpoints;
@@ -30,5 +31,6 @@ export type ReplyOf<N extends EndpointName> = { code: typeof Code.Ok; result: Re
 export { Code } from './codes.js';
 export type { JsonText, ParsedJson } from './jsonText.js';
 export type { BillRow, DateType } from './personal.js';
+export type { AddressRecord, RegionEntry } from './address.js';
 export type { CarouselPicture, Notice, UserInfo } from './home.js';
 export type { DietPeriod, DietRecord, DinnerOrder, MealTypeEntry, MenuCategory, MenuDish, OrderDish, OrderStatus } from './canteen.js';

@@ -28,6 +28,22 @@ async function orders(
   return JSON.parse(String(reply.result.DinnerOrderList));
 }
 
+async function addresses({ server, staff }: Demo): Promise<{ AddressID: string }[]> {
+  return JSON.parse(String((await server.call(staff, 'GetUserAddressInfo')).result.Message));
+}
+
+const addressForm = (over: Record<string, string> = {}) => ({
+  ProvinceID: '440000',
+  CityID: '440100',
+  DistrictID: '440106',
+  Address: '体育西路1号',
+  ConsigneeName: '李雷',
+  Phone: '13712345678',
+  IDCardNo: '',
+  AddressID: '',
+  ...over,
+});
+
 /** The main path of every endpoint on the demo database; a declared endpoint without one does not compile. */
 const mainPaths: { [N in EndpointName]: (demo: Demo) => Promise<Envelope> } = {
   IsBindingApp: ({ server, staff }) => server.post('IsBindingApp', staff),
@@ -66,6 +82,17 @@ const mainPaths: { [N in EndpointName]: (demo: Demo) => Promise<Envelope> } = {
     });
   },
   GetQueryXFDataDinnerList: ({ server, staff }) => server.call(staff, 'GetQueryXFDataDinnerList', { PageNow: 1, PageSize: 6, DateType: 3 }),
+  GetUserAddressInfo: ({ server, staff }) => server.call(staff, 'GetUserAddressInfo'),
+  GetRegion: ({ server, staff }) => server.call(staff, 'GetRegion', { RegionID: '440100' }),
+  GetNewUserAddressInfo: ({ server, staff }) => server.call(staff, 'GetNewUserAddressInfo', addressForm()),
+  GetUpdateAddress: async (demo) => {
+    const [first] = await addresses(demo);
+    return demo.server.call(demo.staff, 'GetUpdateAddress', addressForm({ AddressID: first.AddressID }));
+  },
+  GetDeleteAddress: async (demo) => {
+    const [, second] = await addresses(demo);
+    return demo.server.call(demo.staff, 'GetDeleteAddress', { Address: second.AddressID });
+  },
   AdminPushMessage: ({ server, staff }) =>
     server.post('AdminPushMessage', { Phone: staff.Phone, Content: '今晚食堂延长供应' }, { authorization: `Bearer ${ADMIN_TOKEN}` }),
   GetRecharge: ({ server, staff }) => server.get(staff, 'GetRecharge', { RecType: 'alipay', RecMoney: '50' }),

@@ -217,6 +217,27 @@ interface DinnerOrderLineTable {
   comment_score: number | null;
 }
 
+interface AddressTable {
+  id: Generated<number>;
+  user_id: number;
+  consignee: string;
+  mobile: string;
+  /** Six-digit region codes with the names they had when the address was saved. */
+  province_id: string;
+  province_name: string;
+  city_id: string;
+  city_name: string;
+  district_id: string;
+  district_name: string;
+  /** Street and house details. */
+  detail: string;
+  /** Empty when none was given. */
+  id_card_no: Generated<string>;
+  /** 1 for the user's one default address. */
+  is_default: Generated<number>;
+  created_at: Int8;
+}
+
 export interface Database {
   organisations: OrganisationTable;
   departments: DepartmentTable;
@@ -238,4 +259,5 @@ export interface Database {
   menu_items: MenuItemTable;
   dinner_orders: DinnerOrderTable;
   dinner_order_lines: DinnerOrderLineTable;
+  addresses: AddressTable;
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { addressEndpoints } from './address.js';
 import { canteenEndpoints } from './canteen.js';
 import type { EndpointContext } from './context.js';
 import { homeEndpoints } from './home.js';
@@ -10,6 +11,7 @@ export function registerEndpoints(api: FastifyInstance, context: EndpointContext
   signInEndpoints(api, context);
   homeEndpoints(api, context);
   personalEndpoints(api, context);
+  addressEndpoints(api, context);
   canteenEndpoints(api, context);
   payEndpoints(api, context);
 }

@@ -3,6 +3,7 @@ import { inTransaction } from '../db/transaction.js';
 import type { Desk } from '../db/types.js';
 import { publishVersion } from '../services/appVersion.js';
 import { CardStatus } from '../services/card.js';
+import { seedAddresses } from './addresses.js';
 import { demoOrdersSpendingFen, seedCanteen, writeCanteenPictures } from './canteen.js';
 import { zhangSanOrders } from './canteenMenu.js';
 import { liSiLedger, seedLedger, zhangSanLedger } from './ledger.js';
@@ -80,6 +81,7 @@ async function seedRows(db: Db, options: SeedOptions): Promise<void> {
   await seedLedger(db, staff.id, zhangSanLedger, now, { moneyFen: 0, subsidyFen: demoOrdersSpendingFen(zhangSanOrders) });
   await seedLedger(db, handler.id, liSiLedger, now);
   await seedCanteen(db, now, { userId: staff.id, orders: zhangSanOrders });
+  await seedAddresses(db, staff.id, now);
 
   const departmentIds = { admin, logistics };
   await db

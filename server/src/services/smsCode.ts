@@ -1,6 +1,7 @@
 import { randomInt, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import { sql } from 'kysely';
+import { isMobilePhone } from '../contract/inputRules.js';
 import type { Db } from '../db/database.js';
 import { isPostgres } from '../db/engine.js';
 import { inTransaction } from '../db/transaction.js';
@@ -37,11 +38,6 @@ export interface CodeRequest {
 export type CodeHasher = (code: string, salt: string) => Promise<string>;
 
 const scryptAsync = promisify(scrypt) as (password: string, salt: string, keylen: number, options: { N: number }) => Promise<Buffer>;
-
-/** Mainland mobile numbers: 1, then 3 to 9, then nine digits. */
-function isPhoneNumber(phone: string): boolean {
-  return /^1[3-9]\d{9}$/.test(phone);
-}
 
 // Six digits are few, so a plain hash would fall to a quick search; salted scrypt makes a search of one
 // code take CPU-hours, far beyond the five minutes the code lives, while a check stays in the milliseconds.
@@ -94,7 +90,7 @@ async function refusalOf(db: Db, { phone, clientAddress, now }: CodeRequest, lim
  */
 export async function issueCode(db: Db, sms: SmsGateway, request: CodeRequest, limits: SmsCodeLimits, hash: CodeHasher = hashCode): Promise<void> {
   const { phone, clientAddress, now } = request;
-  if (!isPhoneNumber(phone)) throw new Refusal('请输入正确的11位手机号');
+  if (!isMobilePhone(phone)) throw new Refusal('请输入正确的11位手机号');
   const early = await refusalOf(db, request, limits);
   if (early) throw new Refusal(early);
   const at = now.getTime();
@@ -117,7 +113,7 @@ export async function issueCode(db: Db, sms: SmsGateway, request: CodeRequest, l
 
 /** Accepts the code once; only the number's latest code counts. Refuses with the reason otherwise. */
 export async function verifyCode(db: Db, phone: string, code: string, now: Date): Promise<void> {
-  if (!isPhoneNumber(phone)) throw new Refusal('请输入正确的11位手机号');
+  if (!isMobilePhone(phone)) throw new Refusal('请输入正确的11位手机号');
   if (!/^\d{6}$/.test(code)) throw new Refusal('请输入6位数字验证码');
   const row = await db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).orderBy('created_at', 'desc').orderBy('id', 'desc').executeTakeFirst();
   if (!row) throw new Refusal('请先获取验证码');

@@ -26,7 +26,9 @@ export function showActionSheet(teleport: string, cancel: string, buttons: Actio
           show: show.value,
           teleport,
           cancelText: cancel,
-          closeOnClickAction: true,
+          // Vant closes the sheet a tick before it tells which action was tapped, which would answer cancel first:
+          // the choice closes the sheet itself.
+          closeOnClickAction: false,
           // The sheet has no title, so its choices name it for a screen reader.
           'aria-label': buttons.map((b) => b.title).join('、'),
           actions: buttons.map((b) => ({ name: b.title, color: b.destructive ? 'var(--van-red)' : undefined })),
