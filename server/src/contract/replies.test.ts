@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Envelope } from '../http/envelope.js';
 import { line, mealOf, pay } from '../test/canteen.js';
 import { startTestServer, type Session, type TestServer } from '../test/helper.js';
+import { DEMO_BINDING_CODE, DEMO_NEWCOMER_PHONE } from '../seed/binding.js';
 import { inspectReply } from './check.js';
 import { endpoints, type EndpointName } from './index.js';
 
@@ -65,6 +66,8 @@ const mainPaths: { [N in EndpointName]: (demo: Demo) => Promise<Envelope> } = {
     });
   },
   GetQueryXFDataDinnerList: ({ server, staff }) => server.call(staff, 'GetQueryXFDataDinnerList', { PageNow: 1, PageSize: 6, DateType: 3 }),
+  BindingSystemByQRCode: async ({ server }) => server.call(await server.signIn(DEMO_NEWCOMER_PHONE), 'BindingSystemByQRCode', { QRCode: DEMO_BINDING_CODE }),
+  ScanXFQRCode: ({ server, staff }) => server.call(staff, 'ScanXFQRCode', { QRCode: '6901234567892' }),
   AdminPushMessage: ({ server, staff }) =>
     server.post('AdminPushMessage', { Phone: staff.Phone, Content: '今晚食堂延长供应' }, { authorization: `Bearer ${ADMIN_TOKEN}` }),
 };

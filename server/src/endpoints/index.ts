@@ -3,6 +3,7 @@ import { canteenEndpoints } from './canteen.js';
 import type { EndpointContext } from './context.js';
 import { homeEndpoints } from './home.js';
 import { personalEndpoints } from './personal.js';
+import { scanEndpoints } from './scan.js';
 import { signInEndpoints } from './signIn.js';
 
 export function registerEndpoints(api: FastifyInstance, context: EndpointContext): void {
@@ -10,4 +11,5 @@ export function registerEndpoints(api: FastifyInstance, context: EndpointContext
   homeEndpoints(api, context);
   personalEndpoints(api, context);
   canteenEndpoints(api, context);
+  scanEndpoints(api, context);
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import Type, { type Static, type TObject } from 'typebox';
 import { sessionPair, type EndpointDeclaration } from '../contract/contract.js';
-import { endpoints, type EndpointName, type Endpoints, type RefusalCodeOf, type ResultOf } from '../contract/index.js';
+import { endpoints, type EndpointName, type Endpoints, type MsgOf, type RefusalCodeOf, type ResultOf } from '../contract/index.js';
 import type { Written } from '../contract/jsonText.js';
 import { API_PREFIX } from './errors.js';
 
@@ -11,8 +11,10 @@ type BodySchema<N extends EndpointName> = TObject<Omit<typeof sessionPair, keyof
 export type BodyOf<N extends EndpointName> = Static<BodySchema<N>>;
 
 /** What a handler may answer: the declared result, JSON text written through jsonText(), or a refusal with a code it declares. */
-export type HandlerReply<N extends EndpointName> =
-  { code: 1; result: { [K in keyof ResultOf<N>]: Written<ResultOf<N>[K]> } } | { code: RefusalCodeOf<N>; result: { Message: string } };
+export type HandlerReply<N extends EndpointName> = (
+  { code: 1; result: { [K in keyof ResultOf<N>]: Written<ResultOf<N>[K]> } } | { code: RefusalCodeOf<N>; result: { Message: string } }
+) &
+  MsgOf<N>;
 
 export type Handler<N extends EndpointName> = (request: FastifyRequest<{ Body: BodyOf<N> }>) => Promise<HandlerReply<N>>;
 
@@ -38,7 +40,12 @@ export function endpoint<N extends EndpointName>(api: FastifyInstance, name: N, 
   api.route({
     method: inQuery ? 'GET' : 'POST',
     url: API_PREFIX + name,
-    config: { public: declaration.public ?? false, sessionIn: inQuery ? 'query' : 'body', phoneIsData: 'Phone' in declaration.request.properties },
+    config: {
+      public: declaration.public ?? false,
+      sessionIn: inQuery ? 'query' : 'body',
+      phoneIsData: 'Phone' in declaration.request.properties,
+      msg: declaration.msg ?? false,
+    },
     schema: { ...(inQuery ? { querystring: fields } : { body: fields }), ...(options.compiledReply ? { response: replySchema(declaration.result) } : {}) },
     // A GET endpoint's fields arrive as its query; handlers read them as the body either way.
     handler: (request) => {

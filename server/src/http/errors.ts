@@ -43,9 +43,14 @@ function messageFor(error: FastifyError): string | undefined {
   return undefined;
 }
 
+/** Endpoints that show their text from `msg` get it on refusals too. */
+function withMsg(request: FastifyRequest, envelope: { code: Code; result: { Message: string } }) {
+  return request.routeOptions.config?.msg ? { ...envelope, msg: envelope.result.Message } : envelope;
+}
+
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof Refusal) return reply.code(200).send(refusal(error.message, REFUSAL_CODES[error.kind]));
+    if (error instanceof Refusal) return reply.code(200).send(withMsg(request, refusal(error.message, REFUSAL_CODES[error.kind])));
     const known = messageFor(error);
     if (known) {
       request.log.info({ code: error.code }, known);
@@ -53,7 +58,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       request.log.error({ err: error }, 'request failed');
     }
     if (request.url.startsWith(API_PREFIX) || known) {
-      return reply.code(200).send(refusal(known ?? '服务器繁忙,请稍后重试'));
+      return reply.code(200).send(withMsg(request, refusal(known ?? '服务器繁忙,请稍后重试')));
     }
     return reply.code(500).send(refusal('服务器繁忙,请稍后重试'));
   });

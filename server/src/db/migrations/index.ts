@@ -5,6 +5,7 @@ import * as m0003 from './0003_canteen.js';
 import * as m0004 from './0004_month_spending.js';
 import * as m0005 from './0005_order_line_user.js';
 import * as m0006 from './0006_order_hot_rows.js';
+import * as m0007 from './0007_binding.js';
 
 // Listed by hand so the built server needs no folder scan; names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004_month_spending': m0004,
   '0005_order_line_user': m0005,
   '0006_order_hot_rows': m0006,
+  '0007_binding': m0007,
 };
