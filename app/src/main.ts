@@ -6,6 +6,7 @@ import { WebDialler, WebLauncher, WebPush, WebVersion } from './platform/web/dev
 import { WebHost } from './platform/web/host';
 import { WebHttp } from './platform/web/http';
 import { WebNetwork, WebPosition } from './platform/web/location';
+import { WebGallery, WebScanner } from './platform/web/scanner';
 import { WebStore } from './platform/web/store';
 import { WebDownloader, WebInstaller } from './platform/web/updates';
 import { createScreenContext } from './core/screen';
@@ -44,6 +45,8 @@ const platform: Platform = {
   installer: new WebInstaller(() => (host.reloadOnRestart = true)),
   network: new WebNetwork(),
   position: new WebPosition(),
+  scanner: new WebScanner(),
+  gallery: new WebGallery(),
   config: {
     baseURL: `${location.origin}/Newapi/MyApp/`,
     pictureBaseURL: `${location.origin}/`,

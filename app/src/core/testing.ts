@@ -6,6 +6,7 @@ import { MemoryDialogs } from '../platform/memory/dialogs';
 import { MemoryHost } from '../platform/memory/host';
 import { MemoryHttp } from '../platform/memory/http';
 import { MemoryNetwork, MemoryPosition } from '../platform/memory/location';
+import { MemoryGallery, MemoryScanner } from '../platform/memory/scanner';
 import { MemoryStore } from '../platform/memory/store';
 import { MemoryDownloader, MemoryInstaller } from '../platform/memory/updates';
 import { createScreenContext, type ScreenContext, type ScreenModel } from './screen';
@@ -45,6 +46,8 @@ export function createTestApp(options: TestAppOptions = {}) {
     installer: new MemoryInstaller(),
     network: new MemoryNetwork(),
     position: new MemoryPosition(),
+    scanner: new MemoryScanner(),
+    gallery: new MemoryGallery(),
     config: { ...TEST_CONFIG },
   };
   const models = options.models ?? {};
@@ -75,6 +78,8 @@ export function createTestApp(options: TestAppOptions = {}) {
     installer: platform.installer as MemoryInstaller,
     network: platform.network as MemoryNetwork,
     position: platform.position as MemoryPosition,
+    scanner: platform.scanner as MemoryScanner,
+    gallery: platform.gallery as MemoryGallery,
     /** What the app has written to the console in this test, one line per call; a passing test prints none of it. */
     get log(): string[] {
       return consoleNotes();

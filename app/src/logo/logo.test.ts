@@ -46,6 +46,24 @@ describe('launch gate', () => {
     }
   });
 
+  const bound = (IsBinding: 0 | 1) => ({ code: 1 as const, result: { UserToken: 't1', IsBinding, Message: '已登录' } });
+  it.each([
+    ['a bound user', bound(1), ['logo', 'mainNav']],
+    ['a session the server no longer knows', { code: 3 as const, result: { Message: '未登录' } }, ['logo', 'mainNav']],
+    ['no answer, as offline', 'transport-failure' as const, ['logo', 'mainNav']],
+    ['a user bound to no organisation', bound(0), ['logo', 'index', 'scan']],
+  ])('with a full session asks the server about binding; for %s it opens %j', async (_, reply, ids) => {
+    const t = createTestApp({ models: { logo }, store: { agreeFlag: 'Yes', UserToken: 't1', Phone: '13800138000' } });
+    t.http.on('IsBindingApp', reply);
+    t.open('logo', 'logo');
+    await settle();
+    expect(t.http.last('IsBindingApp')?.body).toEqual({ UserToken: 't1', Phone: '13800138000' });
+    expect(t.host.openWindows.map((w) => w.id)).toEqual(ids);
+    const scan = t.host.byId('scan');
+    if (scan) expect(scan).toMatchObject({ page: 'page/scan/scan', titleBar: 'transparent', gesture: 'close', visible: true });
+    else expect(t.host.byId('mainNav')?.visible).toBe(false);
+  });
+
   it('ignores the hardware back key', async () => {
     const t = start({});
     await settle();

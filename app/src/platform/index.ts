@@ -2,6 +2,7 @@ import type { AppVersion } from './version';
 import type { Dialler } from './dialler';
 import type { Dialogs } from './dialogs';
 import type { Downloader } from './downloader';
+import type { Gallery } from './gallery';
 import type { Host } from './host';
 import type { HttpClient } from './http';
 import type { Installer } from './installer';
@@ -9,6 +10,7 @@ import type { Launcher } from './launcher';
 import type { Network } from './network';
 import type { PositionService } from './position';
 import type { PushClient } from './push';
+import type { Scanner } from './scanner';
 import type { KeyValueStore } from './store';
 
 export interface AppConfig {
@@ -36,5 +38,7 @@ export interface Platform {
   installer: Installer;
   network: Network;
   position: PositionService;
+  scanner: Scanner;
+  gallery: Gallery;
   config: AppConfig;
 }
