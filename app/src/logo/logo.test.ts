@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, settle } from '../core/testing';
+import index from '../index';
 import logo from './logo';
 
 function start(store: Record<string, string>) {
@@ -52,12 +53,14 @@ describe('launch gate', () => {
     ['a session the server no longer knows', { code: 3 as const, result: { Message: '未登录' } }, ['logo', 'mainNav']],
     ['no answer, as offline', 'transport-failure' as const, ['logo', 'mainNav']],
     ['a user bound to no organisation', bound(0), ['logo', 'index', 'scan']],
-  ])('with a full session asks the server about binding; for %s it opens %j', async (_, reply, ids) => {
-    const t = createTestApp({ models: { logo }, store: { agreeFlag: 'Yes', UserToken: 't1', Phone: '13800138000' } });
+  ])('with a full session asks the server about binding, and opens what %s needs', async (_, reply, ids) => {
+    const t = createTestApp({ models: { logo, index }, store: { agreeFlag: 'Yes', UserToken: 't1', Phone: '13800138000' } });
     t.http.on('IsBindingApp', reply);
     t.open('logo', 'logo');
+    // The gate's question, then the login screen's own.
     await settle();
-    expect(t.http.last('IsBindingApp')?.body).toEqual({ UserToken: 't1', Phone: '13800138000' });
+    await settle();
+    expect(t.http.requests('IsBindingApp')[0].body).toEqual({ UserToken: 't1', Phone: '13800138000' });
     expect(t.host.openWindows.map((w) => w.id)).toEqual(ids);
     const scan = t.host.byId('scan');
     if (scan) expect(scan).toMatchObject({ page: 'page/scan/scan', titleBar: 'transparent', gesture: 'close', visible: true });

@@ -35,8 +35,8 @@ export default function logo(ctx: ScreenContext) {
 
   /**
    * A stored session whose user is bound to no organisation (one who backed out of the scan after signing in) goes to
-   * the scan again, over the login screen that backing out of it shows. Without an answer (offline, a refused session)
-   * the shell opens as before and its own requests tell the rest.
+   * the login screen, which opens the scan over itself as after a sign-in. Without an answer (offline, a refused
+   * session) the shell opens as before and its own requests tell the rest.
    */
   function routeSignedIn() {
     ctx.api
@@ -44,7 +44,6 @@ export default function logo(ctx: ScreenContext) {
       .then((reply) => {
         if (reply.code !== 1 || reply.result.IsBinding === 1) return openShell();
         ctx.openScreen('index', 'index', { show: true });
-        ctx.openScreen('page/scan/scan', 'scan', { titleBar: 'transparent', gesture: 'close' });
       })
       .catch((error: unknown) => {
         logFailure('IsBindingApp')(error);

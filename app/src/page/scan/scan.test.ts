@@ -49,6 +49,7 @@ describe('scanner start', () => {
     vm().openAlbum();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.http.last('BindingSystemByQRCode')?.body).toEqual({ UserToken: 't', Phone: '13600136000', QRCode: BINDING_CODE });
+    await vi.advanceTimersByTimeAsync(1500);
     expect(t.host.restartCount).toBe(1);
   });
 
@@ -78,6 +79,10 @@ describe('a binding code', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(t.http.last('BindingSystemByQRCode')?.body).toMatchObject({ QRCode: BINDING_CODE });
     expect(t.dialogs.toasts()).toEqual(['绑定成功,欢迎加入岚汐科技集团']);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(t.host.restartCount).toBe(0);
+    expect(see(BINDING_CODE)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     expect(t.host.restartCount).toBe(1);
   });
 

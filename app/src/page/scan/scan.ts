@@ -11,6 +11,8 @@ export const CONNECTION_FAILED = '连接失败,请稍后重试!';
 
 /** Any code other than a binding code closes the scanner this long after its answer. */
 const BACK_AFTER_MS = 1500;
+/** A restart ends every screen and its toast with it, so the success stays on screen this long first. */
+const RESTART_AFTER_MS = 1500;
 /** A refused code the camera still sees is not sent again before this long, so one refusal is one request and one toast. */
 const REPEAT_PAUSE_MS = 3000;
 
@@ -56,8 +58,8 @@ export default function scan(ctx: ScreenContext) {
       if (!binding) {
         ctx.timers.setTimeout(() => ctx.back(), BACK_AFTER_MS);
       } else if (reply.code === 1) {
-        // Bound: the launch gate now finds a bound session and opens the main shell.
-        ctx.restart();
+        // Bound: the launch gate now finds a bound session and opens the main shell, once the answer has been read.
+        ctx.timers.setTimeout(() => ctx.restart(), RESTART_AFTER_MS);
       } else {
         lastRefused = { text: code, at: Date.now() };
         resumeScanning();
