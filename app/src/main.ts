@@ -6,7 +6,8 @@ import { WebDialler, WebLauncher, WebPush, WebVersion } from './platform/web/dev
 import { WebHost } from './platform/web/host';
 import { WebHttp } from './platform/web/http';
 import { WebNetwork, WebPosition } from './platform/web/location';
-import { WebGallery, WebScanner } from './platform/web/scanner';
+import { WebGallery } from './platform/web/gallery';
+import { WebScanner } from './platform/web/scanner';
 import { WebStore } from './platform/web/store';
 import { WebDownloader, WebInstaller } from './platform/web/updates';
 import { createScreenContext } from './core/screen';

@@ -1,5 +1,4 @@
-// Memory doubles of the scanner and the gallery: a test says what the camera sees and which picture is chosen.
-import type { Gallery } from '../gallery';
+// The memory double of the scanner: a test says what the camera sees and what each picture holds.
 import type { CameraProblem, CameraSession, CameraStart, ScannedCode, Scanner } from '../scanner';
 
 class MemoryCameraSession implements CameraSession {
@@ -61,15 +60,5 @@ export class MemoryScanner implements Scanner {
     const picture = new Blob([text], { type: 'image/png' });
     this.pictures.set(picture, { text, format });
     return picture;
-  }
-}
-
-export class MemoryGallery implements Gallery {
-  /** The answers of the next openings, oldest first: a picture, or null for leaving without one. */
-  readonly choices: (Blob | null)[] = [];
-  opened = 0;
-  async choosePicture(): Promise<Blob | null> {
-    this.opened++;
-    return this.choices.shift() ?? null;
   }
 }
