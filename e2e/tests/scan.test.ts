@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
+import { fakeCameraShowing } from '../fakeCamera';
+import { phone } from '../phone';
 import { dialogButton, dialogWith, expect, expectNoSidewaysScroll, test, windowLayer } from './fixtures';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -11,6 +13,7 @@ const plainPicture = path.join(root, 'app', 'public', 'icons', 'icon-192.png');
 
 /** Enrolled by the demo organisation, not yet signed in. */
 const NEWCOMER = '13600136000';
+const DEMO_BINDING_CODE = 'LanxiBind:LX0001:Q7MK4WZP';
 /** Registered by signing in, on no organisation's roster. */
 const STRANGER = '13700137000';
 
@@ -100,4 +103,28 @@ test('an unbound user is told why, backs out, and the next start brings the scan
   await chooseFromAlbum(page, bindingPicture);
   await expect(page.getByText('连接失败,请稍后重试!')).toBeVisible();
   await expect(dialogWith(page, '图片太大,无法识别')).toBeHidden();
+});
+
+test('a camera that sees the printed code binds the newcomer without a tap', async ({ server, signIn, shot }, testInfo) => {
+  const camera = fakeCameraShowing(DEMO_BINDING_CODE, testInfo.outputPath('binding-code.y4m'));
+  const launch = testInfo.project.use.launchOptions ?? {};
+  const browser = await chromium.launch({
+    ...launch,
+    args: [...(launch.args ?? []), '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${camera}`],
+  });
+  try {
+    const context = await browser.newContext({ ...phone, baseURL: server.url, permissions: ['camera'] });
+    const page = await context.newPage();
+    await signIn(page, NEWCOMER, 'scan');
+    // The live picture fills the screen; this camera has no torch, so no torch button shows.
+    const scan = windowLayer(page, 'scan');
+    await expect(scan.locator('video')).toBeVisible();
+    await expect(scan.getByRole('status')).toHaveCount(0);
+    await expect(scan.getByText('轻点照亮')).toHaveCount(0);
+    await expect(page.getByText('绑定成功,欢迎加入岚汐科技集团')).toBeVisible();
+    await shot(page, 'camera-bound');
+    await expect(windowLayer(page, 'main/main').getByText('当月交易情况')).toBeVisible();
+  } finally {
+    await browser.close();
+  }
 });

@@ -82,7 +82,13 @@ class WebCameraSession implements CameraSession {
   private async frame(): Promise<void> {
     if (this.stopped || !this.decoding) return;
     const image = this.video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA ? imageDataOf(this.video, this.video.videoWidth, this.video.videoHeight) : null;
-    const code = image ? await (await decoder()).decodeImageData(image).catch(() => null) : null;
+    let code: ScannedCode | null = null;
+    try {
+      code = image ? await (await decoder()).decodeImageData(image) : null;
+    } catch (error) {
+      // A frame the decoder cannot take, or a decoder that failed to load: the next frame tries again.
+      console.warn('decoding a camera frame failed', error);
+    }
     if (this.stopped) return;
     if (code) {
       this.decoding = false;
