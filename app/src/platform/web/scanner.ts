@@ -37,6 +37,7 @@ class WebCameraSession implements CameraSession {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private decoding = true;
   private stopped = false;
+  private warned = false;
 
   constructor(
     readonly preview: MediaStream,
@@ -86,8 +87,9 @@ class WebCameraSession implements CameraSession {
     try {
       code = image ? await (await decoder()).decodeImageData(image) : null;
     } catch (error) {
-      // A frame the decoder cannot take, or a decoder that failed to load: the next frame tries again.
-      console.warn('decoding a camera frame failed', error);
+      // A frame the decoder cannot take, or a decoder that failed to load: the next frame tries again, told once.
+      if (!this.warned) console.warn('decoding a camera frame failed', error);
+      this.warned = true;
     }
     if (this.stopped) return;
     if (code) {
