@@ -49,6 +49,9 @@ async function measure(server) {
     const signInSeconds = (performance.now() - signInStarted) / 1000;
     const users = await db.selectFrom('users').select(['id', 'phone']).where('phone', 'in', phones).execute();
     const idOf = new Map(users.map((u) => [u.phone, u.id]));
+    // The canteens serve members only: the demo organisation's first department takes them all on.
+    const department = await db.selectFrom('departments').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow();
+    await db.updateTable('users').set({ department_id: department.id }).where('phone', 'in', phones).execute();
     const at = new Date();
 
     const { greens, rice, line } = await lunchMenu(client, sessions[0]);

@@ -132,7 +132,8 @@ async function longLedger(server, client, staff) {
   const staffRow = await db.selectFrom('users').select('department_id').where('phone', '=', staff.Phone).executeTakeFirstOrThrow();
   const users = await db.selectFrom('users').select(['id', 'phone']).where('phone', 'in', phones).execute();
   const ids = phones.map((phone) => users.find((u) => u.phone === phone).id);
-  const { greens, rice, line } = await lunchMenu(client, sessions[0]);
+  // The staff member's menu: the new users are not members until the fill below.
+  const { greens, rice, line } = await lunchMenu(client, staff);
   const order = JSON.stringify([line(greens, 1), line(rice, 1)]);
   const orderFen = fen(greens.Price) + fen(rice.Price);
   const rounds = LEDGER.warmup + LEDGER.reads;

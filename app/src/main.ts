@@ -7,6 +7,8 @@ import { WebHost } from './platform/web/host';
 import { WebHttp } from './platform/web/http';
 import { WebNetwork, WebPosition } from './platform/web/location';
 import { WebPayment } from './platform/web/payment';
+import { WebGallery } from './platform/web/gallery';
+import { WebScanner } from './platform/web/scanner';
 import { WebStore } from './platform/web/store';
 import { WebDownloader, WebInstaller } from './platform/web/updates';
 import { createScreenContext } from './core/screen';
@@ -58,6 +60,8 @@ const platform: Platform = {
   network: new WebNetwork(),
   position: new WebPosition(),
   payment: new WebPayment('#lx-frame', baseURL, http),
+  scanner: new WebScanner(),
+  gallery: new WebGallery(),
   config: {
     baseURL,
     pictureBaseURL: `${location.origin}/`,

@@ -6,6 +6,7 @@ export const BUILT_PAGES = [
   'logo',
   'index',
   'page/mainNav',
+  'page/scan/scan',
   'page/business/business',
   'page/main/main',
   'page/main/more/more',
@@ -42,7 +43,6 @@ export const BUILT_PAGES = [
 ] as const;
 
 export const LATER_PAGES = [
-  'page/scan/scan',
   'page/main/visit/visit',
   'page/main/meeting/meeting',
   'page/main/shop/shop',

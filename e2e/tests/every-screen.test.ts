@@ -73,6 +73,11 @@ test('every built screen opens at 390 px without sideways scrolling or an error'
   const home = windowLayer(page, 'main/main');
   await check('main/main', (l) => l.locator('.home-notice').first());
 
+  // Without a camera the scanner says so and keeps its album.
+  await home.getByRole('button', { name: '扫一扫' }).click();
+  await check('scan', (l) => l.getByRole('button', { name: '相册' }));
+  await back('scan');
+
   await home.locator('.home-notice').first().click();
   await check('noticeDetail', (l) => l.locator('.detail-body'));
   await back('noticeDetail');

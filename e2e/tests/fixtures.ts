@@ -195,8 +195,11 @@ interface Fixtures {
   server: Server;
   /** The newest code sent to the number; fails when the outbox has none. */
   readCode(phone: string): Promise<string>;
-  /** Opens the app and signs the number in through consent and the login screen; returns once the frame shows. */
-  signIn(page: Page, phone: string): Promise<void>;
+  /**
+   * Opens the app and signs the number in through consent and the login screen; returns once the frame shows, or for a
+   * number bound to no organisation once the scan screen shows.
+   */
+  signIn(page: Page, phone: string, lands?: 'shell' | 'scan'): Promise<void>;
   /** Saves a screenshot of the page into the test's output folder. */
   shot(page: Page, name: string): Promise<void>;
 }
@@ -256,7 +259,7 @@ export const test = base.extend<Fixtures>({
   },
 
   signIn: async ({ server }, use) => {
-    await use(async (page, phone) => {
+    await use(async (page, phone, lands = 'shell') => {
       await page.goto('/');
       const consent = dialogWith(page, '隐私政策');
       const login = windowLayer(page, 'index');
@@ -280,7 +283,7 @@ export const test = base.extend<Fixtures>({
         .toMatch(/^\d{6}$/);
       await login.getByPlaceholder('请输入验证码').fill(code);
       await login.getByRole('button', { name: '登录', exact: true }).click();
-      await expect(page.locator('.lx-window[data-window-id="mainNav"]:not(.lx-hidden)')).toBeVisible();
+      await expect(page.locator(`.lx-window[data-window-id="${lands === 'shell' ? 'mainNav' : 'scan'}"]:not(.lx-hidden)`)).toBeVisible();
     });
   },
 

@@ -7,6 +7,8 @@ import { MemoryHost } from '../platform/memory/host';
 import { MemoryHttp } from '../platform/memory/http';
 import { MemoryNetwork, MemoryPosition } from '../platform/memory/location';
 import { MemoryPayment } from '../platform/memory/payment';
+import { MemoryGallery } from '../platform/memory/gallery';
+import { MemoryScanner } from '../platform/memory/scanner';
 import { MemoryStore } from '../platform/memory/store';
 import { MemoryDownloader, MemoryInstaller } from '../platform/memory/updates';
 import { createScreenContext, type ScreenContext, type ScreenModel } from './screen';
@@ -47,6 +49,8 @@ export function createTestApp(options: TestAppOptions = {}) {
     network: new MemoryNetwork(),
     position: new MemoryPosition(),
     payment: new MemoryPayment(),
+    scanner: new MemoryScanner(),
+    gallery: new MemoryGallery(),
     config: { ...TEST_CONFIG },
   };
   const models = options.models ?? {};
@@ -78,6 +82,8 @@ export function createTestApp(options: TestAppOptions = {}) {
     network: platform.network as MemoryNetwork,
     position: platform.position as MemoryPosition,
     payment: platform.payment as MemoryPayment,
+    scanner: platform.scanner as MemoryScanner,
+    gallery: platform.gallery as MemoryGallery,
     /** What the app has written to the console in this test, one line per call; a passing test prints none of it. */
     get log(): string[] {
       return consoleNotes();

@@ -254,6 +254,20 @@ describe('session on the login screen', () => {
     expect(t.http.last('GetMessageCode')).toMatchObject({ keys: ['UserToken', 'Phone'], body: { UserToken: 'issued', Phone: '13800138000' } });
   });
 
+  it.each([
+    ['a full session of a user bound to no organisation', { UserToken: 't', Phone: '13700137000' }, 0, true],
+    ['a full session of a bound user', { UserToken: 't', Phone: '13700137000' }, 1, false],
+    ['a token alone', { UserToken: 't' }, 0, false],
+  ] as const)('with %s stored, the scan opens over the login screen only when it must', async (_, stored, IsBinding, opens) => {
+    const t = createTestApp({ models: { index }, store: { agreeFlag: 'Yes', ...stored } });
+    t.http.on('IsBindingApp', { code: 1, result: { UserToken: 't', IsBinding, Message: '已登录' } });
+    t.open('index', 'index');
+    await settle();
+    const scan = t.host.byId('scan');
+    expect(scan !== undefined).toBe(opens);
+    if (scan) expect(scan).toMatchObject({ page: 'page/scan/scan', titleBar: 'transparent', gesture: 'close' });
+  });
+
   it('a refused IsBindingApp stores nothing; the back key is ignored', async () => {
     const { t } = start();
     await settle();

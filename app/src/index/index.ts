@@ -3,6 +3,7 @@ import { reactive, watch } from 'vue';
 import { logFailure } from '../core/api';
 import { isMobilePhone } from '../core/checks';
 import type { ScreenContext } from '../core/screen';
+import { isSignedIn } from '../core/session';
 
 const SEND_CODE_CAPTION = '获取验证码';
 const COUNTDOWN_FROM = 60;
@@ -102,7 +103,7 @@ export default function index(ctx: ScreenContext) {
         if (Number(reply.result.IsBinding) === 1) {
           ctx.openScreen('page/mainNav', 'mainNav', { waiting: '加载中...', show: false });
         } else {
-          ctx.openScreen('page/scan/scan', 'scan', { titleBar: 'transparent', gesture: 'close' });
+          openScan();
         }
       })
       .catch(logFailure('CheckMessageCode'))
@@ -111,11 +112,19 @@ export default function index(ctx: ScreenContext) {
       });
   }
 
+  function openScan() {
+    ctx.openScreen('page/scan/scan', 'scan', { titleBar: 'transparent', gesture: 'close' });
+  }
+
   ctx.backKey('ignore');
+  // Signed in but bound to no organisation (the launch gate sends such a session here): the scan comes next, as after a sign-in.
+  const signedIn = isSignedIn(ctx.tokenAndPhone);
   ctx.api
     .post('IsBindingApp')
     .then((reply) => {
-      if (reply.code === 1 && reply.result.UserToken !== '') ctx.session.setItem('UserToken', reply.result.UserToken);
+      if (reply.code !== 1) return;
+      if (reply.result.UserToken !== '') ctx.session.setItem('UserToken', reply.result.UserToken);
+      if (signedIn && reply.result.IsBinding === 0) openScan();
     })
     .catch(logFailure('IsBindingApp'));
 

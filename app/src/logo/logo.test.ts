@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, settle } from '../core/testing';
+import index from '../index';
 import logo from './logo';
 
 function start(store: Record<string, string>) {
@@ -44,6 +45,26 @@ describe('launch gate', () => {
       expect(win?.visible).toBe(false);
       expect(t.dialogs.waitings).toHaveLength(0);
     }
+  });
+
+  const bound = (IsBinding: 0 | 1) => ({ code: 1 as const, result: { UserToken: 't1', IsBinding, Message: '已登录' } });
+  it.each([
+    ['a bound user', bound(1), ['logo', 'mainNav']],
+    ['a session the server no longer knows', { code: 3 as const, result: { Message: '未登录' } }, ['logo', 'mainNav']],
+    ['no answer, as offline', 'transport-failure' as const, ['logo', 'mainNav']],
+    ['a user bound to no organisation', bound(0), ['logo', 'index', 'scan']],
+  ])('with a full session asks the server about binding, and opens what %s needs', async (_, reply, ids) => {
+    const t = createTestApp({ models: { logo, index }, store: { agreeFlag: 'Yes', UserToken: 't1', Phone: '13800138000' } });
+    t.http.on('IsBindingApp', reply);
+    t.open('logo', 'logo');
+    // The gate's question, then the login screen's own.
+    await settle();
+    await settle();
+    expect(t.http.requests('IsBindingApp')[0].body).toEqual({ UserToken: 't1', Phone: '13800138000' });
+    expect(t.host.openWindows.map((w) => w.id)).toEqual(ids);
+    const scan = t.host.byId('scan');
+    if (scan) expect(scan).toMatchObject({ page: 'page/scan/scan', titleBar: 'transparent', gesture: 'close', visible: true });
+    else expect(t.host.byId('mainNav')?.visible).toBe(false);
   });
 
   it('ignores the hardware back key', async () => {

@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import type { DialogMessage } from '../platform/dialogs';
 import type { ScreenContext } from '../core/screen';
+import { logFailure } from '../core/api';
 import { isSignedIn } from '../core/session';
 
 const CONSENT_TITLE = '隐私政策 ';
@@ -28,9 +29,31 @@ export default function logo(ctx: ScreenContext) {
     showAgreement: false,
   });
 
+  function openShell() {
+    ctx.openScreen('page/mainNav', 'mainNav', { show: false });
+  }
+
+  /**
+   * A stored session whose user is bound to no organisation (one who backed out of the scan after signing in) goes to
+   * the login screen, which opens the scan over itself as after a sign-in. Without an answer (offline, a refused
+   * session) the shell opens as before and its own requests tell the rest.
+   */
+  function routeSignedIn() {
+    ctx.api
+      .post('IsBindingApp')
+      .then((reply) => {
+        if (reply.code !== 1 || reply.result.IsBinding === 1) return openShell();
+        ctx.openScreen('index', 'index', { show: true });
+      })
+      .catch((error: unknown) => {
+        logFailure('IsBindingApp')(error);
+        openShell();
+      });
+  }
+
   function route() {
     ctx.onReady(() => {
-      if (isSignedIn(state.tokenPhone)) ctx.openScreen('page/mainNav', 'mainNav', { show: false });
+      if (isSignedIn(state.tokenPhone)) routeSignedIn();
       else ctx.openScreen('index', 'index', { show: true });
     });
   }

@@ -2,6 +2,7 @@ import type { AppVersion } from './version';
 import type { Dialler } from './dialler';
 import type { Dialogs } from './dialogs';
 import type { Downloader } from './downloader';
+import type { Gallery } from './gallery';
 import type { Host } from './host';
 import type { HttpClient } from './http';
 import type { Installer } from './installer';
@@ -10,6 +11,7 @@ import type { Network } from './network';
 import type { PaymentService } from './payment';
 import type { PositionService } from './position';
 import type { PushClient } from './push';
+import type { Scanner } from './scanner';
 import type { KeyValueStore } from './store';
 
 export interface AppConfig {
@@ -38,5 +40,7 @@ export interface Platform {
   network: Network;
   position: PositionService;
   payment: PaymentService;
+  scanner: Scanner;
+  gallery: Gallery;
   config: AppConfig;
 }

@@ -54,10 +54,13 @@ function inspect(schema: TSchema, value: unknown, path: string, texts: unknown[]
 export function inspectReply(name: EndpointName, reply: unknown): ReplyInspection {
   const texts: unknown[] = [];
   const declaration: EndpointDeclaration = endpoints[name];
-  const { code, result } = (typeof reply === 'object' && reply !== null ? reply : {}) as { code?: unknown; result?: unknown };
+  const { code, result, msg } = (typeof reply === 'object' && reply !== null ? reply : {}) as { code?: unknown; result?: unknown; msg?: unknown };
   if (typeof code !== 'number' || !answeredCodes(declaration).includes(code)) {
     return { problems: [`${name} answers code ${JSON.stringify(code)}, which it does not declare`], texts };
   }
   const schema = code === Code.Ok ? declaration.result : refusalResult;
-  return { problems: inspect(schema, result, 'result', texts), texts };
+  const problems = inspect(schema, result, 'result', texts);
+  // A session refusal comes from the guard, before the endpoint could write its msg.
+  if (declaration.msg && code !== Code.SignedOut && typeof msg !== 'string') problems.push(`${name} answers without the text of msg`);
+  return { problems, texts };
 }

@@ -13,6 +13,8 @@ export interface EndpointDeclaration {
   public?: true;
   /** Asked with GET, its fields and the session pair in the query; every other endpoint is a POST with a JSON body. */
   method?: 'GET';
+  /** Every reply, refusals included, carries the text to show in the envelope's `msg` too. */
+  msg?: true;
 }
 
 /** Keeps the literal codes and the public flag of a declaration in its type. */

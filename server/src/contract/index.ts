@@ -8,9 +8,10 @@ import { home } from './home.js';
 import { pay } from './pay.js';
 import { personal } from './personal.js';
 import { push } from './push.js';
+import { scan } from './scan.js';
 import { signIn } from './signIn.js';
 
-export const endpoints = { ...signIn, ...home, ...personal, ...address, ...canteen, ...push, ...pay };
+export const endpoints = { ...signIn, ...home, ...personal, ...address, ...canteen, ...push, ...pay, ...scan };
 
 export type Endpoints = typeof endpoints;
 export type EndpointName = keyof Endpoints;
@@ -25,8 +26,12 @@ type SessionCode<N extends EndpointName> = Endpoints[N] extends { public: true }
 /** Every code but 1 that the endpoint may answer. */
 export type RefusalCodeOf<N extends EndpointName> = DeclaredCodes<N> | SessionCode<N> | typeof Code.Refused;
 
+/** The envelope's `msg` on the endpoints that declare it. */
+export type MsgOf<N extends EndpointName> = Endpoints[N] extends { msg: true } ? { msg: string } : unknown;
+
 /** A reply as the app receives it: checking `code === 1` gives the result, and a code the endpoint never answers does not compare. */
-export type ReplyOf<N extends EndpointName> = { code: typeof Code.Ok; result: ResultOf<N> } | { code: RefusalCodeOf<N>; result: { Message?: string } };
+export type ReplyOf<N extends EndpointName> = ({ code: typeof Code.Ok; result: ResultOf<N> } | { code: RefusalCodeOf<N>; result: { Message?: string } }) &
+  MsgOf<N>;
 
 export { Code } from './codes.js';
 export type { JsonText, ParsedJson } from './jsonText.js';

@@ -4,6 +4,7 @@ import type { Envelope } from '../http/envelope.js';
 import { line, mealOf, pay } from '../test/canteen.js';
 import { registerTestOrders } from '../test/payable.js';
 import { startTestServer, type Session, type TestServer } from '../test/helper.js';
+import { DEMO_BINDING_CODE, DEMO_NEWCOMER_PHONE } from '../seed/binding.js';
 import { inspectReply } from './check.js';
 import { endpoints, type EndpointName } from './index.js';
 
@@ -93,6 +94,8 @@ const mainPaths: { [N in EndpointName]: (demo: Demo) => Promise<Envelope> } = {
     const [, second] = await addresses(demo);
     return demo.server.call(demo.staff, 'GetDeleteAddress', { Address: second.AddressID });
   },
+  BindingSystemByQRCode: async ({ server }) => server.call(await server.signIn(DEMO_NEWCOMER_PHONE), 'BindingSystemByQRCode', { QRCode: DEMO_BINDING_CODE }),
+  ScanXFQRCode: ({ server, staff }) => server.call(staff, 'ScanXFQRCode', { QRCode: '6901234567892' }),
   AdminPushMessage: ({ server, staff }) =>
     server.post('AdminPushMessage', { Phone: staff.Phone, Content: '今晚食堂延长供应' }, { authorization: `Bearer ${ADMIN_TOKEN}` }),
   GetRecharge: ({ server, staff }) => server.get(staff, 'GetRecharge', { RecType: 'alipay', RecMoney: '50' }),

@@ -13,6 +13,16 @@ type Int8WithDefault = ColumnType<number | string, number | undefined, number>;
 interface OrganisationTable {
   id: Generated<number>;
   name: string;
+  /** The printable binding code as a whole (contract/bindingCode.ts); null binds nobody. */
+  binding_code: string | null;
+}
+
+/** The numbers an organisation's binding code binds, each to its department. */
+interface StaffRosterTable {
+  organisation_id: number;
+  phone: string;
+  real_name: Generated<string>;
+  department_id: number;
 }
 
 interface DepartmentTable {
@@ -241,6 +251,7 @@ interface AddressTable {
 export interface Database {
   organisations: OrganisationTable;
   departments: DepartmentTable;
+  staff_roster: StaffRosterTable;
   users: UserTable;
   desk_rights: DeskRightTable;
   sessions: SessionTable;

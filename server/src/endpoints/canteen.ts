@@ -9,6 +9,7 @@ import { parseOrderLines } from '../services/canteen/orderLines.js';
 import { orderPage } from '../services/canteen/orderList.js';
 import { cancelOrder, placeOrder } from '../services/canteen/orders.js';
 import { isOrderState } from '../services/orderStates.js';
+import { requireMember } from '../services/binding/membership.js';
 import { Refusal } from '../services/refusal.js';
 import { parseId } from '../util/numbers.js';
 import type { EndpointContext } from './context.js';
@@ -16,9 +17,14 @@ import { dateField, fenField, textField } from './fields.js';
 import { pagedReply } from './pagedReply.js';
 
 export function canteenEndpoints(api: FastifyInstance, { db, clock }: EndpointContext): void {
-  endpoint(api, 'GetDinnerMealTypeListInfo', async (request) => ok({ MealTypeList: jsonText(await mealTypeList(db, dateField(request.body.SaleDate))) }));
+  // The canteens are the organisation's: a user bound to none sees no menu and pays for no meal.
+  endpoint(api, 'GetDinnerMealTypeListInfo', async (request) => {
+    await requireMember(db, request.user.userId);
+    return ok({ MealTypeList: jsonText(await mealTypeList(db, dateField(request.body.SaleDate))) });
+  });
 
   endpoint(api, 'GetDinnerListInfo', async (request) => {
+    await requireMember(db, request.user.userId);
     const placeId = parseId(request.body.PlaceSysID);
     const mealTypeId = parseId(request.body.MealTypeSysID);
     const day = dateField(request.body.SaleDate);
@@ -32,6 +38,7 @@ export function canteenEndpoints(api: FastifyInstance, { db, clock }: EndpointCo
     api,
     'GetPayAccBalanceInfo',
     async (request) => {
+      await requireMember(db, request.user.userId);
       const order = parseOrderLines(request.body.NewDinnerListString);
       const placed = await placeOrder(db, {
         ...order,

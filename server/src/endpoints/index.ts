@@ -5,6 +5,7 @@ import type { EndpointContext } from './context.js';
 import { homeEndpoints } from './home.js';
 import { payEndpoints } from './pay.js';
 import { personalEndpoints } from './personal.js';
+import { scanEndpoints } from './scan.js';
 import { signInEndpoints } from './signIn.js';
 
 export function registerEndpoints(api: FastifyInstance, context: EndpointContext): void {
@@ -14,4 +15,5 @@ export function registerEndpoints(api: FastifyInstance, context: EndpointContext
   addressEndpoints(api, context);
   canteenEndpoints(api, context);
   payEndpoints(api, context);
+  scanEndpoints(api, context);
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import Type, { type Static, type TObject, type TProperties } from 'typebox';
 import { sessionPair, type EndpointDeclaration } from '../contract/contract.js';
-import { endpoints, type EndpointName, type Endpoints, type RefusalCodeOf, type ResultOf } from '../contract/index.js';
+import { endpoints, type EndpointName, type Endpoints, type MsgOf, type RefusalCodeOf, type ResultOf } from '../contract/index.js';
 import type { Written } from '../contract/jsonText.js';
 import { readWholeNumbers, type WholeNumberField } from '../endpoints/fields.js';
 import { pictureBodyLimit } from './bodyLimits.js';
@@ -13,8 +13,10 @@ type BodySchema<N extends EndpointName> = TObject<Omit<typeof sessionPair, keyof
 export type BodyOf<N extends EndpointName> = Static<BodySchema<N>>;
 
 /** What a handler may answer: the declared result, JSON text written through jsonText(), or a refusal with a code it declares. */
-export type HandlerReply<N extends EndpointName> =
-  { code: 1; result: { [K in keyof ResultOf<N>]: Written<ResultOf<N>[K]> } } | { code: RefusalCodeOf<N>; result: { Message: string } };
+export type HandlerReply<N extends EndpointName> = (
+  { code: 1; result: { [K in keyof ResultOf<N>]: Written<ResultOf<N>[K]> } } | { code: RefusalCodeOf<N>; result: { Message: string } }
+) &
+  MsgOf<N>;
 
 export type Handler<N extends EndpointName> = (request: FastifyRequest<{ Body: BodyOf<N> }>) => Promise<HandlerReply<N>>;
 
@@ -73,7 +75,12 @@ export function registerEndpoint<Body>(
   api.route<{ Body: Body }>({
     method: inQuery ? 'GET' : 'POST',
     url: API_PREFIX + name,
-    config: { public: declaration.public ?? false, sessionIn: inQuery ? 'query' : 'body', phoneIsData: 'Phone' in declaration.request.properties },
+    config: {
+      public: declaration.public ?? false,
+      sessionIn: inQuery ? 'query' : 'body',
+      phoneIsData: 'Phone' in declaration.request.properties,
+      msg: declaration.msg ?? false,
+    },
     schema: { ...(inQuery ? { querystring: body } : { body }), ...(options.compiledReply ? { response: replySchema(declaration.result) } : {}) },
     ...(options.pictures ? { bodyLimit: pictureBodyLimit(options.pictures) } : {}),
     // A GET endpoint's fields arrive as its query; handlers read them as the body either way.

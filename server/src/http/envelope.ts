@@ -6,6 +6,8 @@ export { Code };
 export interface Envelope {
   code: number;
   result: Record<string, unknown>;
+  /** The scan endpoints' text to show. */
+  msg?: string;
 }
 
 export const SIGNED_OUT_MESSAGE = '登录已失效,请重新登录';

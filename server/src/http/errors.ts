@@ -49,9 +49,14 @@ function messageFor(error: FastifyError): string | undefined {
   return undefined;
 }
 
+/** Endpoints that show their text from `msg` get it on refusals too. */
+function withMsg(request: FastifyRequest, envelope: { code: Code; result: { Message: string } }) {
+  return request.routeOptions?.config?.msg ? { ...envelope, msg: envelope.result.Message } : envelope;
+}
+
 /** The one answer to an error, whether a handler threw it or Fastify raised it before routing or parsing. */
 export function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof Refusal) return reply.code(200).send(refusal(error.message, REFUSAL_CODES[error.kind]));
+  if (error instanceof Refusal) return reply.code(200).send(withMsg(request, refusal(error.message, REFUSAL_CODES[error.kind])));
   const known = messageFor(error);
   if (known) {
     request.log.info({ code: error.code }, known);
@@ -59,7 +64,7 @@ export function answerError(error: FastifyError, request: FastifyRequest, reply:
     request.log.error({ err: error }, 'request failed');
   }
   if (request.url.startsWith(API_PREFIX) || known) {
-    return reply.code(200).send(refusal(known ?? BUSY_MESSAGE));
+    return reply.code(200).send(withMsg(request, refusal(known ?? BUSY_MESSAGE)));
   }
   return reply.code(500).send(refusal(BUSY_MESSAGE));
 }

@@ -10,6 +10,8 @@ declare module 'fastify' {
     sessionIn?: 'body' | 'query';
     /** The request's Phone is its own data (a consignee's number, say), so the session is found by its token alone. */
     phoneIsData?: boolean;
+    /** Refusals repeat their text in the envelope's msg, which the endpoint's app screen shows. */
+    msg?: boolean;
   }
   interface FastifyRequest {
     /** Set by the session guard on every non-public route. */

@@ -2,6 +2,7 @@ import type { Db } from '../db/database.js';
 import { inTransaction } from '../db/transaction.js';
 import type { Desk } from '../db/types.js';
 import { publishVersion } from '../services/appVersion.js';
+import { seedBinding } from './binding.js';
 import { CardStatus } from '../services/card.js';
 import { seedAddresses } from './addresses.js';
 import { demoOrdersSpendingFen, seedCanteen, writeCanteenPictures } from './canteen.js';
@@ -51,7 +52,8 @@ async function seedRows(db: Db, options: SeedOptions): Promise<void> {
     (await db.insertInto('departments').values({ organisation_id: org.id, name }).returning('id').executeTakeFirstOrThrow()).id;
   const admin = await department('综合管理部');
   const logistics = await department('后勤保障部');
-  await department('信息技术部');
+  const it = await department('信息技术部');
+  await seedBinding(db, org.id, { admin, logistics, it });
 
   const staff = await db
     .insertInto('users')

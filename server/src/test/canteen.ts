@@ -67,7 +67,7 @@ export function pay(server: Caller, session: Session, lines: unknown[], fields: 
   return server.call(session, 'GetPayAccBalanceInfo', { Remark: '', NewDinnerListString: JSON.stringify(lines), ...fields });
 }
 
-/** A signed-in user with no history but an opening top-up of each balance. */
+/** A signed-in member of the demo organisation with no history but an opening top-up of each balance. */
 export async function customer(
   server: Pick<TestServer, 'signIn' | 'db'>,
   phone: string,
@@ -76,6 +76,9 @@ export async function customer(
 ): Promise<{ session: Session; userId: number }> {
   const session = await server.signIn(phone);
   const { id: userId } = await server.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
+  // The canteens serve members only; a first department of the organisation takes the newcomer on.
+  const department = await server.db.selectFrom('departments').select('id').orderBy('id').limit(1).executeTakeFirst();
+  if (department) await server.db.updateTable('users').set({ department_id: department.id }).where('id', '=', userId).execute();
   if (moneyFen + subsidyFen > 0) {
     await move(server.db, { userId, tradeType: TradeType.TopUp, label: '充值', moneyFen, subsidyFen, at: new Date(2024, 0, 1) });
   }

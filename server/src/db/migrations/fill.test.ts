@@ -2,6 +2,7 @@ import { Migrator, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase, type TestDatabase } from '../../test/database.js';
 import { migrateToLatest, type Db } from '../database.js';
+import { BINDING_CODE } from '../../contract/bindingCode.js';
 import { migrations } from './index.js';
 
 // Rows as a database held them before the later migrations, written without the app's table types.
@@ -87,5 +88,16 @@ describe('filling the later tables from existing rows', () => {
       [1, 1_700_000_000_000],
       [2, 1_710_000_000_000],
     ]);
+  });
+
+  it('gives every organisation a binding code of its own, in the form the scan takes', async () => {
+    await loose
+      .insertInto('organisations')
+      .values([{ name: '岚汐科技集团' }, { name: '北辰医院' }])
+      .execute();
+    await migrateToLatest(db);
+    const codes = (await db.selectFrom('organisations').select('binding_code').orderBy('id').execute()).map((o) => o.binding_code ?? '');
+    expect(codes.map((code) => BINDING_CODE.exec(code)?.[1])).toEqual(['LX0001', 'LX0002']);
+    expect(new Set(codes.map((code) => code.slice(-8))).size).toBe(2);
   });
 });

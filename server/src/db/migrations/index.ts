@@ -8,6 +8,7 @@ import * as m0006 from './0006_order_hot_rows.js';
 import * as m0007 from './0007_payment_settlements.js';
 import * as m0008 from './0008_session_lifetime.js';
 import * as m0009 from './0009_addresses.js';
+import * as m0010 from './0010_binding.js';
 
 // Listed by hand so the built server needs no folder scan; names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0007_payment_settlements': m0007,
   '0008_session_lifetime': m0008,
   '0009_addresses': m0009,
+  '0010_binding': m0010,
 };
