@@ -26,19 +26,9 @@ async function chooseFromAlbum(page: Page, picture: string) {
   await (await chooser).setFiles(picture);
 }
 
-test.describe('under a content security policy', () => {
-  // The policy is added to the page's own answer, which a service worker would otherwise give from its cache.
-  test.use({ serviceWorkers: 'block' });
-
+// The server's own content policy allows WebAssembly only through 'wasm-unsafe-eval'; the fixture fails on any violation.
+test.describe('under the content security policy', () => {
   test('a newcomer binds through the album with the printed code and reaches the main shell', async ({ page, server, signIn, shot }) => {
-    await page.route(
-      (url) => url.pathname === '/',
-      async (route) => {
-        const response = await route.fetch();
-        const policy = "default-src 'self'; script-src 'self' 'unsafe-inline' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:";
-        await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': policy } });
-      },
-    );
     const elsewhere: string[] = [];
     page.on('request', (request) => {
       if (!request.url().startsWith(server.url) && !/^(data|blob):/.test(request.url())) elsewhere.push(request.url());
