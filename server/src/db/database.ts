@@ -51,7 +51,9 @@ function withStatementCache(connection: SQLite.Database): SqliteDatabase {
     prepare(sql: string) {
       let statement = statements.get(sql);
       if (!statement) {
-        statement = connection.prepare(sql);
+        // Every transaction here writes, and another connection may write the same file (the order thread): taking the
+        // write lock at the start makes a second writer wait its turn, where a deferred one could fail on a stale snapshot.
+        statement = connection.prepare(sql === 'begin' ? 'begin immediate' : sql);
         if (statements.size >= STATEMENTS_KEPT) statements.delete(statements.keys().next().value as string);
         statements.set(sql, statement);
       }
@@ -70,6 +72,12 @@ const sqliteConnections = new WeakMap<Db, SQLite.Database>();
 export function sqliteConnectionFor(db: Db): SQLite.Database | undefined {
   const connection = sqliteConnections.get(db);
   return connection && (db.isTransaction || !connection.inTransaction) ? connection : undefined;
+}
+
+/** The file of an SQLite database opened on one (not in memory), for another connection to the same data. */
+export function sqliteFileOf(db: Db): string | undefined {
+  const connection = sqliteConnections.get(db);
+  return connection && !connection.memory ? connection.name : undefined;
 }
 
 /** Lets statements of the transaction run on the connection directly. */
