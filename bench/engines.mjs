@@ -51,6 +51,7 @@ async function startServer({ engine, workers }, databaseUrl) {
       engine,
       workers,
       port,
+      pid: child.pid,
       db,
       outbox: join(dataDir, 'sms-outbox.jsonl'),
       async stop() {
