@@ -142,8 +142,18 @@ function withNamedStatements(pool: pg.Pool): PostgresPool {
       let connection = wrapped.get(client);
       if (!connection) {
         connection = {
-          query: ((text: string | pg.Submittable, values?: unknown[]) =>
-            typeof text === 'string' ? client.query({ name: nameOf(text), text, values }) : client.query(text)) as unknown as PostgresPoolClient['query'],
+          query: ((text: string | pg.Submittable, values?: unknown[]) => {
+            if (typeof text !== 'string') return client.query(text);
+            const name = nameOf(text);
+            if (name === undefined) return client.query(text, values);
+            // pg copies a query given as an object descriptor by descriptor, which costs more than our small queries take to
+            // run; a query made from its text, then named, goes as it is.
+            return new Promise((resolve, reject) => {
+              const query = new pg.Query(text, values, (error, result) => (error ? reject(error) : resolve(result)));
+              (query as unknown as { name: string }).name = name;
+              client.query(query);
+            });
+          }) as unknown as PostgresPoolClient['query'],
           release: (destroy?: boolean) => client.release(destroy),
         };
         wrapped.set(client, connection);
