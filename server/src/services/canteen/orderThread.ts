@@ -42,13 +42,18 @@ function settle(waiting: Waiting, outcome: PlaceOutcome): void {
   else waiting.reject(new Error(outcome.error));
 }
 
+interface Running {
+  worker: Worker;
+  /** What was sent to this thread and not yet answered, by the order's number. */
+  sent: Map<number, Waiting>;
+}
+
 /** Orders of one turn of the event loop cross in one message, and the thread's group commit places them in one transaction. */
 class OrderThread implements OrderPlacer {
-  private worker?: Worker;
-  private readonly sent = new Map<number, Waiting>();
-  private outbox: [number, PlaceOrder][] = [];
-  private readonly unsent = new Map<number, Waiting>();
+  private running?: Running;
+  private outbox: { id: number; order: PlaceOrder; waiting: Waiting }[] = [];
   private nextId = 0;
+  private closed = false;
 
   constructor(
     private readonly db: Db,
@@ -59,12 +64,13 @@ class OrderThread implements OrderPlacer {
   }
 
   place(order: PlaceOrder): Promise<PlacedOrder> {
+    if (this.closed) return Promise.reject(new Error('orders are no longer taken: the server is closing'));
     return changingUserInfo(this.db, order.userId, () => this.send(order));
   }
 
   async close(): Promise<void> {
-    const worker = this.worker;
-    this.worker = undefined;
+    this.closed = true;
+    const worker = this.running?.worker;
     if (!worker) return;
     const ended = new Promise((resolve) => worker.once('exit', resolve));
     worker.postMessage('close' satisfies OrderMessage);
@@ -73,9 +79,7 @@ class OrderThread implements OrderPlacer {
 
   private send(order: PlaceOrder): Promise<PlacedOrder> {
     return new Promise<PlacedOrder>((resolve, reject) => {
-      const id = this.nextId++;
-      this.unsent.set(id, { resolve, reject });
-      this.outbox.push([id, order]);
+      this.outbox.push({ id: this.nextId++, order, waiting: { resolve, reject } });
       if (this.outbox.length === 1) setImmediate(this.flush);
     });
   }
@@ -83,35 +87,34 @@ class OrderThread implements OrderPlacer {
   private readonly flush = (): void => {
     const orders = this.outbox;
     this.outbox = [];
-    const worker = this.thread();
-    for (const [id] of orders) {
-      this.sent.set(id, this.unsent.get(id)!);
-      this.unsent.delete(id);
-    }
-    worker.postMessage(orders satisfies OrderMessage);
+    const { worker, sent } = this.thread();
+    for (const { id, waiting } of orders) sent.set(id, waiting);
+    worker.postMessage(orders.map(({ id, order }) => [id, order]) satisfies OrderMessage);
   };
 
-  private thread(): Worker {
-    if (this.worker) return this.worker;
+  private thread(): Running {
+    if (this.running) return this.running;
     const worker = new Worker(threadFile, { workerData: { file: this.file } });
     // The HTTP server keeps the process alive; an idle order thread must not.
     worker.unref();
+    const running: Running = { worker, sent: new Map() };
     worker.on('message', (outcomes: [number, PlaceOutcome][]) => {
       for (const [id, outcome] of outcomes) {
-        const waiting = this.sent.get(id);
-        this.sent.delete(id);
+        const waiting = running.sent.get(id);
+        running.sent.delete(id);
         if (waiting) settle(waiting, outcome);
       }
     });
     const ended = (error: Error) => {
-      if (this.worker === worker) this.worker = undefined;
+      // The next order starts another thread.
+      if (this.running === running) this.running = undefined;
       // What the thread had not answered may or may not have committed; its callers learn of a failure, as after a crash.
-      for (const waiting of this.sent.values()) waiting.reject(error);
-      this.sent.clear();
+      for (const waiting of running.sent.values()) waiting.reject(error);
+      running.sent.clear();
     };
     worker.once('error', ended);
     worker.once('exit', (code) => ended(new Error(`the order thread ended with code ${code}`)));
-    this.worker = worker;
-    return worker;
+    this.running = running;
+    return running;
   }
 }
