@@ -6,7 +6,7 @@
 //
 //   npm run bench:canteen [-- sqlite|postgres] [--orders 10000] [--users 200]
 import { parseArgs } from 'node:util';
-import { fen, lunchMenu, payAtOnce, race } from './canteenOrders.mjs';
+import { fen, lunchMenu, payAtOnce, race, STEADY_AFTER_MS } from './canteenOrders.mjs';
 import { chosenEngines, describeSetup, eachSetup, manyWorkers, requireBuild, serverModule } from './engines.mjs';
 import { apiClient, inBatches, processTreeCpuMs, signIn, targets } from './support.mjs';
 
@@ -74,6 +74,10 @@ async function measure(server) {
     console.log(
       `    GetPayAccBalanceInfo latency: p50 ${ms(paid.p50)}, p99 ${ms(paid.p99)}${against('p99', paid.p99, { most: target?.p99 }, (v) => `${v} ms`)}, max ${ms(paid.max)}`,
     );
+    // The first orders meet a process whose payment path has not run yet; the rest show the rush itself.
+    if (paid.steady.p99 !== undefined) {
+      console.log(`    orders sent after the first ${STEADY_AFTER_MS} ms: p50 ${ms(paid.steady.p50)}, p99 ${ms(paid.steady.p99)} (for comparison, no target)`);
+    }
     // CPU per order holds steadier than the rates when other work shares the machine; the sending threads' share shows whether they kept up.
     const perOrder = (ms) => `${Math.round((ms * 1000) / paid.sent)} µs`;
     const benchMs = (benchCpu.user + benchCpu.system) / 1000;
