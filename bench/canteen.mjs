@@ -6,9 +6,9 @@
 //
 //   npm run bench:canteen [-- sqlite|postgres] [--orders 10000] [--users 200]
 import { parseArgs } from 'node:util';
-import { fen, lunchMenu, payAtOnce, race } from './canteenOrders.mjs';
+import { fen, lunchMenu, payAtOnce, race, STEADY_AFTER_MS } from './canteenOrders.mjs';
 import { chosenEngines, describeSetup, eachSetup, manyWorkers, requireBuild, serverModule } from './engines.mjs';
-import { apiClient, inBatches, signIn, targets } from './support.mjs';
+import { apiClient, inBatches, processTreeCpuMs, signIn, targets } from './support.mjs';
 
 const FULL = { orders: 10_000, users: 200 };
 const RACE = { orders: 100, covered: 10 };
@@ -66,7 +66,10 @@ async function measure(server) {
     console.log(
       `  ${size.users} users ordering at once, ${size.orders} orders in all (${greens.DinnerName} and ${rice.DinnerName}, ${yuan(orderFen)} yuan an order)`,
     );
+    const [serverCpuBefore, benchCpuBefore] = [processTreeCpuMs(server.pid), process.cpuUsage()];
     const paid = await payAtOnce(server.port, loadSessions, ordersOf, JSON.stringify(order));
+    const serverCpu = serverCpuBefore === undefined ? undefined : processTreeCpuMs(server.pid) - serverCpuBefore;
+    const benchCpu = process.cpuUsage(benchCpuBefore);
     const perSecond = Math.round(paid.ok / paid.seconds);
     const against = (name, value, bound, text) => (target ? ` ${verdicts.check(`${title}: ${name}`, value, bound, text)}` : ' (for comparison, no target)');
     console.log(`    orders paid:    ${paid.ok} of ${paid.sent} sent in ${paid.seconds.toFixed(2)} s`);
@@ -74,6 +77,15 @@ async function measure(server) {
     console.log(
       `    GetPayAccBalanceInfo latency: p50 ${ms(paid.p50)}, p99 ${ms(paid.p99)}${against('p99', paid.p99, { most: target?.p99 }, (v) => `${v} ms`)}, max ${ms(paid.max)}`,
     );
+    // The first orders meet a process whose payment path has not run yet; the rest show the rush itself.
+    if (paid.steady.p99 !== undefined) {
+      console.log(`    orders sent after the first ${STEADY_AFTER_MS} ms: p50 ${ms(paid.steady.p50)}, p99 ${ms(paid.steady.p99)} (for comparison, no target)`);
+    }
+    // CPU per order holds steadier than the rates when other work shares the machine; the sending threads' share shows whether they kept up.
+    const perOrder = (ms) => `${Math.round((ms * 1000) / paid.sent)} µs`;
+    const benchMs = (benchCpu.user + benchCpu.system) / 1000;
+    if (serverCpu !== undefined)
+      console.log(`    CPU per order:  server ${perOrder(serverCpu)} (all its processes and threads), sending threads ${perOrder(benchMs)}`);
     for (const [message, count] of paid.refusals) console.log(`    refused ${count}: ${message}`);
     if (paid.ok !== size.orders) verdicts.fail(`${title}: every order paid`);
 
@@ -93,7 +105,7 @@ async function measure(server) {
     const held = w.successes === RACE.covered && w.lowestPart >= 0 && balance === 0 && w.parts.every((p, i) => p === w.ledgerParts[i]);
     console.log(held ? '    the wallet held' : '    FAILED: the wallet did not hold');
     if (!held) verdicts.fail(`${title}: the wallet race`);
-    return { title, perSecond, p99: paid.p99, target };
+    return { title, perSecond, p99: paid.p99, cpuPerOrder: serverCpu === undefined ? undefined : (serverCpu * 1000) / paid.sent, target };
   } finally {
     client.close();
   }
@@ -111,7 +123,8 @@ console.log('\nsummary, one run on this machine:');
 const width = Math.max(...runs.map((r) => r.title.length));
 for (const r of runs) {
   const goal = r.target ? `targets ≥ ${r.target.ordersPerSecond} orders/s, p99 ≤ ${r.target.p99} ms` : 'for comparison';
-  console.log(`  ${r.title.padEnd(width)}  ${String(r.perSecond).padStart(6)} paid orders/s  p99 ${ms(r.p99).padStart(9)}  (${goal})`);
+  const cpu = r.cpuPerOrder === undefined ? '' : `  server CPU ${Math.round(r.cpuPerOrder)} µs/order`;
+  console.log(`  ${r.title.padEnd(width)}  ${String(r.perSecond).padStart(6)} paid orders/s  p99 ${ms(r.p99).padStart(9)}${cpu}  (${goal})`);
 }
 const { met, missed } = verdicts.summary();
 console.log(met ? 'every target met, every order paid, every wallet held' : `NOT met: ${missed.join('; ')}`);

@@ -5,6 +5,8 @@ import { latencies } from './support.mjs';
 
 /** The load stops sending after this long, however far it got. */
 const LOAD_DEADLINE_MS = 60_000;
+/** Orders sent this long after the start count as the steady rush, past the first burst on a cold process. */
+export const STEADY_AFTER_MS = 500;
 /** One sending thread tops out near 8,000 requests a second on loopback, about what SQLite is asked to pay; four leave room. */
 const LOAD_THREADS = 4;
 
@@ -57,12 +59,14 @@ export async function payAtOnce(port, sessions, ordersOf, orderText) {
   try {
     await Promise.all(workers.map(next));
     const started = performance.now();
-    const results = await Promise.all(workers.map((w) => (w.postMessage('go'), next(w))));
+    const startedAt = performance.timeOrigin + started;
+    const results = await Promise.all(workers.map((w) => (w.postMessage(startedAt), next(w))));
     const seconds = (performance.now() - started) / 1000;
     const refusals = new Map();
     for (const r of results) for (const [message, count] of Object.entries(r.refusals)) refusals.set(message, (refusals.get(message) ?? 0) + count);
     const times = results.flatMap((r) => r.times);
-    return { ok: results.reduce((t, r) => t + r.ok, 0), sent: times.length, seconds, refusals, ...latencies(times) };
+    const steady = results.flatMap((r) => r.times.filter((_, i) => r.sentAt[i] >= STEADY_AFTER_MS));
+    return { ok: results.reduce((t, r) => t + r.ok, 0), sent: times.length, seconds, refusals, ...latencies(times), steady: latencies(steady) };
   } finally {
     await Promise.all(workers.map((w) => w.terminate()));
   }

@@ -64,6 +64,7 @@ async function startServer({ engine, workers, env: extra = {} }, databaseUrl) {
       engine,
       workers,
       port,
+      pid: child.pid,
       db,
       dataDir,
       outbox: join(dataDir, 'sms-outbox.jsonl'),

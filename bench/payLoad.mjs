@@ -8,8 +8,10 @@ const { port, sessions, counts, orderText, deadlineMs } = workerData;
 const client = apiClient(port);
 // As on the confirmation screen, each user reads the balance before paying; this also opens their connections.
 await Promise.all(sessions.map((s) => client.post('GetUserInfo', s)));
-parentPort.once('message', async () => {
+parentPort.once('message', async (startedAt) => {
   const times = [];
+  // When each order left, in ms since the load began (the same clock in every thread).
+  const sentAt = [];
   const refusals = {};
   let ok = 0;
   const stopAt = performance.now() + deadlineMs;
@@ -19,12 +21,13 @@ parentPort.once('message', async () => {
         const sent = performance.now();
         const reply = await client.post('GetPayAccBalanceInfo', { ...session, Remark: '', NewDinnerListString: orderText });
         times.push(performance.now() - sent);
+        sentAt.push(performance.timeOrigin + sent - startedAt);
         if (reply.code === 1) ok++;
         else refusals[reply.result?.Message] = (refusals[reply.result?.Message] ?? 0) + 1;
       }
     }),
   );
   client.close();
-  parentPort.postMessage({ times, ok, refusals });
+  parentPort.postMessage({ times, sentAt, ok, refusals });
 });
 parentPort.postMessage('ready');

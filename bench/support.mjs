@@ -1,7 +1,7 @@
 // What the benchmarks share: a free loopback port, starting a child process, a keep-alive API client,
 // signing in as a person does (by the SMS outbox), percentiles, and how a figure is set against its target.
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 
@@ -118,6 +118,39 @@ export async function signIn(client, outbox, phones = [DEMO_PHONE]) {
     if (checked.code !== 1) throw new Error(`CheckMessageCode refused ${Phone}: ${JSON.stringify(checked)}`);
     return { UserToken: checked.result.UserToken, Phone };
   });
+}
+
+const TICKS_PER_SECOND = 100;
+
+/**
+ * CPU time (user and system, in ms) used so far by a process and every process it started, from /proc; undefined where
+ * there is none. Set beside a run's figures, it shows what the server spends per request even when other work shares the machine.
+ */
+export function processTreeCpuMs(pid) {
+  if (!existsSync('/proc/self/stat')) return undefined;
+  const processes = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      // The name in parentheses may hold spaces; the fields after it are fixed.
+      const fields = readFileSync(`/proc/${name}/stat`, 'utf8')
+        .replace(/^.*\) /s, '')
+        .split(' ');
+      processes.push({ pid: Number(name), parent: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) });
+    } catch {
+      // Ended while being read.
+    }
+  }
+  const tree = new Set([pid]);
+  for (let grown = true; grown;) {
+    grown = false;
+    for (const p of processes) {
+      if (tree.has(p.pid) || !tree.has(p.parent)) continue;
+      tree.add(p.pid);
+      grown = true;
+    }
+  }
+  return (processes.filter((p) => tree.has(p.pid)).reduce((t, p) => t + p.ticks, 0) * 1000) / TICKS_PER_SECOND;
 }
 
 export const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];

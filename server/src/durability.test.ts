@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openSqlite } from './db/database.js';
 import { auditWallets, canteenOrdersAndPayments } from './devtools/walletAudit.js';
 import { DEMO_STAFF_PHONE } from './seed/index.js';
-import { line, mealOf, pay } from './test/canteen.js';
+import { customer, expectWalletRaceHeld, line, mealOf, pay, sold, wallet } from './test/canteen.js';
 import { testEngine } from './test/database.js';
 import { startServerProcess, type ServerProcess } from './test/serverProcess.js';
 import { dayKey } from './util/time.js';
@@ -67,5 +67,46 @@ describe.runIf(testEngine === 'sqlite')('payments on the SQLite file', () => {
     const second = await startServerProcess('', {}, { dataDir });
     started.push(second);
     expect((await second.call(staff, 'GetUserInfo')).code).toBe(1);
+  }, 60_000);
+
+  // Orders are placed on a thread with a connection of its own; every other write goes through the server's first connection.
+  it("keeps the wallet's and the stock's rules and the refusals when orders and other writes reach the file at once", async () => {
+    const ownDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lanxi-thread-'));
+    const server = await startServerProcess('', {}, { dataDir: ownDir });
+    const db = openSqlite(path.join(ownDir, 'lanxi.sqlite'));
+    try {
+      const { session, userId } = await customer({ signIn: server.signIn, db }, '13612345678', 3500, 2500);
+      const other = await customer({ signIn: server.signIn, db }, '13612345679', 30_000, 0);
+      const lunch = await mealOf(server, session, dayKey(new Date(), 1), '一号食堂', '午餐');
+      const greens = [line(lunch.form, lunch.dish('清炒时蔬'), 1)];
+      const corn = (n: number) => [line(lunch.form, lunch.dish('蒸玉米'), n)];
+      const placed = await Promise.all(Array.from({ length: 40 }, () => pay(server, other.session, greens)));
+      const [soldBefore, cornBefore] = [await sold(db, lunch.dish('清炒时蔬')), await sold(db, lunch.dish('蒸玉米'))];
+
+      // 10 orders of 6.00 fit the wallet; the other user's cancellations, refunds and stock returns are written meanwhile.
+      const [replies, cancelled, refused] = await Promise.all([
+        Promise.all(Array.from({ length: 100 }, () => pay(server, session, greens))),
+        // One after another, so the first connection writes all through the race.
+        (async () => {
+          const messages = [];
+          for (const p of placed)
+            messages.push((await server.call(other.session, 'GetCancelOrderInfo', { OrderSysID: p.result.DinnerOrderSysID })).result.Message);
+          return messages;
+        })(),
+        Promise.all([pay(server, other.session, corn(21)), pay(server, other.session, greens, { PayMoney: '0.01' })]),
+      ]);
+      await expectWalletRaceHeld(db, userId, replies, 10, '账户余额不足,本单需支付6.00元');
+      expect(cancelled).toEqual(Array(40).fill('订单已取消'));
+      expect(refused.map((r) => [r.code, r.result.Message])).toEqual([
+        [3, '蒸玉米库存不足,仅剩20件'],
+        [3, '订单金额有误,应付6.00元,请刷新菜单'],
+      ]);
+      expect(await wallet(db, other.userId)).toMatchObject({ moneyFen: 30_000, ledgerMoneyFen: 30_000, subsidyFen: 0 });
+      expect([await sold(db, lunch.dish('清炒时蔬')), await sold(db, lunch.dish('蒸玉米'))]).toEqual([soldBefore - 40 + 10, cornBefore]);
+    } finally {
+      await db.destroy();
+      await server.stop();
+      await fs.rm(ownDir, { recursive: true, force: true });
+    }
   }, 60_000);
 });

@@ -1,4 +1,4 @@
-import { Migrator, NO_MIGRATIONS } from 'kysely';
+import { Migrator, NO_MIGRATIONS, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase, type TestDatabase } from '../test/database.js';
 import { databaseLocation, describeLocation, migrateToLatest, type Db } from './database.js';
@@ -42,6 +42,16 @@ describe('reusableQuery', () => {
     expect(await phoneOf(db, 1, 2)).toEqual([{ phone: '13600000001' }, { phone: '13600000002' }]);
     expect(await phoneOf(db, 2, 2)).toEqual([{ phone: '13600000002' }]);
     expect(await phoneOf(db, 3, 3)).toEqual([]);
+  });
+
+  it('binds the arguments of a sql template each run, one value however often it appears', async () => {
+    const phoneOrNext = reusableQuery((d: Db, id: number) => sql<{ phone: string }>`select phone from users where id = ${id} or id = ${id} + 1 order by id`);
+    await db
+      .insertInto('users')
+      .values([1, 2, 3].map((i) => ({ phone: `1360000000${i}`, created_at: 0 })))
+      .execute();
+    expect(await phoneOrNext(db, 2)).toEqual([{ phone: '13600000002' }, { phone: '13600000003' }]);
+    expect(await phoneOrNext(db, 3)).toEqual([{ phone: '13600000003' }]);
   });
 
   it('refuses a query that leaves an argument unbound', async () => {

@@ -52,7 +52,9 @@ function withStatementCache(connection: SQLite.Database): SqliteDatabase {
     prepare(sql: string) {
       let statement = statements.get(sql);
       if (!statement) {
-        statement = connection.prepare(sql);
+        // Every transaction here writes, and another connection may write the same file (the order thread): taking the
+        // write lock at the start makes a second writer wait its turn, where a deferred one could fail on a stale snapshot.
+        statement = connection.prepare(sql === 'begin' ? 'begin immediate' : sql);
         if (statements.size >= STATEMENTS_KEPT) statements.delete(statements.keys().next().value as string);
         statements.set(sql, statement);
       }
@@ -71,6 +73,12 @@ const sqliteConnections = new WeakMap<Db, SQLite.Database>();
 export function sqliteConnectionFor(db: Db): SQLite.Database | undefined {
   const connection = sqliteConnections.get(db);
   return connection && (db.isTransaction || !connection.inTransaction) ? connection : undefined;
+}
+
+/** The file of an SQLite database opened on one (not in memory), for another connection to the same data. */
+export function sqliteFileOf(db: Db): string | undefined {
+  const connection = sqliteConnections.get(db);
+  return connection && !connection.memory ? connection.name : undefined;
 }
 
 /** Lets statements of the transaction run on the connection directly. */
@@ -145,8 +153,18 @@ function withNamedStatements(pool: pg.Pool): PostgresPool {
       let connection = wrapped.get(client);
       if (!connection) {
         connection = {
-          query: ((text: string | pg.Submittable, values?: unknown[]) =>
-            typeof text === 'string' ? client.query({ name: nameOf(text), text, values }) : client.query(text)) as unknown as PostgresPoolClient['query'],
+          query: ((text: string | pg.Submittable, values?: unknown[]) => {
+            if (typeof text !== 'string') return client.query(text);
+            const name = nameOf(text);
+            if (name === undefined) return client.query(text, values);
+            // pg copies a query given as an object descriptor by descriptor, which costs more than our small queries take to
+            // run; a query made from its text, then named, goes as it is.
+            return new Promise((resolve, reject) => {
+              const query = new pg.Query(text, values, (error, result) => (error ? reject(error) : resolve(result)));
+              (query as unknown as { name: string }).name = name;
+              client.query(query);
+            });
+          }) as unknown as PostgresPoolClient['query'],
           release: (destroy?: boolean) => client.release(destroy),
         };
         wrapped.set(client, connection);

@@ -1,5 +1,5 @@
 import type SQLite from 'better-sqlite3';
-import { CompiledQuery, type Compilable } from 'kysely';
+import { CompiledQuery, type Compilable, type RawBuilder } from 'kysely';
 import { sqliteConnectionFor, type Db } from './database.js';
 
 /** Stands in for an argument while a reusable query is compiled. */
@@ -7,7 +7,8 @@ class Slot {
   constructor(readonly index: number) {}
 }
 
-type Scalar = string | number | bigint | boolean | null;
+/** A value bound as one parameter; a list only inside a sql`` template, where PostgreSQL takes it as one array. */
+type Scalar = string | number | bigint | boolean | null | readonly number[];
 
 interface Template {
   compiled: CompiledQuery<unknown>;
@@ -20,10 +21,10 @@ interface Template {
 /**
  * A query built with Kysely and compiled once per dialect; each run binds its arguments as values
  * in the same places. For the busiest queries, where building the query tree costs more than
- * running it. Arguments must be single values (a list would expand into several), each may be bound
- * in several places, and the query's shape may not depend on them.
+ * running it. Arguments must be single values (a list given to a query builder would expand into several),
+ * each may be bound in several places, and the query's shape may not depend on them.
  */
-export function reusableQuery<A extends Scalar[], R>(build: (db: Db, ...args: A) => Compilable<R>): (db: Db, ...args: A) => Promise<R[]> {
+export function reusableQuery<A extends Scalar[], R>(build: (db: Db, ...args: A) => Compilable<R> | RawBuilder<R>): (db: Db, ...args: A) => Promise<R[]> {
   const templates = new Map<unknown, Template>();
   return async (db, ...args) => {
     // The SQL text depends only on the dialect, which the adapter stands for.
@@ -31,7 +32,8 @@ export function reusableQuery<A extends Scalar[], R>(build: (db: Db, ...args: A)
     let template = templates.get(dialect);
     if (!template) {
       const slots = args.map((_, i) => new Slot(i)) as unknown as A;
-      const compiled = build(db, ...slots).compile();
+      // A sql`` template compiles for the database it is given; a query builder knows its own and ignores the argument.
+      const compiled = (build(db, ...slots) as RawBuilder<R>).compile(db);
       template = {
         compiled,
         slots: compiled.parameters.map((p) => (p instanceof Slot ? p.index : undefined)),

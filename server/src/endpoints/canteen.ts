@@ -7,7 +7,8 @@ import { evaluateOrder } from '../services/canteen/evaluation.js';
 import { mealTypeList, menu } from '../services/canteen/menu.js';
 import { parseOrderLines } from '../services/canteen/orderLines.js';
 import { orderPage } from '../services/canteen/orderList.js';
-import { cancelOrder, placeOrder } from '../services/canteen/orders.js';
+import { orderPlacer } from '../services/canteen/orderThread.js';
+import { cancelOrder } from '../services/canteen/orders.js';
 import { isOrderState } from '../services/orderStates.js';
 import { requireMember } from '../services/binding/membership.js';
 import { Refusal } from '../services/refusal.js';
@@ -33,14 +34,16 @@ export function canteenEndpoints(api: FastifyInstance, { db, clock }: EndpointCo
     return ok({ DinnerList: categories.length === 0 ? '' : jsonText(categories) });
   });
 
-  // The busiest write of a lunch rush: its reply is written by a serializer compiled for it.
+  // The busiest write of a lunch rush: placed on a thread of its own where the database allows, its reply written by a serializer compiled for it.
+  const orders = orderPlacer(db);
+  api.addHook('onClose', () => orders.close());
   endpoint(
     api,
     'GetPayAccBalanceInfo',
     async (request) => {
       await requireMember(db, request.user.userId);
       const order = parseOrderLines(request.body.NewDinnerListString);
-      const placed = await placeOrder(db, {
+      const placed = await orders.place({
         ...order,
         userId: request.user.userId,
         remark: request.body.Remark ?? '',

@@ -79,18 +79,9 @@ const addToMonth = reusableQuery((db: Db, userId: number, month: number, money: 
  * On PostgreSQL the three writes of a movement travel as one statement, one round trip: the conditional balance
  * update, and from its row (none when refused) the ledger row and, for a month other than 0, the month's spending.
  */
-function moveInOneStatement(
-  trx: Db,
-  userId: number,
-  tradeType: number,
-  label: string,
-  money: number,
-  subsidy: number,
-  at: number,
-  month: number,
-  spendCount: number,
-): Promise<{ acc_money: number; acc_subsidy: number }[]> {
-  return sql<{ acc_money: number; acc_subsidy: number }>`
+const moveInOneStatement = reusableQuery(
+  (db: Db, userId: number, tradeType: number, label: string, money: number, subsidy: number, at: number, month: number, spendCount: number) =>
+    sql<{ acc_money: number; acc_subsidy: number }>`
     with changed as (
       update users set acc_money = acc_money + ${money}::bigint, acc_subsidy = acc_subsidy + ${subsidy}::bigint
       where id = ${userId} and acc_money + ${money}::bigint >= 0 and acc_subsidy + ${subsidy}::bigint >= 0
@@ -106,10 +97,8 @@ function moveInOneStatement(
         subsidy_fen = month_spending.subsidy_fen + excluded.subsidy_fen,
         spend_count = month_spending.spend_count + excluded.spend_count
     )
-    select acc_money, acc_subsidy from changed`
-    .execute(trx)
-    .then((result) => result.rows);
-}
+    select acc_money, acc_subsidy from changed`,
+);
 
 /**
  * The only way money moves: changes both balances, writes the ledger row and adds it to the month's

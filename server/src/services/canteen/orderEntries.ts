@@ -56,10 +56,9 @@ const entryOfMeal = reusableQuery((db: Db, menuItemId: number, saleDate: string,
 );
 
 /** PostgreSQL takes the ids as one array parameter, so the statement keeps one shape whatever the order names. */
-const entriesOfMeal = (trx: Db, menuItemIds: number[], key: MealKey) =>
-  entriesOfMealQuery(trx, key.saleDate, key.placeId, key.mealTypeId)
-    .where(sql<boolean>`menu_items.id = any(${menuItemIds}::integer[])`)
-    .execute();
+const entriesOfMeal = reusableQuery((db: Db, menuItemIds: readonly number[], saleDate: string, placeId: number, mealTypeId: number) =>
+  entriesOfMealQuery(db, saleDate, placeId, mealTypeId).where(sql<boolean>`menu_items.id = any(${menuItemIds}::integer[])`),
+);
 
 /**
  * The meal of the key with those of its menu's entries the order names (entries of other meals are left out);
@@ -70,7 +69,7 @@ export async function orderMeal(trx: Db, key: MealKey, menuItemIds: number[]): P
   let meal: { id: number; mealTypeName: string } | undefined;
   // PostgreSQL takes the ids as one array, so all entries come in one round trip; SQLite's statements cost no trip.
   const found = isPostgres(trx)
-    ? await entriesOfMeal(trx, menuItemIds, key)
+    ? await entriesOfMeal(trx, menuItemIds, key.saleDate, key.placeId, key.mealTypeId)
     : (await Promise.all(menuItemIds.map((id) => entryOfMeal(trx, id, key.saleDate, key.placeId, key.mealTypeId)))).flat();
   for (const r of found) {
     meal = { id: r.meal_id, mealTypeName: r.meal_type_name };

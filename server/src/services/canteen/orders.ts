@@ -54,24 +54,53 @@ interface OrderRow {
   at: number;
 }
 
-/** Writes the order and its lines; yields the order's id. On PostgreSQL one statement, one round trip, writes them all. */
+/** On PostgreSQL one statement, one round trip, writes the order and its lines; the lines come as one array per column. */
+const insertOrderWithLines = reusableQuery(
+  (
+    db: Db,
+    userId: number,
+    mealId: number,
+    remark: string,
+    moneyFen: number,
+    subsidyFen: number,
+    at: number,
+    menuItemIds: readonly number[],
+    dishIds: readonly number[],
+    pricesFen: readonly number[],
+    nums: readonly number[],
+  ) => sql<{ id: number }>`
+    with placed as (
+      insert into dinner_orders (user_id, meal_id, state, remark, money_fen, subsidy_fen, created_at)
+      values (${userId}, ${mealId}, ${CanteenOrderState.Waiting}, ${remark}, ${moneyFen}::bigint, ${subsidyFen}::bigint, ${at}::bigint)
+      returning id
+    ), lines as (
+      insert into dinner_order_lines (order_id, user_id, menu_item_id, dish_id, price_fen, num)
+      select placed.id, ${userId}, line.menu_item_id, line.dish_id, line.price_fen, line.num
+      from placed, unnest(${menuItemIds}::integer[], ${dishIds}::integer[], ${pricesFen}::bigint[], ${nums}::integer[])
+        with ordinality as line(menu_item_id, dish_id, price_fen, num, position)
+      order by line.position
+    )
+    select id from placed`,
+);
+
+/** Writes the order and its lines; yields the order's id. */
 async function writeOrder(trx: Db, row: OrderRow, lines: { entry: OrderEntry; num: number }[]): Promise<number> {
   if (isPostgres(trx)) {
     const column = <T>(pick: (line: { entry: OrderEntry; num: number }) => T) => lines.map(pick);
-    const { rows } = await sql<{ id: number }>`
-      with placed as (
-        insert into dinner_orders (user_id, meal_id, state, remark, money_fen, subsidy_fen, created_at)
-        values (${row.userId}, ${row.mealId}, ${CanteenOrderState.Waiting}, ${row.remark}, ${row.moneyFen}::bigint, ${row.subsidyFen}::bigint, ${row.at}::bigint)
-        returning id
-      ), lines as (
-        insert into dinner_order_lines (order_id, user_id, menu_item_id, dish_id, price_fen, num)
-        select placed.id, ${row.userId}, line.menu_item_id, line.dish_id, line.price_fen, line.num
-        from placed, unnest(${column((l) => l.entry.id)}::integer[], ${column((l) => l.entry.dishId)}::integer[],
-          ${column((l) => l.entry.priceFen)}::bigint[], ${column((l) => l.num)}::integer[]) with ordinality as line(menu_item_id, dish_id, price_fen, num, position)
-        order by line.position
-      )
-      select id from placed`.execute(trx);
-    return rows[0].id;
+    const [{ id }] = await insertOrderWithLines(
+      trx,
+      row.userId,
+      row.mealId,
+      row.remark,
+      row.moneyFen,
+      row.subsidyFen,
+      row.at,
+      column((l) => l.entry.id),
+      column((l) => l.entry.dishId),
+      column((l) => l.entry.priceFen),
+      column((l) => l.num),
+    );
+    return id;
   }
   const [{ id }] = await insertOrder(trx, row.userId, row.mealId, row.remark, row.moneyFen, row.subsidyFen, row.at);
   for (const { entry, num } of lines) await insertLine(trx, id, row.userId, entry.id, entry.dishId, entry.priceFen, num);
