@@ -51,6 +51,9 @@ async function startServer({ engine, workers, env: extra = {} }, databaseUrl) {
       LOG_LEVEL: 'warn',
       DATABASE_URL: databaseUrl ?? '',
       WORKERS: String(workers),
+      // Every simulated phone signs in from this one address, far past what one real address may ask for.
+      SMS_CODES_PER_ADDRESS_HOUR: '1000000',
+      SMS_CODES_PER_MINUTE: '1000000',
       ...extra,
     };
     const listeners = new Set();
