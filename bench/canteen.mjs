@@ -1,7 +1,8 @@
 // Meal orders under load, on each engine: 200 signed-in users, each having read the balance as the
 // confirmation screen does, paying for 10,000 orders at once (paid orders per second, p99 latency of
 // GetPayAccBalanceInfo), and one wallet that covers exactly 10 orders hit by 100 at once. SQLite runs
-// one server process; PostgreSQL runs one per core (at most 8), and one process beside it for comparison.
+// one server process; PostgreSQL runs one per core (at most 8), and one process beside it for comparison. A warm-up
+// rush of 2,000 orders by the same users runs first and is not counted.
 // Users sign in through the SMS outbox; their balance is given through the server's wallet module on the same database.
 //
 //   npm run bench:canteen [-- sqlite|postgres] [--orders 10000] [--users 200]
@@ -11,6 +12,8 @@ import { chosenEngines, describeSetup, eachSetup, manyWorkers, requireBuild, ser
 import { apiClient, inBatches, processTreeCpuMs, signIn, targets } from './support.mjs';
 
 const FULL = { orders: 10_000, users: 200 };
+/** A rush before the measured one, not counted: the measured one meets a server whose payment path has run, as a server does by lunchtime. */
+const WARM_UP_ORDERS = 2_000;
 const RACE = { orders: 100, covered: 10 };
 /** Per engine, the run held to a target; other runs are printed beside it for comparison. */
 const TARGETS = {
@@ -33,7 +36,9 @@ const verdicts = targets();
 const yuan = (f) => (f / 100).toFixed(2);
 const ms = (v) => `${v.toFixed(1)} ms`;
 /** Orders of the u-th user: the total shared out as evenly as it goes. */
-const ordersOf = (u) => Math.floor(size.orders / size.users) + (u < size.orders % size.users ? 1 : 0);
+const shareOf = (total) => (u) => Math.floor(total / size.users) + (u < total % size.users ? 1 : 0);
+const ordersOf = shareOf(size.orders);
+const warmUpOf = shareOf(WARM_UP_ORDERS);
 
 async function measure(server) {
   const { move, TradeType } = await serverModule('services/wallet.js');
@@ -59,13 +64,23 @@ async function measure(server) {
     const orderFen = fen(greens.Price) + fen(rice.Price);
     const [loadSessions, raceSession] = [sessions.slice(0, size.users), sessions[size.users]];
     await inBatches(loadSessions, 20, (s, u) =>
-      move(db, { userId: idOf.get(s.Phone), tradeType: TradeType.TopUp, label: '压测充值', moneyFen: orderFen * ordersOf(u), subsidyFen: 0, at }),
+      move(db, {
+        userId: idOf.get(s.Phone),
+        tradeType: TradeType.TopUp,
+        label: '压测充值',
+        moneyFen: orderFen * (ordersOf(u) + warmUpOf(u)),
+        subsidyFen: 0,
+        at,
+      }),
     );
 
     console.log(`  ${size.users + 1} users signed in through the SMS outbox in ${signInSeconds.toFixed(1)} s`);
     console.log(
       `  ${size.users} users ordering at once, ${size.orders} orders in all (${greens.DinnerName} and ${rice.DinnerName}, ${yuan(orderFen)} yuan an order)`,
     );
+    const warm = await payAtOnce(server.port, loadSessions, warmUpOf, JSON.stringify(order));
+    console.log(`    warm-up rush:   ${warm.ok} orders paid in ${warm.seconds.toFixed(2)} s, not counted below`);
+    if (warm.ok !== WARM_UP_ORDERS) verdicts.fail(`${title}: every warm-up order paid`);
     const [serverCpuBefore, benchCpuBefore] = [processTreeCpuMs(server.pid), process.cpuUsage()];
     const paid = await payAtOnce(server.port, loadSessions, ordersOf, JSON.stringify(order));
     const serverCpu = serverCpuBefore === undefined ? undefined : processTreeCpuMs(server.pid) - serverCpuBefore;
