@@ -7,9 +7,10 @@ import { home } from './home.js';
 import { pay } from './pay.js';
 import { personal } from './personal.js';
 import { push } from './push.js';
+import { shop } from './shop.js';
 import { signIn } from './signIn.js';
 
-export const endpoints = { ...signIn, ...home, ...personal, ...canteen, ...push, ...pay };
+export const endpoints = { ...signIn, ...home, ...personal, ...canteen, ...push, ...pay, ...shop };
 
 export type Endpoints = typeof endpoints;
 export type EndpointName = keyof Endpoints;
@@ -32,3 +33,5 @@ export type { JsonText, ParsedJson } from './jsonText.js';
 export type { BillRow, DateType } from './personal.js';
 export type { CarouselPicture, Notice, UserInfo } from './home.js';
 export type { DietPeriod, DietRecord, DinnerOrder, MealTypeEntry, MenuCategory, MenuDish, OrderDish, OrderStatus } from './canteen.js';
+export type { CartType, CellRow, GoodsListItem, GoodsRecord, RollPicture } from './shop.js';
+export { CART_CELLS, CATEGORY_CELLS } from './shop.js';
