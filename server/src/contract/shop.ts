@@ -145,7 +145,8 @@ export const shop = {
   GetAddGoodsCartInfo: defineEndpoint({
     request: Type.Object({
       GoodsID: Type.Optional(id),
-      BuyNum: Type.Union([Type.Number(), text(12)]),
+      /** At most 9999, more than any line could hold, so a typing slip is refused before the stock is looked at. */
+      BuyNum: integer(1, 9999),
       AddType: Type.Optional(text(4)),
       CartID: Type.Optional(id),
       PayOnce: Type.Optional(text(4)),

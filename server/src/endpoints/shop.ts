@@ -8,15 +8,13 @@ import { addToCart, cartRows, deleteLines, holdBuyNow, parseCartIds, readCartTyp
 import { carousel, goodsPage, parentCategories, rollTarget, type GoodsSource } from '../services/shop/catalogue.js';
 import { goodsRecord, UNKNOWN_GOODS } from '../services/shop/goodsDetail.js';
 import { enterMall } from '../services/shop/mall.js';
-import { parseId, parseWholeNumber } from '../util/numbers.js';
+import { parseId } from '../util/numbers.js';
 import type { EndpointContext } from './context.js';
 import { textField } from './fields.js';
 import { pagedReply } from './pagedReply.js';
 
 const BAD_CATEGORY = '商品类别不正确';
 const GOODS_PAGE_END = { empty: '暂无商品', end: '没有更多商品了' };
-/** More units than any line could hold, so a typing slip is refused before it reaches the stock check. */
-const MOST_UNITS = 9999;
 
 /** An id that may be sent empty, meaning none; anything else sent must be an id. */
 function optionalId(raw: string | undefined, message: string): number | undefined {
@@ -25,12 +23,6 @@ function optionalId(raw: string | undefined, message: string): number | undefine
   const id = parseId(text);
   if (id === undefined) throw new Refusal(message);
   return id;
-}
-
-function unitsField(raw: unknown): number {
-  const units = parseWholeNumber(raw, 1, MOST_UNITS);
-  if (units === undefined) throw new Refusal('购买数量不正确');
-  return units;
 }
 
 export function shopEndpoints(api: FastifyInstance, { db, clock }: EndpointContext): void {
@@ -71,7 +63,7 @@ export function shopEndpoints(api: FastifyInstance, { db, clock }: EndpointConte
 
   inMall('GetAddGoodsCartInfo', async (request) => {
     const body = request.body;
-    const quantity = unitsField(body.BuyNum);
+    const quantity = body.BuyNum;
     const goodsId = optionalId(body.GoodsID, UNKNOWN_GOODS);
     const userId = request.user.userId;
     const now = clock.now();
