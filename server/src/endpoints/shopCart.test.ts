@@ -139,19 +139,20 @@ describe('stock and quota', () => {
     expect(await quantities(staff)).toEqual(after === 0 ? {} : { [NUTS]: after });
   });
 
-  // Each case: the limits, the units already in the line, the units each of the two adds asks, and what the line ends with.
+  // Each case: the limits, the units already in the line, and the units each of eight adds sent at once asks; only as many pass as fit.
   it.each([
-    ['the stock, with no line yet', { stock: 5, quota: -1 }, 0, 3, 3],
-    ['the stock, onto a line', { stock: 5, quota: -1 }, 2, 2, 4],
-    ['the quota, with no line yet', { stock: 30, quota: 3 }, 0, 2, 2],
-    ['the quota, onto a line', { stock: 30, quota: 4 }, 1, 2, 3],
-  ])('lets only one of two adds at once pass %s when together they would exceed it', async (_case, limits, held, each, after) => {
+    ['the stock, with no line yet', { stock: 5, quota: -1 }, 0, 1, 5],
+    ['the stock, onto a line', { stock: 5, quota: -1 }, 2, 2, 1],
+    ['the quota, with no line yet', { stock: 30, quota: 3 }, 0, 2, 1],
+    ['the quota, onto a line', { stock: 30, quota: 4 }, 1, 1, 3],
+  ])('lets adds sent at once pass %s no further than it allows', async (_case, limits, held, each, passing) => {
     const nuts = await goodsIdOf(server, NUTS);
     if (held > 0) lineId(await add(staff, nuts, held));
     await setGoods(server, nuts, limits);
-    const replies = await Promise.all([add(staff, nuts, each), add(staff, nuts, each)]);
-    expect(replies.map((r) => r.code).sort()).toEqual([1, 3]);
-    expect(await quantities(staff)).toEqual({ [NUTS]: after });
+    const replies = await Promise.all(Array.from({ length: 8 }, () => add(staff, nuts, each)));
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(passing);
+    expect(replies.filter((r) => r.code === 3)).toHaveLength(8 - passing);
+    expect(await quantities(staff)).toEqual({ [NUTS]: held + passing * each });
   });
 });
 
