@@ -31,7 +31,7 @@ export const GoodsRecord = exact({
   ShopPrice: Yuan,
   MarketPrice: Yuan,
   GoodsNumber: integer(0, Number.MAX_SAFE_INTEGER),
-  /** Units sold in the last 30 days. */
+  /** Units sold this month, as the shop keeps the figure. */
   SaleNumber: integer(0, Number.MAX_SAFE_INTEGER),
   SuppliersName: Type.String(),
   CateID: Type.String(),

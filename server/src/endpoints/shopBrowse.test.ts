@@ -81,6 +81,22 @@ describe('categories and the carousel', () => {
   });
 });
 
+describe("the home screen's carousel", () => {
+  it('links pictures only to goods and goods areas that are there', async () => {
+    const reply = await server.call(staff, 'GetShowPictrue');
+    const pictures = JSON.parse(String(reply.result.Message)) as { html: string; APPType: string; SID: string }[];
+    const linked = pictures.filter((p) => p.html !== '');
+    expect(linked.map((p) => p.html).sort()).toEqual(['goodDetail', 'rollArea']);
+    for (const p of linked) {
+      const target =
+        p.html === 'goodDetail'
+          ? await server.call(staff, 'GetGoodsDesc', { GoodsID: p.SID })
+          : await server.call(staff, 'GetRollImageTarget', { Type: p.APPType, TargetID: p.SID, PageNow: 1, PageSize: 8 });
+      expect(target.code).toBe(1);
+    }
+  });
+});
+
 describe('goods lists', () => {
   const own = namesOf((g) => g.supplier === 'own');
 

@@ -72,7 +72,14 @@ export async function setLineQuantity(db: Db, { userId, cartId, goodsId, quantit
       : await db.selectFrom('cart_lines').select(['id', 'goods_id', 'cart_type']).where('id', '=', cartId).where('user_id', '=', userId).executeTakeFirst();
   if (!line || (goodsId !== undefined && goodsId !== line.goods_id)) throw new Refusal(UNKNOWN_LINE);
   checkUnits(await purchasableGoods(db, line.goods_id, line.cart_type), quantity);
-  await db.updateTable('cart_lines').set({ quantity, updated_at: now.getTime() }).where('id', '=', line.id).where('user_id', '=', userId).execute();
+  // A deletion may land between the look-up and the update; then there is no line left to set.
+  const { numUpdatedRows } = await db
+    .updateTable('cart_lines')
+    .set({ quantity, updated_at: now.getTime() })
+    .where('id', '=', line.id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (Number(numUpdatedRows) === 0) throw new Refusal(UNKNOWN_LINE);
   return line.id;
 }
 
