@@ -9,9 +9,10 @@ import { pay } from './pay.js';
 import { personal } from './personal.js';
 import { push } from './push.js';
 import { scan } from './scan.js';
+import { shop } from './shop.js';
 import { signIn } from './signIn.js';
 
-export const endpoints = { ...signIn, ...home, ...personal, ...address, ...canteen, ...push, ...pay, ...scan };
+export const endpoints = { ...signIn, ...home, ...personal, ...address, ...canteen, ...push, ...pay, ...scan, ...shop };
 
 export type Endpoints = typeof endpoints;
 export type EndpointName = keyof Endpoints;
@@ -39,3 +40,5 @@ export type { BillRow, DateType } from './personal.js';
 export type { AddressRecord, RegionEntry } from './address.js';
 export type { CarouselPicture, Notice, UserInfo } from './home.js';
 export type { DietPeriod, DietRecord, DinnerOrder, MealTypeEntry, MenuCategory, MenuDish, OrderDish, OrderStatus } from './canteen.js';
+export type { CartType, CellRow, GoodsListItem, GoodsRecord, RollPicture } from './shop.js';
+export { CART_CELLS, CATEGORY_CELLS } from './shop.js';

@@ -110,6 +110,23 @@ const mainPaths: { [N in EndpointName]: (demo: Demo) => Promise<Envelope> } = {
     const OrderText = String((await server.get(staff, 'GetRecharge', { RecType: 'wxpay', RecMoney: '20' })).result.Message);
     return server.post('SandboxSettle', { OrderText });
   },
+  CheckIntoMall: ({ server, staff }) => server.call(staff, 'CheckIntoMall'),
+  GetParentCate: ({ server, staff }) => server.call(staff, 'GetParentCate'),
+  GetRollPicture: ({ server, staff }) => server.call(staff, 'GetRollPicture', { Type: '0' }),
+  GetNewGoods: ({ server, staff }) => server.call(staff, 'GetNewGoods', { PageNow: 1, PageSize: 8 }),
+  GetCpyGoods: ({ server, staff }) => server.call(staff, 'GetCpyGoods', { CateID: '', PageNow: 1, PageSize: 6 }),
+  GetCateGoods: ({ server, staff }) => server.call(staff, 'GetCateGoods', { CateID: '1', PageNow: 1, PageSize: 6 }),
+  GetRollImageTarget: ({ server, staff }) => server.call(staff, 'GetRollImageTarget', { Type: '1', TargetID: '1', PageNow: 1, PageSize: 8 }),
+  GetGoodsDesc: ({ server, staff }) => server.call(staff, 'GetGoodsDesc', { GoodsID: '1' }),
+  GetAddGoodsCartInfo: ({ server, staff }) => server.call(staff, 'GetAddGoodsCartInfo', { GoodsID: '1', BuyNum: 1, AddType: '0' }),
+  GetGoodsCart: async ({ server, staff }) => {
+    await server.call(staff, 'GetAddGoodsCartInfo', { GoodsID: '1', BuyNum: 2, AddType: '0' });
+    return server.call(staff, 'GetGoodsCart', { CartType: '0' });
+  },
+  GetDeleteGoodsCartInfo: async ({ server, staff }) => {
+    const added = await server.call(staff, 'GetAddGoodsCartInfo', { GoodsID: '1', BuyNum: 1, AddType: '0' });
+    return server.call(staff, 'GetDeleteGoodsCartInfo', { CartID: String(added.result.Message) });
+  },
 };
 
 describe('every declared endpoint', () => {

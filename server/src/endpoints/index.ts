@@ -6,6 +6,7 @@ import { homeEndpoints } from './home.js';
 import { payEndpoints } from './pay.js';
 import { personalEndpoints } from './personal.js';
 import { scanEndpoints } from './scan.js';
+import { shopEndpoints } from './shop.js';
 import { signInEndpoints } from './signIn.js';
 
 export function registerEndpoints(api: FastifyInstance, context: EndpointContext): void {
@@ -16,4 +17,5 @@ export function registerEndpoints(api: FastifyInstance, context: EndpointContext
   canteenEndpoints(api, context);
   payEndpoints(api, context);
   scanEndpoints(api, context);
+  shopEndpoints(api, context);
 }

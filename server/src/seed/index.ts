@@ -10,6 +10,7 @@ import { zhangSanOrders } from './canteenMenu.js';
 import { liSiLedger, seedLedger, zhangSanLedger } from './ledger.js';
 import { demoNotices } from './notices.js';
 import { carouselPictures, writeDemoPictures } from './pictures.js';
+import { seedShop, writeShopPictures } from './shop.js';
 
 export interface SeedOptions {
   now: Date;
@@ -39,6 +40,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
   if (options.pictures ?? true) {
     await writeDemoPictures(options.picturesDir);
     await writeCanteenPictures(options.picturesDir);
+    await writeShopPictures(options.picturesDir);
   }
   await inTransaction(db, (trx) => seedRows(trx, options));
 }
@@ -84,6 +86,7 @@ async function seedRows(db: Db, options: SeedOptions): Promise<void> {
   await seedLedger(db, handler.id, liSiLedger, now);
   await seedCanteen(db, now, { userId: staff.id, orders: zhangSanOrders });
   await seedAddresses(db, staff.id, now);
+  await seedShop(db, { organisationId: org.id, now });
 
   const departmentIds = { admin, logistics };
   await db

@@ -9,6 +9,7 @@ import * as m0007 from './0007_payment_settlements.js';
 import * as m0008 from './0008_session_lifetime.js';
 import * as m0009 from './0009_addresses.js';
 import * as m0010 from './0010_binding.js';
+import * as m0011 from './0011_shop.js';
 
 // Listed by hand so the built server needs no folder scan; names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0008_session_lifetime': m0008,
   '0009_addresses': m0009,
   '0010_binding': m0010,
+  '0011_shop': m0011,
 };
