@@ -5,6 +5,7 @@ import { DEFAULT_LARGE_BODIES_AT_ONCE, installLargeBodyGate, LargeBodyGate, SMAL
 import { answerError, installErrorHandling } from './http/errors.js';
 import { installPictureRoute } from './http/pictureRoute.js';
 import { installSessionGuard } from './http/sessionGuard.js';
+import { installStorableTextCheck } from './http/storableText.js';
 import { installStaticApp, type AppSettings } from './http/staticApp.js';
 import { installPackageRoute } from './packaging/route.js';
 import { PushHub } from './push/hub.js';
@@ -83,6 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
   installErrorHandling(app);
+  installStorableTextCheck(app);
   app.decorate('largeBodies', new LargeBodyGate(options.largeBodiesAtOnce ?? DEFAULT_LARGE_BODIES_AT_ONCE));
   installLargeBodyGate(app, app.largeBodies);
 
