@@ -94,6 +94,12 @@ describe('a request text holding U+0000', () => {
     expect(response.json()).toEqual({ code: 3, result: { Message: '请求内容含有无法保存的字符' } });
   });
 
+  it("leaves the app's own pages alone, whatever query a link gave them", async () => {
+    const response = await server.app.inject({ method: 'GET', url: '/?from=%00' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+  });
+
   it('comes after the session check, so a signed-out app learns that first', async () => {
     expect((await server.post('GetUserInfo', { UserToken: 'gone', Phone: '13800138000', Extra: '\u0000' })).code).toBe(0);
   });

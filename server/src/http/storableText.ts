@@ -1,6 +1,7 @@
 import type { FastifyInstance, preValidationHookHandler } from 'fastify';
 import { isStorableText } from '../util/text.js';
 import { refusal } from './envelope.js';
+import { API_PREFIX } from './errors.js';
 
 /** Names the field, shortened, since a hostile body can nest a field thousands deep. */
 export const unstorableFieldMessage = (field: string) =>
@@ -49,11 +50,13 @@ const refuseUnstorable: preValidationHookHandler = (request, reply, done) => {
 };
 
 /**
- * Every route refuses a request whose body, query or path holds a text that cannot be stored, before its own schema runs, so no
+ * Every API route refuses a request whose body, query or path holds a text that cannot be stored, before its own schema runs, so no
  * handler or service meets one. It comes after a route's other checks (the session guard), so a signed-out app learns that first.
  */
 export function installStorableTextCheck(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
+    // The app's own files store nothing, and a page address keeps whatever query a link gave it.
+    if (!route.url.startsWith(API_PREFIX)) return;
     const own = route.preValidation;
     route.preValidation = own === undefined ? [refuseUnstorable] : [...(Array.isArray(own) ? own : [own]), refuseUnstorable];
   });
