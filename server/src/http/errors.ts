@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal, type RefusalKind } from '../services/refusal.js';
 import { BUSY_MESSAGE, Code, refusal } from './envelope.js';
@@ -62,6 +63,31 @@ export function answerError(error: FastifyError, request: FastifyRequest, reply:
     return reply.code(200).send(refusal(known ?? BUSY_MESSAGE));
   }
   return reply.code(500).send(refusal(BUSY_MESSAGE));
+}
+
+/** What a person sees when Node's HTTP parser refused the request before Fastify had one. */
+const CLIENT_ERROR_MESSAGES: Record<string, string> = {
+  HPE_HEADER_OVERFLOW: '请求地址或请求头过长',
+  ERR_HTTP_REQUEST_TIMEOUT: '请求超时,请重试',
+};
+
+/**
+ * Fastify's clientErrorHandler: a request the HTTP parser refused (an address or headers past Node's limit, bytes that are no
+ * HTTP, a body that never finished) gets the envelope too, written by hand since there is no request to reply to. What the
+ * request was meant for is unknown by then, so it is the envelope whatever the path.
+ */
+export function answerClientError(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const message = CLIENT_ERROR_MESSAGES[error.code ?? ''] ?? '请求有误';
+  this.log.info({ code: error.code }, message);
+  // A reply already on its way (an earlier request on the same connection) must not get these bytes in its middle.
+  const replying = (socket as Duplex & { _httpMessage?: { headersSent: boolean } })._httpMessage?.headersSent === true;
+  if (socket.writable && !replying) {
+    const body = JSON.stringify(refusal(message));
+    const head = ['HTTP/1.1 200 OK', 'Content-Type: application/json; charset=utf-8', `Content-Length: ${Buffer.byteLength(body)}`, 'Connection: close'];
+    socket.write(`${head.join('\r\n')}\r\n\r\n${body}`);
+  }
+  socket.destroy(error);
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
