@@ -26,6 +26,9 @@ export function pictureBodyLimit(pictures: number): number {
  */
 export const REQUEST_DEADLINE_MS = 10 * 60_000;
 
+/** The largest refused body that is still read to its end, so that its refusal reaches the client (see the error handler). */
+export const DRAINED_BODY_MOST = 32 * 1024 * 1024;
+
 /** Large bodies read at once unless the settings say otherwise. */
 export const DEFAULT_LARGE_BODIES_AT_ONCE = 4;
 

@@ -140,7 +140,7 @@ describe('the session guard', () => {
 });
 
 /** Writes the bytes on a connection of its own and reads whatever the server answers before it closes. */
-function exchange(port: number, bytes: string, keepOpen = false): Promise<{ status: number; headers: string; body: string }> {
+function exchange(port: number, bytes: string, keepOpen = false): Promise<{ status: number; headers: string; body: string; text: string }> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1');
     const chunks: Buffer[] = [];
@@ -149,17 +149,21 @@ function exchange(port: number, bytes: string, keepOpen = false): Promise<{ stat
     socket.once('close', () => {
       const text = Buffer.concat(chunks).toString('utf8');
       const split = text.indexOf('\r\n\r\n');
-      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1]), headers: text.slice(0, split), body: text.slice(split + 4) });
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1]), headers: text.slice(0, split), body: text.slice(split + 4), text });
     });
     socket.write(bytes);
     if (!keepOpen) socket.end();
   });
 }
 
+let listening: Promise<number> | undefined;
+/** The test server on a loopback port, for what only a real connection shows. */
+const portOf = () => (listening ??= server.app.listen({ port: 0, host: '127.0.0.1' }).then((address) => Number(new URL(address).port)));
+
 describe('a request the HTTP parser refuses', () => {
   let port: number;
   beforeAll(async () => {
-    port = Number(new URL(await server.app.listen({ port: 0, host: '127.0.0.1' })).port);
+    port = await portOf();
   });
 
   it.each([
@@ -186,5 +190,21 @@ describe('a request the HTTP parser refuses', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('a body over the limit on a real connection', () => {
+  it('is read to its end and dropped, so its refusal arrives and the connection takes the next request', async () => {
+    const post = (body: string, last: boolean) =>
+      `POST /Newapi/MyApp/GetUserInfo HTTP/1.1\r\nhost: a\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
+      `${last ? 'connection: close\r\n' : ''}\r\n${body}`;
+    const huge = JSON.stringify({ ...session, Filler: 'x'.repeat(2 * 1024 * 1024) });
+    const { text } = await exchange(await portOf(), post(huge, false) + post(JSON.stringify(session), true));
+    const envelopes = text
+      .split(/\r\n\r\n/)
+      .slice(1)
+      .map((part) => JSON.parse(part.split('HTTP/1.1')[0]!) as { code: number; result: { Message?: string } });
+    expect(envelopes.map((e) => e.code)).toEqual([3, 1]);
+    expect(envelopes[0]!.result.Message).toBe('请求内容过大');
   });
 });

@@ -1,6 +1,7 @@
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal, type RefusalKind } from '../services/refusal.js';
+import { DRAINED_BODY_MOST } from './bodyLimits.js';
 import { BUSY_MESSAGE, Code, refusal } from './envelope.js';
 
 export const API_PREFIX = '/Newapi/MyApp/';
@@ -50,9 +51,20 @@ function messageFor(error: FastifyError): string | undefined {
   return undefined;
 }
 
+/**
+ * Fastify closes the connection after a body too large, but closing while the rest of the body is still on its way resets the
+ * connection, and the reset can take the refusal with it before the client reads it. A body of a size a client might really
+ * send is read to its end and dropped instead (Node does that for any body left unread), and the connection stays.
+ */
+function drainsRefusedBody(request: FastifyRequest): boolean {
+  const declared = Number(request.headers['content-length']);
+  return Number.isSafeInteger(declared) && declared <= DRAINED_BODY_MOST;
+}
+
 /** The one answer to an error, whether a handler threw it or Fastify raised it before routing or parsing. */
 export function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof Refusal) return reply.code(200).send(refusal(error.message, REFUSAL_CODES[error.kind]));
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && drainsRefusedBody(request)) reply.removeHeader('connection');
   const known = messageFor(error);
   if (known) {
     request.log.info({ code: error.code }, known);
