@@ -199,7 +199,8 @@ describe('a body over the limit on a real connection', () => {
       `POST /Newapi/MyApp/GetUserInfo HTTP/1.1\r\nhost: a\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
       `${last ? 'connection: close\r\n' : ''}\r\n${body}`;
     const huge = JSON.stringify({ ...session, Filler: 'x'.repeat(2 * 1024 * 1024) });
-    const { text } = await exchange(await portOf(), post(huge, false) + post(JSON.stringify(session), true));
+    // Kept open: Node drops what it is still answering when the client ends its side; the last request closes the connection.
+    const { text } = await exchange(await portOf(), post(huge, false) + post(JSON.stringify(session), true), true);
     const envelopes = text
       .split(/\r\n\r\n/)
       .slice(1)
