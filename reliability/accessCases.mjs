@@ -1,15 +1,19 @@
 // Which request fields name a record, and how user B tries user A's record through each. Every subsystem
 // adds a row here for each endpoint of its own that takes a record id; a field named like an id (…SysID,
-// …ID) that has no row, and is not listed as naming nobody's record, fails the suite until it gets one.
+// …ID) or an order number (…Sn) that has no row, and is not listed as naming nobody's record, fails the
+// suite until it gets one.
 //
 // A row: `endpoint`, `field` (where the id goes), `record` (what A's record is), `recordOf(ctx)` (A's id,
-// made or found as A), `fields(ctx, id)` (the rest of B's request) and, where a refused call could still
-// have changed A's record, `intact(ctx, id)`. `leaked(reply, ctx)` says whether B got what it should not;
+// made or found as A; `ctx` holds the API client, the raw client, the database and both sessions),
+// `fields(ctx, id)` (the rest of B's request) and, where a refused call could still have changed A's
+// record, `intact(ctx, id)`. `leaked(reply, ctx)` says whether B got what it should not;
 // by default a reply of code 1 is an unauthorised success.
 import { lunchMenu } from '../bench/canteenOrders.mjs';
 import { serverModule } from '../bench/engines.mjs';
+import { parseEnvelope } from './exchange.mjs';
 
 const { ORDER_STATES } = await serverModule('contract/orderStates.js');
+const { API_PREFIX } = await serverModule('http/errors.js');
 
 /** Id-like fields that name no user's own record: what they name is the same for every user. */
 export const sharedIds = [
@@ -23,6 +27,7 @@ export const sharedIds = [
   { endpoint: 'GetRollImageTarget', field: 'TargetID', why: 'a goods area or category behind a carousel picture, the same for everyone' },
   { endpoint: 'GetGoodsDesc', field: 'GoodsID', why: 'goods of the shop, the same for everyone in the mall' },
   { endpoint: 'GetAddGoodsCartInfo', field: 'GoodsID', why: "goods of the shop; the line it goes into is always the caller's own (CartID has its row below)" },
+  { endpoint: 'PayOrder', field: 'TicketID', why: "a coupon the app may name; the server reads none, so it reaches nobody's record" },
 ];
 
 /** A's waiting order of tomorrow's lunch. */
@@ -53,6 +58,26 @@ async function cartLine(ctx) {
 async function lineQuantity({ db }, id) {
   return (await db.selectFrom('cart_lines').select('quantity').where('id', '=', Number(id)).executeTakeFirst())?.quantity;
 }
+/** What A's top-up of one yuan is: its order number, from the order text its channel gets. */
+async function topUpOrder({ raw, a }) {
+  const query = new URLSearchParams({ ...a, RecType: 'alipay', RecMoney: '1' });
+  const reply = parseEnvelope((await raw.send({ method: 'GET', path: `${API_PREFIX}GetRecharge?${query}` })).text ?? '');
+  if (reply?.code !== 1) throw new Error(`A could not start a top-up: ${JSON.stringify(reply)}`);
+  return new URLSearchParams(reply.result.Message).get('order');
+}
+
+/**
+ * B paying an order of A's from B's own wallet, by either of its numbers. No kind of order is payable yet, so A's order is A's
+ * top-up, the one order number of A's there is, which PayOrder must not pay for anyone; the shop's orders take its place once
+ * they are payable.
+ */
+const payOrderRows = ['OrderSn', 'OrderUntifySn'].map((field) => ({
+  endpoint: 'PayOrder',
+  field,
+  record: "A's order (a top-up until the shop's orders are payable)",
+  recordOf: topUpOrder,
+  fields: () => ({ OrderSn: '', OrderUntifySn: '', payType: '20', PayMoney: '1.00', PhoneCode: '', TicketID: '' }),
+}));
 
 async function noticeTitles(client, session, DptSysID) {
   const reply = await client.post('GetMassagePush', { ...session, DptSysID });
@@ -134,4 +159,5 @@ export const accessCases = [
     recordOf: async ({ a }) => a.Phone,
     fields: () => ({ Content: 'B pretending to be the operator' }),
   },
+  ...payOrderRows,
 ];
