@@ -27,6 +27,10 @@ export const sharedIds = [
   { endpoint: 'GetRollImageTarget', field: 'TargetID', why: 'a goods area or category behind a carousel picture, the same for everyone' },
   { endpoint: 'GetGoodsDesc', field: 'GoodsID', why: 'goods of the shop, the same for everyone in the mall' },
   { endpoint: 'GetAddGoodsCartInfo', field: 'GoodsID', why: "goods of the shop; the line it goes into is always the caller's own (CartID has its row below)" },
+  { endpoint: 'GetRegion', field: 'RegionID', why: 'a region of the region tree, the same for everyone' },
+  ...['GetNewUserAddressInfo', 'GetUpdateAddress'].flatMap((endpoint) =>
+    ['ProvinceID', 'CityID', 'DistrictID'].map((field) => ({ endpoint, field, why: 'a region of the region tree, the same for everyone' })),
+  ),
   { endpoint: 'PayOrder', field: 'TicketID', why: "a coupon the app may name; the server reads none, so it reaches nobody's record" },
 ];
 
@@ -58,6 +62,51 @@ async function cartLine(ctx) {
 async function lineQuantity({ db }, id) {
   return (await db.selectFrom('cart_lines').select('quantity').where('id', '=', Number(id)).executeTakeFirst())?.quantity;
 }
+/** A's first delivery address, as stored. */
+async function addressOf({ db, a }) {
+  const row = await db
+    .selectFrom('addresses')
+    .innerJoin('users', 'users.id', 'addresses.user_id')
+    .selectAll('addresses')
+    .where('users.phone', '=', a.Phone)
+    .orderBy('addresses.id')
+    .executeTakeFirstOrThrow();
+  return row;
+}
+
+/** B's whole, valid address form naming A's address, so only whose address it is can stop it. */
+const addressForm = async (ctx) => {
+  const row = await addressOf(ctx);
+  return {
+    ConsigneeName: 'B was here',
+    Phone: '13912345678',
+    ProvinceID: row.province_id,
+    CityID: row.city_id,
+    DistrictID: row.district_id,
+    Address: 'B的地址',
+    IDCardNo: '',
+  };
+};
+
+const addressIntact = async ({ db }, id) => {
+  const row = await db.selectFrom('addresses').select(['consignee', 'detail']).where('id', '=', Number(id)).executeTakeFirst();
+  return row !== undefined && row.consignee !== 'B was here' && row.detail !== 'B的地址';
+};
+
+const addressRows = [
+  { endpoint: 'GetUpdateAddress', field: 'AddressID', record: "A's delivery address, rewritten by B's form" },
+  // A new address is B's own whatever id it names; the leak would be A's address changed or taken.
+  { endpoint: 'GetNewUserAddressInfo', field: 'AddressID', record: "A's delivery address, named in B's new address", leaked: () => false },
+].map((row) => ({
+  ...row,
+  recordOf: async (ctx) => {
+    ctx.form = await addressForm(ctx);
+    return String((await addressOf(ctx)).id);
+  },
+  fields: ({ form }) => form,
+  intact: addressIntact,
+}));
+
 /** What A's top-up of one yuan is: its order number, from the order text its channel gets. */
 async function topUpOrder({ raw, a }) {
   const query = new URLSearchParams({ ...a, RecType: 'alipay', RecMoney: '1' });
@@ -158,6 +207,14 @@ export const accessCases = [
     record: "A's number, to push a message to A's devices without the operator's token",
     recordOf: async ({ a }) => a.Phone,
     fields: () => ({ Content: 'B pretending to be the operator' }),
+  },
+  ...addressRows,
+  {
+    endpoint: 'GetDeleteAddress',
+    field: 'Address',
+    record: "A's delivery address",
+    recordOf: async (ctx) => String((await addressOf(ctx)).id),
+    intact: addressIntact,
   },
   ...payOrderRows,
 ];
