@@ -17,6 +17,12 @@ export const sharedIds = [
   { endpoint: 'GetDinnerListInfo', field: 'PlaceSysID', why: 'a canteen, the same for everyone' },
   { endpoint: 'DownLoadPictureAll', field: 'PicturePath', why: "the organisation's pictures (carousel, dishes), the same for every signed-in user" },
   { endpoint: 'UpdateClientID', field: 'ClientID', why: 'the device a user signs in on names itself; the push stream row below holds it to its session' },
+  { endpoint: 'GetNewGoods', field: 'CateID', why: 'a category of the shop, the same for everyone in the mall' },
+  { endpoint: 'GetCpyGoods', field: 'CateID', why: "a category of the shop; the company area itself follows the caller's organisation" },
+  { endpoint: 'GetCateGoods', field: 'CateID', why: 'a category of the shop, the same for everyone in the mall' },
+  { endpoint: 'GetRollImageTarget', field: 'TargetID', why: 'a goods area or category behind a carousel picture, the same for everyone' },
+  { endpoint: 'GetGoodsDesc', field: 'GoodsID', why: 'goods of the shop, the same for everyone in the mall' },
+  { endpoint: 'GetAddGoodsCartInfo', field: 'GoodsID', why: "goods of the shop; the line it goes into is always the caller's own (CartID has its row below)" },
 ];
 
 /** A's waiting order of tomorrow's lunch. */
@@ -33,6 +39,19 @@ async function orderToEvaluate({ client, a }) {
   const order = JSON.parse(page.result.DinnerOrderList ?? '[]').find((o) => o.CanComment === 1);
   if (!order) throw new Error('A has no finished order left to evaluate');
   return order;
+}
+
+/** A's shop cart line of the first demo goods, with the quantity it holds now. */
+async function cartLine(ctx) {
+  const { client, a } = ctx;
+  const added = await client.post('GetAddGoodsCartInfo', { ...a, GoodsID: '1', BuyNum: 2, AddType: '0' });
+  if (added.code !== 1) throw new Error(`A could not fill a cart line: ${JSON.stringify(added)}`);
+  ctx.held = await lineQuantity(ctx, added.result.Message);
+  return added.result.Message;
+}
+
+async function lineQuantity({ db }, id) {
+  return (await db.selectFrom('cart_lines').select('quantity').where('id', '=', Number(id)).executeTakeFirst())?.quantity;
 }
 
 async function noticeTitles(client, session, DptSysID) {
@@ -92,6 +111,21 @@ export const accessCases = [
       return 'device-of-a';
     },
     leaked: (reply) => reply.status === 200 && reply.type.startsWith('text/event-stream'),
+  },
+  {
+    endpoint: 'GetAddGoodsCartInfo',
+    field: 'CartID',
+    record: "A's shop cart line, its quantity set as an absolute number",
+    recordOf: cartLine,
+    fields: () => ({ BuyNum: 7 }),
+    intact: async (ctx, id) => (await lineQuantity(ctx, id)) === ctx.held,
+  },
+  {
+    endpoint: 'GetDeleteGoodsCartInfo',
+    field: 'CartID',
+    record: "A's shop cart line",
+    recordOf: cartLine,
+    intact: async (ctx, id) => (await lineQuantity(ctx, id)) !== undefined,
   },
   {
     endpoint: 'AdminPushMessage',

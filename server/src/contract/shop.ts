@@ -31,7 +31,7 @@ export const GoodsRecord = exact({
   ShopPrice: Yuan,
   MarketPrice: Yuan,
   GoodsNumber: integer(0, Number.MAX_SAFE_INTEGER),
-  /** Units sold in the last 30 days. */
+  /** Units sold this month, as the shop keeps the figure. */
   SaleNumber: integer(0, Number.MAX_SAFE_INTEGER),
   SuppliersName: Type.String(),
   CateID: Type.String(),
@@ -145,7 +145,8 @@ export const shop = {
   GetAddGoodsCartInfo: defineEndpoint({
     request: Type.Object({
       GoodsID: Type.Optional(id),
-      BuyNum: Type.Union([Type.Number(), text(12)]),
+      /** At most 9999, more than any line could hold, so a typing slip is refused before the stock is looked at. */
+      BuyNum: integer(1, 9999),
       AddType: Type.Optional(text(4)),
       CartID: Type.Optional(id),
       PayOnce: Type.Optional(text(4)),

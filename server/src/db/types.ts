@@ -1,5 +1,6 @@
 import type { ColumnType, Generated } from 'kysely';
 import type { CanteenOrderState } from '../services/orderStates.js';
+import type { ShopTables } from './shopTypes.js';
 
 /**
  * A 64-bit integer column: SQLite hands back a number, PostgreSQL's driver a text,
@@ -13,6 +14,8 @@ type Int8WithDefault = ColumnType<number | string, number | undefined, number>;
 interface OrganisationTable {
   id: Generated<number>;
   name: string;
+  /** Whether its bound users may use the mall. */
+  mall_open: Generated<number>;
 }
 
 interface DepartmentTable {
@@ -217,7 +220,7 @@ interface DinnerOrderLineTable {
   comment_score: number | null;
 }
 
-export interface Database {
+export interface Database extends ShopTables {
   organisations: OrganisationTable;
   departments: DepartmentTable;
   users: UserTable;

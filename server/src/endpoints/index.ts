@@ -4,6 +4,7 @@ import type { EndpointContext } from './context.js';
 import { homeEndpoints } from './home.js';
 import { payEndpoints } from './pay.js';
 import { personalEndpoints } from './personal.js';
+import { shopEndpoints } from './shop.js';
 import { signInEndpoints } from './signIn.js';
 
 export function registerEndpoints(api: FastifyInstance, context: EndpointContext): void {
@@ -12,4 +13,5 @@ export function registerEndpoints(api: FastifyInstance, context: EndpointContext
   personalEndpoints(api, context);
   canteenEndpoints(api, context);
   payEndpoints(api, context);
+  shopEndpoints(api, context);
 }

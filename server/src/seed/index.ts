@@ -8,6 +8,7 @@ import { zhangSanOrders } from './canteenMenu.js';
 import { liSiLedger, seedLedger, zhangSanLedger } from './ledger.js';
 import { demoNotices } from './notices.js';
 import { carouselPictures, writeDemoPictures } from './pictures.js';
+import { seedShop, writeShopPictures } from './shop.js';
 
 export interface SeedOptions {
   now: Date;
@@ -37,6 +38,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
   if (options.pictures ?? true) {
     await writeDemoPictures(options.picturesDir);
     await writeCanteenPictures(options.picturesDir);
+    await writeShopPictures(options.picturesDir);
   }
   await inTransaction(db, (trx) => seedRows(trx, options));
 }
@@ -80,6 +82,7 @@ async function seedRows(db: Db, options: SeedOptions): Promise<void> {
   await seedLedger(db, staff.id, zhangSanLedger, now, { moneyFen: 0, subsidyFen: demoOrdersSpendingFen(zhangSanOrders) });
   await seedLedger(db, handler.id, liSiLedger, now);
   await seedCanteen(db, now, { userId: staff.id, orders: zhangSanOrders });
+  await seedShop(db, { organisationId: org.id, now });
 
   const departmentIds = { admin, logistics };
   await db

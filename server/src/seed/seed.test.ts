@@ -9,6 +9,7 @@ import { demoDishes, type DishKey } from './canteenMenu.js';
 import { dishSvg } from './dishPictures.js';
 import { DEMO_HANDLER_PHONE, DEMO_STAFF_PHONE, isEmpty, seedDemo } from './index.js';
 import { carouselPictures, carouselSvg } from './pictures.js';
+import { demoGoods } from './shopGoods.js';
 
 async function seeded(now: Date, pictures = false) {
   const { db, drop } = await openTestDatabase();
@@ -65,14 +66,37 @@ describe('the demo seed', () => {
     for (const p of pictures) await expect(fs.stat(path.join(picturesDir, p.picture_path))).resolves.toBeTruthy();
     const dishes = await db.selectFrom('dishes').select('picture_path').execute();
     for (const d of dishes) await expect(fs.stat(path.join(picturesDir, d.picture_path))).resolves.toBeTruthy();
+    const goods = await db.selectFrom('goods').select('picture_path').execute();
+    for (const g of goods) await expect(fs.stat(path.join(picturesDir, g.picture_path))).resolves.toBeTruthy();
     expect(await db.selectFrom('app_versions').select('version').execute()).toEqual([{ version: '1.0.0' }]);
     expect(await isEmpty(db)).toBe(false);
     await drop();
     await fs.rm(picturesDir, { recursive: true, force: true });
   });
 
+  it("opens the demo organisation's mall with more categories than the shop front names, goods with and without stock and quota, and markup to strip", async () => {
+    const { db, drop, picturesDir } = await seeded(new Date(2024, 2, 13, 10, 30));
+    expect(await db.selectFrom('organisations').select('mall_open').execute()).toEqual([{ mall_open: 1 }]);
+    expect((await db.selectFrom('goods_categories').select('id').execute()).length).toBeGreaterThanOrEqual(9);
+    const goods = await db.selectFrom('goods').select(['stock', 'quota', 'description_html']).execute();
+    expect(goods.some((g) => g.stock === 0)).toBe(true);
+    expect(goods.some((g) => g.stock > 0 && g.quota > 0)).toBe(true);
+    expect(goods.some((g) => g.stock > 0 && g.quota === -1)).toBe(true);
+    expect(goods.some((g) => /<script|onclick=|javascript:/.test(g.description_html))).toBe(true);
+    const own = await db.selectFrom('shop_suppliers').select('organisation_id').where('organisation_id', 'is not', null).execute();
+    expect(own).toHaveLength(1);
+    expect((await db.selectFrom('roll_area_goods').select('goods_id').execute()).length).toBeGreaterThan(0);
+    expect((await db.selectFrom('shop_carousel').select('id').execute()).length).toBeGreaterThan(0);
+    await drop();
+    await fs.rm(picturesDir, { recursive: true, force: true });
+  });
+
   it('draws its pictures from shapes alone, since a machine may lack the fonts for any text', () => {
-    const drawings = [...carouselPictures.map(carouselSvg), ...(Object.keys(demoDishes) as DishKey[]).map((key, i) => dishSvg(demoDishes[key].look, i + 1))];
+    const drawings = [
+      ...carouselPictures.map(carouselSvg),
+      ...(Object.keys(demoDishes) as DishKey[]).map((key, i) => dishSvg(demoDishes[key].look, i + 1)),
+      ...demoGoods.map((goods, i) => dishSvg(goods.look, i + 1)),
+    ];
     for (const drawing of drawings) expect(drawing).not.toMatch(/<text|font-/);
   });
 

@@ -7,6 +7,7 @@ import * as m0005 from './0005_order_line_user.js';
 import * as m0006 from './0006_order_hot_rows.js';
 import * as m0007 from './0007_payment_settlements.js';
 import * as m0008 from './0008_session_lifetime.js';
+import * as m0009 from './0009_shop.js';
 
 // Listed by hand so the built server needs no folder scan; names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0006_order_hot_rows': m0006,
   '0007_payment_settlements': m0007,
   '0008_session_lifetime': m0008,
+  '0009_shop': m0009,
 };

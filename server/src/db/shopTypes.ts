@@ -1,0 +1,92 @@
+import type { ColumnType, Generated } from 'kysely';
+
+/** See db/types.ts: SQLite hands back a number, PostgreSQL's driver a text. */
+type Int8 = ColumnType<number | string, number, number>;
+
+/** "0" the shop cart, "1" the takeout cart; the same values tell a supplier's kind. */
+export type CartKind = '0' | '1';
+/** A line of the cart, or one held apart for an immediate order of exactly its quantity. */
+export type CartLineKind = 'cart' | 'buyNow';
+
+interface ShopSupplierTable {
+  id: Generated<number>;
+  name: string;
+  kind: CartKind;
+  /** The organisation that runs it; its goods fill that organisation's company area. */
+  organisation_id: number | null;
+  sort_order: Generated<number>;
+}
+
+interface GoodsCategoryTable {
+  id: Generated<number>;
+  name: string;
+  sort_order: Generated<number>;
+}
+
+interface GoodsTable {
+  id: Generated<number>;
+  supplier_id: number;
+  category_id: number;
+  name: string;
+  goods_sn: Generated<string>;
+  brand_name: Generated<string>;
+  brief: Generated<string>;
+  picture_path: Generated<string>;
+  price_fen: Int8;
+  market_price_fen: Int8;
+  stock: number;
+  month_sales: Generated<number>;
+  weight_grams: Generated<number>;
+  /** Most units one user may hold in a line or buy at once; -1 for no limit. */
+  quota: Generated<number>;
+  /** "0" free delivery, "1" freight as fare_info says. */
+  fare_type: Generated<string>;
+  fare_info: Generated<string>;
+  fare_hours: Generated<number>;
+  /** The supplier's markup as written; stripped of anything unsafe whenever it is shown. */
+  description_html: Generated<string>;
+  on_sale: Generated<number>;
+  listed_at: Int8;
+  sort_order: Generated<number>;
+}
+
+interface RollAreaTable {
+  id: Generated<number>;
+  name: string;
+}
+
+interface RollAreaGoodsTable {
+  area_id: number;
+  goods_id: number;
+  sort_order: Generated<number>;
+}
+
+interface ShopCarouselTable {
+  id: Generated<number>;
+  picture_path: string;
+  /** "1": target_id is a roll area; "2": a parent category. */
+  roll_type: string;
+  target_id: number;
+  sort_order: Generated<number>;
+}
+
+interface CartLineTable {
+  id: Generated<number>;
+  user_id: number;
+  goods_id: number;
+  cart_type: CartKind;
+  kind: CartLineKind;
+  quantity: number;
+  created_at: Int8;
+  updated_at: Int8;
+}
+
+export interface ShopTables {
+  shop_suppliers: ShopSupplierTable;
+  goods_categories: GoodsCategoryTable;
+  goods: GoodsTable;
+  roll_areas: RollAreaTable;
+  roll_area_goods: RollAreaGoodsTable;
+  shop_carousel: ShopCarouselTable;
+  cart_lines: CartLineTable;
+}
