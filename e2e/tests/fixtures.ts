@@ -134,9 +134,17 @@ export async function expectNoSidewaysScroll(page: Page, screen = 'the screen'):
   const overflow = () =>
     page.evaluate(() => {
       const frame = document.getElementById('lx-frame')!;
-      // A carousel's track is wider than its window by design, and only its own swipe moves it.
-      const scrolls = (el: Element) =>
-        el.scrollWidth > el.clientWidth + 1 && !['visible', 'clip'].includes(getComputedStyle(el).overflowX) && !el.matches('.van-swipe');
+      // A carousel's track is wider than its window by design, and only its own swipe moves it; a line cut short
+      // with an ellipsis is cut on purpose, and shows that it is.
+      const scrolls = (el: Element) => {
+        const style = getComputedStyle(el);
+        return (
+          el.scrollWidth > el.clientWidth + 1 &&
+          !['visible', 'clip'].includes(style.overflowX) &&
+          !(style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap') &&
+          !el.matches('.van-swipe')
+        );
+      };
       return {
         frame: frame.scrollWidth - frame.clientWidth,
         page: document.documentElement.scrollWidth - window.innerWidth,
