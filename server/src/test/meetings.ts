@@ -74,3 +74,9 @@ export async function registerAsGuest(server: TestServer, path: string, fields: 
 export function passCodeOf(passPath: string): string {
   return `LanxiMeetPass:${decodeURIComponent(passPath.split('/pass/')[1])}`;
 }
+
+/** Removes the demo meetings, so a test's lists and places hold only what it booked. */
+export async function withoutDemoMeetings(server: TestServer): Promise<void> {
+  await server.db.deleteFrom('meeting_guests').execute();
+  await server.db.deleteFrom('meetings').execute();
+}

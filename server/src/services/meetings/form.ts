@@ -28,7 +28,7 @@ const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?$/;
 export function parseLocalTime(text: string): number | undefined {
   const match = LOCAL_TIME.exec(text.trim());
   if (!match) return undefined;
-  const [year, month, day, hour, minute, second = 0] = match.slice(1).map(Number);
+  const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0));
   const at = new Date(year, month - 1, day, hour, minute, second);
   // Date rolls 2月30日 over into March; a moment the calendar does not have is refused instead.
   const same = at.getFullYear() === year && at.getMonth() === month - 1 && at.getDate() === day && at.getHours() === hour && at.getMinutes() === minute;
