@@ -27,6 +27,11 @@ export const sharedIds = [
   { endpoint: 'GetRollImageTarget', field: 'TargetID', why: 'a goods area or category behind a carousel picture, the same for everyone' },
   { endpoint: 'GetGoodsDesc', field: 'GoodsID', why: 'goods of the shop, the same for everyone in the mall' },
   { endpoint: 'GetAddGoodsCartInfo', field: 'GoodsID', why: "goods of the shop; the line it goes into is always the caller's own (CartID has its row below)" },
+  {
+    endpoint: 'AddMeeting',
+    field: 'ThemeSysID',
+    why: "the booking form's own field, empty for a new meeting; a booking never reads it and always makes a meeting of the caller's",
+  },
   { endpoint: 'PayOrder', field: 'TicketID', why: "a coupon the app may name; the server reads none, so it reaches nobody's record" },
 ];
 
