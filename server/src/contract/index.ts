@@ -5,6 +5,7 @@ import { address } from './address.js';
 import { canteen } from './canteen.js';
 import { Code } from './codes.js';
 import { home } from './home.js';
+import { meetings } from './meetings.js';
 import { pay } from './pay.js';
 import { personal } from './personal.js';
 import { push } from './push.js';
@@ -12,7 +13,7 @@ import { scan } from './scan.js';
 import { shop } from './shop.js';
 import { signIn } from './signIn.js';
 
-export const endpoints = { ...signIn, ...home, ...personal, ...address, ...canteen, ...push, ...pay, ...scan, ...shop };
+export const endpoints = { ...signIn, ...home, ...personal, ...address, ...canteen, ...push, ...pay, ...scan, ...shop, ...meetings };
 
 export type Endpoints = typeof endpoints;
 export type EndpointName = keyof Endpoints;
@@ -42,3 +43,4 @@ export type { CarouselPicture, Notice, UserInfo } from './home.js';
 export type { DietPeriod, DietRecord, DinnerOrder, MealTypeEntry, MenuCategory, MenuDish, OrderDish, OrderStatus } from './canteen.js';
 export type { CartType, CellRow, GoodsListItem, GoodsRecord, RollPicture } from './shop.js';
 export { CART_CELLS, CATEGORY_CELLS } from './shop.js';
+export type { MeetingListType, MeetingParticipant, MeetingPlace, MeetingTheme } from './meetings.js';

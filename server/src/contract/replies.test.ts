@@ -6,6 +6,7 @@ import { registerTestOrders } from '../test/payable.js';
 import { startTestServer, type Session, type TestServer } from '../test/helper.js';
 import { DEMO_BINDING_CODE, DEMO_NEWCOMER_PHONE } from '../seed/binding.js';
 import { inspectReply } from './check.js';
+import { bookMeeting, invitationPath, meetingForm, passCodeOf, registerAsGuest } from '../test/meetings.js';
 import { endpoints, type EndpointName } from './index.js';
 
 const ADMIN_TOKEN = 'operator-token';
@@ -126,6 +127,33 @@ const mainPaths: { [N in EndpointName]: (demo: Demo) => Promise<Envelope> } = {
   GetDeleteGoodsCartInfo: async ({ server, staff }) => {
     const added = await server.call(staff, 'GetAddGoodsCartInfo', { GoodsID: '1', BuyNum: 1, AddType: '0' });
     return server.call(staff, 'GetDeleteGoodsCartInfo', { CartID: String(added.result.Message) });
+  },
+  IsCreateMeeting: ({ server, staff }) => server.call(staff, 'IsCreateMeeting'),
+  GetAddress: ({ server, staff }) => server.call(staff, 'GetAddress'),
+  AddMeeting: async ({ server, staff }) => server.call(staff, 'AddMeeting', await meetingForm(server, staff)),
+  UpdateTheme: async ({ server, staff }) => {
+    const { ThemeSysID } = await bookMeeting(server, staff);
+    return server.call(staff, 'UpdateTheme', await meetingForm(server, staff, { ThemeSysID, MeetName: '改期的例会' }));
+  },
+  GetUserTheme: async ({ server, staff }) => {
+    await bookMeeting(server, staff);
+    return server.call(staff, 'GetUserTheme', { Type: '0', PageSize: 6, PageNow: 1 });
+  },
+  CancelTheme: async ({ server, staff }) => server.call(staff, 'CancelTheme', { ThemeSysID: (await bookMeeting(server, staff)).ThemeSysID }),
+  GetQRCodeInfo: async ({ server, staff }) => {
+    const { ThemeSysID } = await bookMeeting(server, staff);
+    return server.call(staff, 'GetQRCodeInfo', { ImageWidth: '300', ImageHeight: '300', Type: '1', MeetNo: '', MeetSysID: ThemeSysID });
+  },
+  GetJoinMeetPerson: async ({ server, staff }) => {
+    const { ThemeSysID } = await bookMeeting(server, staff);
+    const page = await registerAsGuest(server, await invitationPath(server, staff, ThemeSysID), { name: '赵六', phone: '13700137000', unit: '' });
+    if (page.status !== 303) throw new Error(`registration answered HTTP ${page.status}`);
+    return server.call(staff, 'GetJoinMeetPerson', { ThemeSysID });
+  },
+  SignInMeetPerson: async ({ server, staff }) => {
+    const { ThemeSysID } = await bookMeeting(server, staff);
+    const page = await registerAsGuest(server, await invitationPath(server, staff, ThemeSysID), { name: '赵六', phone: '13700137000', unit: '' });
+    return server.call(staff, 'SignInMeetPerson', { PassCode: passCodeOf(String(page.location)) });
   },
 };
 
