@@ -16,11 +16,14 @@ export const DEFAULT_ADDRESS_CELLS = [
   'City',
   'District',
   'Province',
-  'AddTime',
+  /** Always "中国". */
   'Country',
+  /** The signed-in user's own number. */
+  'UserPhone',
   'Address',
   'Mobile',
-  'UserPhone',
+  /** A landline; empty, as none is kept. */
+  'Tel',
   'ProvinceName',
   'CityName',
   'DistrictName',
