@@ -23,6 +23,9 @@ export const sharedIds = [
   { endpoint: 'GetRollImageTarget', field: 'TargetID', why: 'a goods area or category behind a carousel picture, the same for everyone' },
   { endpoint: 'GetGoodsDesc', field: 'GoodsID', why: 'goods of the shop, the same for everyone in the mall' },
   { endpoint: 'GetAddGoodsCartInfo', field: 'GoodsID', why: "goods of the shop; the line it goes into is always the caller's own (CartID has its row below)" },
+  { endpoint: 'GetConfirmOrderInfo', field: 'ProvinceID', why: 'a province of the country, which only prices the freight' },
+  { endpoint: 'AddUserOrder', field: 'PayID', why: 'a pay type, the same for everyone' },
+  { endpoint: 'AddUserOrder', field: 'TicketSysID', why: 'always sent empty: no coupons are kept' },
 ];
 
 /** A's waiting order of tomorrow's lunch. */
@@ -53,6 +56,44 @@ async function cartLine(ctx) {
 async function lineQuantity({ db }, id) {
   return (await db.selectFrom('cart_lines').select('quantity').where('id', '=', Number(id)).executeTakeFirst())?.quantity;
 }
+
+/** B's delivery address, so a checkout of B's is refused for the record it names and not for a missing address. */
+async function addressOfB({ client, b }) {
+  const form = { ProvinceID: '440000', CityID: '440100', DistrictID: '440106', Address: '体育西路1号', ConsigneeName: '李雷', Phone: '13712345678' };
+  await client.post('GetNewUserAddressInfo', { ...b, ...form });
+  const [address] = JSON.parse((await client.post('GetUserAddressInfo', b)).result.Message ?? '[]');
+  if (!address) throw new Error('B could not save an address');
+  return address;
+}
+
+/** The checkout total in yuan of these lines delivered to the province, as the asker is shown it. */
+async function checkoutTotal(client, session, CartIDList, ProvinceID) {
+  const reply = await client.post('GetConfirmOrderInfo', { ...session, CartIDList, ProvinceID });
+  if (reply.code !== 1) throw new Error(`the checkout could not be priced: ${JSON.stringify(reply)}`);
+  const info = JSON.parse(reply.result.Message);
+  const fees = JSON.parse(info.ShippingFee);
+  const reductions = JSON.parse(info.ReduceMoney);
+  const fen = JSON.parse(info.CartInfo).reduce(
+    (sum, g) => sum + Math.round((Number(g.SumMoney) + Number(fees[g.SuppliersID]) - Number(reductions[g.SuppliersID])) * 100),
+    0,
+  );
+  return fen / 100;
+}
+
+/** One of A's seeded shop orders, by its order state. */
+async function shopOrderOfA({ client, a }, state) {
+  const page = await client.post('GetOrdertList', { ...a, OrderType: '0', PageNow: 1, PageSize: 50, PayType: '' });
+  const texts = {
+    [ORDER_STATES.shop.Unpaid]: ['待确认', '未发货'],
+    [ORDER_STATES.shop.Paid]: ['已确认', '未发货'],
+    [ORDER_STATES.shop.Shipped]: ['已确认', '已发货'],
+  }[state];
+  const order = JSON.parse(page.result.Message ?? '[]').find((o) => o.NOrderStatus === texts[0] && o.NShippingStatus === texts[1]);
+  if (!order) throw new Error(`A has no shop order in the state ${state}`);
+  return order;
+}
+
+const shopOrderState = async ({ db }, id) => (await db.selectFrom('shop_orders').select('state').where('id', '=', Number(id)).executeTakeFirstOrThrow()).state;
 
 async function noticeTitles(client, session, DptSysID) {
   const reply = await client.post('GetMassagePush', { ...session, DptSysID });
@@ -126,6 +167,89 @@ export const accessCases = [
     record: "A's shop cart line",
     recordOf: cartLine,
     intact: async (ctx, id) => (await lineQuantity(ctx, id)) !== undefined,
+  },
+  {
+    endpoint: 'GetConfirmOrderInfo',
+    field: 'CartIDList',
+    record: "A's shop cart line, priced for a checkout",
+    recordOf: cartLine,
+    fields: () => ({ ProvinceID: '310000' }),
+  },
+  {
+    endpoint: 'AddUserOrder',
+    field: 'CartIDList',
+    record: "A's shop cart line, ordered to B's address at the total A is shown",
+    recordOf: async (ctx) => {
+      const line = await cartLine(ctx);
+      ctx.addressOfB = await addressOfB(ctx);
+      ctx.total = await checkoutTotal(ctx.client, ctx.a, line, ctx.addressOfB.Province);
+      return line;
+    },
+    fields: (ctx) => ({ AddressID: ctx.addressOfB.AddressID, PayID: '20', PayMoney: ctx.total, TicketSysID: '', Remark: '' }),
+    intact: async (ctx, id) => (await lineQuantity(ctx, id)) === ctx.held,
+  },
+  {
+    endpoint: 'AddUserOrder',
+    field: 'AddressID',
+    record: "A's delivery address, named by B's checkout of B's own line",
+    recordOf: async (ctx) => {
+      const { client, a, b } = ctx;
+      const [address] = JSON.parse((await client.post('GetUserAddressInfo', a)).result.Message);
+      const added = await client.post('GetAddGoodsCartInfo', { ...b, GoodsID: '1', BuyNum: 1, AddType: '0' });
+      if (added.code !== 1) throw new Error(`B could not fill a cart line: ${JSON.stringify(added)}`);
+      ctx.lineOfB = added.result.Message;
+      ctx.total = await checkoutTotal(client, b, ctx.lineOfB, address.Province);
+      return address.AddressID;
+    },
+    fields: (ctx) => ({ CartIDList: ctx.lineOfB, PayID: '20', PayMoney: ctx.total, TicketSysID: '', Remark: '' }),
+  },
+  {
+    endpoint: 'GetOrderGoodsList',
+    field: 'OrderID',
+    record: "A's shop order (its goods)",
+    recordOf: async (ctx) => (await shopOrderOfA(ctx, ORDER_STATES.shop.Shipped)).OrderID,
+  },
+  {
+    endpoint: 'CancelOrderMall',
+    field: 'OrderID',
+    record: "A's unpaid shop order",
+    recordOf: async (ctx) => (await shopOrderOfA(ctx, ORDER_STATES.shop.Unpaid)).OrderID,
+    intact: async (ctx, id) => (await shopOrderState(ctx, id)) === ORDER_STATES.shop.Unpaid,
+  },
+  {
+    endpoint: 'ConfirmOrderReceive',
+    field: 'OrderID',
+    record: "A's shipped shop order",
+    recordOf: async (ctx) => (await shopOrderOfA(ctx, ORDER_STATES.shop.Shipped)).OrderID,
+    intact: async (ctx, id) => (await shopOrderState(ctx, id)) === ORDER_STATES.shop.Shipped,
+  },
+  {
+    endpoint: 'AdminShipOrder',
+    field: 'OrderID',
+    record: "A's paid shop order, shipped without the operator's token",
+    recordOf: async (ctx) => (await shopOrderOfA(ctx, ORDER_STATES.shop.Paid)).OrderID,
+    intact: async (ctx, id) => (await shopOrderState(ctx, id)) === ORDER_STATES.shop.Paid,
+  },
+  {
+    endpoint: 'PayOrder',
+    field: 'OrderUntifySn',
+    record: "A's unpaid checkout, paid from B's wallet",
+    recordOf: async (ctx) => {
+      const order = await shopOrderOfA(ctx, ORDER_STATES.shop.Unpaid);
+      const untifySn = order.OrderSn.slice(0, 19);
+      const unpaid = await ctx.db
+        .selectFrom('shop_orders')
+        .select('amount_fen')
+        .where('untify_sn', '=', untifySn)
+        .where('state', '=', ORDER_STATES.shop.Unpaid)
+        .execute();
+      ctx.orderId = order.OrderID;
+      ctx.amount = unpaid.reduce((sum, o) => sum + Number(o.amount_fen), 0) / 100;
+      return untifySn;
+    },
+    // The whole checkout's amount, so only whose checkout it is can stop the payment.
+    fields: (ctx) => ({ OrderSn: '', PhoneCode: '', payType: '20', TicketID: '', PayMoney: ctx.amount }),
+    intact: async (ctx) => (await shopOrderState(ctx, ctx.orderId)) === ORDER_STATES.shop.Unpaid,
   },
   {
     endpoint: 'AdminPushMessage',

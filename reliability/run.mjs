@@ -41,7 +41,7 @@ const expectZero = (title, figures) => {
 const run = { fuzz: [fuzz, printFuzz, { seed, count: requests }], crash: [crash, printCrash, { seed, kills }], access: [access, printAccess, {}] };
 for (const engine of engines) {
   console.log(`\n${ENGINE_NAMES[engine]}`);
-  const setups = parts.map(() => ({ engine, workers: 1, env: { PUSH_ADMIN_TOKEN: ADMIN_TOKEN } }));
+  const setups = parts.map(() => ({ engine, workers: 1, env: { PUSH_ADMIN_TOKEN: ADMIN_TOKEN, OPERATOR_TOKEN: ADMIN_TOKEN } }));
   let i = 0;
   await eachSetup(setups, async (server) => {
     const part = parts[i++];
