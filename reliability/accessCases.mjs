@@ -1,10 +1,12 @@
 // Which request fields name a record, and how user B tries user A's record through each. Every subsystem
 // adds a row here for each endpoint of its own that takes a record id; a field named like an id (…SysID,
-// …ID) that has no row, and is not listed as naming nobody's record, fails the suite until it gets one.
+// …ID) or an order number (…Sn) that has no row, and is not listed as naming nobody's record, fails the
+// suite until it gets one.
 //
 // A row: `endpoint`, `field` (where the id goes), `record` (what A's record is), `recordOf(ctx)` (A's id,
-// made or found as A), `fields(ctx, id)` (the rest of B's request) and, where a refused call could still
-// have changed A's record, `intact(ctx, id)`. `leaked(reply, ctx)` says whether B got what it should not;
+// made or found as A; `ctx` holds the API client, the raw client, the database and both sessions),
+// `fields(ctx, id)` (the rest of B's request) and, where a refused call could still have changed A's
+// record, `intact(ctx, id)`. `leaked(reply, ctx)` says whether B got what it should not;
 // by default a reply of code 1 is an unauthorised success.
 import { lunchMenu } from '../bench/canteenOrders.mjs';
 import { serverModule } from '../bench/engines.mjs';
@@ -23,6 +25,11 @@ export const sharedIds = [
   { endpoint: 'GetRollImageTarget', field: 'TargetID', why: 'a goods area or category behind a carousel picture, the same for everyone' },
   { endpoint: 'GetGoodsDesc', field: 'GoodsID', why: 'goods of the shop, the same for everyone in the mall' },
   { endpoint: 'GetAddGoodsCartInfo', field: 'GoodsID', why: "goods of the shop; the line it goes into is always the caller's own (CartID has its row below)" },
+  { endpoint: 'GetRegion', field: 'RegionID', why: 'a region of the region tree, the same for everyone' },
+  ...['GetNewUserAddressInfo', 'GetUpdateAddress'].flatMap((endpoint) =>
+    ['ProvinceID', 'CityID', 'DistrictID'].map((field) => ({ endpoint, field, why: 'a region of the region tree, the same for everyone' })),
+  ),
+  { endpoint: 'PayOrder', field: 'TicketID', why: "a coupon the app may name; the server reads none, so it reaches nobody's record" },
   { endpoint: 'GetConfirmOrderInfo', field: 'ProvinceID', why: 'a province of the country, which only prices the freight' },
   { endpoint: 'AddUserOrder', field: 'PayID', why: 'a pay type, the same for everyone' },
   { endpoint: 'AddUserOrder', field: 'TicketSysID', why: 'always sent empty: no coupons are kept' },
@@ -56,6 +63,75 @@ async function cartLine(ctx) {
 async function lineQuantity({ db }, id) {
   return (await db.selectFrom('cart_lines').select('quantity').where('id', '=', Number(id)).executeTakeFirst())?.quantity;
 }
+/** A's first delivery address, as stored. */
+async function addressOf({ db, a }) {
+  const row = await db
+    .selectFrom('addresses')
+    .innerJoin('users', 'users.id', 'addresses.user_id')
+    .selectAll('addresses')
+    .where('users.phone', '=', a.Phone)
+    .orderBy('addresses.id')
+    .executeTakeFirstOrThrow();
+  return row;
+}
+
+/** B's whole, valid address form naming A's address, so only whose address it is can stop it. */
+const addressForm = async (ctx) => {
+  const row = await addressOf(ctx);
+  return {
+    ConsigneeName: 'B was here',
+    Phone: '13912345678',
+    ProvinceID: row.province_id,
+    CityID: row.city_id,
+    DistrictID: row.district_id,
+    Address: 'B的地址',
+    IDCardNo: '',
+  };
+};
+
+const addressIntact = async ({ db }, id) => {
+  const row = await db.selectFrom('addresses').select(['consignee', 'detail']).where('id', '=', Number(id)).executeTakeFirst();
+  return row !== undefined && row.consignee !== 'B was here' && row.detail !== 'B的地址';
+};
+
+const addressRows = [
+  { endpoint: 'GetUpdateAddress', field: 'AddressID', record: "A's delivery address, rewritten by B's form" },
+  // A new address is B's own whatever id it names; the leak would be A's address changed or taken.
+  { endpoint: 'GetNewUserAddressInfo', field: 'AddressID', record: "A's delivery address, named in B's new address", leaked: () => false },
+].map((row) => ({
+  ...row,
+  recordOf: async (ctx) => {
+    ctx.form = await addressForm(ctx);
+    return String((await addressOf(ctx)).id);
+  },
+  fields: ({ form }) => form,
+  intact: addressIntact,
+}));
+
+/**
+ * B paying A's unpaid shop orders from B's own wallet: one supplier order by its number, or the whole checkout by its
+ * unified number, each at the amount A would pay, so only whose order it is can stop the payment.
+ */
+const payOrderRows = ['OrderSn', 'OrderUntifySn'].map((field) => ({
+  endpoint: 'PayOrder',
+  field,
+  record: field === 'OrderSn' ? "A's unpaid shop order" : "A's unpaid checkout, all its orders",
+  recordOf: async (ctx) => {
+    const order = await shopOrderOfA(ctx, ORDER_STATES.shop.Unpaid);
+    const untifySn = order.OrderSn.slice(0, 19);
+    const unpaid = await ctx.db
+      .selectFrom('shop_orders')
+      .select('amount_fen')
+      .where('untify_sn', '=', untifySn)
+      .where('state', '=', ORDER_STATES.shop.Unpaid)
+      .execute();
+    ctx.orderId = order.OrderID;
+    ctx.amount = field === 'OrderSn' ? order.OrderAmount : (unpaid.reduce((sum, o) => sum + Number(o.amount_fen), 0) / 100).toFixed(2);
+    return field === 'OrderSn' ? order.OrderSn : untifySn;
+  },
+  fields: (ctx) => ({ OrderSn: '', OrderUntifySn: '', payType: '20', PayMoney: ctx.amount, PhoneCode: '', TicketID: '' }),
+  intact: async (ctx) => (await shopOrderState(ctx, ctx.orderId)) === ORDER_STATES.shop.Unpaid,
+}));
 
 /** B's delivery address, so a checkout of B's is refused for the record it names and not for a missing address. */
 async function addressOfB({ client, b }) {
@@ -231,31 +307,19 @@ export const accessCases = [
     intact: async (ctx, id) => (await shopOrderState(ctx, id)) === ORDER_STATES.shop.Paid,
   },
   {
-    endpoint: 'PayOrder',
-    field: 'OrderUntifySn',
-    record: "A's unpaid checkout, paid from B's wallet",
-    recordOf: async (ctx) => {
-      const order = await shopOrderOfA(ctx, ORDER_STATES.shop.Unpaid);
-      const untifySn = order.OrderSn.slice(0, 19);
-      const unpaid = await ctx.db
-        .selectFrom('shop_orders')
-        .select('amount_fen')
-        .where('untify_sn', '=', untifySn)
-        .where('state', '=', ORDER_STATES.shop.Unpaid)
-        .execute();
-      ctx.orderId = order.OrderID;
-      ctx.amount = unpaid.reduce((sum, o) => sum + Number(o.amount_fen), 0) / 100;
-      return untifySn;
-    },
-    // The whole checkout's amount, so only whose checkout it is can stop the payment.
-    fields: (ctx) => ({ OrderSn: '', PhoneCode: '', payType: '20', TicketID: '', PayMoney: ctx.amount }),
-    intact: async (ctx) => (await shopOrderState(ctx, ctx.orderId)) === ORDER_STATES.shop.Unpaid,
-  },
-  {
     endpoint: 'AdminPushMessage',
     field: 'Phone',
     record: "A's number, to push a message to A's devices without the operator's token",
     recordOf: async ({ a }) => a.Phone,
     fields: () => ({ Content: 'B pretending to be the operator' }),
   },
+  ...addressRows,
+  {
+    endpoint: 'GetDeleteAddress',
+    field: 'Address',
+    record: "A's delivery address",
+    recordOf: async (ctx) => String((await addressOf(ctx)).id),
+    intact: addressIntact,
+  },
+  ...payOrderRows,
 ];
