@@ -68,6 +68,7 @@ describe('the order lists', () => {
     expect(await list(handler, {})).toEqual({ code: 2, result: { Message: '暂无订单信息' } });
     expect(await list(staff, { OrderType: '1' })).toEqual({ code: 2, result: { Message: '暂无订单信息' } });
     expect(await list(staff, { PayType: '9' })).toEqual({ code: 3, result: { Message: '订单类型不正确' } });
+    expect(await list(staff, { OrderType: '2' })).toEqual({ code: 3, result: { Message: '订单类型不正确' } });
   });
 });
 
