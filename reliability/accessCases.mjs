@@ -10,10 +10,8 @@
 // by default a reply of code 1 is an unauthorised success.
 import { lunchMenu } from '../bench/canteenOrders.mjs';
 import { serverModule } from '../bench/engines.mjs';
-import { parseEnvelope } from './exchange.mjs';
 
 const { ORDER_STATES } = await serverModule('contract/orderStates.js');
-const { API_PREFIX } = await serverModule('http/errors.js');
 
 /** Id-like fields that name no user's own record: what they name is the same for every user. */
 export const sharedIds = [
@@ -37,6 +35,9 @@ export const sharedIds = [
     why: "the booking form's own field, empty for a new meeting; a booking never reads it and always makes a meeting of the caller's",
   },
   { endpoint: 'PayOrder', field: 'TicketID', why: "a coupon the app may name; the server reads none, so it reaches nobody's record" },
+  { endpoint: 'GetConfirmOrderInfo', field: 'ProvinceID', why: 'a province of the country, which only prices the freight' },
+  { endpoint: 'AddUserOrder', field: 'PayID', why: 'a pay type, the same for everyone' },
+  { endpoint: 'AddUserOrder', field: 'TicketSysID', why: 'always sent empty: no coupons are kept' },
 ];
 
 /** A's waiting order of tomorrow's lunch. */
@@ -112,26 +113,68 @@ const addressRows = [
   intact: addressIntact,
 }));
 
-/** What A's top-up of one yuan is: its order number, from the order text its channel gets. */
-async function topUpOrder({ raw, a }) {
-  const query = new URLSearchParams({ ...a, RecType: 'alipay', RecMoney: '1' });
-  const reply = parseEnvelope((await raw.send({ method: 'GET', path: `${API_PREFIX}GetRecharge?${query}` })).text ?? '');
-  if (reply?.code !== 1) throw new Error(`A could not start a top-up: ${JSON.stringify(reply)}`);
-  return new URLSearchParams(reply.result.Message).get('order');
-}
-
 /**
- * B paying an order of A's from B's own wallet, by either of its numbers. No kind of order is payable yet, so A's order is A's
- * top-up, the one order number of A's there is, which PayOrder must not pay for anyone; the shop's orders take its place once
- * they are payable.
+ * B paying A's unpaid shop orders from B's own wallet: one supplier order by its number, or the whole checkout by its
+ * unified number, each at the amount A would pay, so only whose order it is can stop the payment.
  */
 const payOrderRows = ['OrderSn', 'OrderUntifySn'].map((field) => ({
   endpoint: 'PayOrder',
   field,
-  record: "A's order (a top-up until the shop's orders are payable)",
-  recordOf: topUpOrder,
-  fields: () => ({ OrderSn: '', OrderUntifySn: '', payType: '20', PayMoney: '1.00', PhoneCode: '', TicketID: '' }),
+  record: field === 'OrderSn' ? "A's unpaid shop order" : "A's unpaid checkout, all its orders",
+  recordOf: async (ctx) => {
+    const order = await shopOrderOfA(ctx, ORDER_STATES.shop.Unpaid);
+    const untifySn = order.OrderSn.slice(0, 19);
+    const unpaid = await ctx.db
+      .selectFrom('shop_orders')
+      .select('amount_fen')
+      .where('untify_sn', '=', untifySn)
+      .where('state', '=', ORDER_STATES.shop.Unpaid)
+      .execute();
+    ctx.orderId = order.OrderID;
+    ctx.amount = field === 'OrderSn' ? order.OrderAmount : (unpaid.reduce((sum, o) => sum + Number(o.amount_fen), 0) / 100).toFixed(2);
+    return field === 'OrderSn' ? order.OrderSn : untifySn;
+  },
+  fields: (ctx) => ({ OrderSn: '', OrderUntifySn: '', payType: '20', PayMoney: ctx.amount, PhoneCode: '', TicketID: '' }),
+  intact: async (ctx) => (await shopOrderState(ctx, ctx.orderId)) === ORDER_STATES.shop.Unpaid,
 }));
+
+/** B's delivery address, so a checkout of B's is refused for the record it names and not for a missing address. */
+async function addressOfB({ client, b }) {
+  const form = { ProvinceID: '440000', CityID: '440100', DistrictID: '440106', Address: '体育西路1号', ConsigneeName: '李雷', Phone: '13712345678' };
+  await client.post('GetNewUserAddressInfo', { ...b, ...form });
+  const [address] = JSON.parse((await client.post('GetUserAddressInfo', b)).result.Message ?? '[]');
+  if (!address) throw new Error('B could not save an address');
+  return address;
+}
+
+/** The checkout total in yuan of these lines delivered to the province, as the asker is shown it. */
+async function checkoutTotal(client, session, CartIDList, ProvinceID) {
+  const reply = await client.post('GetConfirmOrderInfo', { ...session, CartIDList, ProvinceID });
+  if (reply.code !== 1) throw new Error(`the checkout could not be priced: ${JSON.stringify(reply)}`);
+  const info = JSON.parse(reply.result.Message);
+  const fees = JSON.parse(info.ShippingFee);
+  const reductions = JSON.parse(info.ReduceMoney);
+  const fen = JSON.parse(info.CartInfo).reduce(
+    (sum, g) => sum + Math.round((Number(g.SumMoney) + Number(fees[g.SuppliersID]) - Number(reductions[g.SuppliersID])) * 100),
+    0,
+  );
+  return fen / 100;
+}
+
+/** One of A's seeded shop orders, by its order state. */
+async function shopOrderOfA({ client, a }, state) {
+  const page = await client.post('GetOrdertList', { ...a, OrderType: '0', PageNow: 1, PageSize: 50, PayType: '' });
+  const texts = {
+    [ORDER_STATES.shop.Unpaid]: ['待确认', '未发货'],
+    [ORDER_STATES.shop.Paid]: ['已确认', '未发货'],
+    [ORDER_STATES.shop.Shipped]: ['已确认', '已发货'],
+  }[state];
+  const order = JSON.parse(page.result.Message ?? '[]').find((o) => o.NOrderStatus === texts[0] && o.NShippingStatus === texts[1]);
+  if (!order) throw new Error(`A has no shop order in the state ${state}`);
+  return order;
+}
+
+const shopOrderState = async ({ db }, id) => (await db.selectFrom('shop_orders').select('state').where('id', '=', Number(id)).executeTakeFirstOrThrow()).state;
 
 async function noticeTitles(client, session, DptSysID) {
   const reply = await client.post('GetMassagePush', { ...session, DptSysID });
@@ -265,6 +308,68 @@ export const accessCases = [
     record: "A's shop cart line",
     recordOf: cartLine,
     intact: async (ctx, id) => (await lineQuantity(ctx, id)) !== undefined,
+  },
+  {
+    endpoint: 'GetConfirmOrderInfo',
+    field: 'CartIDList',
+    record: "A's shop cart line, priced for a checkout",
+    recordOf: cartLine,
+    fields: () => ({ ProvinceID: '310000' }),
+  },
+  {
+    endpoint: 'AddUserOrder',
+    field: 'CartIDList',
+    record: "A's shop cart line, ordered to B's address at the total A is shown",
+    recordOf: async (ctx) => {
+      const line = await cartLine(ctx);
+      ctx.addressOfB = await addressOfB(ctx);
+      ctx.total = await checkoutTotal(ctx.client, ctx.a, line, ctx.addressOfB.Province);
+      return line;
+    },
+    fields: (ctx) => ({ AddressID: ctx.addressOfB.AddressID, PayID: '20', PayMoney: ctx.total, TicketSysID: '', Remark: '' }),
+    intact: async (ctx, id) => (await lineQuantity(ctx, id)) === ctx.held,
+  },
+  {
+    endpoint: 'AddUserOrder',
+    field: 'AddressID',
+    record: "A's delivery address, named by B's checkout of B's own line",
+    recordOf: async (ctx) => {
+      const { client, a, b } = ctx;
+      const [address] = JSON.parse((await client.post('GetUserAddressInfo', a)).result.Message);
+      const added = await client.post('GetAddGoodsCartInfo', { ...b, GoodsID: '1', BuyNum: 1, AddType: '0' });
+      if (added.code !== 1) throw new Error(`B could not fill a cart line: ${JSON.stringify(added)}`);
+      ctx.lineOfB = added.result.Message;
+      ctx.total = await checkoutTotal(client, b, ctx.lineOfB, address.Province);
+      return address.AddressID;
+    },
+    fields: (ctx) => ({ CartIDList: ctx.lineOfB, PayID: '20', PayMoney: ctx.total, TicketSysID: '', Remark: '' }),
+  },
+  {
+    endpoint: 'GetOrderGoodsList',
+    field: 'OrderID',
+    record: "A's shop order (its goods)",
+    recordOf: async (ctx) => (await shopOrderOfA(ctx, ORDER_STATES.shop.Shipped)).OrderID,
+  },
+  {
+    endpoint: 'CancelOrderMall',
+    field: 'OrderID',
+    record: "A's unpaid shop order",
+    recordOf: async (ctx) => (await shopOrderOfA(ctx, ORDER_STATES.shop.Unpaid)).OrderID,
+    intact: async (ctx, id) => (await shopOrderState(ctx, id)) === ORDER_STATES.shop.Unpaid,
+  },
+  {
+    endpoint: 'ConfirmOrderReceive',
+    field: 'OrderID',
+    record: "A's shipped shop order",
+    recordOf: async (ctx) => (await shopOrderOfA(ctx, ORDER_STATES.shop.Shipped)).OrderID,
+    intact: async (ctx, id) => (await shopOrderState(ctx, id)) === ORDER_STATES.shop.Shipped,
+  },
+  {
+    endpoint: 'AdminShipOrder',
+    field: 'OrderID',
+    record: "A's paid shop order, shipped without the operator's token",
+    recordOf: async (ctx) => (await shopOrderOfA(ctx, ORDER_STATES.shop.Paid)).OrderID,
+    intact: async (ctx, id) => (await shopOrderState(ctx, id)) === ORDER_STATES.shop.Paid,
   },
   {
     endpoint: 'AdminPushMessage',

@@ -42,7 +42,7 @@ const run = { fuzz: [fuzz, printFuzz, { seed, count: requests }], crash: [crash,
 for (const engine of engines) {
   console.log(`\n${ENGINE_NAMES[engine]}`);
   // The crash part signs in its hundred payers from one address, which the code-sending limits would stop.
-  const env = { PUSH_ADMIN_TOKEN: ADMIN_TOKEN, SMS_CODES_PER_ADDRESS_HOUR: '1000000', SMS_CODES_PER_MINUTE: '1000000' };
+  const env = { PUSH_ADMIN_TOKEN: ADMIN_TOKEN, OPERATOR_TOKEN: ADMIN_TOKEN, SMS_CODES_PER_ADDRESS_HOUR: '1000000', SMS_CODES_PER_MINUTE: '1000000' };
   const setups = parts.map(() => ({ engine, workers: 1, env }));
   let i = 0;
   await eachSetup(setups, async (server) => {

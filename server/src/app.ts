@@ -30,6 +30,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** The operator's token for AdminPushMessage; unset refuses every call. */
   pushAdminToken?: string;
+  /** The operator's token for the other operator routes (shipping an order); unset refuses every call. */
+  operatorToken?: string;
   /** Folder of the published update packages, served by name. */
   packagesDir?: string;
   /** How often open push streams get a heartbeat comment. */
@@ -109,7 +111,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const payments = new Payments(options.db, options.sms, options.payment);
   app.decorate('payments', payments);
-  const context = { db: options.db, sms: options.sms, smsLimits: options.smsLimits ?? DEFAULT_SMS_CODE_LIMITS, clock, sessions, push, payments };
+  const context = {
+    db: options.db,
+    sms: options.sms,
+    smsLimits: options.smsLimits ?? DEFAULT_SMS_CODE_LIMITS,
+    clock,
+    sessions,
+    push,
+    payments,
+    operatorToken: options.operatorToken,
+  };
   await app.register(async (api) => {
     installSessionGuard(api, sessions);
     installPictureRoute(api, sessions, options.picturesDir);

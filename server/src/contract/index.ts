@@ -11,9 +11,10 @@ import { personal } from './personal.js';
 import { push } from './push.js';
 import { scan } from './scan.js';
 import { shop } from './shop.js';
+import { shopOrders } from './shopOrders.js';
 import { signIn } from './signIn.js';
 
-export const endpoints = { ...signIn, ...home, ...personal, ...address, ...canteen, ...push, ...pay, ...scan, ...shop, ...meetings };
+export const endpoints = { ...signIn, ...home, ...personal, ...address, ...canteen, ...push, ...pay, ...scan, ...shop, ...shopOrders, ...meetings };
 
 export type Endpoints = typeof endpoints;
 export type EndpointName = keyof Endpoints;
@@ -44,3 +45,5 @@ export type { DietPeriod, DietRecord, DinnerOrder, MealTypeEntry, MenuCategory, 
 export type { CartType, CellRow, GoodsListItem, GoodsRecord, RollPicture } from './shop.js';
 export { CART_CELLS, CATEGORY_CELLS } from './shop.js';
 export type { MeetingListType, MeetingParticipant, MeetingPlace, MeetingTheme } from './meetings.js';
+export type { ConfirmOrderInfo, OrderGoods, ShopOrderRecord, SupplierGroup } from './shopOrders.js';
+export { DEFAULT_ADDRESS_CELLS, ORDER_LIST_FILTERS } from './shopOrders.js';

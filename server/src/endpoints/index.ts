@@ -8,6 +8,7 @@ import { payEndpoints } from './pay.js';
 import { personalEndpoints } from './personal.js';
 import { scanEndpoints } from './scan.js';
 import { shopEndpoints } from './shop.js';
+import { shopOrderEndpoints } from './shopOrders.js';
 import { signInEndpoints } from './signIn.js';
 
 export function registerEndpoints(api: FastifyInstance, context: EndpointContext): void {
@@ -20,4 +21,5 @@ export function registerEndpoints(api: FastifyInstance, context: EndpointContext
   scanEndpoints(api, context);
   shopEndpoints(api, context);
   meetingEndpoints(api, context);
+  shopOrderEndpoints(api, context);
 }

@@ -12,6 +12,7 @@ import { seedMeetings } from './meetings.js';
 import { demoNotices } from './notices.js';
 import { carouselPictures, writeDemoPictures } from './pictures.js';
 import { seedShop, writeShopPictures } from './shop.js';
+import { seedShopOrders, seedSupplierTerms } from './shopOrders.js';
 
 export interface SeedOptions {
   now: Date;
@@ -89,6 +90,8 @@ async function seedRows(db: Db, options: SeedOptions): Promise<void> {
   await seedAddresses(db, staff.id, now);
   await seedShop(db, { organisationId: org.id, now });
   await seedMeetings(db, org.id, staff.id, now);
+  await seedSupplierTerms(db);
+  await seedShopOrders(db, staff.id, now);
 
   const departmentIds = { admin, logistics };
   await db

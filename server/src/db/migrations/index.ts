@@ -11,6 +11,7 @@ import * as m0009 from './0009_addresses.js';
 import * as m0010 from './0010_binding.js';
 import * as m0011 from './0011_shop.js';
 import * as m0012 from './0012_meetings.js';
+import * as m0013 from './0013_shop_orders.js';
 
 // Listed by hand so the built server needs no folder scan; names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0010_binding': m0010,
   '0011_shop': m0011,
   '0012_meetings': m0012,
+  '0013_shop_orders': m0013,
 };
