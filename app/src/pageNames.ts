@@ -40,15 +40,21 @@ export const BUILT_PAGES = [
   'page/personal/charge/charge',
   'page/personal/address/address',
   'page/personal/address/addAddress/addAddress',
+  'page/main/shop/shop',
+  'page/main/shop/main/main',
+  'page/main/shop/main/homePage/homePage',
+  'page/main/shop/main/catePage/catePage',
+  'page/main/shop/classDetail/classDetail',
+  'page/main/shop/rollArea/rollArea',
+  'page/main/shop/goodDetail/goodDetail',
+  'page/main/shop/cart/cart',
 ] as const;
 
 export const LATER_PAGES = [
   'page/main/visit/visit',
   'page/main/meeting/meeting',
-  'page/main/shop/shop',
-  // Carousel pictures of home name these two by their `html`.
-  'page/main/shop/goodDetail/goodDetail',
-  'page/main/shop/rollArea/rollArea',
+  'page/main/shop/order/order',
+  'page/main/shop/confirmOrder/confirmOrder',
   'page/main/takeout/takeout',
   'page/main/repair/repair',
   'page/main/idea/idea',

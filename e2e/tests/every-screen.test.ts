@@ -42,8 +42,7 @@ test('every built screen opens at 390 px without sideways scrolling or an error'
   const seen = new Set<string>();
 
   /** Waits until the screen in that window shows its content, holds it to the screen's width and to no errors, and notes its page and its shell's. */
-  async function check(id: string, content: (layer: Locator) => Locator): Promise<void> {
-    const layer = windowLayer(page, id);
+  async function check(id: string, content: (layer: Locator) => Locator, layer = windowLayer(page, id)): Promise<void> {
     await expect(content(layer), `${id} showing its content`).toBeVisible();
     await expectNoSidewaysScroll(page, id);
     expect(takeErrors(), `errors on ${id}`).toEqual([]);
@@ -142,6 +141,30 @@ test('every built screen opens at 390 px without sideways scrolling or an error'
   await back('remark');
   await back('orderFood');
   await back('dinner');
+
+  // The shop's tab screens and pages are layers inside the shop's: home's tab is "main/main" too.
+  await home.getByText('商场', { exact: true }).click();
+  const shop = windowLayer(page, 'shop');
+  const inShop = (id: string) => shop.locator(`.lx-window:not(.lx-hidden)[data-window-id="${id}"]`);
+  await check('homePage', (l) => l.locator('.goods-cell').first(), inShop('homePage'));
+  const front = inShop('main/main');
+  await front.getByRole('tab', { name: '生鲜果蔬' }).click();
+  await check('freshPage', (l) => l.locator('.goods-cell').first(), inShop('freshPage'));
+  await inShop('freshPage').locator('.goods-cell').first().click();
+  await check('goodDetail', (l) => l.getByText('商品详情', { exact: true }));
+  await back('goodDetail');
+  await front.getByRole('tab', { name: '首页' }).click();
+  await inShop('homePage').getByText('公司专区', { exact: true }).click();
+  await check('classDetail', (l) => l.locator('.goods-cell').first());
+  await back('classDetail');
+  await inShop('homePage').locator('.shop-home__carousel .van-swipe-item').first().click();
+  await check('rollArea', (l) => l.locator('.goods-cell').first());
+  await back('rollArea');
+  await shop.locator('.tab-bar').getByText('购物车', { exact: true }).click();
+  await check('cart/cart', (l) => l.getByText(/^共\d+件商品$/), inShop('cart/cart'));
+  await shop.locator('.tab-bar').getByText('首页', { exact: true }).click();
+  await front.getByRole('button', { name: '返回', exact: true }).click();
+  await expect(page.locator('[data-window-id="shop"]')).toHaveCount(0);
 
   await tabBar.getByText('业务', { exact: true }).click();
   await check('business/business', (l) => l.getByText('金点子事务', { exact: true }));

@@ -134,15 +134,16 @@ export async function expectNoSidewaysScroll(page: Page, screen = 'the screen'):
   const overflow = () =>
     page.evaluate(() => {
       const frame = document.getElementById('lx-frame')!;
-      // A carousel's track is wider than its window by design, and only its own swipe moves it; a line cut short
-      // with an ellipsis is cut on purpose, and shows that it is.
+      // A carousel's track is wider than its window by design, and only its own swipe moves it, as do a strip of more
+      // tab captions than fit and a row whose actions a swipe reveals; a line cut short with an ellipsis is cut on
+      // purpose, and shows that it is.
       const scrolls = (el: Element) => {
         const style = getComputedStyle(el);
         return (
           el.scrollWidth > el.clientWidth + 1 &&
           !['visible', 'clip'].includes(style.overflowX) &&
           !(style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap') &&
-          !el.matches('.van-swipe')
+          !el.matches('.van-swipe, .van-tabs__nav--complete, .van-swipe-cell')
         );
       };
       return {

@@ -28,8 +28,8 @@ export interface FollowUp {
 export interface ActionOptions {
   /** Payments show the indicator that counts the seconds. */
   waiting?: 'normalLoading' | 'waitLoading';
-  /** Banner text on success, titled "成功"; or a centred toast. */
-  success: string | { toast: string };
+  /** Banner text on success, titled "成功"; or a centred toast; or nothing, where the follow-up itself shows the outcome. */
+  success: string | { toast: string } | null;
   /** Banner text for a refusal whose reply carries no message of its own. */
   refused?: string;
   then: FollowUp;
@@ -95,7 +95,7 @@ export function createAction(ctx: ScreenContext, options: ActionOptions): Action
       }
       if (reply.code === 1) {
         if (typeof options.success === 'string') ctx.kit.banner('success', options.success, '成功');
-        else ctx.kit.showToast(options.success.toast);
+        else if (options.success) ctx.kit.showToast(options.success.toast);
         followUp(options.then);
         return 'success';
       }

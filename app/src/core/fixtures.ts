@@ -1,6 +1,19 @@
 // Rows as the server writes them, for the replies that app tests script: each builder fills in realistic values for
 // whatever a test does not look at. The fake server checks every scripted reply against the contract besides.
-import type { AddressRecord, BillRow, DietRecord, DinnerOrder, MealTypeEntry, MenuDish, Notice, OrderDish, UserInfo } from '@contract/index';
+import type {
+  AddressRecord,
+  BillRow,
+  CellRow,
+  DietRecord,
+  DinnerOrder,
+  GoodsListItem,
+  GoodsRecord,
+  MealTypeEntry,
+  MenuDish,
+  Notice,
+  OrderDish,
+  UserInfo,
+} from '@contract/index';
 import type { RawAnswer } from '../platform/memory/http';
 
 export const userInfo = (over: Partial<UserInfo> = {}): UserInfo => ({
@@ -112,6 +125,58 @@ export const dietRecord = (over: Partial<DietRecord> = {}): DietRecord => ({
   Carbohydrate: 4,
   ...over,
 });
+
+export const goodsItem = (over: Partial<GoodsListItem> = {}): GoodsListItem => ({
+  GoodsID: '1',
+  GoodsImg: 'goods/1.jpg',
+  GoodsName: '五常大米 5kg',
+  ShopPrice: '59.90',
+  MarketPrice: '69.00',
+  GoodsNumber: 120,
+  ...over,
+});
+
+export const goodsRecord = (over: Partial<GoodsRecord> = {}): GoodsRecord => ({
+  ...goodsItem(),
+  SaleNumber: 35,
+  SuppliersName: '岚汐优选',
+  CateID: '3',
+  CateName: '粮油副食',
+  Weight: '5.00',
+  NQuotaNumber: '每人限购2件',
+  QuotaNumber: 2,
+  NFareInfo: '满99元包邮，不满收取8元',
+  NFareType: '1',
+  FareTime: '48',
+  GoodsDesc: '<p>东北当季新米</p>',
+  GoodsBrief: '',
+  GoodsSn: 'SN0001',
+  BrandName: '五常',
+  FavoriteSysID: '',
+  ...over,
+});
+
+/** A cart row as GetGoodsCart writes it: the cells in their fixed order. */
+export const cartRow = (
+  over: Partial<
+    Record<'GoodsID' | 'GoodsImg' | 'GoodsName' | 'GoodsNumber' | 'BuyNumber' | 'ShopPrice' | 'MarketPrice' | 'QuotaNumber' | 'CartID' | 'SaleNumber', string>
+  > = {},
+): CellRow => {
+  const cells = {
+    GoodsID: '1',
+    GoodsImg: 'goods/1.jpg',
+    GoodsName: '五常大米 5kg',
+    GoodsNumber: '120',
+    BuyNumber: '1',
+    ShopPrice: '59.90',
+    MarketPrice: '69.00',
+    QuotaNumber: '-1',
+    CartID: '1',
+    SaleNumber: '35',
+    ...over,
+  };
+  return Object.values(cells).map((Value) => ({ Value }));
+};
 
 /**
  * A reply the server never sends, for the tests that show the app survives one anyway: it reaches the app as raw

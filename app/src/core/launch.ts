@@ -7,6 +7,9 @@ import type { PageName } from '../pageNames';
 
 /** The carousel of home hands every picture's target all three; the roll area reads the first two, the goods detail the third. */
 type CarouselLaunch = { type: string | number; targetID: string | number; goodsID: string | number };
+/** The goods detail needs only the goods; the carousel's extra values are left unread. */
+type GoodsLaunch = { goodsID: string | number } & Partial<CarouselLaunch>;
+type RollLaunch = { type: string | number; targetID: string | number } & Partial<CarouselLaunch>;
 
 /** The desks of the business menu take the caption of the entry tapped as their title. */
 type DeskLaunch = { title: string };
@@ -34,8 +37,14 @@ export type LaunchValues = JsonRecords<{
   'page/business/ideaRecord/ideaRecord': DeskLaunch;
   /** `addressInfo`: "[]" for a new address, or a list holding the one address to edit. */
   'page/personal/address/addAddress/addAddress': { addressInfo: JsonText<AddressRecord[]> };
-  'page/main/shop/goodDetail/goodDetail': CarouselLaunch;
-  'page/main/shop/rollArea/rollArea': CarouselLaunch;
+  'page/main/shop/goodDetail/goodDetail': GoodsLaunch;
+  'page/main/shop/rollArea/rollArea': RollLaunch;
+  /** A category page: its tab's label and the category it lists. */
+  'page/main/shop/main/catePage/catePage': { cateName: string; cateID: string | number };
+  /** An area of the shop home: its tile's caption. */
+  'page/main/shop/classDetail/classDetail': { title: string };
+  /** The cart lines to order, their ids joined with ";". */
+  'page/main/shop/confirmOrder/confirmOrder': { cartID: string };
 }>;
 
 /** Pages opened without launch values: entries that open a page by its folder name open these. */

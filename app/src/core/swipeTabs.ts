@@ -1,15 +1,18 @@
 // Swipeable tab groups: a strip of captions over a group of sub-screens of which one is shown at a time.
-// Tapping a caption or swiping across the pages switches; the bills and the shop's order lists share this.
+// Tapping a caption or swiping across the pages switches; the bills, the shop's order lists and the shop front's
+// category tabs share this. A group whose pages are many or costly creates each page on its first visit instead.
 import { onBeforeUnmount, onMounted, type Ref } from 'vue';
 import type { PageName } from '../pageNames';
-import type { ScreenWindow } from '../platform/host';
-import type { ScreenContext } from './screen';
+import type { Extras, ScreenWindow } from '../platform/host';
+import type { ScreenContext, SubScreenOptions } from './screen';
 
 export interface SwipeTab {
   caption: string;
   page: PageName;
-  /** Window id of the page: the last name of its page path. */
+  /** Window id of the page: the last name of its page path, or the slot of a page that serves several tabs. */
   id: string;
+  /** Launch values of the page. */
+  extras?: Extras;
 }
 
 export interface SwipeTabsState<T extends SwipeTab> {
@@ -30,6 +33,14 @@ export interface Placement {
 
 export type SwipeDirection = 'left' | 'right';
 
+export interface SwipeTabsOptions {
+  placement?: Placement;
+  /** Create each page on its first visit, shown at once, rather than all of them at the start. */
+  onFirstVisit?: boolean;
+  /** The fade-in of a page that was created before. */
+  fadeMs?: number;
+}
+
 export interface SwipeTabs {
   /** Creates the pages and hides all but the active one; screens call it when the native layer is ready. */
   createPages(): void;
@@ -44,27 +55,43 @@ const PAGE_FADE_MS = 200;
 /** The page header and the caption strip of the group's view, above its pages. */
 export const PAGES_TOP = 90;
 
-export function createSwipeTabs<T extends SwipeTab>(
-  ctx: ScreenContext,
-  state: SwipeTabsState<T>,
-  placement: Placement = { top: PAGES_TOP, bottom: 0 },
-): SwipeTabs {
-  const windows: Array<ScreenWindow | null> = [];
+export function createSwipeTabs<T extends SwipeTab>(ctx: ScreenContext, state: SwipeTabsState<T>, options: SwipeTabsOptions = {}): SwipeTabs {
+  const placement = options.placement ?? { top: PAGES_TOP, bottom: 0 };
+  const fadeMs = options.fadeMs ?? PAGE_FADE_MS;
+  // By window id, as tabs may be added to the strip after the pages were first created.
+  const windows = new Map<string, ScreenWindow | null>();
+
+  function create(tab: T): ScreenWindow | null {
+    const win = ctx.createSubScreen({
+      page: tab.page,
+      id: tab.id,
+      top: placement.top,
+      bottom: placement.bottom,
+      extras: tab.extras,
+    } as SubScreenOptions<PageName>);
+    windows.set(tab.id, win);
+    return win;
+  }
 
   function createPages(): void {
     state.tabs.forEach((tab, i) => {
-      const win = ctx.createSubScreen({ page: tab.page, id: tab.id, top: placement.top, bottom: placement.bottom });
-      windows[i] = win;
+      if (options.onFirstVisit && i !== state.active) return;
+      const win = create(tab);
       if (win && i !== state.active) ctx.hide(win);
     });
   }
 
   function switchTo(index: number): void {
     if (index === state.active || index < 0 || index >= state.tabs.length) return;
-    const next = windows[index];
-    const previous = windows[state.active];
+    const tab = state.tabs[index];
+    const previous = windows.get(state.tabs[state.active].id);
     state.active = index;
-    if (next) ctx.show(next, 'fade-in', PAGE_FADE_MS);
+    if (windows.has(tab.id)) {
+      const next = windows.get(tab.id);
+      if (next) ctx.show(next, 'fade-in', fadeMs);
+    } else if (options.onFirstVisit) {
+      create(tab);
+    }
     if (previous) ctx.hide(previous);
   }
 
@@ -72,7 +99,7 @@ export function createSwipeTabs<T extends SwipeTab>(
     createPages,
     switchTo,
     swipe: (direction) => switchTo(state.active + (direction === 'left' ? 1 : -1)),
-    page: (index) => windows[index] ?? null,
+    page: (index) => windows.get(state.tabs[index]?.id ?? '') ?? null,
   };
 }
 

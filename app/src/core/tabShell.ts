@@ -58,15 +58,15 @@ export function createTabShell<T extends ShellTab>(ctx: ScreenContext, state: Ta
 
   function switchTab(id: string): void {
     if (id === state.activeTab) return;
-    for (const entry of state.navList) entry.active = entry.id === id;
     const next = tab(id);
-    if (next) {
-      if (ctx.platform.host.os === 'ios' || state.aniShow.has(id)) {
-        ctx.show(next);
-      } else {
-        state.aniShow.add(id);
-        ctx.show(next, 'fade-in', TAB_FADE_MS);
-      }
+    // A tab whose screen belongs to later work was never created: tapping it leaves the shell as it is.
+    if (!next) return;
+    for (const entry of state.navList) entry.active = entry.id === id;
+    if (ctx.platform.host.os === 'ios' || state.aniShow.has(id)) {
+      ctx.show(next);
+    } else {
+      state.aniShow.add(id);
+      ctx.show(next, 'fade-in', TAB_FADE_MS);
     }
     const previous = tab(state.activeTab);
     if (previous) ctx.hide(previous);
