@@ -27,6 +27,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** The operator's token for AdminPushMessage; unset refuses every call. */
   pushAdminToken?: string;
+  /** The operator's token for the other operator routes (shipping an order); unset refuses every call. */
+  operatorToken?: string;
   /** Folder of the published update packages, served by name. */
   packagesDir?: string;
   /** How often open push streams get a heartbeat comment. */

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Envelope } from '../http/envelope.js';
 import { line, mealOf, pay } from '../test/canteen.js';
 import { registerTestOrders } from '../test/payable.js';
+import { checkout, shopOrderOf } from '../test/shopOrders.js';
 import { startTestServer, type Session, type TestServer } from '../test/helper.js';
 import { DEMO_BINDING_CODE, DEMO_NEWCOMER_PHONE } from '../seed/binding.js';
 import { inspectReply } from './check.js';
@@ -17,7 +18,7 @@ interface Demo {
 }
 
 async function demo(): Promise<Demo> {
-  const server = await startTestServer({ pushAdminToken: ADMIN_TOKEN });
+  const server = await startTestServer({ pushAdminToken: ADMIN_TOKEN, operatorToken: ADMIN_TOKEN });
   return { server, staff: await server.signIn('13800138000') };
 }
 
@@ -127,6 +128,19 @@ const mainPaths: { [N in EndpointName]: (demo: Demo) => Promise<Envelope> } = {
     const added = await server.call(staff, 'GetAddGoodsCartInfo', { GoodsID: '1', BuyNum: 1, AddType: '0' });
     return server.call(staff, 'GetDeleteGoodsCartInfo', { CartID: String(added.result.Message) });
   },
+  GetDefaultAddress: ({ server, staff }) => server.call(staff, 'GetDefaultAddress'),
+  GetConfirmOrderInfo: async ({ server, staff }) => {
+    const added = await server.call(staff, 'GetAddGoodsCartInfo', { GoodsID: '1', BuyNum: 2, AddType: '0' });
+    return server.call(staff, 'GetConfirmOrderInfo', { CartIDList: String(added.result.Message), ProvinceID: '440000' });
+  },
+  AddUserOrder: async ({ server, staff }) => (await checkout(server, staff, [['1', 1]])).reply,
+  GetOrdertList: ({ server, staff }) => server.call(staff, 'GetOrdertList', { OrderType: '0', PageNow: 1, PageSize: 4, PayType: '' }),
+  GetOrderGoodsList: async ({ server, staff }) => server.call(staff, 'GetOrderGoodsList', { OrderID: (await shopOrderOf(server, staff, '待确认')).OrderID }),
+  CancelOrderMall: async ({ server, staff }) => server.call(staff, 'CancelOrderMall', { OrderID: (await shopOrderOf(server, staff, '待确认')).OrderID }),
+  ConfirmOrderReceive: async ({ server, staff }) =>
+    server.call(staff, 'ConfirmOrderReceive', { OrderID: (await shopOrderOf(server, staff, '已确认', '已发货')).OrderID }),
+  AdminShipOrder: async ({ server, staff }) =>
+    server.post('AdminShipOrder', { OrderID: (await shopOrderOf(server, staff, '已确认', '未发货')).OrderID }, { authorization: `Bearer ${ADMIN_TOKEN}` }),
 };
 
 describe('every declared endpoint', () => {

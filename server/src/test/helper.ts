@@ -90,6 +90,8 @@ export interface TestServerOptions {
   pictures?: boolean;
   appDistDir?: string;
   pushAdminToken?: string;
+  /** The bearer token of the operator routes (shipping an order); unset closes them. */
+  operatorToken?: string;
   pushHeartbeatMs?: number;
   packagesDir?: string;
   /** Runs on that PostgreSQL database (another test server's), with a pool of its own, as a second server process does; seeds nothing, drops nothing. */
@@ -119,6 +121,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     appDistDir: options.appDistDir ?? path.join(dataDir, 'no-app-here'),
     settings: { hotline: '400-800-8888', qq: '800800800' },
     pushAdminToken: options.pushAdminToken,
+    operatorToken: options.operatorToken,
     pushHeartbeatMs: options.pushHeartbeatMs,
     packagesDir: options.packagesDir,
     largeBodiesAtOnce: options.largeBodiesAtOnce,
