@@ -104,7 +104,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const payments = new Payments(options.db, options.sms, options.payment);
   app.decorate('payments', payments);
-  const context = { db: options.db, sms: options.sms, smsLimits: options.smsLimits ?? DEFAULT_SMS_CODE_LIMITS, clock, sessions, push, payments };
+  const context = {
+    db: options.db,
+    sms: options.sms,
+    smsLimits: options.smsLimits ?? DEFAULT_SMS_CODE_LIMITS,
+    clock,
+    sessions,
+    push,
+    payments,
+    operatorToken: options.operatorToken,
+  };
   await app.register(async (api) => {
     installSessionGuard(api, sessions);
     installPictureRoute(api, sessions, options.picturesDir);

@@ -16,6 +16,7 @@ describe('loadConfig', () => {
       serviceQq: '800800800',
       logLevel: 'info',
       pushAdminToken: undefined,
+      operatorToken: undefined,
       updateSigningKey: undefined,
       paymentSigningKey: undefined,
       topUpMostFen: 500_000,
@@ -37,6 +38,7 @@ describe('loadConfig', () => {
       SERVICE_HOTLINE: '400-1',
       LOG_LEVEL: 'warn',
       PUSH_ADMIN_TOKEN: ' op-secret ',
+      OPERATOR_TOKEN: ' ship-secret ',
       LARGE_BODIES_AT_ONCE: '2',
     });
     expect(config.port).toBe(9090);
@@ -45,6 +47,7 @@ describe('loadConfig', () => {
     expect(config.serviceHotline).toBe('400-1');
     expect(config.logLevel).toBe('warn');
     expect(config.pushAdminToken).toBe('op-secret');
+    expect(config.operatorToken).toBe('ship-secret');
     expect(config.largeBodiesAtOnce).toBe(2);
     expect(loadConfig({ TOP_UP_LIMIT: '200.5' }).topUpMostFen).toBe(20_050);
   });

@@ -21,6 +21,8 @@ export interface Config {
   logLevel: string;
   /** Bearer token of the operator's AdminPushMessage route; no default, so unset means the route is closed. */
   pushAdminToken: string | undefined;
+  /** Bearer token of the other operator routes (shipping shop orders); no default, so unset means they are closed. */
+  operatorToken: string | undefined;
   /** The operator's update signing key, PEM text or a PEM file's path; unset means one generated in dataDir. */
   updateSigningKey: string | undefined;
   /** Folder of the signed update packages the server publishes. */
@@ -112,6 +114,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     serviceQq: text(env, 'SERVICE_QQ', '800800800'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     pushAdminToken: env.PUSH_ADMIN_TOKEN?.trim() || undefined,
+    operatorToken: env.OPERATOR_TOKEN?.trim() || undefined,
     updateSigningKey: env.UPDATE_SIGNING_KEY?.trim() || undefined,
     paymentSigningKey: env.PAYMENT_SIGNING_KEY?.trim() || undefined,
     topUpMostFen: yuanSetting(env, 'TOP_UP_LIMIT', '5000.00'),

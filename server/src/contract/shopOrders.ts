@@ -16,11 +16,14 @@ export const DEFAULT_ADDRESS_CELLS = [
   'City',
   'District',
   'Province',
-  'AddTime',
+  /** Always "中国". */
   'Country',
+  /** The signed-in user's own number. */
+  'UserPhone',
   'Address',
   'Mobile',
-  'UserPhone',
+  /** A landline; empty, as none is kept. */
+  'Tel',
   'ProvinceName',
   'CityName',
   'DistrictName',
@@ -128,7 +131,8 @@ export const shopOrders = {
       CartIDList: cartIds,
       PayMoney: Type.Optional(amountField),
       TicketSysID: Type.Optional(text(64)),
-      Remark: Type.Optional(text(200)),
+      /** The server keeps at most 200 characters and says so; the schema only bounds the body. */
+      Remark: Type.Optional(text(2000)),
     }),
     result: MessageOnly,
   }),

@@ -81,6 +81,57 @@ interface CartLineTable {
   updated_at: Int8;
 }
 
+interface SupplierTermsTable {
+  supplier_id: number;
+  freight_fen: Int8;
+  /** Null: freight is never waived. */
+  free_from_fen: Int8 | null;
+  remote_freight_fen: Int8;
+  /** Province ids joined with ",". */
+  remote_provinces: string;
+  /** Null: no reduction. */
+  reduce_from_fen: Int8 | null;
+  reduce_fen: Int8;
+}
+
+interface ShopOrderTable {
+  id: Generated<number>;
+  order_sn: string;
+  untify_sn: string;
+  order_type: CartKind;
+  user_id: number;
+  supplier_id: number;
+  supplier_name: string;
+  consignee: string;
+  mobile: string;
+  province_id: string;
+  address_line: string;
+  goods_fen: Int8;
+  freight_fen: Int8;
+  reduce_fen: Int8;
+  amount_fen: Int8;
+  remark: string;
+  /** One of ORDER_STATES.shop. */
+  state: string;
+  /** "20" the wallet, or the channel that paid; null while unpaid. */
+  pay_type: string | null;
+  created_at: Int8;
+  paid_at: Int8 | null;
+  shipped_at: Int8 | null;
+  received_at: Int8 | null;
+  cancelled_at: Int8 | null;
+}
+
+interface ShopOrderLineTable {
+  id: Generated<number>;
+  order_id: number;
+  goods_id: number;
+  goods_name: string;
+  picture_path: string;
+  price_fen: Int8;
+  quantity: number;
+}
+
 export interface ShopTables {
   shop_suppliers: ShopSupplierTable;
   goods_categories: GoodsCategoryTable;
@@ -89,4 +140,7 @@ export interface ShopTables {
   roll_area_goods: RollAreaGoodsTable;
   shop_carousel: ShopCarouselTable;
   cart_lines: CartLineTable;
+  supplier_terms: SupplierTermsTable;
+  shop_orders: ShopOrderTable;
+  shop_order_lines: ShopOrderLineTable;
 }

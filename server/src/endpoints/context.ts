@@ -16,4 +16,6 @@ export interface EndpointContext {
   /** pushToUser tells a user's device about an event. */
   push: PushHub;
   payments: Payments;
+  /** The bearer token of the operator routes; unset closes them. */
+  operatorToken: string | undefined;
 }

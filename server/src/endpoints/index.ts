@@ -7,6 +7,7 @@ import { payEndpoints } from './pay.js';
 import { personalEndpoints } from './personal.js';
 import { scanEndpoints } from './scan.js';
 import { shopEndpoints } from './shop.js';
+import { shopOrderEndpoints } from './shopOrders.js';
 import { signInEndpoints } from './signIn.js';
 
 export function registerEndpoints(api: FastifyInstance, context: EndpointContext): void {
@@ -18,4 +19,5 @@ export function registerEndpoints(api: FastifyInstance, context: EndpointContext
   payEndpoints(api, context);
   scanEndpoints(api, context);
   shopEndpoints(api, context);
+  shopOrderEndpoints(api, context);
 }

@@ -1,4 +1,3 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import Type from 'typebox';
@@ -7,6 +6,7 @@ import type { Db } from '../db/database.js';
 import { endpoint } from '../http/endpoint.js';
 import { Code, ok, refusal } from '../http/envelope.js';
 import { API_PREFIX } from '../http/errors.js';
+import { operatorAllowed } from '../http/operator.js';
 import { hashToken, type Sessions } from '../services/session.js';
 import { PushMessageTooLarge, type PushHub } from './hub.js';
 
@@ -16,16 +16,6 @@ export interface PushRouteOptions {
   hub: PushHub;
   /** The operator's token for AdminPushMessage; unset refuses every call. */
   adminToken: string | undefined;
-}
-
-const digest = (value: string) => createHash('sha256').update(value).digest();
-
-/** Equal-length digests let the comparison take the same time whatever the guess. */
-function adminAllowed(header: string | undefined, adminToken: string | undefined): boolean {
-  if (!adminToken) return false;
-  const match = /^Bearer (.+)$/.exec(header ?? '');
-  const same = timingSafeEqual(digest(match ? match[1] : ''), digest(adminToken));
-  return same && match !== null;
 }
 
 export function pushRoutes(api: FastifyInstance, { db, sessions, hub, adminToken }: PushRouteOptions): void {
@@ -55,7 +45,7 @@ export function pushRoutes(api: FastifyInstance, { db, sessions, hub, adminToken
   );
 
   endpoint(api, 'AdminPushMessage', async (request) => {
-    if (!adminAllowed(request.headers.authorization, adminToken)) return refusal('无权发送推送消息');
+    if (!operatorAllowed(request.headers.authorization, adminToken)) return refusal('无权发送推送消息');
     const content = request.body.Content.trim();
     if (!content) return refusal('推送内容不能为空');
     const user = await db.selectFrom('users').select('id').where('phone', '=', request.body.Phone.trim()).executeTakeFirst();

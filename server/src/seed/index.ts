@@ -11,6 +11,7 @@ import { liSiLedger, seedLedger, zhangSanLedger } from './ledger.js';
 import { demoNotices } from './notices.js';
 import { carouselPictures, writeDemoPictures } from './pictures.js';
 import { seedShop, writeShopPictures } from './shop.js';
+import { seedShopOrders, seedSupplierTerms } from './shopOrders.js';
 
 export interface SeedOptions {
   now: Date;
@@ -87,6 +88,8 @@ async function seedRows(db: Db, options: SeedOptions): Promise<void> {
   await seedCanteen(db, now, { userId: staff.id, orders: zhangSanOrders });
   await seedAddresses(db, staff.id, now);
   await seedShop(db, { organisationId: org.id, now });
+  await seedSupplierTerms(db);
+  await seedShopOrders(db, staff.id, now);
 
   const departmentIds = { admin, logistics };
   await db

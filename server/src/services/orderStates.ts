@@ -9,3 +9,6 @@ export function isOrderState<K extends OrderKind>(kind: K, text: string): text i
 
 export const CanteenOrderState = ORDER_STATES.canteen;
 export type CanteenOrderState = OrderStateOf<'canteen'>;
+
+export const ShopOrderState = ORDER_STATES.shop;
+export type ShopOrderState = OrderStateOf<'shop'>;

@@ -27,7 +27,8 @@ export interface PayableKind {
   find(db: Db, userId: number, numbers: OrderNumbers): Promise<PayableOrder | undefined>;
   /**
    * Marks the caller's order paid, inside the transaction that takes the money; false when it is no longer
-   * unpaid (another payment got there first), which undoes the whole payment.
+   * unpaid (another payment got there first) or no longer costs `amountFen`, the amount being taken, which undoes
+   * the whole payment.
    */
-  markPaid(trx: Db, userId: number, orderSn: string, payType: string, at: Date): Promise<boolean>;
+  markPaid(trx: Db, userId: number, orderSn: string, payType: string, at: Date, amountFen: number): Promise<boolean>;
 }

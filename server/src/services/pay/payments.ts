@@ -100,7 +100,7 @@ export class Payments {
     }
     if (!channel) {
       await inTransaction(this.db, async (trx) => {
-        if (!(await kind.markPaid(trx, user.userId, order.orderSn, WALLET_PAY_TYPE, now))) throw new Refusal('该订单已支付');
+        if (!(await kind.markPaid(trx, user.userId, order.orderSn, WALLET_PAY_TYPE, now, order.amountFen))) throw new Refusal('该订单已支付');
         await move(trx, { userId: user.userId, tradeType: kind.tradeType, label: order.label, moneyFen: order.amountFen, subsidyFen: 0, at: now });
       });
       return { paidFromWallet: true };
@@ -130,7 +130,7 @@ export class Payments {
         .executeTakeFirst();
       if (Number(recorded.numInsertedOrUpdatedRows ?? 0) === 0) throw new Refusal('该订单已支付,请勿重复支付');
       if (kind) {
-        if (!(await kind.markPaid(trx, order.userId, order.orderSn, order.channel, now))) throw new Refusal('该订单已支付');
+        if (!(await kind.markPaid(trx, order.userId, order.orderSn, order.channel, now, order.amountFen))) throw new Refusal('该订单已支付');
         return;
       }
       await move(trx, {

@@ -1,0 +1,73 @@
+import type { Db } from '../../db/database.js';
+import { inTransaction } from '../../db/transaction.js';
+import { ShopOrderState, type ShopOrderState as State } from '../orderStates.js';
+import { Refusal } from '../refusal.js';
+import { UNKNOWN_ORDER } from './orderRecords.js';
+
+// Each step of an order is one conditional update from the one state it may start in, so two steps racing for the
+// same order (a payment and a cancellation, two receipts) cannot both happen.
+
+const STATE_NAMES: Record<State, string> = {
+  [ShopOrderState.Unpaid]: '待付款',
+  [ShopOrderState.Paid]: '待发货',
+  [ShopOrderState.Shipped]: '已发货',
+  [ShopOrderState.Received]: '已完成',
+  [ShopOrderState.Cancelled]: '已取消',
+};
+
+type Stamp = 'cancelled_at' | 'shipped_at' | 'received_at';
+
+interface Step {
+  from: State;
+  to: State;
+  stamp: Stamp;
+  /** What the step is called in its refusal: "该订单已发货,不能取消". */
+  verb: string;
+}
+
+const CANCEL: Step = { from: ShopOrderState.Unpaid, to: ShopOrderState.Cancelled, stamp: 'cancelled_at', verb: '取消' };
+const RECEIVE: Step = { from: ShopOrderState.Shipped, to: ShopOrderState.Received, stamp: 'received_at', verb: '确认收货' };
+const SHIP: Step = { from: ShopOrderState.Paid, to: ShopOrderState.Shipped, stamp: 'shipped_at', verb: '发货' };
+
+/** Moves the order (the user's, when a user is named) one step; yields its buyer and number, or refuses saying why it cannot. */
+async function take(db: Db, step: Step, orderId: number | undefined, userId: number | undefined, now: Date): Promise<{ userId: number; orderSn: string }> {
+  if (orderId === undefined) throw new Refusal(UNKNOWN_ORDER);
+  let update = db
+    .updateTable('shop_orders')
+    .set({ state: step.to, [step.stamp]: now.getTime() })
+    .where('id', '=', orderId)
+    .where('state', '=', step.from);
+  if (userId !== undefined) update = update.where('user_id', '=', userId);
+  const moved = await update.returning(['user_id', 'order_sn']).executeTakeFirst();
+  if (moved) return { userId: moved.user_id, orderSn: moved.order_sn };
+  let query = db.selectFrom('shop_orders').select('state').where('id', '=', orderId);
+  if (userId !== undefined) query = query.where('user_id', '=', userId);
+  const order = await query.executeTakeFirst();
+  if (!order) throw new Refusal(UNKNOWN_ORDER);
+  throw new Refusal(`该订单${STATE_NAMES[order.state as State] ?? order.state},不能${step.verb}`);
+}
+
+/** Cancels one of the user's unpaid orders and puts its goods back in stock. */
+export function cancelOrder(db: Db, userId: number, orderId: number | undefined, now: Date): Promise<void> {
+  return inTransaction(db, async (trx) => {
+    await take(trx, CANCEL, orderId, userId, now);
+    const lines = await trx.selectFrom('shop_order_lines').select(['goods_id', 'quantity']).where('order_id', '=', orderId!).orderBy('goods_id').execute();
+    for (const line of lines) {
+      await trx
+        .updateTable('goods')
+        .set((eb) => ({ stock: eb('stock', '+', line.quantity) }))
+        .where('id', '=', line.goods_id)
+        .execute();
+    }
+  });
+}
+
+/** The buyer confirms a shipped order arrived. */
+export async function receiveOrder(db: Db, userId: number, orderId: number | undefined, now: Date): Promise<void> {
+  await take(db, RECEIVE, orderId, userId, now);
+}
+
+/** The operator marks a paid order shipped; yields the buyer to tell. */
+export function shipOrder(db: Db, orderId: number | undefined, now: Date): Promise<{ userId: number; orderSn: string }> {
+  return take(db, SHIP, orderId, undefined, now);
+}
