@@ -108,6 +108,12 @@ describe('buying', () => {
     expect(vm().state.buyNum).toBe(5);
     vm().setBuyNum(0);
     expect(vm().state.buyNum).toBe(1);
+    vm().typeBuyNum('4');
+    vm().typeBuyNum('');
+    vm().typeBuyNum('0');
+    expect(vm().state.buyNum).toBe(4);
+    vm().typeBuyNum('88');
+    expect(vm().state.buyNum).toBe(5);
   });
 
   it('adds the chosen quantity to the cart, tells the cart tab and says so', async () => {

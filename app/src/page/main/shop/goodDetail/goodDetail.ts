@@ -100,6 +100,12 @@ export default function goodDetail(ctx: ScreenContext<'page/main/shop/goodDetail
     state.buyNum = Math.min(Math.max(1, Math.trunc(value) || 1), Math.max(1, view.maxNum));
   }
 
+  /** A typed quantity; an empty field or 0 keeps the last one. */
+  function typeBuyNum(text: string): void {
+    const typed = Number(text);
+    if (Number.isFinite(typed) && typed > 0) setBuyNum(typed);
+  }
+
   const purchase = createAction(ctx, { success: null, then: { delay: 0 } });
 
   async function submitGood(): Promise<void> {
@@ -130,5 +136,5 @@ export default function goodDetail(ctx: ScreenContext<'page/main/shop/goodDetail
     ctx.back();
   });
 
-  return { state, view, openSelectGood, setBuyNum, submitGood, tapIcon, back: () => ctx.back() };
+  return { state, view, openSelectGood, setBuyNum, typeBuyNum, submitGood, tapIcon, back: () => ctx.back() };
 }

@@ -61,8 +61,8 @@ export default function main(ctx: ScreenContext) {
   return {
     state,
     tapTabar: group.switchTo,
+    // No swipe between the category pages: the home page's carousel takes the swipes across it.
     switchTo: group.switchTo,
-    swipe: group.swipe,
     back: () => ctx.fireScreenEvent(SHOP_ID, 'back'),
   };
 }
