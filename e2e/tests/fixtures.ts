@@ -56,6 +56,9 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
+/** The operator's token of the journeys' servers, for the routes an operator calls outside the app. */
+export const OPERATOR_TOKEN = 'e2e-operator-token';
+
 async function startServer(): Promise<{ server: Server; child: ChildProcess }> {
   if (!existsSync(serverMain) || !existsSync(appIndex)) {
     throw new Error(`The built app or server is missing (${existsSync(serverMain) ? appIndex : serverMain}): run npm run build first`);
@@ -64,7 +67,7 @@ async function startServer(): Promise<{ server: Server; child: ChildProcess }> {
   const port = await freePort();
   const child = spawn(process.execPath, [serverMain], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1', LOG_LEVEL: 'warn', OPERATOR_TOKEN },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
