@@ -129,6 +129,7 @@ test('shop orders: check out two suppliers to a picked address with a remark and
   await shot(page, 'remark');
   await remark.getByRole('button', { name: '完成' }).click();
   await expect(group(MARKET)).toContainText('请放门卫室');
+  await expect(page.locator('[data-window-id="remark"]')).toHaveCount(0);
   await shot(page, 'confirmation-picked-address');
 
   // 529.30 needs the code the server sends to the phone.
@@ -224,6 +225,7 @@ test('shop orders: check out two suppliers to a picked address with a remark and
   const completed = windowLayer(page, 'completed');
   await pullDown(page, completed.locator('.paged-refresh'));
   await expect(completed.locator('.order-card').filter({ hasText: '508.80' })).toContainText('已完成');
+  await expect(completed.locator('.van-pull-refresh__head')).not.toContainText('加载中...');
   await expectNoSidewaysScroll(page, 'the completed orders');
   await shot(page, 'orders-completed');
 
