@@ -75,6 +75,19 @@ describe('the shop shell', () => {
     expect(vm().state.activeTab).toBe(id);
   });
 
+  it('after a purchase tells the orders tab and shows it', async () => {
+    const t = createTestApp({
+      models: { 'page/main/shop/shop': shop, 'page/main/shop/order/order': (ctx) => ctx.on('dealSuccess', () => heard.push(ctx.id)) },
+      store: { agreeFlag: 'Yes', UserToken: 't', Phone: '13800138000' },
+    });
+    const heard: string[] = [];
+    const win = t.open('page/main/shop/shop', 'shop');
+    await vi.advanceTimersByTimeAsync(0);
+    t.ctx(win).fireScreenEvent(win, 'dealSuccess');
+    await vi.advanceTimersByTimeAsync(100);
+    expect([heard, t.vm<Shop>(win).state.activeTab]).toEqual([['order/order'], 'order/order']);
+  });
+
   it('"back" closes the shop with its tabs', async () => {
     const { t, win } = start();
     await vi.advanceTimersByTimeAsync(0);
