@@ -7,7 +7,7 @@
 //
 //   npm run bench:canteen [-- sqlite|postgres] [--orders 10000] [--users 200]
 import { parseArgs } from 'node:util';
-import { fen, lunchMenu, payAtOnce, race, STEADY_AFTER_MS } from './canteenOrders.mjs';
+import { enrol, fen, lunchMenu, payAtOnce, race, STEADY_AFTER_MS } from './canteenOrders.mjs';
 import { chosenEngines, describeSetup, eachSetup, manyWorkers, requireBuild, serverModule } from './engines.mjs';
 import { apiClient, inBatches, processTreeCpuMs, signIn, targets } from './support.mjs';
 
@@ -54,9 +54,7 @@ async function measure(server) {
     const signInSeconds = (performance.now() - signInStarted) / 1000;
     const users = await db.selectFrom('users').select(['id', 'phone']).where('phone', 'in', phones).execute();
     const idOf = new Map(users.map((u) => [u.phone, u.id]));
-    // The canteens serve members only: the demo organisation's first department takes them all on.
-    const department = await db.selectFrom('departments').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow();
-    await db.updateTable('users').set({ department_id: department.id }).where('phone', 'in', phones).execute();
+    await enrol(db, phones);
     const at = new Date();
 
     const { greens, rice, line } = await lunchMenu(client, sessions[0]);

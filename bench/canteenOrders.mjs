@@ -103,3 +103,9 @@ export async function race(client, session, userId, db, orderText, orders) {
   const ledgerParts = [rows.reduce((t, r) => t + Number(r.money_fen), 0), rows.reduce((t, r) => t + Number(r.subsidy_fen), 0)];
   return { successes: replies.filter((r) => r.code === 1).length, lowest, lowestPart, reads, parts, ledgerParts };
 }
+
+/** The canteens serve members only: the demo organisation's first department takes these numbers on. */
+export async function enrol(db, phones) {
+  const department = await db.selectFrom('departments').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow();
+  await db.updateTable('users').set({ department_id: department.id }).where('phone', 'in', phones).execute();
+}

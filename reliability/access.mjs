@@ -6,7 +6,8 @@ import { accessCases, sharedIds } from './accessCases.mjs';
 import { parseEnvelope, rawClient } from './exchange.mjs';
 import { signInPeople } from './people.mjs';
 
-const ID_FIELD = /(SysID|ID)$/;
+// Order numbers (…Sn) name a record as much as ids do.
+const ID_FIELD = /(SysID|ID|Sn)$/;
 
 /** The id as given, and the forms a lenient parser might take for the same record. */
 const idForms = (id) => [...new Set([id, Number(id), ` ${id} `, `0${id}`, `${id}.0`, [id]].filter((v) => !Number.isNaN(v)))];
@@ -34,7 +35,7 @@ export async function access(server) {
   const rows = [];
   try {
     for (const row of accessCases) {
-      const ctx = { client, db: server.db, a, b };
+      const ctx = { client, raw, db: server.db, a, b };
       ctx.record = await row.recordOf(ctx);
       let calls = 0;
       let successes = 0;

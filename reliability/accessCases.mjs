@@ -1,10 +1,12 @@
 // Which request fields name a record, and how user B tries user A's record through each. Every subsystem
 // adds a row here for each endpoint of its own that takes a record id; a field named like an id (…SysID,
-// …ID) that has no row, and is not listed as naming nobody's record, fails the suite until it gets one.
+// …ID) or an order number (…Sn) that has no row, and is not listed as naming nobody's record, fails the
+// suite until it gets one.
 //
 // A row: `endpoint`, `field` (where the id goes), `record` (what A's record is), `recordOf(ctx)` (A's id,
-// made or found as A), `fields(ctx, id)` (the rest of B's request) and, where a refused call could still
-// have changed A's record, `intact(ctx, id)`. `leaked(reply, ctx)` says whether B got what it should not;
+// made or found as A; `ctx` holds the API client, the raw client, the database and both sessions),
+// `fields(ctx, id)` (the rest of B's request) and, where a refused call could still have changed A's
+// record, `intact(ctx, id)`. `leaked(reply, ctx)` says whether B got what it should not;
 // by default a reply of code 1 is an unauthorised success.
 import { lunchMenu } from '../bench/canteenOrders.mjs';
 import { serverModule } from '../bench/engines.mjs';
@@ -23,6 +25,14 @@ export const sharedIds = [
   { endpoint: 'GetRollImageTarget', field: 'TargetID', why: 'a goods area or category behind a carousel picture, the same for everyone' },
   { endpoint: 'GetGoodsDesc', field: 'GoodsID', why: 'goods of the shop, the same for everyone in the mall' },
   { endpoint: 'GetAddGoodsCartInfo', field: 'GoodsID', why: "goods of the shop; the line it goes into is always the caller's own (CartID has its row below)" },
+  { endpoint: 'GetRegion', field: 'RegionID', why: 'a region of the region tree, the same for everyone' },
+  ...['GetNewUserAddressInfo', 'GetUpdateAddress'].flatMap((endpoint) =>
+    ['ProvinceID', 'CityID', 'DistrictID'].map((field) => ({ endpoint, field, why: 'a region of the region tree, the same for everyone' })),
+  ),
+  { endpoint: 'PayOrder', field: 'TicketID', why: "a coupon the app may name; the server reads none, so it reaches nobody's record" },
+  { endpoint: 'GetConfirmOrderInfo', field: 'ProvinceID', why: 'a province of the country, which only prices the freight' },
+  { endpoint: 'AddUserOrder', field: 'PayID', why: 'a pay type, the same for everyone' },
+  { endpoint: 'AddUserOrder', field: 'TicketSysID', why: 'always sent empty: no coupons are kept' },
 ];
 
 /** A's waiting order of tomorrow's lunch. */
@@ -53,6 +63,113 @@ async function cartLine(ctx) {
 async function lineQuantity({ db }, id) {
   return (await db.selectFrom('cart_lines').select('quantity').where('id', '=', Number(id)).executeTakeFirst())?.quantity;
 }
+/** A's first delivery address, as stored. */
+async function addressOf({ db, a }) {
+  const row = await db
+    .selectFrom('addresses')
+    .innerJoin('users', 'users.id', 'addresses.user_id')
+    .selectAll('addresses')
+    .where('users.phone', '=', a.Phone)
+    .orderBy('addresses.id')
+    .executeTakeFirstOrThrow();
+  return row;
+}
+
+/** B's whole, valid address form naming A's address, so only whose address it is can stop it. */
+const addressForm = async (ctx) => {
+  const row = await addressOf(ctx);
+  return {
+    ConsigneeName: 'B was here',
+    Phone: '13912345678',
+    ProvinceID: row.province_id,
+    CityID: row.city_id,
+    DistrictID: row.district_id,
+    Address: 'B的地址',
+    IDCardNo: '',
+  };
+};
+
+const addressIntact = async ({ db }, id) => {
+  const row = await db.selectFrom('addresses').select(['consignee', 'detail']).where('id', '=', Number(id)).executeTakeFirst();
+  return row !== undefined && row.consignee !== 'B was here' && row.detail !== 'B的地址';
+};
+
+const addressRows = [
+  { endpoint: 'GetUpdateAddress', field: 'AddressID', record: "A's delivery address, rewritten by B's form" },
+  // A new address is B's own whatever id it names; the leak would be A's address changed or taken.
+  { endpoint: 'GetNewUserAddressInfo', field: 'AddressID', record: "A's delivery address, named in B's new address", leaked: () => false },
+].map((row) => ({
+  ...row,
+  recordOf: async (ctx) => {
+    ctx.form = await addressForm(ctx);
+    return String((await addressOf(ctx)).id);
+  },
+  fields: ({ form }) => form,
+  intact: addressIntact,
+}));
+
+/**
+ * B paying A's unpaid shop orders from B's own wallet: one supplier order by its number, or the whole checkout by its
+ * unified number, each at the amount A would pay, so only whose order it is can stop the payment.
+ */
+const payOrderRows = ['OrderSn', 'OrderUntifySn'].map((field) => ({
+  endpoint: 'PayOrder',
+  field,
+  record: field === 'OrderSn' ? "A's unpaid shop order" : "A's unpaid checkout, all its orders",
+  recordOf: async (ctx) => {
+    const order = await shopOrderOfA(ctx, ORDER_STATES.shop.Unpaid);
+    const untifySn = order.OrderSn.slice(0, 19);
+    const unpaid = await ctx.db
+      .selectFrom('shop_orders')
+      .select('amount_fen')
+      .where('untify_sn', '=', untifySn)
+      .where('state', '=', ORDER_STATES.shop.Unpaid)
+      .execute();
+    ctx.orderId = order.OrderID;
+    ctx.amount = field === 'OrderSn' ? order.OrderAmount : (unpaid.reduce((sum, o) => sum + Number(o.amount_fen), 0) / 100).toFixed(2);
+    return field === 'OrderSn' ? order.OrderSn : untifySn;
+  },
+  fields: (ctx) => ({ OrderSn: '', OrderUntifySn: '', payType: '20', PayMoney: ctx.amount, PhoneCode: '', TicketID: '' }),
+  intact: async (ctx) => (await shopOrderState(ctx, ctx.orderId)) === ORDER_STATES.shop.Unpaid,
+}));
+
+/** B's delivery address, so a checkout of B's is refused for the record it names and not for a missing address. */
+async function addressOfB({ client, b }) {
+  const form = { ProvinceID: '440000', CityID: '440100', DistrictID: '440106', Address: '体育西路1号', ConsigneeName: '李雷', Phone: '13712345678' };
+  await client.post('GetNewUserAddressInfo', { ...b, ...form });
+  const [address] = JSON.parse((await client.post('GetUserAddressInfo', b)).result.Message ?? '[]');
+  if (!address) throw new Error('B could not save an address');
+  return address;
+}
+
+/** The checkout total in yuan of these lines delivered to the province, as the asker is shown it. */
+async function checkoutTotal(client, session, CartIDList, ProvinceID) {
+  const reply = await client.post('GetConfirmOrderInfo', { ...session, CartIDList, ProvinceID });
+  if (reply.code !== 1) throw new Error(`the checkout could not be priced: ${JSON.stringify(reply)}`);
+  const info = JSON.parse(reply.result.Message);
+  const fees = JSON.parse(info.ShippingFee);
+  const reductions = JSON.parse(info.ReduceMoney);
+  const fen = JSON.parse(info.CartInfo).reduce(
+    (sum, g) => sum + Math.round((Number(g.SumMoney) + Number(fees[g.SuppliersID]) - Number(reductions[g.SuppliersID])) * 100),
+    0,
+  );
+  return fen / 100;
+}
+
+/** One of A's seeded shop orders, by its order state. */
+async function shopOrderOfA({ client, a }, state) {
+  const page = await client.post('GetOrdertList', { ...a, OrderType: '0', PageNow: 1, PageSize: 50, PayType: '' });
+  const texts = {
+    [ORDER_STATES.shop.Unpaid]: ['待确认', '未发货'],
+    [ORDER_STATES.shop.Paid]: ['已确认', '未发货'],
+    [ORDER_STATES.shop.Shipped]: ['已确认', '已发货'],
+  }[state];
+  const order = JSON.parse(page.result.Message ?? '[]').find((o) => o.NOrderStatus === texts[0] && o.NShippingStatus === texts[1]);
+  if (!order) throw new Error(`A has no shop order in the state ${state}`);
+  return order;
+}
+
+const shopOrderState = async ({ db }, id) => (await db.selectFrom('shop_orders').select('state').where('id', '=', Number(id)).executeTakeFirstOrThrow()).state;
 
 async function noticeTitles(client, session, DptSysID) {
   const reply = await client.post('GetMassagePush', { ...session, DptSysID });
@@ -128,10 +245,81 @@ export const accessCases = [
     intact: async (ctx, id) => (await lineQuantity(ctx, id)) !== undefined,
   },
   {
+    endpoint: 'GetConfirmOrderInfo',
+    field: 'CartIDList',
+    record: "A's shop cart line, priced for a checkout",
+    recordOf: cartLine,
+    fields: () => ({ ProvinceID: '310000' }),
+  },
+  {
+    endpoint: 'AddUserOrder',
+    field: 'CartIDList',
+    record: "A's shop cart line, ordered to B's address at the total A is shown",
+    recordOf: async (ctx) => {
+      const line = await cartLine(ctx);
+      ctx.addressOfB = await addressOfB(ctx);
+      ctx.total = await checkoutTotal(ctx.client, ctx.a, line, ctx.addressOfB.Province);
+      return line;
+    },
+    fields: (ctx) => ({ AddressID: ctx.addressOfB.AddressID, PayID: '20', PayMoney: ctx.total, TicketSysID: '', Remark: '' }),
+    intact: async (ctx, id) => (await lineQuantity(ctx, id)) === ctx.held,
+  },
+  {
+    endpoint: 'AddUserOrder',
+    field: 'AddressID',
+    record: "A's delivery address, named by B's checkout of B's own line",
+    recordOf: async (ctx) => {
+      const { client, a, b } = ctx;
+      const [address] = JSON.parse((await client.post('GetUserAddressInfo', a)).result.Message);
+      const added = await client.post('GetAddGoodsCartInfo', { ...b, GoodsID: '1', BuyNum: 1, AddType: '0' });
+      if (added.code !== 1) throw new Error(`B could not fill a cart line: ${JSON.stringify(added)}`);
+      ctx.lineOfB = added.result.Message;
+      ctx.total = await checkoutTotal(client, b, ctx.lineOfB, address.Province);
+      return address.AddressID;
+    },
+    fields: (ctx) => ({ CartIDList: ctx.lineOfB, PayID: '20', PayMoney: ctx.total, TicketSysID: '', Remark: '' }),
+  },
+  {
+    endpoint: 'GetOrderGoodsList',
+    field: 'OrderID',
+    record: "A's shop order (its goods)",
+    recordOf: async (ctx) => (await shopOrderOfA(ctx, ORDER_STATES.shop.Shipped)).OrderID,
+  },
+  {
+    endpoint: 'CancelOrderMall',
+    field: 'OrderID',
+    record: "A's unpaid shop order",
+    recordOf: async (ctx) => (await shopOrderOfA(ctx, ORDER_STATES.shop.Unpaid)).OrderID,
+    intact: async (ctx, id) => (await shopOrderState(ctx, id)) === ORDER_STATES.shop.Unpaid,
+  },
+  {
+    endpoint: 'ConfirmOrderReceive',
+    field: 'OrderID',
+    record: "A's shipped shop order",
+    recordOf: async (ctx) => (await shopOrderOfA(ctx, ORDER_STATES.shop.Shipped)).OrderID,
+    intact: async (ctx, id) => (await shopOrderState(ctx, id)) === ORDER_STATES.shop.Shipped,
+  },
+  {
+    endpoint: 'AdminShipOrder',
+    field: 'OrderID',
+    record: "A's paid shop order, shipped without the operator's token",
+    recordOf: async (ctx) => (await shopOrderOfA(ctx, ORDER_STATES.shop.Paid)).OrderID,
+    intact: async (ctx, id) => (await shopOrderState(ctx, id)) === ORDER_STATES.shop.Paid,
+  },
+  {
     endpoint: 'AdminPushMessage',
     field: 'Phone',
     record: "A's number, to push a message to A's devices without the operator's token",
     recordOf: async ({ a }) => a.Phone,
     fields: () => ({ Content: 'B pretending to be the operator' }),
   },
+  ...addressRows,
+  {
+    endpoint: 'GetDeleteAddress',
+    field: 'Address',
+    record: "A's delivery address",
+    recordOf: async (ctx) => String((await addressOf(ctx)).id),
+    intact: addressIntact,
+  },
+  ...payOrderRows,
 ];

@@ -1,7 +1,7 @@
 // kill -9 under paying load: many users pay for meal orders at once, the server process is killed at a
 // moment the seed picks, and started again on the same data, again and again. After each kill the data
 // must be whole: the file intact, every acknowledged payment there, every balance its ledger's sum and never below zero.
-import { fen, lunchMenu } from '../bench/canteenOrders.mjs';
+import { enrol, fen, lunchMenu } from '../bench/canteenOrders.mjs';
 import { serverModule } from '../bench/engines.mjs';
 import { apiClient, inBatches, signIn } from '../bench/support.mjs';
 import { topUp } from './people.mjs';
@@ -19,6 +19,7 @@ export async function crash(server, { seed, kills }) {
   const sessions = await signIn(setup, server.outbox, phones);
   const users = await server.db.selectFrom('users').select(['id', 'phone']).where('phone', 'in', phones).execute();
   const idOf = new Map(users.map((u) => [u.phone, u.id]));
+  await enrol(server.db, phones);
   const { greens, line } = await lunchMenu(setup, sessions[0]);
   const orderText = JSON.stringify([line(greens, 1)]);
   await inBatches(sessions, 20, (s, u) => topUp(server.db, idOf.get(s.Phone), fen(greens.Price) * ORDERS_COVERED(u)));

@@ -1,6 +1,7 @@
 // Every route the built server has, read from the server itself, so a route added later is in the
 // suite without editing it: the endpoints of the contract with their request schemas, and the other
 // routes (pictures, push stream, packages, and whatever comes next) by method and path.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,6 +39,7 @@ async function registeredRoutes() {
       appDistDir: join(scratch, 'app'),
       settings: { hotline: '', qq: '' },
       packagesDir: join(scratch, 'packages'),
+      payment: { signingKey: randomBytes(32), topUpMostFen: 100 },
     });
     await app.ready();
     const printed = app.printRoutes({ commonPrefix: false });

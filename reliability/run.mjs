@@ -41,7 +41,9 @@ const expectZero = (title, figures) => {
 const run = { fuzz: [fuzz, printFuzz, { seed, count: requests }], crash: [crash, printCrash, { seed, kills }], access: [access, printAccess, {}] };
 for (const engine of engines) {
   console.log(`\n${ENGINE_NAMES[engine]}`);
-  const setups = parts.map(() => ({ engine, workers: 1, env: { PUSH_ADMIN_TOKEN: ADMIN_TOKEN } }));
+  // The crash part signs in its hundred payers from one address, which the code-sending limits would stop.
+  const env = { PUSH_ADMIN_TOKEN: ADMIN_TOKEN, OPERATOR_TOKEN: ADMIN_TOKEN, SMS_CODES_PER_ADDRESS_HOUR: '1000000', SMS_CODES_PER_MINUTE: '1000000' };
+  const setups = parts.map(() => ({ engine, workers: 1, env }));
   let i = 0;
   await eachSetup(setups, async (server) => {
     const part = parts[i++];

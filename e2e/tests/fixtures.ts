@@ -13,6 +13,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 const serverMain = path.join(root, 'server', 'dist', 'main.js');
 const appIndex = path.join(root, 'app', 'dist', 'index.html');
 
+/** The operator's token every journey's server runs with, so a journey can ship an order as the operator does. */
+export const OPERATOR_TOKEN = 'e2e-operator-token';
+
 export interface OutboxMessage {
   phone: string;
   text: string;
@@ -56,9 +59,6 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
-/** The operator's token of the journeys' servers, for the routes an operator calls outside the app. */
-export const OPERATOR_TOKEN = 'e2e-operator-token';
-
 async function startServer(): Promise<{ server: Server; child: ChildProcess }> {
   if (!existsSync(serverMain) || !existsSync(appIndex)) {
     throw new Error(`The built app or server is missing (${existsSync(serverMain) ? appIndex : serverMain}): run npm run build first`);
@@ -101,6 +101,16 @@ async function stopServer(child: ChildProcess): Promise<void> {
     child.kill('SIGKILL');
     await exited;
   }
+}
+
+/** Marks a paid shop order shipped through the operator's route, as the merchant's side does; yields the reply. */
+export async function shipOrder(server: Server, OrderID: string): Promise<{ code: number; result: { Message?: string } }> {
+  const reply = await fetch(`${server.url}/Newapi/MyApp/AdminShipOrder`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${OPERATOR_TOKEN}` },
+    body: JSON.stringify({ OrderID }),
+  });
+  return reply.json() as Promise<{ code: number; result: { Message?: string } }>;
 }
 
 /** The messages of the SMS outbox, oldest first. */

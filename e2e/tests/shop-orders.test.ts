@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { dialogButton, dialogWith, expect, expectNoSidewaysScroll, OPERATOR_TOKEN, pullDown, readOutbox, test, windowLayer } from './fixtures';
+import { dialogButton, dialogWith, expect, expectNoSidewaysScroll, pullDown, readOutbox, shipOrder, test, windowLayer } from './fixtures';
 
 const PHONE = '13800138000';
 const FRESH = '鲜丰农场直供';
@@ -206,14 +206,7 @@ test('shop orders: check out two suppliers to a picked address with a remark and
   await nav.getByRole('button', { name: '返回' }).click();
 
   // The operator ships the farm's first order; the buyer confirms it and finds it completed.
-  const ship = (token: string) =>
-    fetch(`${server.url}/Newapi/MyApp/AdminShipOrder`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({ OrderID: paidApples.OrderID }),
-    }).then((r) => r.json() as Promise<{ code: number }>);
-  expect((await ship('wrong')).code).not.toBe(1);
-  expect((await ship(OPERATOR_TOKEN)).code).toBe(1);
+  expect((await shipOrder(server, paidApples.OrderID)).code).toBe(1);
   await tab.getByRole('button', { name: '待收货' }).click();
   const shipped = delivery.locator('.order-card').filter({ hasText: '508.80' });
   await expect(shipped).toContainText('商家已发货');

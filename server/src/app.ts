@@ -1,11 +1,12 @@
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db/database.js';
 import { registerEndpoints } from './endpoints/index.js';
-import { DEFAULT_LARGE_BODIES_AT_ONCE, installLargeBodyGate, LargeBodyGate, SMALL_BODY_LIMIT } from './http/bodyLimits.js';
-import { answerError, installErrorHandling } from './http/errors.js';
+import { DEFAULT_LARGE_BODIES_AT_ONCE, installLargeBodyGate, LargeBodyGate, REQUEST_DEADLINE_MS, SMALL_BODY_LIMIT } from './http/bodyLimits.js';
+import { answerClientError, answerError, installErrorHandling } from './http/errors.js';
 import { installPictureRoute } from './http/pictureRoute.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
 import { installSessionGuard } from './http/sessionGuard.js';
+import { installStorableTextCheck } from './http/storableText.js';
 import { installStaticApp, type AppSettings } from './http/staticApp.js';
 import { installPackageRoute } from './packaging/route.js';
 import { PushHub } from './push/hub.js';
@@ -70,6 +71,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: SMALL_BODY_LIMIT,
     // A path with a broken escape is a bad request like any other, answered with the envelope.
     frameworkErrors: answerError,
+    // So is a request the HTTP parser refuses, such as an address past Node's header limit.
+    clientErrorHandler: answerClientError,
+    requestTimeout: REQUEST_DEADLINE_MS,
     logger: options.logger ?? false,
     trustProxy: options.trustProxy ?? false,
     logController: new QuietLogController({ disableRequestLogging: true }),
@@ -87,6 +91,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   installSecurityHeaders(app);
   installErrorHandling(app);
+  installStorableTextCheck(app);
   app.decorate('largeBodies', new LargeBodyGate(options.largeBodiesAtOnce ?? DEFAULT_LARGE_BODIES_AT_ONCE));
   installLargeBodyGate(app, app.largeBodies);
 

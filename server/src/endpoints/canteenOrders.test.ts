@@ -213,7 +213,7 @@ describe('GetCommentDinnerOrder', () => {
     ],
     ['a list that is no JSON', () => ({ CommentDinnerList: 'stars' }), '菜品评价格式不正确'],
     ['a remark past 500 characters', () => ({ CommentRemark: '好'.repeat(501) }), '评价内容最多500字'],
-    ['a remark holding U+0000', () => ({ CommentRemark: '好\u0000' }), '评价内容含有无法保存的字符'],
+    ['a remark holding U+0000', () => ({ CommentRemark: '好\u0000' }), '请求参数CommentRemark含有无法保存的字符'],
   ];
 
   it.each(refusals)('refuses %s and saves nothing', async (_name, change, message) => {

@@ -131,7 +131,7 @@ describe('GetPayAccBalanceInfo', () => {
     const lunch = await lunchOf(session);
     const before = await wallet(server.db, userId);
     const reply = await pay(server, session, [line(lunch.form, lunch.dish('清炒时蔬'), 1)], { Remark: '少辣\u0000' });
-    expect(reply).toEqual({ code: 3, result: { Message: '订单备注含有无法保存的字符' } });
+    expect(reply).toEqual({ code: 3, result: { Message: '请求参数Remark含有无法保存的字符' } });
     expect(await wallet(server.db, userId)).toEqual(before);
   });
 

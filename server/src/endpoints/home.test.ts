@@ -32,7 +32,10 @@ describe('UpdateClientID', () => {
 
   it('refuses a client id holding U+0000, which PostgreSQL cannot keep, and keeps the one before', async () => {
     await server.call(staff, 'UpdateClientID', { ClientID: 'device-42' });
-    expect(await server.call(staff, 'UpdateClientID', { ClientID: 'device\u0000' })).toEqual({ code: 3, result: { Message: '设备标识不正确' } });
+    expect(await server.call(staff, 'UpdateClientID', { ClientID: 'device\u0000' })).toEqual({
+      code: 3,
+      result: { Message: '请求参数ClientID含有无法保存的字符' },
+    });
     const row = await server.db.selectFrom('users').select('client_id').where('phone', '=', staff.Phone).executeTakeFirstOrThrow();
     expect(row.client_id).toBe('device-42');
   });

@@ -7,14 +7,12 @@ import { newestVersion } from '../services/appVersion.js';
 import { departmentNotices, userDepartment } from '../services/notices.js';
 import { setClientId, userInfo } from '../services/org.js';
 import { carousel } from '../services/pictures.js';
-import { isStorableText } from '../util/text.js';
 import type { EndpointContext } from './context.js';
 
 export function homeEndpoints(api: FastifyInstance, { db, clock }: EndpointContext): void {
   endpoint(api, 'UpdateClientID', async (request) => {
     // Browsers without push have no client id; the sign-in still counts.
     const clientId = (request.body.ClientID ?? '').trim();
-    if (!isStorableText(clientId)) throw new Refusal('设备标识不正确');
     await setClientId(db, request.user.userId, clientId);
     return ok({ Message: '' });
   });

@@ -42,6 +42,8 @@ describe('who may enter the mall', () => {
     ['GetAddGoodsCartInfo', { GoodsID: '1', BuyNum: 1, AddType: '0' }],
     ['GetGoodsCart', { CartType: '0' }],
     ['GetDeleteGoodsCartInfo', { CartID: '1' }],
+    ['GetConfirmOrderInfo', { CartIDList: '1', ProvinceID: '310000' }],
+    ['AddUserOrder', { AddressID: '1', PayID: '20', CartIDList: '1', PayMoney: 1, TicketSysID: '' }],
   ];
 
   it.each(everyEndpoint)('%s refuses a user bound to no organisation, and one whose organisation has not opened its mall', async (name, fields) => {

@@ -26,6 +26,26 @@ const confirm = async (CartIDList: string, ProvinceID: string) => pricedFrom(awa
 const stockOf = async (name: string) => (await server.db.selectFrom('goods').select('stock').where('name', '=', name).executeTakeFirstOrThrow()).stock;
 const orderCount = async () => (await shopOrdersOf(server, staff)).length;
 
+describe('GetDefaultAddress', () => {
+  it('gives the default address as one row whose cells sit where the confirmation reads them, and 2 for a user without one', async () => {
+    const reply = await server.call(staff, 'GetDefaultAddress');
+    expect(reply.code).toBe(1);
+    const cells = (JSON.parse(String(reply.result.Message)) as { Value: string }[]).map((c) => c.Value);
+    const address = await defaultAddressOf(server, staff);
+    expect([0, 3, 6, 9, 10, 12, 13, 14].map((i) => cells[i])).toEqual([
+      address.AddressID,
+      '张三',
+      '310000',
+      '张江路88号岚汐科技园3号楼',
+      '13800138000',
+      '上海',
+      expect.any(String),
+      '浦东新区',
+    ]);
+    expect(await server.call(handler, 'GetDefaultAddress')).toEqual({ code: 2, result: { Message: '暂无默认收货地址' } });
+  });
+});
+
 describe('the confirmation of a checkout', () => {
   it('groups the lines by supplier in the shop’s order, priced from the server’s goods whatever the cart says', async () => {
     const cartIds = await cartLines(server, staff, await lines([SOY, 2], [PENS, 1], [APPLES, 3]));

@@ -6,7 +6,8 @@ import { endpoint } from '../http/endpoint.js';
 import { Code, ok, refusal } from '../http/envelope.js';
 import { operatorAllowed } from '../http/operator.js';
 import { defaultAddress } from '../services/address/addresses.js';
-import { parseCartIds, readCartType } from '../services/shop/cart.js';
+import { parseCartIds } from '../services/shop/cart.js';
+import type { CartKind } from '../db/shopTypes.js';
 import { cell } from '../services/shop/catalogue.js';
 import { enterMall } from '../services/shop/mall.js';
 import { cancelOrder, receiveOrder, shipOrder } from '../services/shop/orderActions.js';
@@ -37,6 +38,14 @@ function addressIdField(raw: string | undefined): number | undefined {
   const id = parseId(text);
   if (id === undefined) throw new Refusal(UNKNOWN_ADDRESS);
   return id;
+}
+
+/** "0" shop orders (also when not sent), "1" takeout orders. */
+function orderTypeField(raw: string | undefined): CartKind {
+  const type = textField(raw);
+  if (type === '' || type === '0') return '0';
+  if (type === '1') return '1';
+  throw new Refusal('订单类型不正确');
 }
 
 const bySupplier = (priced: PricedCheckout, fen: (g: PricedCheckout['groups'][number]) => number) =>
@@ -116,7 +125,7 @@ export function shopOrderEndpoints(api: FastifyInstance, { db, clock, payments, 
 
   endpoint(api, 'GetOrdertList', async (request) => {
     const { PageNow, PageSize } = request.body;
-    const rows = await orderPage(db, request.user.userId, readCartType(request.body.OrderType), textField(request.body.PayType), {
+    const rows = await orderPage(db, request.user.userId, orderTypeField(request.body.OrderType), textField(request.body.PayType), {
       pageNow: PageNow,
       pageSize: PageSize,
     });

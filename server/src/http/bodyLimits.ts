@@ -18,6 +18,17 @@ export function pictureBodyLimit(pictures: number): number {
   return SMALL_BODY_LIMIT + pictures * PICTURE_TEXT_LENGTH;
 }
 
+/**
+ * How long a whole request may take to arrive, first byte to last: a picture of the largest size from a phone on a poor link
+ * (about 10 KB/s) still arrives after the longest wait for a turn, while a body that never finishes stops holding its connection
+ * (and its turn) at last. Node looks every 30 s, so a cut may come that much later; it keeps the deadline only while it is no
+ * shorter than Node's own 60 s for the headers.
+ */
+export const REQUEST_DEADLINE_MS = 10 * 60_000;
+
+/** The largest refused body that is still read to its end, so that its refusal reaches the client (see the error handler). */
+export const DRAINED_BODY_MOST = 32 * 1024 * 1024;
+
 /** Large bodies read at once unless the settings say otherwise. */
 export const DEFAULT_LARGE_BODIES_AT_ONCE = 4;
 

@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
@@ -6,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Refusal, type RefusalKind } from '../services/refusal.js';
 import { startTestServer, type Session, type TestServer } from '../test/helper.js';
 import { SMALL_BODY_LIMIT } from './bodyLimits.js';
-import { API_PREFIX, installErrorHandling } from './errors.js';
+import { answerClientError, API_PREFIX, installErrorHandling } from './errors.js';
 
 let server: TestServer;
 let session: Session;
@@ -135,5 +136,76 @@ describe('the session guard', () => {
 
   it('is checked before the fields, so a signed-out app learns that first', async () => {
     expect((await server.post('GetTransactionDataInfo', { PageNow: 'x' })).code).toBe(0);
+  });
+});
+
+/** Writes the bytes on a connection of its own and reads whatever the server answers before it closes. */
+function exchange(port: number, bytes: string, keepOpen = false): Promise<{ status: number; headers: string; body: string; text: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.once('error', reject);
+    socket.once('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const split = text.indexOf('\r\n\r\n');
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1]), headers: text.slice(0, split), body: text.slice(split + 4), text });
+    });
+    socket.write(bytes);
+    if (!keepOpen) socket.end();
+  });
+}
+
+let listening: Promise<number> | undefined;
+/** The test server on a loopback port, for what only a real connection shows. */
+const portOf = () => (listening ??= server.app.listen({ port: 0, host: '127.0.0.1' }).then((address) => Number(new URL(address).port)));
+
+describe('a request the HTTP parser refuses', () => {
+  let port: number;
+  beforeAll(async () => {
+    port = await portOf();
+  });
+
+  it.each([
+    ['an address past the header limit', `GET /Newapi/MyApp/GetRecharge?RecType=${'x'.repeat(20_000)} HTTP/1.1\r\nhost: a\r\n\r\n`, '请求地址或请求头过长'],
+    ['a header past the limit', `POST /Newapi/MyApp/GetUserInfo HTTP/1.1\r\nhost: a\r\nx-filler: ${'x'.repeat(20_000)}\r\n\r\n`, '请求地址或请求头过长'],
+    ['bytes that are no HTTP', 'HELLO\r\n\r\n', '请求有误'],
+    ['a header name with a space in it', 'GET / HTTP/1.1\r\nhost: a\r\nbad name: 1\r\n\r\n', '请求有误'],
+  ])('gets the envelope for %s, and the connection ends', async (_name, bytes, message) => {
+    const reply = await exchange(port, bytes);
+    expect(reply.status).toBe(200);
+    expect(reply.headers).toMatch(/^content-type: application\/json; charset=utf-8$/im);
+    expect(reply.headers).toMatch(/^connection: close$/im);
+    expect(JSON.parse(reply.body)).toEqual({ code: 3, result: { Message: message } });
+  });
+
+  it('gets the envelope when its body does not arrive in time', async () => {
+    // Node holds a request to its deadline only when the deadline for the headers is no longer.
+    const app = Fastify({ clientErrorHandler: answerClientError, requestTimeout: 200, http: { headersTimeout: 100, connectionsCheckingInterval: 50 } });
+    app.post('/', async () => ({}));
+    const port = Number(new URL(await app.listen({ port: 0, host: '127.0.0.1' })).port);
+    try {
+      const reply = await exchange(port, 'POST / HTTP/1.1\r\nhost: a\r\ncontent-type: application/json\r\ncontent-length: 10\r\n\r\n{', true);
+      expect(JSON.parse(reply.body)).toEqual({ code: 3, result: { Message: '请求超时,请重试' } });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a body over the limit on a real connection', () => {
+  it('is read to its end and dropped, so its refusal arrives and the connection takes the next request', async () => {
+    const post = (body: string, last: boolean) =>
+      `POST /Newapi/MyApp/GetUserInfo HTTP/1.1\r\nhost: a\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
+      `${last ? 'connection: close\r\n' : ''}\r\n${body}`;
+    const huge = JSON.stringify({ ...session, Filler: 'x'.repeat(2 * 1024 * 1024) });
+    // Kept open: Node drops what it is still answering when the client ends its side; the last request closes the connection.
+    const { text } = await exchange(await portOf(), post(huge, false) + post(JSON.stringify(session), true), true);
+    const envelopes = text
+      .split(/\r\n\r\n/)
+      .slice(1)
+      .map((part) => JSON.parse(part.split('HTTP/1.1')[0]!) as { code: number; result: { Message?: string } });
+    expect(envelopes.map((e) => e.code)).toEqual([3, 1]);
+    expect(envelopes[0]!.result.Message).toBe('请求内容过大');
   });
 });

@@ -1,5 +1,7 @@
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal, type RefusalKind } from '../services/refusal.js';
+import { DRAINED_BODY_MOST } from './bodyLimits.js';
 import { BUSY_MESSAGE, Code, refusal } from './envelope.js';
 
 export const API_PREFIX = '/Newapi/MyApp/';
@@ -54,9 +56,20 @@ function withMsg(request: FastifyRequest, envelope: { code: Code; result: { Mess
   return request.routeOptions?.config?.msg ? { ...envelope, msg: envelope.result.Message } : envelope;
 }
 
+/**
+ * Fastify closes the connection after a body too large, but closing while the rest of the body is still on its way resets the
+ * connection, and the reset can take the refusal with it before the client reads it. A body of a size a client might really
+ * send is read to its end and dropped instead (Node does that for any body left unread), and the connection stays.
+ */
+function drainsRefusedBody(request: FastifyRequest): boolean {
+  const declared = Number(request.headers['content-length']);
+  return Number.isSafeInteger(declared) && declared <= DRAINED_BODY_MOST;
+}
+
 /** The one answer to an error, whether a handler threw it or Fastify raised it before routing or parsing. */
 export function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof Refusal) return reply.code(200).send(withMsg(request, refusal(error.message, REFUSAL_CODES[error.kind])));
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && drainsRefusedBody(request)) reply.removeHeader('connection');
   const known = messageFor(error);
   if (known) {
     request.log.info({ code: error.code }, known);
@@ -67,6 +80,31 @@ export function answerError(error: FastifyError, request: FastifyRequest, reply:
     return reply.code(200).send(withMsg(request, refusal(known ?? BUSY_MESSAGE)));
   }
   return reply.code(500).send(refusal(BUSY_MESSAGE));
+}
+
+/** What a person sees when Node's HTTP parser refused the request before Fastify had one. */
+const CLIENT_ERROR_MESSAGES: Record<string, string> = {
+  HPE_HEADER_OVERFLOW: '请求地址或请求头过长',
+  ERR_HTTP_REQUEST_TIMEOUT: '请求超时,请重试',
+};
+
+/**
+ * Fastify's clientErrorHandler: a request the HTTP parser refused (an address or headers past Node's limit, bytes that are no
+ * HTTP, a body that never finished) gets the envelope too, written by hand since there is no request to reply to. What the
+ * request was meant for is unknown by then, so it is the envelope whatever the path.
+ */
+export function answerClientError(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const message = CLIENT_ERROR_MESSAGES[error.code ?? ''] ?? '请求有误';
+  this.log.info({ code: error.code }, message);
+  // A reply already on its way (an earlier request on the same connection) must not get these bytes in its middle.
+  const replying = (socket as Duplex & { _httpMessage?: { headersSent: boolean } })._httpMessage?.headersSent === true;
+  if (socket.writable && !replying) {
+    const body = JSON.stringify(refusal(message));
+    const head = ['HTTP/1.1 200 OK', 'Content-Type: application/json; charset=utf-8', `Content-Length: ${Buffer.byteLength(body)}`, 'Connection: close'];
+    socket.write(`${head.join('\r\n')}\r\n\r\n${body}`);
+  }
+  socket.destroy(error);
 }
 
 export function installErrorHandling(app: FastifyInstance): void {

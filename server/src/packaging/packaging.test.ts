@@ -98,6 +98,7 @@ describe('publishing', () => {
       for (const url of ['lanxi-app-3.json', '..%2Fsecret.json', '%2E%2E%2Fsecret.json', '..%2F..%2Fpackage.json', '.hidden.json']) {
         const response = await server.app.inject({ method: 'GET', url: `/Newapi/MyApp/AppPackage/${url}` });
         expect(response.statusCode, url).toBe(404);
+        expect(response.json(), url).toEqual({ code: 3, result: { Message: '安装包不存在' } });
       }
     } finally {
       await server.close();

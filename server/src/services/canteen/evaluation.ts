@@ -1,7 +1,6 @@
 import type { Db } from '../../db/database.js';
 import { inTransaction } from '../../db/transaction.js';
 import { parseId, parseWholeNumber } from '../../util/numbers.js';
-import { isStorableText } from '../../util/text.js';
 import { CanteenOrderState } from '../orderStates.js';
 import { Refusal } from '../refusal.js';
 import { isFinished, ownOrder } from './orders.js';
@@ -48,7 +47,6 @@ export async function evaluateOrder(db: Db, userId: number, evaluation: Evaluati
   const hygiene = score(evaluation.hygiene, '食堂环境');
   const service = score(evaluation.service, '食堂服务');
   if ([...evaluation.remark].length > MOST_COMMENT_CHARS) throw new Refusal(`评价内容最多${MOST_COMMENT_CHARS}字`);
-  if (!isStorableText(evaluation.remark)) throw new Refusal('评价内容含有无法保存的字符');
   const scores = dishScores(evaluation.dishScores);
 
   await inTransaction(db, async (trx) => {

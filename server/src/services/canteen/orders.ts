@@ -4,7 +4,6 @@ import { isPostgres } from '../../db/engine.js';
 import { reusableQuery } from '../../db/reusableQuery.js';
 import { inTransaction } from '../../db/transaction.js';
 import { yuan } from '../../util/money.js';
-import { isStorableText } from '../../util/text.js';
 import { dayKey } from '../../util/time.js';
 import { CanteenOrderState } from '../orderStates.js';
 import { Refusal } from '../refusal.js';
@@ -122,7 +121,6 @@ export async function placeOrder(db: Db, order: PlaceOrder): Promise<PlacedOrder
   const { first, last } = orderWindow(order.now);
   if (order.meal.saleDate < first || order.meal.saleDate > last) throw new Refusal(`只能预订${first}至${last}的餐`);
   if ([...order.remark].length > MOST_REMARK_CHARS) throw new Refusal(`订单备注最多${MOST_REMARK_CHARS}字`);
-  if (!isStorableText(order.remark)) throw new Refusal('订单备注含有无法保存的字符');
   // One order of entries, so refusals name the same line whatever order the app sent them in.
   const lines = [...order.lines].sort((a, b) => a.menuItemId - b.menuItemId);
 

@@ -6,7 +6,7 @@ import { ownAddress } from '../address/addresses.js';
 import { ShopOrderState } from '../orderStates.js';
 import { Refusal } from '../refusal.js';
 import { UNKNOWN_LINE } from './cart.js';
-import { priceLines, type PricedCheckout } from './pricing.js';
+import { NO_GOODS, priceLines, type PricedCheckout } from './pricing.js';
 import { tooManyUnits } from './purchaseLimits.js';
 
 export const NO_ADDRESS = '请选择收货地址';
@@ -45,7 +45,7 @@ const isUniqueViolation = (error: unknown) => {
  * priced by the server, the stock taken and the lines removed, all in one transaction or not at all.
  */
 export async function placeOrder(db: Db, placement: Placement): Promise<string> {
-  if (placement.cartIds.length === 0) throw new Refusal('请选择要结算的商品');
+  if (placement.cartIds.length === 0) throw new Refusal(NO_GOODS);
   if (placement.addressId === undefined) throw new Refusal(NO_ADDRESS);
   for (let tries = 1; ; tries++) {
     try {
@@ -58,7 +58,7 @@ export async function placeOrder(db: Db, placement: Placement): Promise<string> 
 }
 
 async function placeIn(trx: Db, { userId, cartIds, addressId, payFen, remark, now }: Placement, untifySn: string): Promise<string> {
-  const address = await ownAddress(trx, userId, addressId!);
+  const address = addressId === undefined ? undefined : await ownAddress(trx, userId, addressId);
   if (!address) throw new Refusal(UNKNOWN_ADDRESS);
   const priced = await priceLines(trx, userId, cartIds, address.province_id);
   if (priced.groups.length > MOST_SUPPLIERS) throw new Refusal(UNKNOWN_LINE);
