@@ -48,13 +48,19 @@ export const BUILT_PAGES = [
   'page/main/shop/rollArea/rollArea',
   'page/main/shop/goodDetail/goodDetail',
   'page/main/shop/cart/cart',
+  'page/main/shop/confirmOrder/confirmOrder',
+  'page/main/shop/order/order',
+  'page/main/shop/order/orderNav/orderNav',
+  'page/main/shop/order/orderNav/wholeOrder/wholeOrder',
+  'page/main/shop/order/orderNav/waittingPay/waittingPay',
+  'page/main/shop/order/orderNav/waittingDelivery/waittingDelivery',
+  'page/main/shop/order/orderNav/completed/completed',
+  'page/main/shop/payOrder/payOrder',
 ] as const;
 
 export const LATER_PAGES = [
   'page/main/visit/visit',
   'page/main/meeting/meeting',
-  'page/main/shop/order/order',
-  'page/main/shop/confirmOrder/confirmOrder',
   'page/main/takeout/takeout',
   'page/main/repair/repair',
   'page/main/idea/idea',

@@ -152,6 +152,11 @@ test('every built screen opens at 390 px without sideways scrolling or an error'
   await check('freshPage', (l) => l.locator('.goods-cell').first(), inShop('freshPage'));
   await inShop('freshPage').locator('.goods-cell').first().click();
   await check('goodDetail', (l) => l.getByText('商品详情', { exact: true }));
+  const detail = windowLayer(page, 'goodDetail');
+  await detail.getByRole('button', { name: '立即购买' }).click();
+  await detail.locator('.good-sheet').getByRole('button', { name: '确认', exact: true }).click();
+  await check('confirmOrder', (l) => l.locator('.group').first());
+  await back('confirmOrder');
   await back('goodDetail');
   await front.getByRole('tab', { name: '首页' }).click();
   await inShop('homePage').getByText('公司专区', { exact: true }).click();
@@ -162,6 +167,24 @@ test('every built screen opens at 390 px without sideways scrolling or an error'
   await back('rollArea');
   await shop.locator('.tab-bar').getByText('购物车', { exact: true }).click();
   await check('cart/cart', (l) => l.getByText(/^共\d+件商品$/), inShop('cart/cart'));
+  await shop.locator('.tab-bar').getByText('订单', { exact: true }).click();
+  await check('order/order', (l) => l.locator('article').first(), inShop('order/order'));
+  await inShop('order/order').getByRole('button', { name: '全部订单' }).click();
+  const orderNav = windowLayer(page, 'orderNav');
+  await check('wholeOrder', (l) => listed(l, '暂无订单信息'));
+  for (const [caption, id] of [
+    ['待付款', 'waittingPay'],
+    ['待收货/待发货', 'waittingDelivery'],
+    ['已完成', 'completed'],
+  ]) {
+    await orderNav.getByRole('tab', { name: caption }).click();
+    await check(id, (l) => listed(l, '暂无订单信息'));
+  }
+  await orderNav.getByRole('tab', { name: '待付款' }).click();
+  await windowLayer(page, 'waittingPay').getByRole('button', { name: '立即支付' }).first().click();
+  await check('payOrder', (l) => l.getByRole('button', { name: /^立即支付￥/ }));
+  await back('payOrder');
+  await back('orderNav');
   await shop.locator('.tab-bar').getByText('首页', { exact: true }).click();
   await front.getByRole('button', { name: '返回', exact: true }).click();
   await expect(page.locator('[data-window-id="shop"]')).toHaveCount(0);

@@ -4,6 +4,7 @@
 import { ref } from 'vue';
 import type { AnyReply } from './api';
 import type { ScreenEvents } from './events';
+import type { ScreenWindow } from '../platform/host';
 import type { EventTarget, ScreenContext } from './screen';
 
 export const CONNECTION_FAILED = '连接失败,请稍后重试!';
@@ -58,7 +59,14 @@ export function createAction(ctx: ScreenContext, options: ActionOptions): Action
     if (!pendingAnnounce) return;
     const { event, to } = pendingAnnounce;
     pendingAnnounce = undefined;
-    for (const target of to) ctx.fireScreenEvent(target, event);
+    // A screen named twice, such as a list that is also the opener, hears it once and so reloads once.
+    const told = new Set<ScreenWindow>();
+    for (const target of to) {
+      const win = typeof target === 'string' ? ctx.find(target) : target;
+      if (!win || told.has(win)) continue;
+      told.add(win);
+      ctx.fireScreenEvent(win, event);
+    }
   }
 
   ctx.onDisposed(() => {

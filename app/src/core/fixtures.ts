@@ -12,6 +12,9 @@ import type {
   MenuDish,
   Notice,
   OrderDish,
+  OrderGoods,
+  ShopOrderRecord,
+  SupplierGroup,
   UserInfo,
 } from '@contract/index';
 import type { RawAnswer } from '../platform/memory/http';
@@ -183,3 +186,34 @@ export const cartRow = (
  * HTTP, past the contract check.
  */
 export const offContract = (reply: unknown): RawAnswer => ({ status: 200, text: JSON.stringify(reply) });
+
+export const shopOrder = (over: Partial<ShopOrderRecord> = {}): ShopOrderRecord => ({
+  OrderID: '1',
+  OrderSn: '2026122412000000001-1',
+  SuppliersName: '岚汐优选',
+  AddTime: '2026-12-24 12:00:00',
+  ShippingFee: '6.00',
+  ReduceMoney: '0.00',
+  OrderAmount: '65.90',
+  Remark: '',
+  NOrderStatus: '待确认',
+  NPayStatus: '未付款',
+  NShippingStatus: '未发货',
+  ...over,
+});
+
+export const orderGoods = (over: Partial<OrderGoods> = {}): OrderGoods => ({
+  NGoodsImg: 'goods/1.jpg',
+  GoodsName: '五常大米 5kg',
+  GoodsPrice: '59.90',
+  BuyNumber: 1,
+  ...over,
+});
+
+export const supplierGroup = (over: Partial<SupplierGroup> = {}): SupplierGroup => ({
+  SuppliersID: '1',
+  SuppliersName: '岚汐优选',
+  SumMoney: '59.90',
+  CartList: [{ CartID: '1', GoodsID: '1', NGoodsImg: 'goods/1.jpg', GoodsName: '五常大米 5kg', ShopPrice: '59.90', BuyNumber: 1 }],
+  ...over,
+});

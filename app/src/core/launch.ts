@@ -1,6 +1,6 @@
 // Launch values by page: what an opener hands the screen it opens. They travel copied as JSON, so each value is a
 // text, a number or a boolean, and a record goes as its JSON text. Pages opened with none have no entry.
-import type { AddressRecord, JsonText, OrderDish } from '@contract/index';
+import type { AddressRecord, JsonText, OrderDish, ShopOrderRecord } from '@contract/index';
 import type { DinnerDish } from '../page/main/dinner/types';
 import type { Extras } from '../platform/host';
 import type { PageName } from '../pageNames';
@@ -45,6 +45,10 @@ export type LaunchValues = JsonRecords<{
   'page/main/shop/classDetail/classDetail': { title: string };
   /** The cart lines to order, their ids joined with ";". */
   'page/main/shop/confirmOrder/confirmOrder': { cartID: string };
+  /** The list to open on: 0 all, 1 unpaid, 2 to be received, 3 completed. */
+  'page/main/shop/order/orderNav/orderNav': { index: number };
+  /** The order to pay, as its list holds it. */
+  'page/main/shop/payOrder/payOrder': { orderInfo: JsonText<ShopOrderRecord> };
 }>;
 
 /** Pages opened without launch values: entries that open a page by its folder name open these. */

@@ -12,4 +12,6 @@ export interface OrderButton {
   text: string;
   /** An outlined button, for the less pressing actions. */
   plain?: boolean;
+  /** Greyed out while the order's action is on its way or done and the list not yet reloaded. */
+  disabled?: boolean;
 }

@@ -2,7 +2,7 @@
 // card the list shows, no order shown twice, and a reload from page 1 a while after the orders changed.
 import type { DoneEvent } from './action';
 import type { AnyReply, Success } from './api';
-import { createPagedList, type ListEnd, type PagedList, type PagedListState } from './pagedList';
+import { createPagedList, type ListEnd, type PagedList, type PagedListOptions, type PagedListState } from './pagedList';
 import type { ScreenContext } from './screen';
 
 const ORDER_PAGE_SIZE = 4;
@@ -22,8 +22,12 @@ export interface OrderListOptions<C, R extends AnyReply> {
   cards(reply: Success<R>): C[];
   /** The order's id. A cancellation shifts the later pages, so the next page can repeat an order already shown. */
   id(card: C): string | number;
+  /** Keeps the whole list in this order, such as newest first where the pages may not be. */
+  order?(a: C, b: C): number;
   endOn: readonly ListEnd<R>[];
   endToast?: string;
+  /** The list's own timings where they differ from the usual ones. */
+  delays?: PagedListOptions<C, R>['delays'];
   /** A first load that fails in transport keeps its spinner, and a pull-down tries again. */
   spinnerStaysOnFailure?: boolean;
   /** Another screen's finished work that changes this list: it reloads from page 1 that long after the event. */
@@ -39,11 +43,13 @@ export function createOrderList<C, R extends AnyReply>(ctx: ScreenContext, state
     request: (pageNow) => options.request({ PageNow: pageNow, PageSize: pageSize }),
     rows: options.cards,
     key: options.id,
+    order: options.order,
+    delays: options.delays,
     endOn: options.endOn,
     endToast: options.endToast ?? NO_MORE_ORDERS,
     spinnerStaysOnFailure: options.spinnerStaysOnFailure,
   });
   for (const { event, delay } of options.reloadOn ?? []) ctx.on(event, () => ctx.timers.setTimeout(paged.pullDown, delay));
   paged.load();
-  return { pullDown: paged.pullDown, pullUp: paged.pullUp };
+  return { reload: paged.reload, pullDown: paged.pullDown, pullUp: paged.pullUp };
 }

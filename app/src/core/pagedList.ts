@@ -70,6 +70,8 @@ export interface PagedListOptions<T, R extends AnyReply> {
   rows(reply: Success<R>): T[];
   /** A row's identity: a row already in the list is not added again, as when a page shifted after a removal. */
   key?(row: T): string | number;
+  /** Keeps the whole list in this order after each page, for endpoints whose pages may come in any order. */
+  order?(a: T, b: T): number;
   endOn: readonly ListEnd<R>[];
   /** Centred toast once the last page has been passed, such as "没有更多订单了". */
   endToast: string;
@@ -83,6 +85,8 @@ export interface PagedListOptions<T, R extends AnyReply> {
 export interface PagedList {
   /** Loads the page `pageNow` names; screens call it once at start. */
   load(): void;
+  /** Back to the start state, spinner included, and page 1 loaded afresh. */
+  reload(): void;
   pullDown(): void;
   pullUp(): void;
 }
@@ -151,6 +155,7 @@ export function createPagedList<T, R extends AnyReply>(ctx: ScreenContext, state
             state.isEmpty = false;
           }
           state.list.push(...newRows(rows));
+          if (options.order) state.list.sort(options.order);
         } else if (page > 1) {
           // The page never arrived: the next pull-up asks for it again instead of skipping it.
           state.pageNow = page - 1;
@@ -196,5 +201,13 @@ export function createPagedList<T, R extends AnyReply>(ctx: ScreenContext, state
     }, delays.pullUpEnd);
   }
 
-  return { load: () => loadPage(state.pageNow), pullDown, pullUp };
+  function reload(): void {
+    round++;
+    ended = false;
+    busy = false;
+    Object.assign(state, { ...pagedListState<T>() });
+    loadPage(1);
+  }
+
+  return { load: () => loadPage(state.pageNow), reload, pullDown, pullUp };
 }

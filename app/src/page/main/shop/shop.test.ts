@@ -25,6 +25,7 @@ describe('the shop shell', () => {
     expect(win.subs.map((w) => [w.id, w.visible])).toEqual([
       ['main/main', true],
       ['cart/cart', false],
+      ['order/order', false],
     ]);
     expect(tab('main/main')?.page).toBe('page/main/shop/main/main');
     expect(vm().state.navList.map((n) => [n.text, n.active])).toEqual([
@@ -53,13 +54,13 @@ describe('the shop shell', () => {
     expect([tab('cart/cart')?.visible, tab('main/main')?.visible, vm().state.activeTab]).toEqual([true, false, 'cart/cart']);
   });
 
-  it('leaves the bar as it is when the orders tab, whose screen is later work, is tapped', async () => {
+  it('shows the orders tab when it is tapped, and only that tab', async () => {
     const { tab, vm } = start();
     await vi.advanceTimersByTimeAsync(0);
     vm().changeNav('order/order');
-    expect(vm().state.activeTab).toBe('main/main');
-    expect(vm().state.navList.map((n) => n.active)).toEqual([true, false, false]);
-    expect(tab('main/main')?.visible).toBe(true);
+    expect(vm().state.activeTab).toBe('order/order');
+    expect(vm().state.navList.map((n) => n.active)).toEqual([false, false, true]);
+    expect([tab('main/main')?.visible, tab('cart/cart')?.visible, tab('order/order')?.visible]).toEqual([false, false, true]);
   });
 
   it.each([
@@ -74,6 +75,19 @@ describe('the shop shell', () => {
     expect(vm().state.activeTab).toBe(id);
   });
 
+  it('after a purchase tells the orders tab and shows it', async () => {
+    const t = createTestApp({
+      models: { 'page/main/shop/shop': shop, 'page/main/shop/order/order': (ctx) => ctx.on('dealSuccess', () => heard.push(ctx.id)) },
+      store: { agreeFlag: 'Yes', UserToken: 't', Phone: '13800138000' },
+    });
+    const heard: string[] = [];
+    const win = t.open('page/main/shop/shop', 'shop');
+    await vi.advanceTimersByTimeAsync(0);
+    t.ctx(win).fireScreenEvent(win, 'dealSuccess');
+    await vi.advanceTimersByTimeAsync(100);
+    expect([heard, t.vm<Shop>(win).state.activeTab]).toEqual([['order/order'], 'order/order']);
+  });
+
   it('"back" closes the shop with its tabs', async () => {
     const { t, win } = start();
     await vi.advanceTimersByTimeAsync(0);
@@ -81,6 +95,6 @@ describe('the shop shell', () => {
     t.ctx(win).fireScreenEvent(win, 'back');
     await settle();
     await vi.advanceTimersByTimeAsync(0);
-    expect([win.closed, ...tabs.map((w) => w.closed)]).toEqual([true, true, true]);
+    expect([win.closed, ...tabs.map((w) => w.closed)]).toEqual([true, true, true, true]);
   });
 });

@@ -1,0 +1,5 @@
+// Unpaid orders, each offering cancellation and payment.
+import type { ScreenContext } from '../../../../../../core/screen';
+import { shopOrderList } from '../../shopOrders';
+
+export default (ctx: ScreenContext) => shopOrderList(ctx, 'waittingPay');

@@ -1,0 +1,185 @@
+// The shop's order lists: the orders tab's most recent four and the navigator's four lists by state. Each page of
+// orders is shown at once, newest first and each order once; its goods follow by a request per order, and an order
+// whose goods cannot be read is still shown. A card's action locks it until the list has been loaded again.
+import { ORDER_LIST_FILTERS, type OrderGoods, type ShopOrderRecord } from '@contract/index';
+import { reactive } from 'vue';
+import { createAction } from '../../../../core/action';
+import { parseList } from '../../../../core/api';
+import { formatServerMinute } from '../../../../core/formats';
+import type { OrderLine } from '../../../../core/orderCard';
+import { createOrderList, type OrderListOptions } from '../../../../core/orderList';
+import { AWAITING_PAYMENT, orderStatus, SHIPPED } from '../../../../core/orderStatus';
+import { pagedListState } from '../../../../core/pagedList';
+import type { ScreenContext } from '../../../../core/screen';
+
+export type ShopListName = 'wholeOrder' | 'waittingPay' | 'waittingDelivery' | 'completed';
+export type CardButton = '取消订单' | '立即支付' | '确认收货';
+
+const PAY_BUTTONS: CardButton[] = ['取消订单', '立即支付'];
+
+/** The buttons of the "全部" list and of the orders tab, by the order's display status. */
+function byStatus(status: string): CardButton[] {
+  if (status === AWAITING_PAYMENT) return PAY_BUTTONS;
+  if (status === SHIPPED) return ['确认收货'];
+  return [];
+}
+
+export const SHOP_LISTS: Record<ShopListName, { PayType: string; buttons(status: string): CardButton[] }> = {
+  wholeOrder: { PayType: ORDER_LIST_FILTERS.All, buttons: byStatus },
+  waittingPay: { PayType: ORDER_LIST_FILTERS.Unpaid, buttons: () => PAY_BUTTONS },
+  waittingDelivery: { PayType: ORDER_LIST_FILTERS.Undelivered, buttons: (status) => (status === SHIPPED ? ['确认收货'] : []) },
+  completed: { PayType: ORDER_LIST_FILTERS.Completed, buttons: () => [] },
+};
+
+export const PAY_ORDER_PAGE = 'page/main/shop/payOrder/payOrder';
+/** From a successful cancellation or receipt to the list's refresh. */
+const REFRESH_DELAY = 2500;
+
+/** An order as its card shows it. */
+export interface ShopOrderCard extends ShopOrderRecord {
+  status: string;
+  /** When it was placed, for keeping the list newest first. */
+  placedAt: number;
+  lines: OrderLine[];
+  moreLines: OrderLine[];
+  unfold: boolean;
+  /** The goods are on their way, arrived, or could not be read. */
+  goods: 'loading' | 'loaded' | 'failed';
+  buttons: CardButton[];
+  /** Its action is on its way, or done and waiting for the list's refresh. */
+  acting: boolean;
+  /** Which load made this card: goods that answer a card since replaced are dropped. */
+  load: number;
+}
+
+/** The server's local date-time, read as the phone's local time. */
+function placedAt(addTime: string): number {
+  const t = new Date(addTime.slice(0, 10) + 'T' + addTime.slice(11)).getTime();
+  return Number.isFinite(t) ? t : 0;
+}
+
+let loads = 0;
+
+export function orderCard(order: ShopOrderRecord, buttons: (status: string) => CardButton[]): ShopOrderCard {
+  const status = orderStatus(order);
+  return {
+    ...order,
+    AddTime: formatServerMinute(String(order.AddTime ?? '')),
+    status,
+    placedAt: placedAt(String(order.AddTime ?? '')),
+    lines: [],
+    moreLines: [],
+    unfold: false,
+    goods: 'loading',
+    buttons: buttons(status),
+    acting: false,
+    load: ++loads,
+  };
+}
+
+export const newestFirst = (a: ShopOrderCard, b: ShopOrderCard) => b.placedAt - a.placedAt;
+
+export interface ShopOrdersOptions {
+  PayType: string;
+  buttons(status: string): CardButton[];
+  pageSize?: number;
+  delays?: OrderListOptions<ShopOrderCard, never>['delays'];
+}
+
+export function createShopOrders(ctx: ScreenContext, options: ShopOrdersOptions) {
+  const state = reactive({
+    ...pagedListState<ShopOrderCard>(),
+    get orderList(): ShopOrderCard[] {
+      return this.list;
+    },
+  });
+  const pictureUrl = (path: string) => ctx.api.buildPictureUrl(path, 1, 1, 300, 300);
+
+  function loadGoods(card: ShopOrderCard): void {
+    const shown = () => state.list.find((c) => c.OrderID === card.OrderID && c.load === card.load);
+    ctx.api.post('GetOrderGoodsList', { OrderID: card.OrderID }).then(
+      (reply) => {
+        const target = shown();
+        if (!target) return;
+        if (reply.code !== 1) {
+          target.goods = 'failed';
+          return;
+        }
+        const lines = parseList<OrderGoods>(reply.result.Message).map((g): OrderLine => ({
+          picture: pictureUrl(g.NGoodsImg),
+          name: g.GoodsName,
+          price: g.GoodsPrice,
+          num: g.BuyNumber,
+        }));
+        Object.assign(target, { lines: lines.slice(0, 1), moreLines: lines.slice(1), goods: 'loaded' });
+      },
+      () => {
+        const target = shown();
+        if (target) target.goods = 'failed';
+      },
+    );
+  }
+
+  ctx.kit.toastLoading();
+  const orders = createOrderList(ctx, state, {
+    request: (page) => ctx.api.post('GetOrdertList', { OrderType: '0', ...page, PayType: options.PayType }),
+    pageSize: options.pageSize,
+    // The cards enter the list as the page arrives; the goods each one asks for find it there when they come.
+    cards: (reply) => {
+      const cards = parseList(reply.result.Message).map((order) => orderCard(order, options.buttons));
+      cards.forEach(loadGoods);
+      return cards;
+    },
+    id: (card) => card.OrderID,
+    order: newestFirst,
+    endOn: ['code2', 'emptyList'],
+    spinnerStaysOnFailure: true,
+    delays: options.delays,
+  });
+
+  const refresh = { delay: REFRESH_DELAY, run: () => orders.pullDown() };
+  const cancelling = createAction(ctx, { success: '订单已取消!', then: refresh });
+  const receiving = createAction(ctx, { success: '已确认收货!', then: refresh });
+
+  async function act(card: ShopOrderCard, text: '取消订单' | '确认收货'): Promise<void> {
+    const answer = await ctx.kit.confirm({ message: { paragraphs: [[`是否${text}?`]], fontSize: 18 }, title: '', buttons: ['关闭', '确认'] });
+    if (answer !== 1 || busy()) return;
+    const target = state.list.find((c) => c.OrderID === card.OrderID) ?? card;
+    target.acting = true;
+    const outcome =
+      text === '取消订单'
+        ? await cancelling.run(() => ctx.api.post('CancelOrderMall', { OrderID: card.OrderID }))
+        : await receiving.run(() => ctx.api.post('ConfirmOrderReceive', { OrderID: card.OrderID }));
+    if (outcome !== 'success') target.acting = false;
+  }
+
+  const busy = () => cancelling.locked || receiving.locked;
+
+  function normalBtn(card: ShopOrderCard, text: CardButton): void {
+    if (card.acting || busy()) return;
+    if (text === '立即支付') {
+      const { status: _s, placedAt: _p, lines: _l, moreLines: _m, unfold: _u, goods: _g, buttons: _b, acting: _a, load: _n, ...record } = card;
+      ctx.openScreen(PAY_ORDER_PAGE, 'payOrder', { waiting: '加载中...', gesture: 'close', extras: { orderInfo: JSON.stringify(record) } });
+      return;
+    }
+    void act(card, text);
+  }
+
+  return { state, orders, normalBtn, busy, toggleGoods: (card: ShopOrderCard) => (card.unfold = !card.unfold) };
+}
+
+/** One list of the navigator: paged both ways, and loaded afresh when a payment elsewhere has changed it. */
+export function shopOrderList(ctx: ScreenContext, name: ShopListName) {
+  const list = createShopOrders(ctx, SHOP_LISTS[name]);
+  ctx.on('dealSuccess', () => list.orders.reload());
+  return {
+    state: list.state,
+    pullDown: list.orders.pullDown,
+    pullUp: list.orders.pullUp,
+    normalBtn: list.normalBtn,
+    busy: list.busy,
+    toggleGoods: list.toggleGoods,
+  };
+}
+
+export type ShopOrderList = ReturnType<typeof shopOrderList>;

@@ -1,0 +1,84 @@
+import type { ReplyOf } from '@contract/index';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { shopOrder, userInfo } from '../../../../core/fixtures';
+import type { ScreenContext } from '../../../../core/screen';
+import { createTestApp, settle } from '../../../../core/testing';
+import payOrder from './payOrder';
+
+const SESSION = { agreeFlag: 'Yes', UserToken: 't', Phone: '13800138000' };
+const ORDER = shopOrder({ OrderSn: '2026122412000000001-2', OrderAmount: '65.90', SuppliersName: '园区粮油' });
+
+/** The cashier opened by the "待付款" list, with the "全部" list and the orders tab open; each records `dealSuccess`. */
+function start(user: ReplyOf<'GetUserInfo'> | Promise<ReplyOf<'GetUserInfo'>> = { code: 1, result: userInfo() }) {
+  const heard: string[] = [];
+  const listener = (ctx: ScreenContext) => ctx.on('dealSuccess', () => heard.push(ctx.id));
+  const t = createTestApp({ models: { list: listener, 'page/main/shop/payOrder/payOrder': payOrder }, store: SESSION });
+  t.http.on('GetUserInfo', user).on('PayOrder', { code: 1, result: { Message: '交易成功' } });
+  t.open('list', 'wholeOrder');
+  t.open('list', 'order/order');
+  const opener = t.open('list', 'waittingPay');
+  const win = t.host.open(opener, { page: 'page/main/shop/payOrder/payOrder', id: 'payOrder', extras: { orderInfo: JSON.stringify(ORDER) }, show: true })!;
+  const vm = () => t.vm<ReturnType<typeof payOrder>>(win);
+  const banners = () => t.dialogs.shown.flatMap((f) => (f.kind === 'banner' ? [[f.type, f.message, f.title]] : []));
+  return { t, win, vm, heard, banners };
+}
+
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+
+describe('the shop cashier', () => {
+  it('is covered until the balance answers, whatever it answers', async () => {
+    let answer!: (reply: ReplyOf<'GetUserInfo'>) => void;
+    const s = start(new Promise((r) => (answer = r)));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.vm().state.userInfoAnswered).toBe(false);
+    answer({ code: 3, result: { Message: '用户不存在' } } as never);
+    await settle();
+    expect([s.vm().state.userInfoAnswered, s.vm().state.radioList[0].title]).toEqual([true, '岚汐钱包:￥0']);
+  });
+
+  it('pays the one supplier order under its unified number, locked meanwhile, then tells the lists and its opener', async () => {
+    const s = start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.vm().order).toEqual({ SuppliersName: '园区粮油', OrderAmount: '65.90', OrderSn: '2026122412000000001-2' });
+    let answer!: (reply: ReplyOf<'PayOrder'>) => void;
+    s.t.http.once('PayOrder', new Promise((r) => (answer = r)));
+    const paying = s.vm().pay();
+    await settle();
+    expect(s.t.http.last('PayOrder')?.body).toMatchObject({
+      OrderSn: '2026122412000000001-2',
+      OrderUntifySn: '2026122412000000001',
+      payType: '20',
+      PayMoney: '65.90',
+      PhoneCode: '',
+      TicketID: '',
+    });
+    expect(s.vm().checkout.paying).toBe(true);
+    await s.vm().pay();
+    expect(s.t.http.requests('PayOrder')).toHaveLength(1);
+    answer({ code: 1, result: { Message: '交易成功' } });
+    await paying;
+    expect(s.banners()).toEqual([['success', '交易成功!', '成功']]);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect([s.heard, s.win.closed]).toEqual([[], false]);
+    await vi.advanceTimersByTimeAsync(101);
+    expect([s.win.closed, s.heard.sort()]).toEqual([true, ['waittingPay', 'wholeOrder']]);
+  });
+
+  it('stays for another try with the same channel after a cancelled payment, announcing nothing', async () => {
+    const s = start();
+    await vi.advanceTimersByTimeAsync(0);
+    s.t.http.on('PayOrder', { code: 1, result: { Message: 'order-text' } });
+    s.t.payment.answer('cancel');
+    s.vm().selectPayID(s.vm().state.radioList[2]);
+    await s.vm().pay();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([s.banners(), s.heard, s.win.closed, s.vm().state.payForm.payType, s.vm().checkout.paying]).toEqual([
+      [['info', '支付取消', '已取消']],
+      [],
+      false,
+      'wxpay',
+      false,
+    ]);
+  });
+});

@@ -1,0 +1,10 @@
+// The shop's cashier, opened by an order list's "立即支付" for one unpaid supplier order.
+import { createCashier } from '../../../../core/cashier';
+import type { ScreenContext } from '../../../../core/screen';
+
+export default function payOrder(ctx: ScreenContext<'page/main/shop/payOrder/payOrder'>) {
+  return createCashier(ctx as ScreenContext, {
+    orderInfo: () => ctx.extras.orderInfo,
+    leave: { delay: 3000, to: ['wholeOrder', 'waittingPay', ctx.opener()] },
+  });
+}
