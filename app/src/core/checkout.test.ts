@@ -217,7 +217,7 @@ describe('paying', () => {
     ]);
   });
 
-  it('after a cancelled payment a confirmation leaves after its delay, telling its screens', async () => {
+  it('after a cancelled payment a confirmation leaves after its delay, telling no screen of a deal', async () => {
     const s = await started({ options: CONFIRMATION });
     s.t.http.on('PayOrder', ORDER_TEXT);
     s.t.payment.answer('cancel');
@@ -228,7 +228,7 @@ describe('paying', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(s.win.closed).toBe(true);
     await vi.advanceTimersByTimeAsync(100);
-    expect([s.banners(), s.heard.sort()]).toEqual([[['info', '支付取消', '已取消']], ['list', 'personal']]);
+    expect([s.banners(), s.heard]).toEqual([[['info', '支付取消', '已取消']], []]);
   });
 });
 

@@ -16,7 +16,10 @@ const CODE_NEEDED_FROM_FEN = 50_000;
 export interface CheckoutOptions {
   /** After a payment: how long the success banner is read before the screen leaves, and who hears `dealSuccess`. */
   leave: { delay: number; to: readonly EventTarget[] };
-  /** The confirmation screens leave after a cancelled payment as well (the order stays unpaid in the lists); the cashiers stay for another try. */
+  /**
+   * The confirmation screens leave after a cancelled payment as well, telling nobody of a deal (the order stays unpaid in
+   * the lists); the cashiers stay for another try.
+   */
   afterCancel: 'leave' | 'stay';
   /** The confirmation screens keep the button locked after a connection failure, since the payment may have gone through. */
   lockAfterConnectionFailure?: boolean;
@@ -50,7 +53,7 @@ export function createCheckout(ctx: ScreenContext, options: CheckoutOptions) {
   const payment = createAction(ctx, {
     success: '交易成功!',
     then: leave,
-    calledOff: { text: '支付取消', title: '已取消', then: options.afterCancel === 'leave' ? leave : undefined },
+    calledOff: { text: '支付取消', title: '已取消', then: options.afterCancel === 'leave' ? { delay: leave.delay, close: true } : undefined },
     lockAfterConnectionFailure: options.lockAfterConnectionFailure,
   });
 
