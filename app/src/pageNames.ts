@@ -40,11 +40,15 @@ export const BUILT_PAGES = [
   'page/personal/charge/charge',
   'page/personal/address/address',
   'page/personal/address/addAddress/addAddress',
+  'page/main/meeting/meeting',
+  'page/main/meeting/meetNew/meetNew',
+  'page/main/meeting/meetOrder/meetOrder',
+  'page/main/meeting/meetRecord/meetRecord',
+  'page/main/meeting/staffInfo/staffInfo',
 ] as const;
 
 export const LATER_PAGES = [
   'page/main/visit/visit',
-  'page/main/meeting/meeting',
   'page/main/shop/shop',
   // Carousel pictures of home name these two by their `html`.
   'page/main/shop/goodDetail/goodDetail',

@@ -34,6 +34,9 @@ export type LaunchValues = JsonRecords<{
   'page/business/ideaRecord/ideaRecord': DeskLaunch;
   /** `addressInfo`: "[]" for a new address, or a list holding the one address to edit. */
   'page/personal/address/addAddress/addAddress': { addressInfo: JsonText<AddressRecord[]> };
+  /** `item`: the JSON text of "创建会议" for a new meeting, or of the meeting to edit. */
+  'page/main/meeting/meetNew/meetNew': { item: string };
+  'page/main/meeting/staffInfo/staffInfo': { ThemeSysID: string };
   'page/main/shop/goodDetail/goodDetail': CarouselLaunch;
   'page/main/shop/rollArea/rollArea': CarouselLaunch;
 }>;
