@@ -1,6 +1,18 @@
 // Rows as the server writes them, for the replies that app tests script: each builder fills in realistic values for
 // whatever a test does not look at. The fake server checks every scripted reply against the contract besides.
-import type { AddressRecord, BillRow, DietRecord, DinnerOrder, MealTypeEntry, MenuDish, Notice, OrderDish, UserInfo } from '@contract/index';
+import type {
+  AddressRecord,
+  BillRow,
+  DietRecord,
+  DinnerOrder,
+  MealTypeEntry,
+  MeetingParticipant,
+  MeetingTheme,
+  MenuDish,
+  Notice,
+  OrderDish,
+  UserInfo,
+} from '@contract/index';
 import type { RawAnswer } from '../platform/memory/http';
 
 export const userInfo = (over: Partial<UserInfo> = {}): UserInfo => ({
@@ -118,3 +130,27 @@ export const dietRecord = (over: Partial<DietRecord> = {}): DietRecord => ({
  * HTTP, past the contract check.
  */
 export const offContract = (reply: unknown): RawAnswer => ({ status: 200, text: JSON.stringify(reply) });
+
+export const meetingTheme = (over: Partial<MeetingTheme> = {}): MeetingTheme => ({
+  ThemeSysID: '1',
+  ThemeName: '季度例会',
+  ThemeNo: 'HY20261220001',
+  StartTime: '2026-12-20 09:30:00',
+  CreateTime: '2026-12-18 16:05:00',
+  AddressSysID: '3',
+  AddressName: '三楼大会议室',
+  PersonNum: 0,
+  DptName: '综合办公室',
+  AutoCheck: 1,
+  AutoCar: 0,
+  ThemeHour: 1.5,
+  ...over,
+});
+
+export const meetingParticipant = (over: Partial<MeetingParticipant> = {}): MeetingParticipant => ({
+  ApplyName: '李四',
+  ApplyPhone: '13700137000',
+  WorkAddress: '岚汐建设',
+  VisitStatus: 0,
+  ...over,
+});
