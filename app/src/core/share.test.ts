@@ -3,7 +3,11 @@ import { MemoryShareService } from '../platform/memory/share';
 import { createShare, NO_SHARE_SERVICE, SHARE_LOGO, shareTargets, type ShareVariant } from './share';
 import { createTestApp, settle } from './testing';
 
-const TEXTS = (href: string) => ({ title: '季度例会', content: '会议时间:2026-12-20 09:30:00会议地址:三楼', sms: `时间:2026-12-20 09:30:00地址:三楼链接:${href}` });
+const TEXTS = (href: string) => ({
+  title: '季度例会',
+  content: '会议时间:2026-12-20 09:30:00会议地址:三楼',
+  sms: `时间:2026-12-20 09:30:00地址:三楼链接:${href}`,
+});
 const LINK = 'http://lanxi.test/meet/abc';
 
 async function start(variant: ShareVariant = 'meeting', services: MemoryShareService[] = []) {

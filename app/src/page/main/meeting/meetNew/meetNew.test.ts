@@ -18,11 +18,21 @@ const PLACES: ReplyOf<'GetAddress'> = {
   },
 };
 
-function start(item = CREATE_ITEM, allowed: ScriptedReply<'IsCreateMeeting'> = { code: 1, result: { Message: '' } }, places: ScriptedReply<'GetAddress'> = PLACES) {
+function start(
+  item = CREATE_ITEM,
+  allowed: ScriptedReply<'IsCreateMeeting'> = { code: 1, result: { Message: '' } },
+  places: ScriptedReply<'GetAddress'> = PLACES,
+) {
   const told: string[] = [];
   const listener = (name: string) => (ctx: ScreenContext) => ctx.on('meeting', () => told.push(name));
-  const t = createTestApp({ models: { [MEET_NEW_PAGE]: meetNew, [MEET_ORDER_PAGE]: listener('list'), [MEET_RECORD_PAGE]: listener('record') }, store: { agreeFlag: 'Yes', UserToken: 't', Phone: '13800138000' } });
-  t.http.on('IsCreateMeeting', allowed).on('GetAddress', places).on('GetUserInfo', { code: 1, result: userInfo({ RealName: '王五' }) });
+  const t = createTestApp({
+    models: { [MEET_NEW_PAGE]: meetNew, [MEET_ORDER_PAGE]: listener('list'), [MEET_RECORD_PAGE]: listener('record') },
+    store: { agreeFlag: 'Yes', UserToken: 't', Phone: '13800138000' },
+  });
+  t.http
+    .on('IsCreateMeeting', allowed)
+    .on('GetAddress', places)
+    .on('GetUserInfo', { code: 1, result: userInfo({ RealName: '王五' }) });
   const list = t.open(MEET_ORDER_PAGE, MEET_ORDER_PAGE);
   const record = t.open(MEET_RECORD_PAGE, MEET_RECORD_PAGE);
   const win = t.open(MEET_NEW_PAGE, 'meetNew', { item }, list);
@@ -156,7 +166,9 @@ describe('the booking form', () => {
     await settle();
     vm.state.form.MeetName = '评审会';
     await vm.submit();
-    expect(t.dialogs.shown).toContainEqual(expect.objectContaining({ kind: 'banner', type: 'error', title: '失败', message: expect.stringContaining('已被「周会」预订') }));
+    expect(t.dialogs.shown).toContainEqual(
+      expect.objectContaining({ kind: 'banner', type: 'error', title: '失败', message: expect.stringContaining('已被「周会」预订') }),
+    );
     expect(t.dialogs.openWaitings()).toEqual([]);
     vi.advanceTimersByTime(5000);
     expect(win.closed).toBe(false);
