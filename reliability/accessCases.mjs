@@ -27,6 +27,11 @@ export const sharedIds = [
   { endpoint: 'GetRollImageTarget', field: 'TargetID', why: 'a goods area or category behind a carousel picture, the same for everyone' },
   { endpoint: 'GetGoodsDesc', field: 'GoodsID', why: 'goods of the shop, the same for everyone in the mall' },
   { endpoint: 'GetAddGoodsCartInfo', field: 'GoodsID', why: "goods of the shop; the line it goes into is always the caller's own (CartID has its row below)" },
+  {
+    endpoint: 'AddMeeting',
+    field: 'ThemeSysID',
+    why: "the booking form's own field, empty for a new meeting; a booking never reads it and always makes a meeting of the caller's",
+  },
   { endpoint: 'PayOrder', field: 'TicketID', why: "a coupon the app may name; the server reads none, so it reaches nobody's record" },
 ];
 
@@ -83,6 +88,66 @@ async function noticeTitles(client, session, DptSysID) {
   const reply = await client.post('GetMassagePush', { ...session, DptSysID });
   return reply.code === 1 ? JSON.parse(reply.result.Message).map((n) => n.Titel) : [];
 }
+
+let meetingsBooked = 0;
+
+/** The local date-time a booking form sends, `days` days from now at 09:00. */
+function bookingTime(days) {
+  const at = new Date();
+  at.setDate(at.getDate() + days);
+  const two = (n) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}T09:00:00`;
+}
+
+async function meetingForm(client, session, fields) {
+  const places = JSON.parse((await client.post('GetAddress', session)).result.Message);
+  // Each row's meeting on a day of its own, so no booking clashes with another's.
+  meetingsBooked++;
+  return {
+    MeetingTime: bookingTime(300 + meetingsBooked),
+    MeetName: 'A的会议',
+    MeetingAddress: places[0].AddressSysID,
+    AutoCheck: 1,
+    ThemeSysID: '',
+    MeetHour: 1,
+    PersonNum: 0,
+    AutoCar: 0,
+    DptName: '',
+    IsInOutTime: 0,
+    ...fields,
+  };
+}
+
+/**
+ * A meeting A booked, with a guest registered. B is given the right to create meetings first, so what stops B is that
+ * the meeting is A's, not that B may not book at all.
+ */
+async function meetingOfA(ctx) {
+  const { client, db, a, b } = ctx;
+  await db.updateTable('users').set({ can_create_meeting: 1 }).where('phone', '=', b.Phone).execute();
+  const booked = await client.post('AddMeeting', { ...a, ...(await meetingForm(client, a)) });
+  if (booked.code !== 1) throw new Error(`A could not book a meeting: ${JSON.stringify(booked)}`);
+  const meeting = await db.selectFrom('meetings').select(['id', 'name', 'cancelled_at']).orderBy('id', 'desc').executeTakeFirstOrThrow();
+  ctx.meetingForm = await meetingForm(client, b, { MeetName: 'B改的名字' });
+  return String(meeting.id);
+}
+
+async function meetingUntouched({ db }, id) {
+  const row = await db.selectFrom('meetings').select(['name', 'cancelled_at']).where('id', '=', Number(id)).executeTakeFirstOrThrow();
+  return row.name === 'A的会议' && row.cancelled_at === null;
+}
+
+const meetingRows = [
+  { endpoint: 'UpdateTheme', field: 'ThemeSysID', record: "A's meeting, changed with a valid form", fields: (ctx) => ctx.meetingForm },
+  { endpoint: 'CancelTheme', field: 'ThemeSysID', record: "A's meeting" },
+  { endpoint: 'GetJoinMeetPerson', field: 'ThemeSysID', record: "A's meeting's guests and their numbers" },
+  {
+    endpoint: 'GetQRCodeInfo',
+    field: 'MeetSysID',
+    record: "A's meeting's invitation link",
+    fields: () => ({ ImageWidth: '300', ImageHeight: '300', Type: '1', MeetNo: '' }),
+  },
+].map((row) => ({ ...row, recordOf: meetingOfA, intact: meetingUntouched }));
 
 export const accessCases = [
   {
@@ -160,4 +225,5 @@ export const accessCases = [
     fields: () => ({ Content: 'B pretending to be the operator' }),
   },
   ...payOrderRows,
+  ...meetingRows,
 ];

@@ -6,6 +6,8 @@ import { answerClientError, answerError, installErrorHandling } from './http/err
 import { installPictureRoute } from './http/pictureRoute.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
 import { installSessionGuard } from './http/sessionGuard.js';
+import { installPageStyles } from './pages/kit/styles.js';
+import { meetingPages } from './pages/meetings/routes.js';
 import { installStorableTextCheck } from './http/storableText.js';
 import { installStaticApp, type AppSettings } from './http/staticApp.js';
 import { installPackageRoute } from './packaging/route.js';
@@ -114,6 +116,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerEndpoints(api, context);
     pushRoutes(api, { db: options.db, sessions, hub: push, adminToken: options.pushAdminToken });
   });
+  installPageStyles(app);
+  await app.register(meetingPages, { db: options.db, clock });
   if (options.packagesDir) installPackageRoute(app, options.packagesDir);
   await installStaticApp(app, options.appDistDir, options.settings);
   return app;

@@ -103,6 +103,8 @@ export const meetings = {
     }),
     result: exact({ URL: Type.String() }),
   }),
+  /** Signs in the guest whose pass the organiser scanned: `PassCode` is the text of the pass's QR code. Message names the guest. */
+  SignInMeetPerson: defineEndpoint({ request: Type.Object({ PassCode: text(200) }), result: MessageOnly }),
   /** The guests of one of the user's meetings, in order of registration; an empty list is "[]". */
   GetJoinMeetPerson: defineEndpoint({ request: Type.Object({ ThemeSysID: loose }), result: exact({ Message: JsonText(Type.Array(MeetingParticipant)) }) }),
 };

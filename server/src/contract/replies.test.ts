@@ -6,7 +6,7 @@ import { registerTestOrders } from '../test/payable.js';
 import { startTestServer, type Session, type TestServer } from '../test/helper.js';
 import { DEMO_BINDING_CODE, DEMO_NEWCOMER_PHONE } from '../seed/binding.js';
 import { inspectReply } from './check.js';
-import { bookMeeting, invitationPath, meetingForm } from '../test/meetings.js';
+import { bookMeeting, invitationPath, meetingForm, passCodeOf, registerAsGuest } from '../test/meetings.js';
 import { endpoints, type EndpointName } from './index.js';
 
 const ADMIN_TOKEN = 'operator-token';
@@ -146,13 +146,14 @@ const mainPaths: { [N in EndpointName]: (demo: Demo) => Promise<Envelope> } = {
   },
   GetJoinMeetPerson: async ({ server, staff }) => {
     const { ThemeSysID } = await bookMeeting(server, staff);
-    const page = await server.app.inject({
-      method: 'POST',
-      url: await invitationPath(server, staff, ThemeSysID),
-      payload: { name: '赵六', phone: '13700137000', unit: '' },
-    });
-    if (page.statusCode !== 200) throw new Error(`registration answered HTTP ${page.statusCode}`);
+    const page = await registerAsGuest(server, await invitationPath(server, staff, ThemeSysID), { name: '赵六', phone: '13700137000', unit: '' });
+    if (page.status !== 303) throw new Error(`registration answered HTTP ${page.status}`);
     return server.call(staff, 'GetJoinMeetPerson', { ThemeSysID });
+  },
+  SignInMeetPerson: async ({ server, staff }) => {
+    const { ThemeSysID } = await bookMeeting(server, staff);
+    const page = await registerAsGuest(server, await invitationPath(server, staff, ThemeSysID), { name: '赵六', phone: '13700137000', unit: '' });
+    return server.call(staff, 'SignInMeetPerson', { PassCode: passCodeOf(String(page.location)) });
   },
 };
 

@@ -1,5 +1,6 @@
 import type { ColumnType, Generated } from 'kysely';
 import type { CanteenOrderState } from '../services/orderStates.js';
+import type { MeetingTables } from './meetingTypes.js';
 import type { ShopTables } from './shopTypes.js';
 
 /**
@@ -251,7 +252,7 @@ interface AddressTable {
   created_at: Int8;
 }
 
-export interface Database extends ShopTables {
+export interface Database extends ShopTables, MeetingTables {
   organisations: OrganisationTable;
   departments: DepartmentTable;
   staff_roster: StaffRosterTable;

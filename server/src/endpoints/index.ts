@@ -3,6 +3,7 @@ import { addressEndpoints } from './address.js';
 import { canteenEndpoints } from './canteen.js';
 import type { EndpointContext } from './context.js';
 import { homeEndpoints } from './home.js';
+import { meetingEndpoints } from './meetings.js';
 import { payEndpoints } from './pay.js';
 import { personalEndpoints } from './personal.js';
 import { scanEndpoints } from './scan.js';
@@ -18,4 +19,5 @@ export function registerEndpoints(api: FastifyInstance, context: EndpointContext
   payEndpoints(api, context);
   scanEndpoints(api, context);
   shopEndpoints(api, context);
+  meetingEndpoints(api, context);
 }

@@ -8,6 +8,7 @@ import { seedAddresses } from './addresses.js';
 import { demoOrdersSpendingFen, seedCanteen, writeCanteenPictures } from './canteen.js';
 import { zhangSanOrders } from './canteenMenu.js';
 import { liSiLedger, seedLedger, zhangSanLedger } from './ledger.js';
+import { seedMeetings } from './meetings.js';
 import { demoNotices } from './notices.js';
 import { carouselPictures, writeDemoPictures } from './pictures.js';
 import { seedShop, writeShopPictures } from './shop.js';
@@ -87,6 +88,7 @@ async function seedRows(db: Db, options: SeedOptions): Promise<void> {
   await seedCanteen(db, now, { userId: staff.id, orders: zhangSanOrders });
   await seedAddresses(db, staff.id, now);
   await seedShop(db, { organisationId: org.id, now });
+  await seedMeetings(db, org.id, staff.id, now);
 
   const departmentIds = { admin, logistics };
   await db

@@ -58,3 +58,25 @@ export async function invitationPath(server: TestServer, session: Session, Theme
   if (reply.code !== 1) throw new Error(`GetQRCodeInfo refused: ${JSON.stringify(reply)}`);
   return new URL(String(reply.result.URL)).pathname;
 }
+
+/** Posts the registration form as a guest's browser does; returns the page's status, its address after a redirect, and its markup. */
+export async function registerAsGuest(server: TestServer, path: string, fields: Record<string, string>) {
+  const response = await server.app.inject({
+    method: 'POST',
+    url: path,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+  return { status: response.statusCode, location: response.headers.location as string | undefined, body: response.body };
+}
+
+/** The text the pass's QR code holds, from the pass address a registration was sent to. */
+export function passCodeOf(passPath: string): string {
+  return `LanxiMeetPass:${decodeURIComponent(passPath.split('/pass/')[1])}`;
+}
+
+/** Removes the demo meetings, so a test's lists and places hold only what it booked. */
+export async function withoutDemoMeetings(server: TestServer): Promise<void> {
+  await server.db.deleteFrom('meeting_guests').execute();
+  await server.db.deleteFrom('meetings').execute();
+}

@@ -10,6 +10,7 @@ import * as m0008 from './0008_session_lifetime.js';
 import * as m0009 from './0009_addresses.js';
 import * as m0010 from './0010_binding.js';
 import * as m0011 from './0011_shop.js';
+import * as m0012 from './0012_meetings.js';
 
 // Listed by hand so the built server needs no folder scan; names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0009_addresses': m0009,
   '0010_binding': m0010,
   '0011_shop': m0011,
+  '0012_meetings': m0012,
 };

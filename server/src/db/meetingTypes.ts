@@ -1,0 +1,58 @@
+import type { ColumnType, Generated } from 'kysely';
+
+/** See db/types.ts: SQLite hands back a number, PostgreSQL's driver a text. */
+type Int8 = ColumnType<number | string, number, number>;
+type NullableInt8 = ColumnType<number | string | null, number | null | undefined, number | null>;
+
+/** A guest's registration: waiting for the organiser, approved, signed in at the meeting. */
+export const GuestStatus = { Waiting: 0, Approved: 2, SignedIn: 3 } as const;
+export type GuestStatus = (typeof GuestStatus)[keyof typeof GuestStatus];
+
+interface MeetingPlaceTable {
+  id: Generated<number>;
+  organisation_id: number;
+  name: string;
+  sort_order: Generated<number>;
+}
+
+interface MeetingTable {
+  id: Generated<number>;
+  /** Assigned by the server, unique. */
+  number: string;
+  creator_id: number;
+  place_id: number;
+  name: string;
+  department_name: Generated<string>;
+  /** Epoch milliseconds; end_at is start_at plus the duration, kept so overlaps compare two columns. */
+  start_at: Int8;
+  end_at: Int8;
+  duration_minutes: number;
+  /** 0 for no limit. */
+  person_limit: Generated<number>;
+  auto_check: number;
+  auto_car: number;
+  /** The secret part of the invitation link. */
+  invitation_token: string;
+  cancelled_at: NullableInt8;
+  created_at: Int8;
+}
+
+interface MeetingGuestTable {
+  id: Generated<number>;
+  meeting_id: number;
+  name: string;
+  phone: string;
+  work_unit: Generated<string>;
+  car_plate: Generated<string>;
+  status: GuestStatus;
+  /** The secret the guest's pass carries; whoever holds it can be signed in. */
+  pass_token: string;
+  created_at: Int8;
+  signed_in_at: NullableInt8;
+}
+
+export interface MeetingTables {
+  meeting_places: MeetingPlaceTable;
+  meetings: MeetingTable;
+  meeting_guests: MeetingGuestTable;
+}

@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../../db/database.js';
+import { closedReason, guestPass, invitedMeeting, readRegistration, registerGuest } from '../../services/meetings/guests.js';
+import { Refusal } from '../../services/refusal.js';
+import type { Clock } from '../../util/time.js';
+import { acceptFormPosts, formFields } from '../kit/form.js';
+import { notice, sendPage } from '../kit/layout.js';
+import { invitationPage, passPage } from './views.js';
+
+// The invitation link's pages, for guests without the app and without a session: the secret in the address is the key.
+
+const BASE = '/meet/';
+
+export function invitationAddress(token: string): string {
+  return BASE + encodeURIComponent(token);
+}
+
+const passAddress = (token: string, pass: string) => `${invitationAddress(token)}/pass/${encodeURIComponent(pass)}`;
+
+const UNKNOWN = notice('链接无效', '该邀请链接无效或已失效,请联系邀请人。');
+
+export async function meetingPages(scope: FastifyInstance, { db, clock }: { db: Db; clock: Clock }): Promise<void> {
+  acceptFormPosts(scope);
+
+  scope.get<{ Params: { token: string } }>(`${BASE}:token`, async (request, reply) => {
+    const meeting = await invitedMeeting(db, request.params.token);
+    if (!meeting) return sendPage(reply, UNKNOWN, 404);
+    return sendPage(reply, invitationPage(meeting, invitationAddress(request.params.token), { closed: closedReason(meeting, clock.now()) }));
+  });
+
+  scope.post<{ Params: { token: string } }>(`${BASE}:token`, async (request, reply) => {
+    const { token } = request.params;
+    const meeting = await invitedMeeting(db, token);
+    if (!meeting) return sendPage(reply, UNKNOWN, 404);
+    const now = clock.now();
+    const typed = formFields(request.body);
+    try {
+      const registration = readRegistration(typed, meeting.allowsCars);
+      const pass = await registerGuest(db, meeting.id, registration, now);
+      // After a post, the pass's own address: reloading it shows the pass again rather than posting twice.
+      return reply.code(303).header('Cache-Control', 'no-store').redirect(passAddress(token, pass));
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      const closed = closedReason(meeting, now);
+      return sendPage(reply, invitationPage(meeting, invitationAddress(token), { closed, error: error.message, typed }), 200);
+    }
+  });
+
+  scope.get<{ Params: { token: string; pass: string } }>(`${BASE}:token/pass/:pass`, async (request, reply) => {
+    const meeting = await invitedMeeting(db, request.params.token);
+    const pass = meeting && (await guestPass(db, meeting.id, request.params.pass));
+    if (!meeting || !pass) return sendPage(reply, UNKNOWN, 404);
+    return sendPage(reply, await passPage(meeting, pass, request.params.pass));
+  });
+}
