@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { phone } from '../phone';
-import { dialogButton, dialogWith, expect, swipeLeft, test, windowLayer } from './fixtures';
+import { dialogButton, dialogWith, expect, pullDown, swipeLeft, test, windowLayer } from './fixtures';
 
 const ORDER = 'page/main/meeting/meetOrder/meetOrder';
 const RECORD = 'page/main/meeting/meetRecord/meetRecord';
@@ -37,6 +37,12 @@ async function book(page: Page, name: string, time: string): Promise<void> {
   await form.getByRole('button', { name: '新建', exact: true }).click();
 }
 
+/** Slides and fades take up to 300 ms; a screenshot waits them out so it shows the screen at rest. */
+async function still(page: Page, shot: (page: Page, name: string) => Promise<void>, name: string): Promise<void> {
+  await page.waitForTimeout(500);
+  await shot(page, name);
+}
+
 function meetingRow(list: Locator, name: string): Locator {
   return list.locator('.van-swipe-cell').filter({ hasText: name });
 }
@@ -55,8 +61,10 @@ test('meetings: book, edit, invite a guest by the copied link, see them register
 
   const list = windowLayer(page, ORDER);
   await expect(list.locator('.lx-header')).toContainText('我的活动邀请');
-  await shot(page, 'meetings-mine');
+  await still(page, shot, 'meetings-mine');
   await list.getByRole('button', { name: '新建', exact: true }).click();
+  await expect(windowLayer(page, 'meetNew').getByPlaceholder('请输入会议名称')).toBeEnabled();
+  await still(page, shot, 'meetings-new');
   await book(page, '产品评审会', tomorrowAt(10, 0));
   await expect(banner(page, '活动创建成功!~')).toBeVisible();
   await expect(page.locator('[data-window-id="meetNew"]')).toHaveCount(0);
@@ -71,7 +79,7 @@ test('meetings: book, edit, invite a guest by the copied link, see them register
   const form = windowLayer(page, 'meetNew');
   await expect(form.locator('.lx-header')).toContainText('修改活动');
   await expect(form.getByPlaceholder('请输入会议名称')).toHaveValue('产品评审会');
-  await shot(page, 'meetings-edit');
+  await still(page, shot, 'meetings-edit');
   await form.getByPlaceholder('请输入人数上限').fill('20');
   await form.getByRole('button', { name: '修改', exact: true }).click();
   await expect(banner(page, '活动修改成功!~')).toBeVisible();
@@ -83,7 +91,7 @@ test('meetings: book, edit, invite a guest by the copied link, see them register
   const url = ((await (await linkReply).json()) as { result: { URL: string } }).result.URL;
   const panel = page.locator('.share-panel');
   await expect(panel.getByText('短息', { exact: true })).toBeVisible();
-  await shot(page, 'meetings-share');
+  await still(page, shot, 'meetings-share');
   // No chat app in a browser: the system's message, and the panel stays.
   await panel.getByText('微信', { exact: true }).click();
   await expect(page.getByText(/无法获取分享服务/)).toBeVisible();
@@ -110,14 +118,16 @@ test('meetings: book, edit, invite a guest by the copied link, see them register
   // Approved at once: the guest waits to sign in.
   await page.locator('.tab-bar').getByText('记录', { exact: true }).click();
   const record = windowLayer(page, RECORD);
-  const card = record.locator('.meeting-card').filter({ hasText: '产品评审会' });
+  const card = record.locator('[data-state="已发起"] .meeting-card').filter({ hasText: '产品评审会' });
+  await expect(card).toBeInViewport();
+  await still(page, shot, 'meetings-record');
   await card.getByRole('button', { name: '查看人员' }).click();
   const staff = windowLayer(page, 'staffInfo');
   await staff.getByText('未签到', { exact: true }).first().click();
   const guestRow = staff.locator('.staff-info__row').filter({ hasText: GUEST.name });
   await expect(guestRow).toBeVisible();
   await expect(guestRow).toContainText(GUEST.unit);
-  await shot(page, 'meetings-staff');
+  await still(page, shot, 'meetings-staff');
   await staff.getByRole('button', { name: '返回', exact: true }).click();
   await page.locator('.tab-bar').getByText('预约', { exact: true }).click();
 
@@ -138,8 +148,12 @@ test('meetings: book, edit, invite a guest by the copied link, see them register
   await expect(row).toHaveCount(0);
   await page.locator('.tab-bar').getByText('记录', { exact: true }).click();
   await record.getByRole('tab', { name: '已取消' }).click();
-  await expect(record.locator('.meeting-card').filter({ hasText: '产品评审会' })).toBeVisible();
-  await shot(page, 'meetings-cancelled');
+  // The panels keep what they loaded until they are pulled down.
+  const cancelled = record.locator('[data-state="已取消"]');
+  await expect(cancelled.getByText('消防安全培训')).toBeInViewport();
+  await pullDown(page, cancelled);
+  await expect(cancelled.locator('.meeting-card').filter({ hasText: '产品评审会' })).toBeInViewport();
+  await still(page, shot, 'meetings-cancelled');
 });
 
 test('meetings: a user without the right sees the form disabled and the server refuses the booking', async ({ page, signIn, shot }) => {
@@ -149,7 +163,7 @@ test('meetings: a user without the right sees the form disabled and the server r
   const form = windowLayer(page, 'meetNew');
   await expect(form.getByText('暂无权限创建活动,请联系管理员!~')).toBeVisible();
   await expect(form.getByRole('button', { name: '新建', exact: true })).toBeDisabled();
-  await shot(page, 'meetings-no-right');
+  await still(page, shot, 'meetings-no-right');
 
   const reply = await page.evaluate(async () => {
     const r = await fetch('/Newapi/MyApp/AddMeeting', {

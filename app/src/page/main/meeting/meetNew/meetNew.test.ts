@@ -34,7 +34,7 @@ function start(
     .on('GetAddress', places)
     .on('GetUserInfo', { code: 1, result: userInfo({ RealName: '王五' }) });
   const list = t.open(MEET_ORDER_PAGE, MEET_ORDER_PAGE);
-  const record = t.open(MEET_RECORD_PAGE, MEET_RECORD_PAGE);
+  t.open(MEET_RECORD_PAGE, MEET_RECORD_PAGE);
   const win = t.open(MEET_NEW_PAGE, 'meetNew', { item }, list);
   return { t, win, vm: t.vm<VM>(win), told };
 }

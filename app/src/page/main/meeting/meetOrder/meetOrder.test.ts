@@ -1,6 +1,7 @@
 import type { MeetingTheme, ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { meetingTheme, userInfo } from '../../../../core/fixtures';
+import type { ScreenContext } from '../../../../core/screen';
 import { createTestApp, settle } from '../../../../core/testing';
 import type { ScriptOf } from '../../../../platform/memory/http';
 import { CREATE_ITEM, MEET_NEW_PAGE, MEET_ORDER_PAGE, meetingCard } from '../types';
@@ -15,7 +16,7 @@ const LINK = 'http://lanxi.test/meet/k7Q';
 async function start(first: ReplyOf<'GetUserTheme'> | ScriptOf<'GetUserTheme'> = page(...themes(1, 2, 3))) {
   const opened: string[] = [];
   const t = createTestApp({
-    models: { [MEET_ORDER_PAGE]: meetOrder, [MEET_NEW_PAGE]: (ctx) => opened.push(String(ctx.extras.item)) },
+    models: { [MEET_ORDER_PAGE]: meetOrder, [MEET_NEW_PAGE]: (ctx: ScreenContext<typeof MEET_NEW_PAGE>) => opened.push(String(ctx.extras.item)) },
     store: { agreeFlag: 'Yes', UserToken: 't', Phone: '13800138000' },
   });
   t.http.on('GetUserTheme', first).on('GetUserInfo', { code: 1, result: userInfo() });

@@ -1,6 +1,7 @@
 import type { ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { meetingTheme } from '../../../../core/fixtures';
+import type { ScreenContext } from '../../../../core/screen';
 import { createTestApp, settle } from '../../../../core/testing';
 import { MEET_RECORD_PAGE, STAFF_INFO_PAGE } from '../types';
 import meetRecord from './meetRecord';
@@ -11,7 +12,7 @@ const NONE: ReplyOf<'GetUserTheme'> = { code: 2, result: { Message: '暂无数�
 async function start() {
   const opened: string[] = [];
   const t = createTestApp({
-    models: { [MEET_RECORD_PAGE]: meetRecord, [STAFF_INFO_PAGE]: (ctx) => opened.push(String(ctx.extras.ThemeSysID)) },
+    models: { [MEET_RECORD_PAGE]: meetRecord, [STAFF_INFO_PAGE]: (ctx: ScreenContext<typeof STAFF_INFO_PAGE>) => opened.push(String(ctx.extras.ThemeSysID)) },
     store: { agreeFlag: 'Yes', UserToken: 't', Phone: '13800138000' },
   });
   // Under way and finished have one meeting each; the other states have none.

@@ -13,7 +13,13 @@ export const RECORD_PANELS: ReadonlyArray<{ caption: string; Type: MeetingListTy
 ];
 
 export default function meetRecord(ctx: ScreenContext) {
-  const state = reactive({ active: 0, panels: RECORD_PANELS.map((panel) => ({ ...panel, ...meetingListState() })) });
+  const state = reactive({
+    active: 0,
+    panels: RECORD_PANELS.map((panel) => ({ ...panel, ...meetingListState() })),
+    /** Counts the times the tab has been shown: panels laid out while it was hidden measure again then. */
+    shown: 0,
+  });
+  ctx.onShown(() => state.shown++);
   const lists = state.panels.map((panel) => createMeetingList(ctx, panel, panel.Type));
   // Only a new or changed meeting arrives from the form, and it is one not yet under way.
   reloadOnSaved(ctx, state.panels[0], lists[0]);
