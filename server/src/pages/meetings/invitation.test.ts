@@ -132,6 +132,7 @@ describe('registering', () => {
     ['a landline', { ...GUEST, phone: '02112345678' }, '请输入正确的11位手机号'],
     ['a work unit too long', { ...GUEST, unit: '单'.repeat(101) }, '工作单位不能超过100个字'],
     ['a plate of no shape', { ...GUEST, plate: 'ABC' }, '车牌号格式不正确'],
+    ['a character no database column keeps', { ...GUEST, unit: '岚汐\u0000物流' }, '填写的内容含有无法保存的字符'],
   ])('refuses %s', async (_case, fields, message) => {
     const { meeting, path } = await invitation({ AutoCar: 1 });
     const page = await registerAsGuest(server, path, fields);

@@ -3,6 +3,7 @@ import type { Db } from '../../db/database.js';
 import { isPostgres } from '../../db/engine.js';
 import { GuestStatus } from '../../db/meetingTypes.js';
 import { inTransaction } from '../../db/transaction.js';
+import { isStorableText } from '../../util/text.js';
 import { Refusal } from '../refusal.js';
 import { newLinkToken, NOT_FOUND_MESSAGE } from './booking.js';
 
@@ -77,6 +78,8 @@ export function readRegistration(fields: Record<string, string>, allowsCars: boo
   const phone = (fields.phone ?? '').trim();
   const workUnit = (fields.unit ?? '').trim();
   const carPlate = allowsCars ? (fields.plate ?? '').trim().toUpperCase() : '';
+  // The page's form is no API route, whose guard keeps such texts out; no keyboard types them anyway.
+  if (![name, phone, workUnit, carPlate].every(isStorableText)) throw new Refusal('填写的内容含有无法保存的字符');
   if (name === '') throw new Refusal('请输入姓名');
   if (name.length > MOST_TEXT) throw new Refusal(`姓名不能超过${MOST_TEXT}个字`);
   if (!isMobilePhone(phone)) throw new Refusal('请输入正确的11位手机号');
