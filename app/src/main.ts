@@ -9,6 +9,7 @@ import { WebNetwork, WebPosition } from './platform/web/location';
 import { WebPayment } from './platform/web/payment';
 import { WebGallery } from './platform/web/gallery';
 import { WebScanner } from './platform/web/scanner';
+import { WebShare } from './platform/web/share';
 import { WebStore } from './platform/web/store';
 import { WebDownloader, WebInstaller } from './platform/web/updates';
 import { createScreenContext } from './core/screen';
@@ -60,6 +61,7 @@ const platform: Platform = {
   network: new WebNetwork(),
   position: new WebPosition(),
   payment: new WebPayment('#lx-frame', baseURL, http),
+  share: new WebShare(),
   scanner: new WebScanner(),
   gallery: new WebGallery(),
   config: {

@@ -56,11 +56,15 @@ export const BUILT_PAGES = [
   'page/main/shop/order/orderNav/waittingDelivery/waittingDelivery',
   'page/main/shop/order/orderNav/completed/completed',
   'page/main/shop/payOrder/payOrder',
+  'page/main/meeting/meeting',
+  'page/main/meeting/meetNew/meetNew',
+  'page/main/meeting/meetOrder/meetOrder',
+  'page/main/meeting/meetRecord/meetRecord',
+  'page/main/meeting/staffInfo/staffInfo',
 ] as const;
 
 export const LATER_PAGES = [
   'page/main/visit/visit',
-  'page/main/meeting/meeting',
   'page/main/takeout/takeout',
   'page/main/repair/repair',
   'page/main/idea/idea',

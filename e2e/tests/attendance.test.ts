@@ -1,5 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, test, windowLayer } from './fixtures';
+import type { Locator } from '@playwright/test';
+import { expect, swipeLeft, test, windowLayer } from './fixtures';
 
 const WEEK = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -8,24 +8,6 @@ const pad = (n: number) => String(n).padStart(2, '0');
 function currentMonth(screen: Locator) {
   const page = screen.locator('.month-page--current');
   return { page, day: (month: Date, d: number) => page.locator(`[data-date="${month.getFullYear()}-${month.getMonth() + 1}-${d}"]`) };
-}
-
-/** A finger swiping across the element from right to left. */
-async function swipeLeft(page: Page, target: Locator, distance: number): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to swipe');
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width - 40;
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let step = 1; step <= 10; step += 1) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - (distance * step) / 10, y }] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
 }
 
 test('attendance: mark late days, swipe to the next month, choose a day, open a request list', async ({ page, signIn, shot }) => {

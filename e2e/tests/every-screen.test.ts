@@ -91,6 +91,20 @@ test('every built screen opens at 390 px without sideways scrolling or an error'
   await more.getByText('停车', { exact: true }).click();
   await check('parking', (l) => l.locator('.lx-header', { hasText: '停车' }));
   await back('parking');
+  await more.getByText('会议', { exact: true }).click();
+  const meetings = windowLayer(page, 'meeting');
+  await check('page/main/meeting/meetOrder/meetOrder', (l) => l.locator('.meeting-card').first());
+  await windowLayer(page, 'page/main/meeting/meetOrder/meetOrder').getByRole('button', { name: '新建', exact: true }).click();
+  await check('meetNew', (l) => l.getByPlaceholder('请输入会议名称'));
+  await back('meetNew');
+  await meetings.locator('.tab-bar').getByText('记录', { exact: true }).click();
+  await check('page/main/meeting/meetRecord/meetRecord', (l) => l.locator('[data-state="已发起"] .meeting-card').first());
+  await windowLayer(page, 'page/main/meeting/meetRecord/meetRecord').getByRole('button', { name: '查看人员' }).first().click();
+  await check('staffInfo', (l) => l.getByText('未审批', { exact: true }).first());
+  await back('staffInfo');
+  await meetings.locator('.tab-bar').getByText('预约', { exact: true }).click();
+  await back('page/main/meeting/meetOrder/meetOrder');
+  await expect(page.locator('[data-window-id="meeting"]')).toHaveCount(0);
   await back('more');
 
   await home.getByText('考勤', { exact: true }).click();

@@ -168,6 +168,24 @@ export async function expectNoSidewaysScroll(page: Page, screen = 'the screen'):
   await expect.poll(overflow, { timeout: 3000, message: `nothing scrolling sideways on ${screen}` }).toEqual({ frame: 0, page: 0, scrollers: [] });
 }
 
+/** A finger swiping across the element from right to left. */
+export async function swipeLeft(page: Page, target: Locator, distance: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to swipe');
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width - 40;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 10; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - (distance * step) / 10, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** A finger dragging the element down from near its top, as Vant's pull-down refresh expects. */
 export async function pullDown(page: Page, target: Locator, distance = 300): Promise<void> {
   const box = await target.boundingBox();

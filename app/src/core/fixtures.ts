@@ -9,6 +9,8 @@ import type {
   GoodsListItem,
   GoodsRecord,
   MealTypeEntry,
+  MeetingParticipant,
+  MeetingTheme,
   MenuDish,
   Notice,
   OrderDish,
@@ -215,5 +217,29 @@ export const supplierGroup = (over: Partial<SupplierGroup> = {}): SupplierGroup 
   SuppliersName: '岚汐优选',
   SumMoney: '59.90',
   CartList: [{ CartID: '1', GoodsID: '1', NGoodsImg: 'goods/1.jpg', GoodsName: '五常大米 5kg', ShopPrice: '59.90', BuyNumber: 1 }],
+  ...over,
+});
+
+export const meetingTheme = (over: Partial<MeetingTheme> = {}): MeetingTheme => ({
+  ThemeSysID: '1',
+  ThemeName: '季度例会',
+  ThemeNo: 'HY20261220001',
+  StartTime: '2026-12-20 09:30:00',
+  CreateTime: '2026-12-18 16:05:00',
+  AddressSysID: '3',
+  AddressName: '三楼大会议室',
+  PersonNum: 0,
+  DptName: '综合办公室',
+  AutoCheck: 1,
+  AutoCar: 0,
+  ThemeHour: 1.5,
+  ...over,
+});
+
+export const meetingParticipant = (over: Partial<MeetingParticipant> = {}): MeetingParticipant => ({
+  ApplyName: '李四',
+  ApplyPhone: '13700137000',
+  WorkAddress: '岚汐建设',
+  VisitStatus: 0,
   ...over,
 });

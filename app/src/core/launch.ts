@@ -49,6 +49,9 @@ export type LaunchValues = JsonRecords<{
   'page/main/shop/order/orderNav/orderNav': { index: number };
   /** The order to pay, as its list holds it. */
   'page/main/shop/payOrder/payOrder': { orderInfo: JsonText<ShopOrderRecord> };
+  /** `item`: the JSON text of "创建会议" for a new meeting, or of the meeting to edit. */
+  'page/main/meeting/meetNew/meetNew': { item: string };
+  'page/main/meeting/staffInfo/staffInfo': { ThemeSysID: string };
 }>;
 
 /** Pages opened without launch values: entries that open a page by its folder name open these. */

@@ -9,6 +9,7 @@ import { MemoryNetwork, MemoryPosition } from '../platform/memory/location';
 import { MemoryPayment } from '../platform/memory/payment';
 import { MemoryGallery } from '../platform/memory/gallery';
 import { MemoryScanner } from '../platform/memory/scanner';
+import { MemoryShare } from '../platform/memory/share';
 import { MemoryStore } from '../platform/memory/store';
 import { MemoryDownloader, MemoryInstaller } from '../platform/memory/updates';
 import { createScreenContext, type ScreenContext, type ScreenModel } from './screen';
@@ -50,6 +51,7 @@ export function createTestApp(options: TestAppOptions = {}) {
     position: new MemoryPosition(),
     payment: new MemoryPayment(),
     scanner: new MemoryScanner(),
+    share: new MemoryShare(),
     gallery: new MemoryGallery(),
     config: { ...TEST_CONFIG },
   };
@@ -83,6 +85,7 @@ export function createTestApp(options: TestAppOptions = {}) {
     position: platform.position as MemoryPosition,
     payment: platform.payment as MemoryPayment,
     scanner: platform.scanner as MemoryScanner,
+    share: platform.share as MemoryShare,
     gallery: platform.gallery as MemoryGallery,
     /** What the app has written to the console in this test, one line per call; a passing test prints none of it. */
     get log(): string[] {

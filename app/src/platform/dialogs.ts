@@ -2,8 +2,8 @@
 
 export type NoticeKind = 'success' | 'info' | 'error';
 
-/** A piece of dialog text: plain text, or a tappable link. Never HTML. */
-type DialogSpan = string | { link: string; onTap: () => void };
+/** A piece of dialog text: plain text, bold text, or a tappable link. Never HTML, so text other people typed shows as typed. */
+export type DialogSpan = string | { bold: string } | { link: string; onTap: () => void };
 
 export interface DialogMessage {
   paragraphs: DialogSpan[][];

@@ -12,6 +12,7 @@ import type { PaymentService } from './payment';
 import type { PositionService } from './position';
 import type { PushClient } from './push';
 import type { Scanner } from './scanner';
+import type { ShareKind } from './share';
 import type { KeyValueStore } from './store';
 
 export interface AppConfig {
@@ -41,6 +42,7 @@ export interface Platform {
   position: PositionService;
   payment: PaymentService;
   scanner: Scanner;
+  share: ShareKind;
   gallery: Gallery;
   config: AppConfig;
 }

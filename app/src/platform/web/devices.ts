@@ -4,7 +4,7 @@ import type { Dialler } from '../dialler';
 import type { Launcher } from '../launcher';
 
 /** Hands a phone or mail address to the phone's own app; the page stays where it is. */
-function handToPhone(address: string): void {
+export function handToPhone(address: string): void {
   const a = document.createElement('a');
   a.href = address;
   a.click();

@@ -3,14 +3,22 @@ import { h, type VNode } from 'vue';
 import { allowMultipleToast, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
-import type { ActionSheetButton, BannerStyle, ConfirmRequest, DialogMessage, Dialogs, NoticeKind, WaitingHandle } from '../dialogs';
+import type { ActionSheetButton, BannerStyle, ConfirmRequest, DialogMessage, DialogSpan, Dialogs, NoticeKind, WaitingHandle } from '../dialogs';
 import { showActionSheet } from './actionSheet';
 import { showBanner } from './banner';
 
 allowMultipleToast();
 
+const spanText = (s: DialogSpan): string => (typeof s === 'string' ? s : 'bold' in s ? s.bold : s.link);
+
+function renderSpan(s: DialogSpan): VNode | string {
+  if (typeof s === 'string') return s;
+  if ('bold' in s) return h('b', s.bold);
+  return h('a', { class: 'lx-dialog-link', onClick: (e: Event) => (e.preventDefault(), s.onTap()) }, s.link);
+}
+
 function plainText(message: string | DialogMessage): string {
-  return typeof message === 'string' ? message : message.paragraphs.map((spans) => spans.map((s) => (typeof s === 'string' ? s : s.link)).join('')).join(' ');
+  return typeof message === 'string' ? message : message.paragraphs.map((spans) => spans.map(spanText).join('')).join(' ');
 }
 
 /** Vant draws toasts as dialogs; they are passing notices, announced without taking the reader's place. */
@@ -26,12 +34,7 @@ function renderMessage(m: DialogMessage): () => VNode {
     h(
       'div',
       { class: 'lx-dialog-message', style: { textAlign: m.align ?? 'center', fontSize: m.fontSize ? `${m.fontSize}px` : undefined } },
-      m.paragraphs.map((spans) =>
-        h(
-          'p',
-          spans.map((s) => (typeof s === 'string' ? s : h('a', { class: 'lx-dialog-link', onClick: (e: Event) => (e.preventDefault(), s.onTap()) }, s.link))),
-        ),
-      ),
+      m.paragraphs.map((spans) => h('p', spans.map(renderSpan))),
     );
 }
 

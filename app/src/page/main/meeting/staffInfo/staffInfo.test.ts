@@ -1,0 +1,66 @@
+import type { ReplyOf } from '@contract/index';
+import { describe, expect, it } from 'vitest';
+import { meetingParticipant } from '../../../../core/fixtures';
+import { createTestApp, settle } from '../../../../core/testing';
+import type { ScriptedReply } from '../../../../platform/memory/http';
+import { STAFF_INFO_PAGE } from '../types';
+import staffInfo, { staffGroup } from './staffInfo';
+
+type VM = ReturnType<typeof staffInfo>;
+
+async function start(reply: ScriptedReply<'GetJoinMeetPerson'>) {
+  const t = createTestApp({ models: { [STAFF_INFO_PAGE]: staffInfo }, store: { agreeFlag: 'Yes', UserToken: 't', Phone: '13800138000' } });
+  t.http.on('GetJoinMeetPerson', reply);
+  const win = t.open(STAFF_INFO_PAGE, 'staffInfo', { ThemeSysID: '42' });
+  await settle();
+  return { t, vm: t.vm<VM>(win) };
+}
+const people = (...states: number[]): ReplyOf<'GetJoinMeetPerson'> => ({
+  code: 1,
+  result: { Message: JSON.stringify(states.map((VisitStatus, i) => meetingParticipant({ ApplyName: `客${i}`, ApplyPhone: `1370013700${i}`, VisitStatus }))) },
+});
+
+describe("a meeting's guests", () => {
+  it.each([
+    [0, 0],
+    [2, 1],
+    [3, 2],
+    [4, 2],
+    [1, -1],
+    [5, -1],
+  ])('state %i is listed in group %i', (state, group) => {
+    expect(staffGroup(state)).toBe(group);
+  });
+
+  it('asks for the meeting of its launch value and groups the guests in reply order', async () => {
+    const { t, vm } = await start(people(2, 0, 3, 1, 4, 2, 5));
+    expect(t.http.last('GetJoinMeetPerson')?.body).toMatchObject({ ThemeSysID: '42' });
+    expect(vm.state.groups.map((g) => [g.name, g.isLoading, g.staffInfo.map((p) => p.ApplyName)])).toEqual([
+      ['未审批', false, ['客1']],
+      ['未签到', false, ['客0', '客5']],
+      ['已签到', false, ['客2', '客4']],
+    ]);
+  });
+
+  it('shows every group empty after a refusal and keeps the spinners when the request never arrives', async () => {
+    const refused = await start({ code: 0 as 1, result: { Message: '只有创建人可以查看' } });
+    expect(refused.vm.state.groups.map((g) => [g.isLoading, g.staffInfo.length])).toEqual([
+      [false, 0],
+      [false, 0],
+      [false, 0],
+    ]);
+    expect(refused.t.log).toContain('只有创建人可以查看');
+
+    const lost = await start('transport-failure');
+    expect(lost.vm.state.groups.every((g) => g.isLoading)).toBe(true);
+  });
+
+  it('dials a guest, and opens the SMS composer to them with an empty body', async () => {
+    const { t, vm } = await start(people(0));
+    const [guest] = vm.state.groups[0].staffInfo;
+    vm.call(guest);
+    vm.text(guest);
+    expect(t.dialler.dialled).toEqual(['13700137000']);
+    expect(t.share.sms).toEqual([{ to: ['13700137000'], body: '' }]);
+  });
+});
