@@ -57,7 +57,10 @@ async function buyApplesNow(page: Page): Promise<Locator> {
   return confirm;
 }
 
-/** Places the confirmation's order through the sandbox 微信 and calls that payment off, leaving the order unpaid. */
+/**
+ * Places the confirmation's order through the sandbox 微信 and calls that payment off, leaving the order unpaid; a payment
+ * called off is no deal, so the person is back on the goods and goes to the orders tab by hand.
+ */
 async function placeUnpaid(page: Page, confirm: Locator): Promise<void> {
   await confirm.getByText('支付方式', { exact: true }).click();
   await page.locator('#lx-frame .van-popup').getByRole('radio', { name: '微信' }).click();
@@ -66,6 +69,9 @@ async function placeUnpaid(page: Page, confirm: Locator): Promise<void> {
   await sandbox(page).getByRole('button', { name: '取消', exact: true }).click();
   await expect(banner(page, '支付取消')).toBeVisible();
   await expect(page.locator('[data-window-id="confirmOrder"]')).toHaveCount(0);
+  await windowLayer(page, 'goodDetail').getByRole('button', { name: '首页', exact: true }).click();
+  await expect(page.locator('[data-window-id="goodDetail"]')).toHaveCount(0);
+  await windowLayer(page, 'shop').locator('.tab-bar').getByText('订单', { exact: true }).click();
 }
 
 const wallet = async (confirm: Locator) => Number(/岚汐钱包:￥([\d.]+)/.exec((await confirm.locator('.pay-row').textContent()) ?? '')?.[1]);

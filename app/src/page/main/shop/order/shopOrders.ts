@@ -155,11 +155,25 @@ export function createShopOrders(ctx: ScreenContext, options: ShopOrdersOptions)
 
   const busy = () => cancelling.locked || receiving.locked;
 
+  /** The order as its list received it, without the card's own view state: what the cashier reads. */
+  const recordOf = (card: ShopOrderCard): ShopOrderRecord => ({
+    OrderID: card.OrderID,
+    OrderSn: card.OrderSn,
+    SuppliersName: card.SuppliersName,
+    AddTime: card.AddTime,
+    ShippingFee: card.ShippingFee,
+    ReduceMoney: card.ReduceMoney,
+    OrderAmount: card.OrderAmount,
+    Remark: card.Remark,
+    NOrderStatus: card.NOrderStatus,
+    NPayStatus: card.NPayStatus,
+    NShippingStatus: card.NShippingStatus,
+  });
+
   function normalBtn(card: ShopOrderCard, text: CardButton): void {
     if (card.acting || busy()) return;
     if (text === '立即支付') {
-      const { status: _s, placedAt: _p, lines: _l, moreLines: _m, unfold: _u, goods: _g, buttons: _b, acting: _a, load: _n, ...record } = card;
-      ctx.openScreen(PAY_ORDER_PAGE, 'payOrder', { waiting: '加载中...', gesture: 'close', extras: { orderInfo: JSON.stringify(record) } });
+      ctx.openScreen(PAY_ORDER_PAGE, 'payOrder', { waiting: '加载中...', gesture: 'close', extras: { orderInfo: JSON.stringify(recordOf(card)) } });
       return;
     }
     void act(card, text);
