@@ -13,8 +13,9 @@ import { scan } from './scan.js';
 import { shop } from './shop.js';
 import { shopOrders } from './shopOrders.js';
 import { signIn } from './signIn.js';
+import { takeout } from './takeout.js';
 
-export const endpoints = { ...signIn, ...home, ...personal, ...address, ...canteen, ...push, ...pay, ...scan, ...shop, ...shopOrders, ...meetings };
+export const endpoints = { ...signIn, ...home, ...personal, ...address, ...canteen, ...push, ...pay, ...scan, ...shop, ...shopOrders, ...meetings, ...takeout };
 
 export type Endpoints = typeof endpoints;
 export type EndpointName = keyof Endpoints;
@@ -47,3 +48,4 @@ export { CART_CELLS, CATEGORY_CELLS } from './shop.js';
 export type { MeetingListType, MeetingParticipant, MeetingPlace, MeetingTheme } from './meetings.js';
 export type { ConfirmOrderInfo, OrderGoods, ShopOrderRecord, SupplierGroup } from './shopOrders.js';
 export { DEFAULT_ADDRESS_CELLS, ORDER_LIST_FILTERS } from './shopOrders.js';
+export type { TakeoutCartLine, TakeoutCategory, TakeoutGoods, TakeoutSupplier } from './takeout.js';

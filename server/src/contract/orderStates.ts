@@ -7,8 +7,11 @@
 export const ORDER_STATES = {
   /** Meal orders: waiting to be collected, collected (or their day has passed), cancelled. */
   canteen: { Waiting: '10', Finished: '20', Cancelled: '30' },
-  /** Shop orders: placed and unpaid, paid and waiting for shipment, shipped, received, cancelled while unpaid. */
-  shop: { Unpaid: '10', Paid: '20', Shipped: '30', Received: '40', Cancelled: '50' },
+  /**
+   * Shop and takeout orders: placed and unpaid, paid and waiting for shipment, shipped, received, cancelled while unpaid,
+   * a refund applied for (takeout only), refunded.
+   */
+  shop: { Unpaid: '10', Paid: '20', Shipped: '30', Received: '40', Cancelled: '50', RefundRequested: '60', Refunded: '70' },
 } as const satisfies Record<string, Record<string, string>>;
 
 export type OrderKind = keyof typeof ORDER_STATES;

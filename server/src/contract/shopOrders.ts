@@ -77,7 +77,7 @@ export const ShopOrderRecord = exact({
   OrderAmount: Yuan,
   /** What the buyer wrote for the supplier; may be empty. */
   Remark: Type.String(),
-  /** "待确认" unpaid, "已确认" paid or shipped, "已完成" received, "已取消". */
+  /** "待确认" unpaid, "已确认" paid or shipped, "已完成" received, "已取消", "申请退款中" while a refund is decided, "已退款". */
   NOrderStatus: Type.String(),
   /** "未付款" or "扣款已成功". */
   NPayStatus: Type.String(),
