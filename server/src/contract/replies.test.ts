@@ -4,6 +4,7 @@ import type { Envelope } from '../http/envelope.js';
 import { line, mealOf, pay } from '../test/canteen.js';
 import { registerTestOrders } from '../test/payable.js';
 import { checkout, shopOrderOf } from '../test/shopOrders.js';
+import { menuOf, paidTakeoutOrder, takeoutSuppliers, writeTakeoutCart } from '../test/takeout.js';
 import { startTestServer, type Session, type TestServer } from '../test/helper.js';
 import { DEMO_BINDING_CODE, DEMO_NEWCOMER_PHONE } from '../seed/binding.js';
 import { inspectReply } from './check.js';
@@ -169,6 +170,19 @@ const mainPaths: { [N in EndpointName]: (demo: Demo) => Promise<Envelope> } = {
     server.call(staff, 'ConfirmOrderReceive', { OrderID: (await shopOrderOf(server, staff, '已确认', '已发货')).OrderID }),
   AdminShipOrder: async ({ server, staff }) =>
     server.post('AdminShipOrder', { OrderID: (await shopOrderOf(server, staff, '已确认', '未发货')).OrderID }, { authorization: `Bearer ${ADMIN_TOKEN}` }),
+  GetTakeWaySupplier: ({ server, staff }) => server.call(staff, 'GetTakeWaySupplier', { PageNow: 1, PageSize: 6 }),
+  GetTakeWayCateGoods: async ({ server, staff }) =>
+    server.call(staff, 'GetTakeWayCateGoods', { SuppliersID: (await takeoutSuppliers(server, staff))[0].SuppliersID }),
+  NewGetAddGoodsCartInfo: async ({ server, staff }) => {
+    const { menu } = await menuOf(server, staff, '老街面馆');
+    return writeTakeoutCart(server, staff, [{ GoodsID: menu[0].GoodsList[0].GoodsID, BuyNum: 2 }]);
+  },
+  RebackOrder: async ({ server, staff }) => server.call(staff, 'RebackOrder', { OrderID: (await paidTakeoutOrder(server, staff)).OrderID }),
+  AdminRefundOrder: async ({ server, staff }) => {
+    const { OrderID } = await paidTakeoutOrder(server, staff);
+    await server.call(staff, 'RebackOrder', { OrderID });
+    return server.post('AdminRefundOrder', { OrderID, Approve: 1 }, { authorization: `Bearer ${ADMIN_TOKEN}` });
+  },
 };
 
 describe('every declared endpoint', () => {

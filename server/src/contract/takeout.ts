@@ -34,7 +34,7 @@ export type TakeoutCartLine = Static<typeof TakeoutCartLine>;
 const id = text(20);
 
 export const takeout = {
-  /** The takeout suppliers open to the caller's organisation, in the park's order. Code 10 for an empty first page and for a page past the end. */
+  /** The park's takeout suppliers, in the park's order, for a user who may use the mall. Code 10 for an empty first page and for a page past the end. */
   GetTakeWaySupplier: defineEndpoint({
     request: Type.Object({ PageNow: integer(1, 100_000), PageSize: integer(1, 50) }),
     result: exact({ Message: JsonText(Type.Array(TakeoutSupplier)) }),

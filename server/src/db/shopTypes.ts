@@ -15,12 +15,16 @@ interface ShopSupplierTable {
   /** The organisation that runs it; its goods fill that organisation's company area. */
   organisation_id: number | null;
   sort_order: Generated<number>;
+  /** The stored picture of a takeout supplier's list row; empty for the shop's. */
+  picture_path: Generated<string>;
 }
 
 interface GoodsCategoryTable {
   id: Generated<number>;
   name: string;
   sort_order: Generated<number>;
+  /** The kind of supplier whose goods it sorts. */
+  kind: Generated<CartKind>;
 }
 
 interface GoodsTable {
@@ -120,6 +124,10 @@ interface ShopOrderTable {
   shipped_at: Int8 | null;
   received_at: Int8 | null;
   cancelled_at: Int8 | null;
+  /** While a refund is applied for, the state the order had before; null otherwise. */
+  refund_from: string | null;
+  refund_requested_at: Int8 | null;
+  refunded_at: Int8 | null;
 }
 
 interface ShopOrderLineTable {

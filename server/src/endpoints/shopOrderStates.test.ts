@@ -66,6 +66,10 @@ describe('the order lists', () => {
     const list = (session: Session, fields: Record<string, unknown>) =>
       server.call(session, 'GetOrdertList', { OrderType: '0', PageNow: 1, PageSize: 4, PayType: '', ...fields });
     expect(await list(handler, {})).toEqual({ code: 2, result: { Message: '暂无订单信息' } });
+    // Without the seeded takeout order, so only the staff's shop orders could wrongly appear under takeout.
+    const takeout = server.db.selectFrom('shop_orders').select('id').where('order_type', '=', '1');
+    await server.db.deleteFrom('shop_order_lines').where('order_id', 'in', takeout).execute();
+    await server.db.deleteFrom('shop_orders').where('order_type', '=', '1').execute();
     expect(await list(staff, { OrderType: '1' })).toEqual({ code: 2, result: { Message: '暂无订单信息' } });
     expect(await list(staff, { PayType: '9' })).toEqual({ code: 3, result: { Message: '订单类型不正确' } });
     expect(await list(staff, { OrderType: '2' })).toEqual({ code: 3, result: { Message: '订单类型不正确' } });

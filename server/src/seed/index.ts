@@ -13,6 +13,7 @@ import { demoNotices } from './notices.js';
 import { carouselPictures, writeDemoPictures } from './pictures.js';
 import { seedShop, writeShopPictures } from './shop.js';
 import { seedShopOrders, seedSupplierTerms } from './shopOrders.js';
+import { seedTakeout, seedTakeoutOrder, writeTakeoutPictures } from './takeout.js';
 
 export interface SeedOptions {
   now: Date;
@@ -43,6 +44,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
     await writeDemoPictures(options.picturesDir);
     await writeCanteenPictures(options.picturesDir);
     await writeShopPictures(options.picturesDir);
+    await writeTakeoutPictures(options.picturesDir);
   }
   await inTransaction(db, (trx) => seedRows(trx, options));
 }
@@ -92,6 +94,8 @@ async function seedRows(db: Db, options: SeedOptions): Promise<void> {
   await seedMeetings(db, org.id, staff.id, now);
   await seedSupplierTerms(db);
   await seedShopOrders(db, staff.id, now);
+  await seedTakeout(db, now);
+  await seedTakeoutOrder(db, staff.id, now);
 
   const departmentIds = { admin, logistics };
   await db

@@ -23,7 +23,7 @@ export const cell = (value: string | number): { Value: string } => ({ Value: Str
 
 /** The parent categories as rows of [name, id]. */
 export async function parentCategories(db: Db): Promise<CellRow[]> {
-  const rows = await db.selectFrom('goods_categories').select(['id', 'name']).orderBy('sort_order').orderBy('id').execute();
+  const rows = await db.selectFrom('goods_categories').select(['id', 'name']).where('kind', '=', '0').orderBy('sort_order').orderBy('id').execute();
   return rows.map((r) => [cell(r.name), cell(r.id)]);
 }
 

@@ -13,6 +13,8 @@ const STATE_NAMES: Record<State, string> = {
   [ShopOrderState.Shipped]: '已发货',
   [ShopOrderState.Received]: '已完成',
   [ShopOrderState.Cancelled]: '已取消',
+  [ShopOrderState.RefundRequested]: '申请退款中',
+  [ShopOrderState.Refunded]: '已退款',
 };
 
 type Stamp = 'cancelled_at' | 'shipped_at' | 'received_at';

@@ -17,7 +17,15 @@ const STATE_TEXTS: Record<State, Pick<ShopOrderRecord, 'NOrderStatus' | 'NPaySta
   [ShopOrderState.Shipped]: { NOrderStatus: '已确认', NPayStatus: '扣款已成功', NShippingStatus: '已发货' },
   [ShopOrderState.Received]: { NOrderStatus: '已完成', NPayStatus: '扣款已成功', NShippingStatus: '已收货' },
   [ShopOrderState.Cancelled]: { NOrderStatus: '已取消', NPayStatus: '未付款', NShippingStatus: '未发货' },
+  [ShopOrderState.RefundRequested]: { NOrderStatus: '申请退款中', NPayStatus: '扣款已成功', NShippingStatus: '未发货' },
+  [ShopOrderState.Refunded]: { NOrderStatus: '已退款', NPayStatus: '已退款', NShippingStatus: '未发货' },
 };
+
+/** The texts of a state; an order under a refund application still says whether it was on its way. */
+function stateTexts(state: State, refundFrom: string | null): Pick<ShopOrderRecord, 'NOrderStatus' | 'NPayStatus' | 'NShippingStatus'> {
+  const texts = STATE_TEXTS[state];
+  return state === ShopOrderState.RefundRequested && refundFrom === ShopOrderState.Shipped ? { ...texts, NShippingStatus: '已发货' } : texts;
+}
 
 /** The states each list filter shows; an unknown filter is refused. */
 function statesOf(payType: string): State[] | undefined {
@@ -27,7 +35,7 @@ function statesOf(payType: string): State[] | undefined {
     case ORDER_LIST_FILTERS.Unpaid:
       return [ShopOrderState.Unpaid];
     case ORDER_LIST_FILTERS.Undelivered:
-      return [ShopOrderState.Paid, ShopOrderState.Shipped];
+      return [ShopOrderState.Paid, ShopOrderState.Shipped, ShopOrderState.RefundRequested];
     case ORDER_LIST_FILTERS.Completed:
       return [ShopOrderState.Received];
     default:
@@ -40,7 +48,7 @@ export async function orderPage(db: Db, userId: number, orderType: CartKind, pay
   const states = statesOf(payType);
   let query = db
     .selectFrom('shop_orders')
-    .select(['id', 'order_sn', 'supplier_name', 'created_at', 'freight_fen', 'reduce_fen', 'amount_fen', 'remark', 'state'])
+    .select(['id', 'order_sn', 'supplier_name', 'created_at', 'freight_fen', 'reduce_fen', 'amount_fen', 'remark', 'state', 'refund_from'])
     .where('user_id', '=', userId)
     .where('order_type', '=', orderType);
   if (states) query = query.where('state', 'in', states);
@@ -59,7 +67,7 @@ export async function orderPage(db: Db, userId: number, orderType: CartKind, pay
     ReduceMoney: yuan(Number(r.reduce_fen)),
     OrderAmount: yuan(Number(r.amount_fen)),
     Remark: r.remark,
-    ...STATE_TEXTS[r.state as State],
+    ...stateTexts(r.state as State, r.refund_from),
   }));
 }
 
