@@ -13,8 +13,9 @@ import { scan } from './scan.js';
 import { shop } from './shop.js';
 import { shopOrders } from './shopOrders.js';
 import { signIn } from './signIn.js';
+import { visitors } from './visitors.js';
 
-export const endpoints = { ...signIn, ...home, ...personal, ...address, ...canteen, ...push, ...pay, ...scan, ...shop, ...shopOrders, ...meetings };
+export const endpoints = { ...signIn, ...home, ...personal, ...address, ...canteen, ...push, ...pay, ...scan, ...shop, ...shopOrders, ...meetings, ...visitors };
 
 export type Endpoints = typeof endpoints;
 export type EndpointName = keyof Endpoints;
@@ -45,5 +46,6 @@ export type { DietPeriod, DietRecord, DinnerOrder, MealTypeEntry, MenuCategory, 
 export type { CartType, CellRow, GoodsListItem, GoodsRecord, RollPicture } from './shop.js';
 export { CART_CELLS, CATEGORY_CELLS } from './shop.js';
 export type { MeetingListType, MeetingParticipant, MeetingPlace, MeetingTheme } from './meetings.js';
+export type { VisitorRecord } from './visitors.js';
 export type { ConfirmOrderInfo, OrderGoods, ShopOrderRecord, SupplierGroup } from './shopOrders.js';
 export { DEFAULT_ADDRESS_CELLS, ORDER_LIST_FILTERS } from './shopOrders.js';

@@ -10,6 +10,7 @@ import { scanEndpoints } from './scan.js';
 import { shopEndpoints } from './shop.js';
 import { shopOrderEndpoints } from './shopOrders.js';
 import { signInEndpoints } from './signIn.js';
+import { visitorEndpoints } from './visitors.js';
 
 export function registerEndpoints(api: FastifyInstance, context: EndpointContext): void {
   signInEndpoints(api, context);
@@ -22,4 +23,5 @@ export function registerEndpoints(api: FastifyInstance, context: EndpointContext
   shopEndpoints(api, context);
   meetingEndpoints(api, context);
   shopOrderEndpoints(api, context);
+  visitorEndpoints(api, context);
 }
