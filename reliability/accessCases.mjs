@@ -242,6 +242,57 @@ const meetingRows = [
   },
 ].map((row) => ({ ...row, recordOf: meetingOfA, intact: meetingUntouched }));
 
+/** A visit to A, registered and waiting for A's own decision, which no one else may take. */
+async function waitingVisitOfA({ db, a }) {
+  const host = await db
+    .selectFrom('users')
+    .innerJoin('departments', 'departments.id', 'users.department_id')
+    .select(['users.id', 'departments.organisation_id'])
+    .where('users.phone', '=', a.Phone)
+    .executeTakeFirstOrThrow();
+  const visitAt = Date.now() + 24 * 3_600_000;
+  const row = await db
+    .insertInto('visits')
+    .values({
+      host_id: host.id,
+      organisation_id: host.organisation_id,
+      link_token: `access-${visitAt}-${Math.random()}`,
+      visit_at: visitAt,
+      ends_at: visitAt + 3_600_000,
+      visitor_name: 'A的访客',
+      visitor_phone: '13600000099',
+      certificate_num: '110101199003071234',
+      status: 0,
+      created_at: Date.now(),
+      registered_at: Date.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return String(row.id);
+}
+
+const visitorRows = [
+  {
+    endpoint: 'AgreeOrDisAgreeVisitor',
+    field: 'RecordSysID',
+    record: "A's waiting visitor, decided by someone else",
+    recordOf: waitingVisitOfA,
+    fields: () => ({ Type: '1' }),
+    intact: async ({ db }, id) => (await db.selectFrom('visits').select('status').where('id', '=', Number(id)).executeTakeFirstOrThrow()).status === 0,
+  },
+  {
+    endpoint: 'GetInterviewedVisitorRecord',
+    field: 'VisitorPhone',
+    record: "the visits to A, read by naming A's number",
+    recordOf: async (ctx) => {
+      ctx.visitOfA = await waitingVisitOfA(ctx);
+      return ctx.a.Phone;
+    },
+    fields: () => ({ VisitorType: '0', VisitorStatus: '1', PageSize: 50, PageNow: 1 }),
+    leaked: (reply, { visitOfA }) => reply.code === 1 && JSON.parse(JSON.parse(reply.result.Message).RecordList).some((r) => r.RecordSysID === visitOfA),
+  },
+];
+
 export const accessCases = [
   {
     endpoint: 'GetCancelOrderInfo',
@@ -409,4 +460,5 @@ export const accessCases = [
   },
   ...payOrderRows,
   ...meetingRows,
+  ...visitorRows,
 ];

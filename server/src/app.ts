@@ -8,6 +8,7 @@ import { installSecurityHeaders } from './http/securityHeaders.js';
 import { installSessionGuard } from './http/sessionGuard.js';
 import { installPageStyles } from './pages/kit/styles.js';
 import { meetingPages } from './pages/meetings/routes.js';
+import { visitorPages } from './pages/visitors/routes.js';
 import { installStorableTextCheck } from './http/storableText.js';
 import { installStaticApp, type AppSettings } from './http/staticApp.js';
 import { installPackageRoute } from './packaging/route.js';
@@ -129,6 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   installPageStyles(app);
   await app.register(meetingPages, { db: options.db, clock });
+  await app.register(visitorPages, { db: options.db, clock });
   if (options.packagesDir) installPackageRoute(app, options.packagesDir);
   await installStaticApp(app, options.appDistDir, options.settings);
   return app;

@@ -14,8 +14,23 @@ import { shop } from './shop.js';
 import { shopOrders } from './shopOrders.js';
 import { signIn } from './signIn.js';
 import { takeout } from './takeout.js';
+import { visitors } from './visitors.js';
 
-export const endpoints = { ...signIn, ...home, ...personal, ...address, ...canteen, ...push, ...pay, ...scan, ...shop, ...shopOrders, ...meetings, ...takeout };
+export const endpoints = {
+  ...signIn,
+  ...home,
+  ...personal,
+  ...address,
+  ...canteen,
+  ...push,
+  ...pay,
+  ...scan,
+  ...shop,
+  ...shopOrders,
+  ...meetings,
+  ...takeout,
+  ...visitors,
+};
 
 export type Endpoints = typeof endpoints;
 export type EndpointName = keyof Endpoints;
@@ -46,6 +61,7 @@ export type { DietPeriod, DietRecord, DinnerOrder, MealTypeEntry, MenuCategory, 
 export type { CartType, CellRow, GoodsListItem, GoodsRecord, RollPicture } from './shop.js';
 export { CART_CELLS, CATEGORY_CELLS } from './shop.js';
 export type { MeetingListType, MeetingParticipant, MeetingPlace, MeetingTheme } from './meetings.js';
+export type { VisitorRecord } from './visitors.js';
 export type { ConfirmOrderInfo, OrderGoods, ShopOrderRecord, SupplierGroup } from './shopOrders.js';
 export { DEFAULT_ADDRESS_CELLS, ORDER_LIST_FILTERS } from './shopOrders.js';
 export type { TakeoutCartLine, TakeoutCategory, TakeoutGoods, TakeoutSupplier } from './takeout.js';

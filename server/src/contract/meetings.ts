@@ -83,7 +83,8 @@ export const meetings = {
   CancelTheme: defineEndpoint({ request: Type.Object({ ThemeSysID: loose }), result: MessageOnly }),
   /**
    * The link to share. `Type` "1" is a meeting's invitation: MeetSysID names one of the user's meetings and the other
-   * invitation fields are the app's copy, which the server does not read.
+   * invitation fields are the app's copy, which the server does not read. `Type` "0" invites a visitor to the user at
+   * StopTime (the visit time); IDCard, ApplyPhone and VisitorName are what the host already knows of the visitor.
    */
   GetQRCodeInfo: defineEndpoint({
     request: Type.Object({
@@ -100,6 +101,9 @@ export const meetings = {
       AutoCar: loose,
       PersonNum: loose,
       ThemeHour: loose,
+      IDCard: Type.Optional(text(40)),
+      ApplyPhone: Type.Optional(text(40)),
+      VisitorName: Type.Optional(text(100)),
     }),
     result: exact({ URL: Type.String() }),
   }),

@@ -158,6 +158,17 @@ const mainPaths: { [N in EndpointName]: (demo: Demo) => Promise<Envelope> } = {
     return server.call(staff, 'SignInMeetPerson', { PassCode: passCodeOf(String(page.location)) });
   },
   GetDefaultAddress: ({ server, staff }) => server.call(staff, 'GetDefaultAddress'),
+  GetInterviewedVisitorRecord: ({ server, staff }) =>
+    server.call(staff, 'GetInterviewedVisitorRecord', { VisitorPhone: staff.Phone, VisitorType: '0', VisitorStatus: '1', PageSize: 6, PageNow: 1 }),
+  GetVisitorRecord: async ({ server }) => {
+    const handler = await server.signIn('13900139000');
+    return server.call(handler, 'GetVisitorRecord', { VisitorPhone: handler.Phone, VisitorType: '0', VisitorStatus: '0', PageSize: 6, PageNow: 1 });
+  },
+  AgreeOrDisAgreeVisitor: async ({ server, staff }) => {
+    const list = await server.call(staff, 'GetInterviewedVisitorRecord', { VisitorType: '0', VisitorStatus: '1', PageSize: 6, PageNow: 1 });
+    const records = JSON.parse(JSON.parse(String(list.result.Message)).RecordList) as { RecordSysID: string; VisitStatus: number }[];
+    return server.call(staff, 'AgreeOrDisAgreeVisitor', { RecordSysID: records.find((r) => r.VisitStatus === 0)!.RecordSysID, Type: '1' });
+  },
   GetConfirmOrderInfo: async ({ server, staff }) => {
     const added = await server.call(staff, 'GetAddGoodsCartInfo', { GoodsID: '1', BuyNum: 2, AddType: '0' });
     return server.call(staff, 'GetConfirmOrderInfo', { CartIDList: String(added.result.Message), ProvinceID: '440000' });

@@ -1,6 +1,7 @@
 import type { ColumnType, Generated } from 'kysely';
 import type { CanteenOrderState } from '../services/orderStates.js';
 import type { MeetingTables } from './meetingTypes.js';
+import type { VisitorTables } from './visitorTypes.js';
 import type { ShopTables } from './shopTypes.js';
 
 /**
@@ -252,7 +253,7 @@ interface AddressTable {
   created_at: Int8;
 }
 
-export interface Database extends ShopTables, MeetingTables {
+export interface Database extends ShopTables, MeetingTables, VisitorTables {
   organisations: OrganisationTable;
   departments: DepartmentTable;
   staff_roster: StaffRosterTable;

@@ -11,6 +11,7 @@ import { shopEndpoints } from './shop.js';
 import { shopOrderEndpoints } from './shopOrders.js';
 import { signInEndpoints } from './signIn.js';
 import { takeoutEndpoints } from './takeout.js';
+import { visitorEndpoints } from './visitors.js';
 
 export function registerEndpoints(api: FastifyInstance, context: EndpointContext): void {
   signInEndpoints(api, context);
@@ -24,4 +25,5 @@ export function registerEndpoints(api: FastifyInstance, context: EndpointContext
   meetingEndpoints(api, context);
   shopOrderEndpoints(api, context);
   takeoutEndpoints(api, context);
+  visitorEndpoints(api, context);
 }

@@ -10,6 +10,7 @@ import { invitationAddress } from '../pages/meetings/routes.js';
 import { Refusal } from '../services/refusal.js';
 import { parseId } from '../util/numbers.js';
 import type { EndpointContext } from './context.js';
+import { inviteVisitorFrom } from './visitors.js';
 
 /** Where the guest's browser reaches this server: the address the organiser's app used. */
 function siteOf(request: FastifyRequest): string {
@@ -55,6 +56,7 @@ export function meetingEndpoints(api: FastifyInstance, { db, clock }: EndpointCo
   });
 
   endpoint(api, 'GetQRCodeInfo', async (request) => {
+    if (request.body.Type === '0') return ok({ URL: siteOf(request) + (await inviteVisitorFrom(db, request.user.userId, request.body, clock.now())) });
     if (request.body.Type !== '1') throw new Refusal('暂不支持该类型的邀请');
     const token = await invitationToken(db, request.user.userId, parseId(request.body.MeetSysID));
     return ok({ URL: siteOf(request) + invitationAddress(token) });

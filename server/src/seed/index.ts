@@ -9,6 +9,7 @@ import { demoOrdersSpendingFen, seedCanteen, writeCanteenPictures } from './cant
 import { zhangSanOrders } from './canteenMenu.js';
 import { liSiLedger, seedLedger, zhangSanLedger } from './ledger.js';
 import { seedMeetings } from './meetings.js';
+import { seedVisitors } from './visitors.js';
 import { demoNotices } from './notices.js';
 import { carouselPictures, writeDemoPictures } from './pictures.js';
 import { seedShop, writeShopPictures } from './shop.js';
@@ -92,6 +93,7 @@ async function seedRows(db: Db, options: SeedOptions): Promise<void> {
   await seedAddresses(db, staff.id, now);
   await seedShop(db, { organisationId: org.id, now });
   await seedMeetings(db, org.id, staff.id, now);
+  await seedVisitors(db, org.id, staff.id, now);
   await seedSupplierTerms(db);
   await seedShopOrders(db, staff.id, now);
   await seedTakeout(db, now);

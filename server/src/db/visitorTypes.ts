@@ -1,0 +1,41 @@
+import type { ColumnType, Generated } from 'kysely';
+
+/** See db/types.ts: SQLite hands back a number, PostgreSQL's driver a text. */
+type Int8 = ColumnType<number | string, number, number>;
+type NullableInt8 = ColumnType<number | string | null, number | null | undefined, number | null>;
+
+/**
+ * The kept states of a visit. Expired and ended are not kept: a visit still waiting when its day is over has expired,
+ * an allowed one has ended.
+ */
+export const VisitStatus = { Waiting: 0, Expired: 1, Allowed: 2, VehicleReview: 3, Ended: 4, Refused: 5 } as const;
+export type VisitStatus = (typeof VisitStatus)[keyof typeof VisitStatus];
+
+interface VisitTable {
+  id: Generated<number>;
+  /** The person visited, who made the invitation. */
+  host_id: number;
+  organisation_id: number;
+  /** The secret part of the visitor's link. */
+  link_token: string;
+  /** Epoch milliseconds; ends_at is the end of the visit's local day. */
+  visit_at: Int8;
+  ends_at: Int8;
+  visitor_name: Generated<string>;
+  visitor_phone: Generated<string>;
+  certificate_num: Generated<string>;
+  car_num: Generated<string>;
+  fp_num: Generated<number>;
+  fp_name: Generated<string>;
+  status: Generated<number>;
+  /** Set at registration: the secret the pass's QR code carries. */
+  pass_token: string | null;
+  created_at: Int8;
+  /** Null until the visitor registers through the link; only registered visits are listed. */
+  registered_at: NullableInt8;
+  vehicle_decided_at: NullableInt8;
+}
+
+export interface VisitorTables {
+  visits: VisitTable;
+}
