@@ -38,6 +38,7 @@ export const sharedIds = [
   { endpoint: 'GetConfirmOrderInfo', field: 'ProvinceID', why: 'a province of the country, which only prices the freight' },
   { endpoint: 'AddUserOrder', field: 'PayID', why: 'a pay type, the same for everyone' },
   { endpoint: 'AddUserOrder', field: 'TicketSysID', why: 'always sent empty: no coupons are kept' },
+  { endpoint: 'GetTakeWayCateGoods', field: 'SuppliersID', why: 'a takeout supplier of the park, whose menu is the same for everyone' },
 ];
 
 /** A's waiting order of tomorrow's lunch. */
@@ -162,8 +163,8 @@ async function checkoutTotal(client, session, CartIDList, ProvinceID) {
 }
 
 /** One of A's seeded shop orders, by its order state. */
-async function shopOrderOfA({ client, a }, state) {
-  const page = await client.post('GetOrdertList', { ...a, OrderType: '0', PageNow: 1, PageSize: 50, PayType: '' });
+async function shopOrderOfA({ client, a }, state, OrderType = '0') {
+  const page = await client.post('GetOrdertList', { ...a, OrderType, PageNow: 1, PageSize: 50, PayType: '' });
   const texts = {
     [ORDER_STATES.shop.Unpaid]: ['待确认', '未发货'],
     [ORDER_STATES.shop.Paid]: ['已确认', '未发货'],
@@ -370,6 +371,26 @@ export const accessCases = [
     record: "A's paid shop order, shipped without the operator's token",
     recordOf: async (ctx) => (await shopOrderOfA(ctx, ORDER_STATES.shop.Paid)).OrderID,
     intact: async (ctx, id) => (await shopOrderState(ctx, id)) === ORDER_STATES.shop.Paid,
+  },
+  {
+    endpoint: 'RebackOrder',
+    field: 'OrderID',
+    record: "A's paid takeout order, for which B applies for a refund",
+    recordOf: async (ctx) => (await shopOrderOfA(ctx, ORDER_STATES.shop.Paid, '1')).OrderID,
+    intact: async (ctx, id) => (await shopOrderState(ctx, id)) === ORDER_STATES.shop.Paid,
+  },
+  {
+    endpoint: 'AdminRefundOrder',
+    field: 'OrderID',
+    record: "A's refund application, approved without the operator's token",
+    recordOf: async (ctx) => {
+      const { OrderID } = await shopOrderOfA(ctx, ORDER_STATES.shop.Paid, '1');
+      const applied = await ctx.client.post('RebackOrder', { ...ctx.a, OrderID });
+      if (applied.code !== 1) throw new Error(`A could not apply for a refund: ${JSON.stringify(applied)}`);
+      return OrderID;
+    },
+    fields: () => ({ Approve: 1 }),
+    intact: async (ctx, id) => (await shopOrderState(ctx, id)) === ORDER_STATES.shop.RefundRequested,
   },
   {
     endpoint: 'AdminPushMessage',
