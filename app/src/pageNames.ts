@@ -61,11 +61,15 @@ export const BUILT_PAGES = [
   'page/main/meeting/meetOrder/meetOrder',
   'page/main/meeting/meetRecord/meetRecord',
   'page/main/meeting/staffInfo/staffInfo',
+  'page/main/takeout/takeout',
+  'page/main/takeout/takeOrderFood/takeOrderFood',
+  'page/main/takeout/takePayOrder/takePayOrder',
+  'page/main/takeout/takeOrder/takeOrder',
+  'page/main/takeout/takeOrder/payOrder/payOrder',
 ] as const;
 
 export const LATER_PAGES = [
   'page/main/visit/visit',
-  'page/main/takeout/takeout',
   'page/main/repair/repair',
   'page/main/idea/idea',
   'page/business/visitRecord/visitRecord',

@@ -113,6 +113,16 @@ export async function shipOrder(server: Server, OrderID: string): Promise<{ code
   return reply.json() as Promise<{ code: number; result: { Message?: string } }>;
 }
 
+/** Decides a takeout refund application through the operator's route: 1 approves, 0 refuses; yields the reply. */
+export async function decideRefund(server: Server, OrderID: string, Approve: 0 | 1): Promise<{ code: number; result: { Message?: string } }> {
+  const reply = await fetch(`${server.url}/Newapi/MyApp/AdminRefundOrder`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${OPERATOR_TOKEN}` },
+    body: JSON.stringify({ OrderID, Approve }),
+  });
+  return reply.json() as Promise<{ code: number; result: { Message?: string } }>;
+}
+
 /** The messages of the SMS outbox, oldest first. */
 export async function readOutbox(dataDir: string): Promise<OutboxMessage[]> {
   let text: string;

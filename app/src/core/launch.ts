@@ -1,6 +1,6 @@
 // Launch values by page: what an opener hands the screen it opens. They travel copied as JSON, so each value is a
 // text, a number or a boolean, and a record goes as its JSON text. Pages opened with none have no entry.
-import type { AddressRecord, JsonText, OrderDish, ShopOrderRecord } from '@contract/index';
+import type { AddressRecord, JsonText, OrderDish, ShopOrderRecord, TakeoutSupplier } from '@contract/index';
 import type { DinnerDish } from '../page/main/dinner/types';
 import type { Extras } from '../platform/host';
 import type { PageName } from '../pageNames';
@@ -52,6 +52,12 @@ export type LaunchValues = JsonRecords<{
   /** `item`: the JSON text of "创建会议" for a new meeting, or of the meeting to edit. */
   'page/main/meeting/meetNew/meetNew': { item: string };
   'page/main/meeting/staffInfo/staffInfo': { ThemeSysID: string };
+  /** The supplier whose menu to show, as its list holds it. */
+  'page/main/takeout/takeOrderFood/takeOrderFood': { storeInfo: JsonText<TakeoutSupplier> };
+  /** The takeout cart lines just written, their ids joined with ";": only these are ordered. */
+  'page/main/takeout/takePayOrder/takePayOrder': { cartID: string };
+  /** The unpaid order to pay, as the takeout orders hold it. */
+  'page/main/takeout/takeOrder/payOrder/payOrder': { orderInfo: JsonText<ShopOrderRecord> };
 }>;
 
 /** Pages opened without launch values: entries that open a page by its folder name open these. */

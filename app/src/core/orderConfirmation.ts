@@ -21,6 +21,12 @@ export interface ConfirmationOptions {
   cartIDs(): string;
   /** After the payment step: how long its banner is read, and who hears `dealSuccess` besides the opener. */
   leave: { delay: number; to: readonly EventTarget[] };
+  /**
+   * The takeout confirmation owns the cart rows it shows: they leave the server cart whenever the screen is left, paid
+   * or not, and the menu's `clearCart` (sent when the back swipe hid this screen) closes it. The shop's cart keeps its
+   * rows and is told to refresh instead.
+   */
+  ownsCart?: boolean;
 }
 
 export function createOrderConfirmation(ctx: ScreenContext, options: ConfirmationOptions) {
@@ -71,7 +77,7 @@ export function createOrderConfirmation(ctx: ScreenContext, options: Confirmatio
           checkout.state.payForm.PayMoney = priced.totalPrice;
         }
         state.isLoading = false;
-        ctx.fireScreenEvent(opener, 'refreshCart');
+        if (!options.ownsCart) ctx.fireScreenEvent(opener, 'refreshCart');
       })
       .catch(logFailure('GetConfirmOrderInfo'));
   }
@@ -118,7 +124,7 @@ export function createOrderConfirmation(ctx: ScreenContext, options: Confirmatio
     placed.value = sn;
     Object.assign(checkout.state.payForm, { OrderSn: '', OrderUntifySn: sn, PayMoney: state.totalPrice });
     // The ordered lines have left the cart on the server.
-    ctx.fireScreenEvent(opener, 'refreshCart');
+    if (!options.ownsCart) ctx.fireScreenEvent(opener, 'refreshCart');
     placing.value = false;
     await checkout.payOrder();
   }
@@ -142,6 +148,15 @@ export function createOrderConfirmation(ctx: ScreenContext, options: Confirmatio
     setAddress(address);
     getConfirmOrderInfo();
   });
+
+  if (options.ownsCart) {
+    // Whichever way the screen is left, rows of this visit never linger to be ordered with a later one.
+    ctx.onDisposed(() => {
+      if (state.confirmForm.CartIDList)
+        ctx.api.post('GetDeleteGoodsCartInfo', { CartID: state.confirmForm.CartIDList }).catch(logFailure('GetDeleteGoodsCartInfo'));
+    });
+    ctx.on('clearCart', () => ctx.back());
+  }
 
   ctx.kit.toastLoading();
   ctx.onReady(() => {

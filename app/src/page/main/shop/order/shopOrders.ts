@@ -13,7 +13,9 @@ import { pagedListState } from '../../../../core/pagedList';
 import type { ScreenContext } from '../../../../core/screen';
 
 export type ShopListName = 'wholeOrder' | 'waittingPay' | 'waittingDelivery' | 'completed';
-export type CardButton = '取消订单' | '立即支付' | '确认收货';
+/** "申请退款" is takeout's alone: shop orders are never refunded from the app. */
+export type CardButton = '取消订单' | '立即支付' | '确认收货' | '申请退款';
+type AskedButton = Exclude<CardButton, '立即支付'>;
 
 const PAY_BUTTONS: CardButton[] = ['取消订单', '立即支付'];
 
@@ -80,6 +82,10 @@ export function orderCard(order: ShopOrderRecord, buttons: (status: string) => C
 export const newestFirst = (a: ShopOrderCard, b: ShopOrderCard) => b.placedAt - a.placedAt;
 
 export interface ShopOrdersOptions {
+  /** "0" the shop's orders, "1" takeout's. */
+  OrderType?: '0' | '1';
+  /** The cashier that "立即支付" opens. */
+  payPage?: typeof PAY_ORDER_PAGE | 'page/main/takeout/takeOrder/payOrder/payOrder';
   PayType: string;
   buttons(status: string): CardButton[];
   pageSize?: number;
@@ -122,7 +128,7 @@ export function createShopOrders(ctx: ScreenContext, options: ShopOrdersOptions)
 
   ctx.kit.toastLoading();
   const orders = createOrderList(ctx, state, {
-    request: (page) => ctx.api.post('GetOrdertList', { OrderType: '0', ...page, PayType: options.PayType }),
+    request: (page) => ctx.api.post('GetOrdertList', { OrderType: options.OrderType ?? '0', ...page, PayType: options.PayType }),
     pageSize: options.pageSize,
     // The cards enter the list as the page arrives; the goods each one asks for find it there when they come.
     cards: (reply) => {
@@ -140,20 +146,25 @@ export function createShopOrders(ctx: ScreenContext, options: ShopOrdersOptions)
   const refresh = { delay: REFRESH_DELAY, run: () => orders.pullDown() };
   const cancelling = createAction(ctx, { success: '订单已取消!', then: refresh });
   const receiving = createAction(ctx, { success: '已确认收货!', then: refresh });
+  // The application is only sent: the money comes back once an operator approves it.
+  const refunding = createAction(ctx, { success: '退款申请已提交!', then: refresh });
+  const requests: Record<AskedButton, { action: typeof cancelling; endpoint: 'CancelOrderMall' | 'ConfirmOrderReceive' | 'RebackOrder' }> = {
+    取消订单: { action: cancelling, endpoint: 'CancelOrderMall' },
+    确认收货: { action: receiving, endpoint: 'ConfirmOrderReceive' },
+    申请退款: { action: refunding, endpoint: 'RebackOrder' },
+  };
 
-  async function act(card: ShopOrderCard, text: '取消订单' | '确认收货'): Promise<void> {
+  async function act(card: ShopOrderCard, text: AskedButton): Promise<void> {
     const answer = await ctx.kit.confirm({ message: { paragraphs: [[`是否${text}?`]], fontSize: 18 }, title: '', buttons: ['关闭', '确认'] });
     if (answer !== 1 || busy()) return;
     const target = state.list.find((c) => c.OrderID === card.OrderID) ?? card;
     target.acting = true;
-    const outcome =
-      text === '取消订单'
-        ? await cancelling.run(() => ctx.api.post('CancelOrderMall', { OrderID: card.OrderID }))
-        : await receiving.run(() => ctx.api.post('ConfirmOrderReceive', { OrderID: card.OrderID }));
+    const { action, endpoint } = requests[text];
+    const outcome = await action.run(() => ctx.api.post(endpoint, { OrderID: card.OrderID }));
     if (outcome !== 'success') target.acting = false;
   }
 
-  const busy = () => cancelling.locked || receiving.locked;
+  const busy = () => cancelling.locked || receiving.locked || refunding.locked;
 
   /** The order as its list received it, without the card's own view state: what the cashier reads. */
   const recordOf = (card: ShopOrderCard): ShopOrderRecord => ({
@@ -173,7 +184,11 @@ export function createShopOrders(ctx: ScreenContext, options: ShopOrdersOptions)
   function normalBtn(card: ShopOrderCard, text: CardButton): void {
     if (card.acting || busy()) return;
     if (text === '立即支付') {
-      ctx.openScreen(PAY_ORDER_PAGE, 'payOrder', { waiting: '加载中...', gesture: 'close', extras: { orderInfo: JSON.stringify(recordOf(card)) } });
+      ctx.openScreen(options.payPage ?? PAY_ORDER_PAGE, 'payOrder', {
+        waiting: '加载中...',
+        gesture: 'close',
+        extras: { orderInfo: JSON.stringify(recordOf(card)) },
+      });
       return;
     }
     void act(card, text);

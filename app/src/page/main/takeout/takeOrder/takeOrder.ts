@@ -1,0 +1,32 @@
+// "我的订单" of takeout: all the user's takeout orders, newest first, with cancel, pay, refund application and receipt
+// by the order's state; a payment made from its cashier loads it afresh.
+import { ORDER_LIST_FILTERS } from '@contract/index';
+import { AWAITING_PAYMENT, AWAITING_SHIPMENT, SHIPPED } from '../../../../core/orderStatus';
+import type { ScreenContext } from '../../../../core/screen';
+import { createShopOrders, type CardButton } from '../../shop/order/shopOrders';
+
+export function takeoutButtons(status: string): CardButton[] {
+  if (status === AWAITING_PAYMENT) return ['取消订单', '立即支付'];
+  if (status === SHIPPED) return ['申请退款', '确认收货'];
+  if (status === AWAITING_SHIPMENT) return ['申请退款'];
+  return [];
+}
+
+export default function takeOrder(ctx: ScreenContext) {
+  const list = createShopOrders(ctx, {
+    OrderType: '1',
+    PayType: ORDER_LIST_FILTERS.All,
+    buttons: takeoutButtons,
+    payPage: 'page/main/takeout/takeOrder/payOrder/payOrder',
+  });
+  ctx.on('dealSuccess', () => list.orders.reload());
+  return {
+    state: list.state,
+    pullDown: list.orders.pullDown,
+    pullUp: list.orders.pullUp,
+    normalBtn: list.normalBtn,
+    busy: list.busy,
+    toggleGoods: list.toggleGoods,
+    back: () => ctx.back(),
+  };
+}
