@@ -203,6 +203,25 @@ test('every built screen opens at 390 px without sideways scrolling or an error'
   await front.getByRole('button', { name: '返回', exact: true }).click();
   await expect(page.locator('[data-window-id="shop"]')).toHaveCount(0);
 
+  await windowLayer(page, 'main/main').getByText('园区外卖', { exact: true }).click();
+  const takeout = windowLayer(page, 'takeout');
+  await check('takeout', (l) => l.locator('.store--row').first());
+  await takeout.locator('.store--row').filter({ hasText: '老街面馆' }).click();
+  const menu = windowLayer(page, 'takeOrderFood');
+  await check('takeOrderFood', (l) => l.locator('.goods').first());
+  await menu.locator('.goods').first().getByRole('button', { name: '增加' }).click();
+  await menu.getByText('去支付', { exact: true }).click();
+  await check('takePayOrder', (l) => l.getByRole('button', { name: '确认支付' }));
+  await back('takePayOrder');
+  await back('takeOrderFood');
+  await takeout.getByRole('button', { name: '我的订单' }).click();
+  await check('takeOrder', (l) => l.locator('.order-card').first());
+  await windowLayer(page, 'takeOrder').getByRole('button', { name: '立即支付' }).first().click();
+  await check('payOrder', (l) => l.getByRole('button', { name: /^立即支付￥/ }));
+  await back('payOrder');
+  await back('takeOrder');
+  await back('takeout');
+
   await tabBar.getByText('业务', { exact: true }).click();
   await check('business/business', (l) => l.getByText('金点子事务', { exact: true }));
 

@@ -177,17 +177,16 @@ export async function seedTakeout(db: Db, now: Date): Promise<void> {
   }
 }
 
-/** A paid takeout order of the demo staff, waiting for delivery, placed as the menu and confirmation would. */
-export async function seedTakeoutOrder(db: Db, userId: number, now: Date): Promise<void> {
+/** A takeout order of the demo staff at 老街面馆, placed as the menu and confirmation would; its unified number. */
+async function placeNoodles(db: Db, userId: number, names: string[], at: Date): Promise<string> {
   const address = await defaultAddress(db, userId);
   if (!address) throw new Error('the demo staff has no default address for the takeout order');
-  const at = new Date(now.getTime() - HOUR);
   const noodles = await db
     .selectFrom('goods')
     .innerJoin('shop_suppliers', 'shop_suppliers.id', 'goods.supplier_id')
     .select('goods.id')
     .where('shop_suppliers.name', '=', '老街面馆')
-    .where('goods.name', 'in', ['酸辣粉', '卤蛋'])
+    .where('goods.name', 'in', names)
     .orderBy('goods.id')
     .execute();
   const cartIds = await replaceTakeoutCart(
@@ -197,11 +196,18 @@ export async function seedTakeoutOrder(db: Db, userId: number, now: Date): Promi
     at,
   );
   const priced = await priceLines(db, userId, cartIds, address.province_id);
-  const untifySn = await placeOrder(db, { userId, cartIds, addressId: address.id, payFen: priced.totalFen, remark: '', now: at });
+  return placeOrder(db, { userId, cartIds, addressId: address.id, payFen: priced.totalFen, remark: '', now: at });
+}
+
+/** Two takeout orders of the demo staff: one paid and waiting for delivery, one left unpaid for the takeout cashier. */
+export async function seedTakeoutOrder(db: Db, userId: number, now: Date): Promise<void> {
+  const at = new Date(now.getTime() - HOUR);
+  const untifySn = await placeNoodles(db, userId, ['酸辣粉', '卤蛋'], at);
   // Paid through a channel, so the wallet's ledger stays as seeded.
   await db
     .updateTable('shop_orders')
     .set({ state: ShopOrderState.Paid, pay_type: 'wxpay', paid_at: at.getTime() + 60_000 })
     .where('untify_sn', '=', untifySn)
     .execute();
+  await placeNoodles(db, userId, ['卤蛋'], new Date(now.getTime() - HOUR / 2));
 }
