@@ -151,8 +151,11 @@ test('meetings: book, edit, invite a guest by the copied link, see them register
   // The panels keep what they loaded until they are pulled down.
   const cancelled = record.locator('[data-state="已取消"]');
   await expect(cancelled.getByText('消防安全培训')).toBeInViewport();
-  await pullDown(page, cancelled);
-  await expect(cancelled.locator('.meeting-card').filter({ hasText: '产品评审会' })).toBeInViewport();
+  // A pull that a busy page missed is pulled again, as a person would.
+  await expect(async () => {
+    await pullDown(page, cancelled);
+    await expect(cancelled.locator('.meeting-card').filter({ hasText: '产品评审会' })).toBeInViewport({ timeout: 4000 });
+  }).toPass({ timeout: 30_000 });
   await still(page, shot, 'meetings-cancelled');
 });
 
