@@ -126,8 +126,8 @@ test('shop orders: check out two suppliers to a picked address with a remark and
   await expect(group(FRESH)).toContainText('运费:￥30.00');
   await expect(group(FRESH)).toContainText('小计:￥508.80');
   await expect(group(MARKET)).toContainText('运费:￥8.00');
-  await expect(confirm.locator('.confirm-footer')).toContainText('¥529.30');
-  await expect(confirm.locator('.confirm-footer')).toContainText('无优惠');
+  await expect(confirm.locator('.pay-footer')).toContainText('¥529.30');
+  await expect(confirm.locator('.pay-footer')).toContainText('无优惠');
 
   await group(FRESH).getByText('订单备注:').click();
   const remark = windowLayer(page, 'remark');

@@ -55,7 +55,7 @@ test('takeout: order from a supplier to a picked address, pay from the wallet, a
   await windowLayer(page, 'address').locator('.addresses-row').first().click();
   await expect(page.locator('[data-window-id="address"]')).toHaveCount(0);
   const before = await wallet(confirm);
-  const total = Number(/¥([\d.]+)/.exec((await confirm.locator('.confirm-footer').textContent()) ?? '')?.[1]);
+  const total = Number(/¥([\d.]+)/.exec((await confirm.locator('.pay-footer').textContent()) ?? '')?.[1]);
   expect(total).toBeGreaterThan(83.59);
   await expectNoSidewaysScroll(page, 'the takeout confirmation');
   await shot(page, 'takeout-confirmation');
