@@ -79,14 +79,14 @@ test('takeout: order from a supplier to a picked address, pay from the wallet, a
   // The money is back: a new visit's confirmation shows the balance of before, and only the goods chosen now.
   await list.locator('.lx-header').getByRole('button', { name: '返回' }).click();
   await suppliers.locator('.store--row').filter({ hasText: KITCHEN }).click();
-  await menu.locator('.menu-cates').getByText('主食', { exact: true }).click();
+  await menu.locator('.menu-frame__cates').getByText('主食', { exact: true }).click();
   await goodsRow(menu, '全麦三明治').getByRole('button', { name: '增加' }).click();
   await menu.getByText('去支付', { exact: true }).click();
   await expect(confirm.locator('.group')).toContainText('全麦三明治');
   expect(await wallet(confirm)).toBeCloseTo(before, 2);
   await confirm.locator('.lx-header').getByRole('button', { name: '返回' }).click();
   await expect(page.locator('[data-window-id="takePayOrder"]')).toHaveCount(0);
-  await menu.locator('.menu-cates').getByText('轻食沙拉', { exact: true }).click();
+  await menu.locator('.menu-frame__cates').getByText('轻食沙拉', { exact: true }).click();
   await goodsRow(menu, '鸡胸肉沙拉').getByRole('button', { name: '增加' }).click();
   await menu.getByText('去支付', { exact: true }).click();
   await expect(confirm.locator('.group .order-line')).toHaveCount(2);
