@@ -105,6 +105,13 @@ test('visitors: invite by link, the visitor registers with a car, the host and t
   await expect(card).toContainText('1101******002X');
   await expect(card).toContainText(VISITOR.car);
   await still(page, shot, 'desk-approve');
+  // A visitor who brings companions has them folded away on the card.
+  const companions = pending.locator('article').filter({ hasText: '王强' });
+  await expect(companions.getByText('随行人姓名:王芳')).toBeHidden();
+  await companions.getByText('随行信息', { exact: true }).click();
+  await expect(companions.getByText('随行人姓名:王芳')).toBeVisible();
+  await companions.scrollIntoViewIfNeeded();
+  await still(page, shot, 'desk-companions');
   await agree(page);
   await expect(card).toContainText('车辆待审批', { timeout: 8000 });
   await expect(card.getByRole('button', { name: '同意', exact: true })).toHaveCount(0);
