@@ -66,13 +66,16 @@ export const BUILT_PAGES = [
   'page/main/takeout/takePayOrder/takePayOrder',
   'page/main/takeout/takeOrder/takeOrder',
   'page/main/takeout/takeOrder/payOrder/payOrder',
+  'page/main/visit/visit',
+  'page/main/visit/invitation/invitation',
+  'page/business/visitRecord/visitRecord',
+  'page/business/visitRecord/waitingDeal/waitingDeal',
+  'page/business/visitRecord/complete/complete',
 ] as const;
 
 export const LATER_PAGES = [
-  'page/main/visit/visit',
   'page/main/repair/repair',
   'page/main/idea/idea',
-  'page/business/visitRecord/visitRecord',
   'page/business/repairRecord/repairRecord',
   'page/business/ideaRecord/ideaRecord',
 ] as const;

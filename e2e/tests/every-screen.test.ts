@@ -222,8 +222,21 @@ test('every built screen opens at 390 px without sideways scrolling or an error'
   await back('takeOrder');
   await back('takeout');
 
+  await windowLayer(page, 'main/main').getByText('访客', { exact: true }).click();
+  const visit = windowLayer(page, 'visit');
+  await check('visit', (l) => l.getByRole('button', { name: '发送邀请链接' }));
+  await visit.getByRole('button', { name: '邀请记录' }).click();
+  await check('invitation', (l) => listed(l, '暂无邀请记录'));
+  await back('invitation');
+  await back('visit');
+
   await tabBar.getByText('业务', { exact: true }).click();
   await check('business/business', (l) => l.getByText('金点子事务', { exact: true }));
+  await windowLayer(page, 'business/business').getByText('访客审批', { exact: true }).click();
+  await check('waitingDeal', (l) => listed(l, '暂无访客信息'));
+  await windowLayer(page, 'visitRecord').getByRole('tab', { name: '已完成' }).click();
+  await check('complete', (l) => listed(l, '暂无访客信息'));
+  await back('visitRecord');
 
   await tabBar.getByText('我的', { exact: true }).click();
   const personal = windowLayer(page, 'personal/personal');

@@ -18,6 +18,7 @@ import type {
   ShopOrderRecord,
   SupplierGroup,
   UserInfo,
+  VisitorRecord,
 } from '@contract/index';
 import type { RawAnswer } from '../platform/memory/http';
 
@@ -240,6 +241,23 @@ export const meetingParticipant = (over: Partial<MeetingParticipant> = {}): Meet
   ApplyName: '李四',
   ApplyPhone: '13700137000',
   WorkAddress: '岚汐建设',
+  VisitStatus: 0,
+  ...over,
+});
+
+export const visitorRecord = (over: Partial<VisitorRecord> = {}): VisitorRecord => ({
+  RecordSysID: '1',
+  VisitorName: '王五',
+  VisitorPhone: '13712345678',
+  CertificateNum: '11010519491231002X',
+  CarNum: '',
+  FPNum: 0,
+  FPName: '',
+  InterviewedPerson: '张三',
+  InterviewedPhone: '13800138000',
+  SubmitPhone: '13800138000',
+  VisitTime: '2026-12-20 09:30:00',
+  CreateTime: '2026-12-18 16:05:00',
   VisitStatus: 0,
   ...over,
 });

@@ -29,6 +29,13 @@ export interface WaitingHandle {
   close(): void;
 }
 
+export interface ToastOptions {
+  /** How long the toast stays, in ms; 2000 when not given. */
+  duration?: number;
+  /** A tick or a cross above the text, for the outcome of something the person did. */
+  icon?: 'success' | 'fail';
+}
+
 export interface BannerStyle {
   /** How long the banner stays, in ms. */
   stay: number;
@@ -38,8 +45,8 @@ export interface BannerStyle {
 }
 
 export interface Dialogs {
-  /** Centred toast of about 2 s. */
-  toast(text: string): void;
+  /** Centred toast, of 2 s unless the options say otherwise. */
+  toast(text: string, options?: ToastOptions): void;
   /** Short system toast with plain text. */
   plainToast(text: string): void;
   banner(kind: NoticeKind, message: string, title: string, style?: BannerStyle): void;
