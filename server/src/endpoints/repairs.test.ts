@@ -61,6 +61,7 @@ describe('sending a repair request', () => {
     ['a blank location', { Address: '   ' }, '请输入故障地点'],
     ['a blank description', { RepairDesc: ' \n ' }, '请输入故障描述'],
     ['a description of 101 characters', { RepairDesc: '修'.repeat(101) }, '故障描述不可超过100字'],
+    ['a location of 101 characters', { Address: '楼'.repeat(101) }, '故障地点不可超过100字'],
   ])('refuses %s with a clear message and keeps nothing', async (_case, fields, message) => {
     const before = await idsOn(requester, 'GetRepairRecord', '0');
     const reply = await server.call(requester, 'AddNewRepairList', await repairForm(server, requester, fields));
