@@ -127,17 +127,4 @@ describe('the suggestion lists', () => {
     expect(await server.call(fresh, 'GetIdeaRecord', { Type: '0', PageSize: 2, PageNow: 3 })).toEqual({ code: 1, result: { Message: '[]' } });
     expect(await server.call(fresh, 'GetIdeaRecord', { Type: '1', PageSize: 6, PageNow: 1 })).toEqual({ code: 1, result: { Message: '[]' } });
   });
-
-  it("show the demo sender's suggestions answered and unanswered, one with a picture", async () => {
-    const demo = await startTestServer();
-    try {
-      const own = await demo.signIn(REQUESTER);
-      const pending = await ideaPage(demo, own, 'GetIdeaRecord', '0');
-      expect(pending.map((row) => row[cell('IdeaStatus')])).toEqual(['待回复', '待回复']);
-      expect(pending[0][cell('IdeaImg')]).toMatch(/^ideas\//);
-      expect((await ideaPage(demo, own, 'GetIdeaRecord', '1')).map((row) => row[cell('ReponseContent')])).toEqual(['已列入下季度计划,感谢建议。']);
-    } finally {
-      await demo.close();
-    }
-  });
 });

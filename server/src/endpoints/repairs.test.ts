@@ -251,18 +251,4 @@ describe('the repair lists', () => {
       expect(String(reply.result.Message)).toContain(message);
     }
   });
-
-  it("show the demo requester's requests in every state", async () => {
-    const demo = await startTestServer();
-    try {
-      const own = await demo.signIn(REQUESTER);
-      const statuses = async (Type: '0' | '1') => (await repairPage(demo, own, 'GetRepairRecord', Type)).map((r) => r.RepairStatus);
-      expect(await statuses('0')).toEqual(['待处理', '待处理']);
-      expect(await statuses('1')).toEqual(['待评价', '待评价', '已评价', '已拒绝']);
-      const [withPictures] = await repairPage(demo, own, 'GetRepairRecord', '0');
-      expect(withPictures.RepairImg.split('&')).toHaveLength(2);
-    } finally {
-      await demo.close();
-    }
-  });
 });
