@@ -243,3 +243,18 @@ export const meetingParticipant = (over: Partial<MeetingParticipant> = {}): Meet
   VisitStatus: 0,
   ...over,
 });
+
+const PICTURE_SIGNATURES = {
+  jpeg: [0xff, 0xd8, 0xff, 0xe0],
+  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  gif: [0x47, 0x49, 0x46, 0x38],
+  text: [0x25, 0x50, 0x44, 0x46],
+};
+
+/** A file of `size` bytes that begins like a picture of that kind (or a PDF, for "text") and declares `type`. */
+export function pictureFile(kind: keyof typeof PICTURE_SIGNATURES, size = 64, type = kind === 'text' ? 'application/pdf' : `image/${kind}`): Blob {
+  const bytes = new Uint8Array(size);
+  bytes.set(PICTURE_SIGNATURES[kind].slice(0, size));
+  for (let i = PICTURE_SIGNATURES[kind].length; i < Math.min(size, 32); i++) bytes[i] = i;
+  return new Blob([bytes], { type });
+}

@@ -2,6 +2,9 @@
 
 export type NoticeKind = 'success' | 'info' | 'error';
 
+/** The icon above a centred toast's text, for toasts that report how something went. */
+export type ToastIcon = 'success' | 'fail';
+
 /** A piece of dialog text: plain text, bold text, or a tappable link. Never HTML, so text other people typed shows as typed. */
 export type DialogSpan = string | { bold: string } | { link: string; onTap: () => void };
 
@@ -39,7 +42,7 @@ export interface BannerStyle {
 
 export interface Dialogs {
   /** Centred toast of about 2 s. */
-  toast(text: string): void;
+  toast(text: string, icon?: ToastIcon): void;
   /** Short system toast with plain text. */
   plainToast(text: string): void;
   banner(kind: NoticeKind, message: string, title: string, style?: BannerStyle): void;

@@ -3,7 +3,7 @@ import { h, type VNode } from 'vue';
 import { allowMultipleToast, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
-import type { ActionSheetButton, BannerStyle, ConfirmRequest, DialogMessage, DialogSpan, Dialogs, NoticeKind, WaitingHandle } from '../dialogs';
+import type { ActionSheetButton, BannerStyle, ConfirmRequest, DialogMessage, DialogSpan, Dialogs, NoticeKind, ToastIcon, WaitingHandle } from '../dialogs';
 import { showActionSheet } from './actionSheet';
 import { showBanner } from './banner';
 
@@ -43,8 +43,8 @@ export class WebDialogs implements Dialogs {
 
   constructor(private readonly teleport: string) {}
 
-  toast(text: string): void {
-    showToast({ message: text, className: 'lx-toast-centred', teleport: this.teleport, duration: 2000, ...STATUS });
+  toast(text: string, icon?: ToastIcon): void {
+    showToast({ message: text, type: icon ?? 'text', className: 'lx-toast-centred', teleport: this.teleport, duration: 2000, ...STATUS });
   }
 
   plainToast(text: string): void {
