@@ -9,6 +9,7 @@ import { meetings } from './meetings.js';
 import { pay } from './pay.js';
 import { personal } from './personal.js';
 import { push } from './push.js';
+import { repairs } from './repairs.js';
 import { scan } from './scan.js';
 import { shop } from './shop.js';
 import { shopOrders } from './shopOrders.js';
@@ -30,6 +31,7 @@ export const endpoints = {
   ...meetings,
   ...takeout,
   ...visitors,
+  ...repairs,
 };
 
 export type Endpoints = typeof endpoints;
@@ -62,6 +64,8 @@ export type { CartType, CellRow, GoodsListItem, GoodsRecord, RollPicture } from 
 export { CART_CELLS, CATEGORY_CELLS } from './shop.js';
 export type { MeetingListType, MeetingParticipant, MeetingPlace, MeetingTheme } from './meetings.js';
 export type { VisitorRecord } from './visitors.js';
+export type { DeskListType, RepairInfo } from './repairs.js';
+export { DEPARTMENT_CELLS, IDEA_CELLS, REPAIR_PLACE_CELLS } from './repairs.js';
 export type { ConfirmOrderInfo, OrderGoods, ShopOrderRecord, SupplierGroup } from './shopOrders.js';
 export { DEFAULT_ADDRESS_CELLS, ORDER_LIST_FILTERS } from './shopOrders.js';
 export type { TakeoutCartLine, TakeoutCategory, TakeoutGoods, TakeoutSupplier } from './takeout.js';

@@ -10,6 +10,7 @@ import { DEMO_BINDING_CODE, DEMO_NEWCOMER_PHONE } from '../seed/binding.js';
 import { inspectReply } from './check.js';
 import { bookMeeting, invitationPath, meetingForm, passCodeOf, registerAsGuest } from '../test/meetings.js';
 import { endpoints, type EndpointName } from './index.js';
+import { HANDLER, ideaPage, repairIn } from '../test/repairs.js';
 
 const ADMIN_TOKEN = 'operator-token';
 const TOMORROW = '2024-03-14';
@@ -168,6 +169,35 @@ const mainPaths: { [N in EndpointName]: (demo: Demo) => Promise<Envelope> } = {
     const list = await server.call(staff, 'GetInterviewedVisitorRecord', { VisitorType: '0', VisitorStatus: '1', PageSize: 6, PageNow: 1 });
     const records = JSON.parse(JSON.parse(String(list.result.Message)).RecordList) as { RecordSysID: string; VisitStatus: number }[];
     return server.call(staff, 'AgreeOrDisAgreeVisitor', { RecordSysID: records.find((r) => r.VisitStatus === 0)!.RecordSysID, Type: '1' });
+  },
+  GetRepairPlace: ({ server, staff }) => server.call(staff, 'GetRepairPlace'),
+  AddNewRepairList: ({ server, staff }) =>
+    server.call(staff, 'AddNewRepairList', { PlaceNo: '1', Address: '三楼东侧', RepairDesc: '空调不制冷', RepairImg: '' }),
+  GetDptInfo: ({ server, staff }) => server.call(staff, 'GetDptInfo'),
+  AddNewIdea: ({ server, staff }) => server.call(staff, 'AddNewIdea', { DptNo: '1', Title: '食堂增加窗口', Content: '午餐排队太久', Img: '' }),
+  GetRepairRecord: ({ server, staff }) => server.call(staff, 'GetRepairRecord', { Type: '0', PageSize: 6, PageNow: 1 }),
+  GetRepairManAndRepairList: async ({ server }) =>
+    server.call(await server.signIn(HANDLER), 'GetRepairManAndRepairList', { Type: '0', PageSize: 6, PageNow: 1 }),
+  RepairManConfirmComplete: async ({ server }) => {
+    const repairer = await server.signIn(HANDLER);
+    const { RepairInfoSysID } = await repairIn(server, repairer, 'GetRepairManAndRepairList', '0');
+    return server.call(repairer, 'RepairManConfirmComplete', { RepairInfoSysID, Remark: '' });
+  },
+  CancelRepairList: async ({ server }) => {
+    const repairer = await server.signIn(HANDLER);
+    const { RepairInfoSysID } = await repairIn(server, repairer, 'GetRepairManAndRepairList', '0');
+    return server.call(repairer, 'CancelRepairList', { RepairInfoSysID, Remark: '' });
+  },
+  AssessCompletedRepairList: async ({ server, staff }) => {
+    const { RepairInfoSysID } = await repairIn(server, staff, 'GetRepairRecord', '1', '待评价');
+    return server.call(staff, 'AssessCompletedRepairList', { RepairInfoSysID, Assess: 5, AssessContent: '' });
+  },
+  GetIdeaRecord: ({ server, staff }) => server.call(staff, 'GetIdeaRecord', { Type: '1', PageSize: 6, PageNow: 1 }),
+  GetManageResponseIdea: async ({ server }) => server.call(await server.signIn(HANDLER), 'GetManageResponseIdea', { Type: '0', PageSize: 6, PageNow: 1 }),
+  ResponseGoodIdea: async ({ server }) => {
+    const handler = await server.signIn(HANDLER);
+    const [row] = await ideaPage(server, handler, 'GetManageResponseIdea', '0');
+    return server.call(handler, 'ResponseGoodIdea', { IdeaSysID: row[7], ResponseContent: '已安排增加一个窗口' });
   },
   GetConfirmOrderInfo: async ({ server, staff }) => {
     const added = await server.call(staff, 'GetAddGoodsCartInfo', { GoodsID: '1', BuyNum: 2, AddType: '0' });
