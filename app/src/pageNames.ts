@@ -70,9 +70,12 @@ export const BUILT_PAGES = [
 
 export const LATER_PAGES = [
   'page/main/visit/visit',
+  'page/main/visit/invitation/invitation',
+  'page/business/visitRecord/visitRecord',
+  'page/business/visitRecord/waitingDeal/waitingDeal',
+  'page/business/visitRecord/complete/complete',
   'page/main/repair/repair',
   'page/main/idea/idea',
-  'page/business/visitRecord/visitRecord',
   'page/business/repairRecord/repairRecord',
   'page/business/ideaRecord/ideaRecord',
 ] as const;

@@ -83,13 +83,14 @@ describe('action step', () => {
   });
 
   it.each([
-    ['normalLoading', '加载中...'],
-    ['waitLoading', '处理中，请等待...\n1'],
-  ] as const)('waits under %s until the reply is handled', async (waiting, title) => {
+    ['normalLoading', ['加载中...']],
+    ['waitLoading', ['处理中，请等待...\n1']],
+    ['none', []],
+  ] as const)('waits under %s until the reply is handled', async (waiting, titles) => {
     const s = actionScreen({ waiting });
     s.t.http.on(ACT, OK);
     const done = s.tap();
-    expect(s.t.dialogs.openWaitings().map((w) => w.titles[0])).toEqual([title]);
+    expect(s.t.dialogs.openWaitings().map((w) => w.titles[0])).toEqual(titles);
     await done;
     expect(s.t.dialogs.openWaitings()).toEqual([]);
   });
@@ -108,6 +109,17 @@ describe('after a success', () => {
     expect(s.win.closed).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.heard.sort()).toEqual(['list', 'personal']);
+  });
+
+  it('stays locked through the delay where the follow-up refreshes the buttons, and unlocks as it runs', async () => {
+    const s = actionScreen({}, { lockedUntilRun: true });
+    s.t.http.on(ACT, OK);
+    await s.tap();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(await s.tap()).toBe('locked');
+    expect([s.action.locked, s.ran, s.sent()]).toEqual([true, [], 1]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([s.action.locked, s.ran]).toEqual([false, ['run']]);
   });
 
   it('tells of it by a centred toast instead of the banner where the screen asks for one', async () => {

@@ -24,11 +24,13 @@ export interface FollowUp {
   close?: boolean;
   /** Anything else the screen does after the delay, such as reloading its list; skipped when the screen has gone. */
   run?: () => void;
+  /** The action stays locked through the delay and unlocks as `run` starts, so buttons of a list about to refresh are not live meanwhile. */
+  lockedUntilRun?: boolean;
 }
 
 export interface ActionOptions {
-  /** Payments show the indicator that counts the seconds. */
-  waiting?: 'normalLoading' | 'waitLoading';
+  /** Payments show the indicator that counts the seconds; a few quick actions show none. */
+  waiting?: 'normalLoading' | 'waitLoading' | 'none';
   /** Banner text on success, titled "成功"; or a centred toast; or nothing, where the follow-up itself shows the outcome. */
   success: string | { toast: string } | null;
   /** Banner text for a refusal whose reply carries no message of its own. */
@@ -75,7 +77,7 @@ export function createAction(ctx: ScreenContext, options: ActionOptions): Action
   });
 
   function followUp(then: FollowUp): void {
-    if (!then.close) locked.value = false;
+    if (!then.close && !then.lockedUntilRun) locked.value = false;
     pendingAnnounce = then.announce;
     if (gone) {
       announce();
@@ -83,6 +85,7 @@ export function createAction(ctx: ScreenContext, options: ActionOptions): Action
     }
     ctx.timers.setTimeout(() => {
       announce();
+      if (then.lockedUntilRun && !then.close) locked.value = false;
       then.run?.();
       if (then.close) ctx.back();
     }, then.delay);
@@ -91,7 +94,8 @@ export function createAction(ctx: ScreenContext, options: ActionOptions): Action
   async function run(request: () => Promise<AnyReply | typeof CALLED_OFF>): Promise<ActionOutcome> {
     if (locked.value) return 'locked';
     locked.value = true;
-    const waiting = options.waiting === 'waitLoading' ? ctx.kit.waitLoading() : ctx.kit.normalLoading();
+    const waiting =
+      options.waiting === 'none' ? { close: () => undefined } : options.waiting === 'waitLoading' ? ctx.kit.waitLoading() : ctx.kit.normalLoading();
     try {
       const reply = await request();
       if (reply === CALLED_OFF) {

@@ -1,5 +1,5 @@
 // The feedback kit every screen talks to the user with.
-import type { ActionSheetButton, BannerStyle, ConfirmRequest, Dialogs, NoticeKind, ToastIcon, WaitingHandle } from '../platform/dialogs';
+import type { ActionSheetButton, BannerStyle, ConfirmRequest, Dialogs, NoticeKind, ToastOptions, WaitingHandle } from '../platform/dialogs';
 import type { Host, ScreenWindow } from '../platform/host';
 import type { ScreenTimers } from './timers';
 
@@ -7,8 +7,7 @@ import type { ScreenTimers } from './timers';
 export const BANNER_STYLE: BannerStyle = { stay: 1500, afterTouch: 1000, slide: 400 };
 
 export interface FeedbackKit {
-  /** A centred toast; with an icon where it tells how something went. */
-  showToast(text: string, icon?: ToastIcon): void;
+  showToast(text: string, options?: ToastOptions): void;
   plainToast(text: string): void;
   /** Sets this screen's banner form; screens that show banners call it once at start. */
   toastLoading(): void;
@@ -28,7 +27,7 @@ export interface FeedbackKit {
 export function createFeedback(dialogs: Dialogs, host: Host, win: ScreenWindow, timers: ScreenTimers): FeedbackKit {
   let bannerStyle: BannerStyle | undefined;
   return {
-    showToast: (text, icon) => dialogs.toast(text, icon),
+    showToast: (text, options) => dialogs.toast(text, options),
     plainToast: (text) => dialogs.plainToast(text),
     toastLoading: () => {
       bannerStyle = BANNER_STYLE;

@@ -12,7 +12,7 @@ type Reply = { code: 1; result: { Message: JsonText<Row[]> } } | { code: 0 | 2 |
 const rows = (...n: number[]): Reply => ({ code: 1, result: { Message: JSON.stringify(n.map((x) => ({ n: x }))) } });
 
 /** A list screen whose endpoint answers from the queue of replies the test gives. */
-function listScreen(endOn: ListEnd<Reply>[], replies: Array<Reply | Promise<Reply>>) {
+function listScreen(endOn: ListEnd<Reply>[], replies: Array<Reply | Promise<Reply>>, refusalBanner = false) {
   const asked: number[] = [];
   const model = (ctx: ScreenContext) => {
     const state = reactive(pagedListState<Row>());
@@ -25,6 +25,7 @@ function listScreen(endOn: ListEnd<Reply>[], replies: Array<Reply | Promise<Repl
       endOn,
       endToast: '没有更多记录了',
       delays: { endToast: 1500, pullDownEnd: 1500 },
+      refusalBanner,
     });
     list.load();
     return { state, ...list };
@@ -76,5 +77,43 @@ describe('paged list', () => {
     expect(vm.state.refreshing).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(vm.state.refreshing).toBe(false);
+  });
+
+  describe('with a refusal banner', () => {
+    const REFUSED: Reply = { code: 3, result: { Message: '暂无权限' } };
+    const banners = (t: ReturnType<typeof listScreen>['t']) => t.dialogs.shown.filter((f) => f.kind === 'banner');
+
+    it.each([
+      ['the first page', [REFUSED], async () => undefined, { isEmpty: true, list: [], pageNow: 1 }],
+      [
+        'a later page, which keeps the rows shown and ends the paging',
+        [rows(1, 2), REFUSED],
+        async (vm: ReturnType<typeof listScreen>['vm']) => vm.pullUp(),
+        { isEmpty: false, list: [{ n: 1 }, { n: 2 }], flag: true, finished: true, pageNow: 2 },
+      ],
+      [
+        'page 1 again on a pull-down, which keeps the rows shown',
+        [rows(1, 2), REFUSED],
+        async (vm: ReturnType<typeof listScreen>['vm']) => vm.pullDown(),
+        { isEmpty: false, list: [{ n: 1 }, { n: 2 }], pageNow: 1 },
+      ],
+    ] as const)("shows the server's text when it refuses %s", async (_, replies, then, after) => {
+      const { t, vm } = listScreen(['emptyList'], [...replies], true);
+      await settle();
+      await then(vm);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(banners(t)).toEqual([expect.objectContaining({ type: 'error', message: '暂无权限', title: '失败' })]);
+      expect(vm.state).toMatchObject({ isLoading: false, ...after });
+      expect(t.dialogs.toasts()).toEqual([]);
+    });
+
+    it('a code other than success is a refusal, not the end', async () => {
+      const { t, vm } = listScreen(['emptyList'], [rows(1), { code: 2, result: { Message: '暂无数据' } }], true);
+      await settle();
+      vm.pullUp();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(banners(t)).toHaveLength(1);
+      expect(vm.state).toMatchObject({ flag: true, list: [{ n: 1 }] });
+    });
   });
 });

@@ -79,6 +79,12 @@ export interface PagedListOptions<T, R extends AnyReply> {
   failureToast?: string;
   /** A first load that fails in transport keeps its spinner instead of showing an empty list. */
   spinnerStaysOnFailure?: boolean;
+  /**
+   * A refused page shows the server's text in an error banner titled "失败". The rows already shown stay; with none
+   * shown the list shows its empty state, and a refused later page ends the paging. Without it a refused later page is
+   * asked for again by the next pull-up.
+   */
+  refusalBanner?: boolean;
   delays?: Partial<PagedListDelays>;
 }
 
@@ -123,6 +129,14 @@ export function createPagedList<T, R extends AnyReply>(ctx: ScreenContext, state
     });
   }
 
+  function showEmpty(): void {
+    state.isEmpty = true;
+    ctx.timers.setTimeout(() => {
+      state.refreshing = false;
+      state.finished = true;
+    }, delays.emptyEnd);
+  }
+
   function loadPage(page: number): void {
     const mine = round;
     busy = true;
@@ -135,11 +149,7 @@ export function createPagedList<T, R extends AnyReply>(ctx: ScreenContext, state
         if (isEnd(reply, rows)) {
           if (page === 1) {
             state.list = [];
-            state.isEmpty = true;
-            ctx.timers.setTimeout(() => {
-              state.refreshing = false;
-              state.finished = true;
-            }, delays.emptyEnd);
+            showEmpty();
           } else {
             ended = true;
             if (!state.loading) state.finished = true;
@@ -156,6 +166,14 @@ export function createPagedList<T, R extends AnyReply>(ctx: ScreenContext, state
           }
           state.list.push(...newRows(rows));
           if (options.order) state.list.sort(options.order);
+        } else if (options.refusalBanner) {
+          ctx.kit.banner('error', String((reply.result as { Message?: string }).Message ?? ''), '失败');
+          if (state.list.length === 0) showEmpty();
+          else if (page > 1) {
+            ended = true;
+            state.flag = true;
+            if (!state.loading) state.finished = true;
+          }
         } else if (page > 1) {
           // The page never arrived: the next pull-up asks for it again instead of skipping it.
           state.pageNow = page - 1;

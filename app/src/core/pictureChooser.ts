@@ -72,7 +72,7 @@ export function createPictureChooser(ctx: ScreenContext, state: PictureChooserSt
   async function add(file: Blob): Promise<void> {
     const problem = await refusal(file);
     if (problem) {
-      ctx.kit.showToast(problem, 'fail');
+      ctx.kit.showToast(problem, { icon: 'fail' });
       return;
     }
     const content = await reader.dataUrl(file);
@@ -93,7 +93,7 @@ export function createPictureChooser(ctx: ScreenContext, state: PictureChooserSt
         await add(file);
       } catch (err) {
         console.warn('a chosen picture could not be read', err);
-        ctx.kit.showToast(WRONG_KIND, 'fail');
+        ctx.kit.showToast(WRONG_KIND, { icon: 'fail' });
       }
     }
   }

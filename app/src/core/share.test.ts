@@ -107,12 +107,18 @@ describe('the share step', () => {
     expect(t.dialogs.toasts()).toEqual([]);
   });
 
-  it('on the visitor screens shows the outcome as a toast', async () => {
+  it('on the visitor screens shows the outcome as a toast with a tick or a cross for 2.5 s', async () => {
     weixin.sendError = { code: 2, message: '用户取消' };
     const { t, share } = await start('visitor', [weixin, qq]);
     await share.onSelect(1);
     await share.onSelect(0);
-    expect(t.dialogs.toasts()).toEqual(['分享到"QQ"成功！ ', '分享到"微信"失败: 2 - 用户取消']);
+    await share.onSelect(3);
+    expect(t.dialogs.toasts()).toEqual(['分享到"QQ"成功！ ', '分享到"微信"失败: 2 - 用户取消', '复制链接成功']);
+    expect(t.dialogs.shown.map((f) => f.kind === 'toast' && [f.icon, f.duration])).toEqual([
+      ['success', 2500],
+      ['fail', 2500],
+      ['success', 2500],
+    ]);
   });
 
   it('asks an unauthorised service first; a refusal is only logged and the panel stays', async () => {

@@ -32,6 +32,9 @@ export function shareTargets(variant: ShareVariant): ShareTarget[] {
 /** Every message carries the app's own logo as its thumbnail. */
 export const SHARE_LOGO = 'static/shareLogo.jpg';
 
+/** The visitor screens tell outcomes in toasts that stay a little longer than the usual two seconds. */
+export const VISITOR_TOAST_MS = 2500;
+
 export const NO_SHARE_SERVICE = '无法获取分享服务，请检查manifest.json中分享插件参数配置，并重新打包';
 
 export interface ShareOptions {
@@ -62,6 +65,12 @@ export function createShare(ctx: ScreenContext, options: ShareOptions) {
     if (variant === 'meeting') shareMeeting();
   }
 
+  /** The meeting screen only logs a share's outcome; the visitor screens show it with a tick or a cross. */
+  function tell(text: string, icon: 'success' | 'fail'): void {
+    if (variant === 'meeting') console.info(text);
+    else ctx.kit.showToast(text, { icon, duration: VISITOR_TOAST_MS });
+  }
+
   async function shareMessage(service: ShareService, scene?: string): Promise<void> {
     const texts = options.texts(state.shareHref);
     const message: ShareMessage = { href: state.shareHref, title: texts.title, content: texts.content, thumbs: [SHARE_LOGO] };
@@ -69,14 +78,10 @@ export function createShare(ctx: ScreenContext, options: ShareOptions) {
     const name = `"${service.description}"`;
     try {
       await service.send(message);
-      const text = `分享到${name}成功！ `;
-      if (variant === 'meeting') console.info(text);
-      else ctx.platform.dialogs.toast(text);
+      tell(`分享到${name}成功！ `, 'success');
     } catch (err) {
       const { code, message: reason } = shareError(err);
-      const text = `分享到${name}失败: ${code} - ${reason}`;
-      if (variant === 'meeting') console.info(text);
-      else ctx.platform.dialogs.toast(text);
+      tell(`分享到${name}失败: ${code} - ${reason}`, 'fail');
     }
     done();
   }
@@ -112,7 +117,9 @@ export function createShare(ctx: ScreenContext, options: ShareOptions) {
   async function setClipbordText(): Promise<void> {
     const copied = await ctx.platform.share.copyText(state.shareHref);
     done();
-    if (copied) ctx.kit.showToast('复制链接成功');
+    if (!copied) return;
+    if (variant === 'meeting') ctx.kit.showToast('复制链接成功');
+    else ctx.kit.showToast('复制链接成功', { icon: 'success', duration: VISITOR_TOAST_MS });
   }
 
   /** The visitor sheet closes as soon as a target is chosen, and the action runs after. */

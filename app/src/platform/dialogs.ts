@@ -2,9 +2,6 @@
 
 export type NoticeKind = 'success' | 'info' | 'error';
 
-/** The icon above a centred toast's text, for toasts that report how something went. */
-export type ToastIcon = 'success' | 'fail';
-
 /** A piece of dialog text: plain text, bold text, or a tappable link. Never HTML, so text other people typed shows as typed. */
 export type DialogSpan = string | { bold: string } | { link: string; onTap: () => void };
 
@@ -32,6 +29,13 @@ export interface WaitingHandle {
   close(): void;
 }
 
+export interface ToastOptions {
+  /** How long the toast stays, in ms; 2000 when not given. */
+  duration?: number;
+  /** A tick or a cross above the text, for the outcome of something the person did. */
+  icon?: 'success' | 'fail';
+}
+
 export interface BannerStyle {
   /** How long the banner stays, in ms. */
   stay: number;
@@ -41,8 +45,8 @@ export interface BannerStyle {
 }
 
 export interface Dialogs {
-  /** Centred toast of about 2 s. */
-  toast(text: string, icon?: ToastIcon): void;
+  /** Centred toast, of 2 s unless the options say otherwise. */
+  toast(text: string, options?: ToastOptions): void;
   /** Short system toast with plain text. */
   plainToast(text: string): void;
   banner(kind: NoticeKind, message: string, title: string, style?: BannerStyle): void;

@@ -1,7 +1,7 @@
-import type { ActionSheetButton, BannerStyle, ConfirmRequest, DialogMessage, Dialogs, NoticeKind, ToastIcon, WaitingHandle } from '../dialogs';
+import type { ActionSheetButton, BannerStyle, ConfirmRequest, DialogMessage, Dialogs, NoticeKind, ToastOptions, WaitingHandle } from '../dialogs';
 
 export type ShownFeedback =
-  | { kind: 'toast'; text: string; icon?: ToastIcon }
+  | ({ kind: 'toast'; text: string } & ToastOptions)
   | { kind: 'plainToast'; text: string }
   | { kind: 'banner'; type: NoticeKind; message: string; title: string; style?: BannerStyle }
   | { kind: 'alert'; message: string; title: string; button: string }
@@ -25,8 +25,8 @@ export class MemoryDialogs implements Dialogs {
   private pending: Pending[] = [];
   dark = false;
 
-  toast(text: string, icon?: ToastIcon): void {
-    this.shown.push(icon ? { kind: 'toast', text, icon } : { kind: 'toast', text });
+  toast(text: string, options?: ToastOptions): void {
+    this.shown.push({ kind: 'toast', text, ...options });
   }
   plainToast(text: string): void {
     this.shown.push({ kind: 'plainToast', text });

@@ -3,11 +3,13 @@ import { h, type VNode } from 'vue';
 import { allowMultipleToast, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
-import type { ActionSheetButton, BannerStyle, ConfirmRequest, DialogMessage, DialogSpan, Dialogs, NoticeKind, ToastIcon, WaitingHandle } from '../dialogs';
+import type { ActionSheetButton, BannerStyle, ConfirmRequest, DialogMessage, DialogSpan, Dialogs, NoticeKind, ToastOptions, WaitingHandle } from '../dialogs';
 import { showActionSheet } from './actionSheet';
 import { showBanner } from './banner';
 
 allowMultipleToast();
+
+const TOAST_MS = 2000;
 
 const spanText = (s: DialogSpan): string => (typeof s === 'string' ? s : 'bold' in s ? s.bold : s.link);
 
@@ -43,12 +45,19 @@ export class WebDialogs implements Dialogs {
 
   constructor(private readonly teleport: string) {}
 
-  toast(text: string, icon?: ToastIcon): void {
-    showToast({ message: text, type: icon ?? 'text', className: 'lx-toast-centred', teleport: this.teleport, duration: 2000, ...STATUS });
+  toast(text: string, options: ToastOptions = {}): void {
+    showToast({
+      message: text,
+      type: options.icon ?? 'text',
+      className: 'lx-toast-centred',
+      teleport: this.teleport,
+      duration: options.duration ?? TOAST_MS,
+      ...STATUS,
+    });
   }
 
   plainToast(text: string): void {
-    showToast({ message: text, position: 'bottom', teleport: this.teleport, duration: 2000, ...STATUS });
+    showToast({ message: text, position: 'bottom', teleport: this.teleport, duration: TOAST_MS, ...STATUS });
   }
 
   banner(kind: NoticeKind, message: string, title: string, style?: BannerStyle): void {

@@ -1,0 +1,22 @@
+// "金点子": a suggestion with up to two photos, a title and its details, sent to the department chosen.
+import type { ScreenContext } from '../../../core/screen';
+import { cellOptions, createRequestForm } from '../repair/requestForm';
+
+export type IdeaForm = { DptNo: string; Title: string; Content: string; Img: string };
+
+/** Where the department's id and name sit in a row of the department list. */
+const DEPARTMENT_CELLS = { value: 3, text: 4 };
+
+export default function idea(ctx: ScreenContext) {
+  return createRequestForm<IdeaForm>(ctx, {
+    empty: { DptNo: '', Title: '', Content: '', Img: '' },
+    required: ['Title', 'Content', 'DptNo'],
+    choice: 'DptNo',
+    pictures: 'Img',
+    options: async () => {
+      const reply = await ctx.api.post('GetDptInfo');
+      return reply.code === 1 ? cellOptions(reply.result.Message, DEPARTMENT_CELLS.value, DEPARTMENT_CELLS.text) : [];
+    },
+    send: (form) => ctx.api.post('AddNewIdea', form),
+  });
+}

@@ -1,0 +1,22 @@
+// "设备报修": a fault reported with up to two photos, its description and location, and the repair place responsible.
+import type { ScreenContext } from '../../../core/screen';
+import { cellOptions, createRequestForm } from './requestForm';
+
+export type RepairForm = { PlaceNo: string; Address: string; RepairDesc: string; RepairImg: string };
+
+/** Where the place's id and name sit in a row of the place list. */
+const PLACE_CELLS = { value: 2, text: 3 };
+
+export default function repair(ctx: ScreenContext) {
+  return createRequestForm<RepairForm>(ctx, {
+    empty: { PlaceNo: '', Address: '', RepairDesc: '', RepairImg: '' },
+    required: ['PlaceNo', 'Address', 'RepairDesc'],
+    choice: 'PlaceNo',
+    pictures: 'RepairImg',
+    options: async () => {
+      const reply = await ctx.api.post('GetRepairPlace');
+      return reply.code === 1 ? cellOptions(reply.result.Message, PLACE_CELLS.value, PLACE_CELLS.text) : [];
+    },
+    send: (form) => ctx.api.post('AddNewRepairList', form),
+  });
+}
