@@ -66,6 +66,14 @@ export const BUILT_PAGES = [
   'page/main/takeout/takePayOrder/takePayOrder',
   'page/main/takeout/takeOrder/takeOrder',
   'page/main/takeout/takeOrder/payOrder/payOrder',
+  'page/main/repair/repair',
+  'page/main/idea/idea',
+  'page/business/repairRecord/repairRecord',
+  'page/business/repairRecord/waitingDeal/waitingDeal',
+  'page/business/repairRecord/complete/complete',
+  'page/business/ideaRecord/ideaRecord',
+  'page/business/ideaRecord/waitingDeal/waitingDeal',
+  'page/business/ideaRecord/complete/complete',
 ] as const;
 
 export const LATER_PAGES = [
@@ -74,10 +82,6 @@ export const LATER_PAGES = [
   'page/business/visitRecord/visitRecord',
   'page/business/visitRecord/waitingDeal/waitingDeal',
   'page/business/visitRecord/complete/complete',
-  'page/main/repair/repair',
-  'page/main/idea/idea',
-  'page/business/repairRecord/repairRecord',
-  'page/business/ideaRecord/ideaRecord',
 ] as const;
 
 export type BuiltPage = (typeof BUILT_PAGES)[number];

@@ -48,4 +48,5 @@ export function createAnswerDialog<R extends { IdeaTitle: string; IdeaContent: s
   return { state, open, confirm, close };
 }
 
-export type AnswerDialog = ReturnType<typeof createAnswerDialog>;
+/** What the dialog's view binds: the same for every kind of record answered. */
+export type AnswerDialog = Omit<ReturnType<typeof createAnswerDialog>, 'open'>;

@@ -40,4 +40,5 @@ export function createScoreDialog<R extends { RepairInfoNo: string }>(ctx: Scree
   return { state, open, rate: (stars: number) => (state.score = Math.min(5, Math.max(1, Math.round(stars)))), confirm, close };
 }
 
-export type ScoreDialog = ReturnType<typeof createScoreDialog>;
+/** What the dialog's view binds: the same for every kind of record scored. */
+export type ScoreDialog = Omit<ReturnType<typeof createScoreDialog>, 'open'>;

@@ -1,11 +1,9 @@
 // "金点子": a suggestion with up to two photos, a title and its details, sent to the department chosen.
+import { DEPARTMENT_CELLS } from '@contract/index';
 import type { ScreenContext } from '../../../core/screen';
 import { cellOptions, createRequestForm } from '../repair/requestForm';
 
 export type IdeaForm = { DptNo: string; Title: string; Content: string; Img: string };
-
-/** Where the department's id and name sit in a row of the department list. */
-const DEPARTMENT_CELLS = { value: 3, text: 4 };
 
 export default function idea(ctx: ScreenContext) {
   return createRequestForm<IdeaForm>(ctx, {
@@ -15,7 +13,7 @@ export default function idea(ctx: ScreenContext) {
     pictures: 'Img',
     options: async () => {
       const reply = await ctx.api.post('GetDptInfo');
-      return reply.code === 1 ? cellOptions(reply.result.Message, DEPARTMENT_CELLS.value, DEPARTMENT_CELLS.text) : [];
+      return reply.code === 1 ? cellOptions(reply.result.Message, DEPARTMENT_CELLS.indexOf('DptSysID'), DEPARTMENT_CELLS.indexOf('DptName')) : [];
     },
     send: (form) => ctx.api.post('AddNewIdea', form),
   });

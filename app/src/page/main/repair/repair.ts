@@ -1,11 +1,9 @@
 // "设备报修": a fault reported with up to two photos, its description and location, and the repair place responsible.
+import { REPAIR_PLACE_CELLS } from '@contract/index';
 import type { ScreenContext } from '../../../core/screen';
 import { cellOptions, createRequestForm } from './requestForm';
 
 export type RepairForm = { PlaceNo: string; Address: string; RepairDesc: string; RepairImg: string };
-
-/** Where the place's id and name sit in a row of the place list. */
-const PLACE_CELLS = { value: 2, text: 3 };
 
 export default function repair(ctx: ScreenContext) {
   return createRequestForm<RepairForm>(ctx, {
@@ -15,7 +13,7 @@ export default function repair(ctx: ScreenContext) {
     pictures: 'RepairImg',
     options: async () => {
       const reply = await ctx.api.post('GetRepairPlace');
-      return reply.code === 1 ? cellOptions(reply.result.Message, PLACE_CELLS.value, PLACE_CELLS.text) : [];
+      return reply.code === 1 ? cellOptions(reply.result.Message, REPAIR_PLACE_CELLS.indexOf('PlaceSysID'), REPAIR_PLACE_CELLS.indexOf('PlaceName')) : [];
     },
     send: (form) => ctx.api.post('AddNewRepairList', form),
   });

@@ -14,10 +14,10 @@ export interface FormOption {
 export type FormFields = Record<string, string>;
 
 /** A labelled group of the form's card, as its view draws it. */
-export interface FormGroup<F extends FormFields = FormFields> {
+export interface FormGroup<Field extends string = string> {
   label: string;
   /** The text field it edits; none for the pictures and the choice. */
-  field?: keyof F & string;
+  field?: Field;
   control: 'pictures' | 'textarea' | 'text' | 'choice';
 }
 
