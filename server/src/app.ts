@@ -121,10 +121,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     push,
     payments,
     operatorToken: options.operatorToken,
+    picturesDir: options.picturesDir,
   };
   await app.register(async (api) => {
     installSessionGuard(api, sessions);
-    installPictureRoute(api, sessions, options.picturesDir);
+    installPictureRoute(api, options.db, sessions, options.picturesDir);
     registerEndpoints(api, context);
     pushRoutes(api, { db: options.db, sessions, hub: push, adminToken: options.pushAdminToken });
   });

@@ -2,6 +2,7 @@ import type { ColumnType, Generated } from 'kysely';
 import type { CanteenOrderState } from '../services/orderStates.js';
 import type { MeetingTables } from './meetingTypes.js';
 import type { VisitorTables } from './visitorTypes.js';
+import type { RepairTables } from './repairTypes.js';
 import type { ShopTables } from './shopTypes.js';
 
 /**
@@ -253,7 +254,7 @@ interface AddressTable {
   created_at: Int8;
 }
 
-export interface Database extends ShopTables, MeetingTables, VisitorTables {
+export interface Database extends ShopTables, MeetingTables, VisitorTables, RepairTables {
   organisations: OrganisationTable;
   departments: DepartmentTable;
   staff_roster: StaffRosterTable;

@@ -18,4 +18,6 @@ export interface EndpointContext {
   payments: Payments;
   /** The bearer token of the operator routes; unset closes them. */
   operatorToken: string | undefined;
+  /** Where stored pictures live; the picture route serves them. */
+  picturesDir: string;
 }

@@ -3,9 +3,11 @@ import { addressEndpoints } from './address.js';
 import { canteenEndpoints } from './canteen.js';
 import type { EndpointContext } from './context.js';
 import { homeEndpoints } from './home.js';
+import { ideaEndpoints } from './ideas.js';
 import { meetingEndpoints } from './meetings.js';
 import { payEndpoints } from './pay.js';
 import { personalEndpoints } from './personal.js';
+import { repairEndpoints } from './repairs.js';
 import { scanEndpoints } from './scan.js';
 import { shopEndpoints } from './shop.js';
 import { shopOrderEndpoints } from './shopOrders.js';
@@ -26,4 +28,6 @@ export function registerEndpoints(api: FastifyInstance, context: EndpointContext
   shopOrderEndpoints(api, context);
   takeoutEndpoints(api, context);
   visitorEndpoints(api, context);
+  repairEndpoints(api, context);
+  ideaEndpoints(api, context);
 }

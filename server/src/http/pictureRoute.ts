@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/database.js';
 import { pictureFile, scaledPicture, side } from '../services/pictures.js';
+import { maySeePicture } from '../services/repairs/pictureAccess.js';
 import type { Sessions } from '../services/session.js';
 import { Code, refusal, SIGNED_OUT_MESSAGE } from './envelope.js';
 import { API_PREFIX } from './errors.js';
@@ -18,14 +20,15 @@ interface PictureQuery {
  * HTTP 403 (no valid token) or 404 (no such picture), so an <img> fires its error event and no
  * cache keeps the refusal as if it were the picture.
  */
-export function installPictureRoute(api: FastifyInstance, sessions: Sessions, picturesDir: string): void {
+export function installPictureRoute(api: FastifyInstance, db: Db, sessions: Sessions, picturesDir: string): void {
   api.get<{ Querystring: PictureQuery }>(API_PREFIX + 'DownLoadPictureAll', { config: { public: true } }, async (request, reply) => {
     const query = request.query;
     const token = typeof query.UserToken === 'string' ? query.UserToken : '';
-    if ((await sessions.findByToken(token)) === undefined) {
-      return reply.code(403).send(refusal(SIGNED_OUT_MESSAGE, Code.SignedOut));
-    }
-    const file = await pictureFile(picturesDir, typeof query.PicturePath === 'string' ? query.PicturePath : '');
+    const user = await sessions.findByToken(token);
+    if (user === undefined) return reply.code(403).send(refusal(SIGNED_OUT_MESSAGE, Code.SignedOut));
+    const picturePath = typeof query.PicturePath === 'string' ? query.PicturePath : '';
+    // A picture of someone else's record answers as a missing one, so its path tells nobody that it exists.
+    const file = (await maySeePicture(db, user.userId, picturePath, query.Kind)) ? await pictureFile(picturesDir, picturePath) : undefined;
     if (!file) return reply.code(404).send(refusal('图片不存在'));
     let picture;
     try {

@@ -10,6 +10,7 @@ import { zhangSanOrders } from './canteenMenu.js';
 import { liSiLedger, seedLedger, zhangSanLedger } from './ledger.js';
 import { seedMeetings } from './meetings.js';
 import { seedVisitors } from './visitors.js';
+import { seedRepairs, writeRepairPictures } from './repairs.js';
 import { demoNotices } from './notices.js';
 import { carouselPictures, writeDemoPictures } from './pictures.js';
 import { seedShop, writeShopPictures } from './shop.js';
@@ -46,6 +47,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
     await writeCanteenPictures(options.picturesDir);
     await writeShopPictures(options.picturesDir);
     await writeTakeoutPictures(options.picturesDir);
+    await writeRepairPictures(options.picturesDir);
   }
   await inTransaction(db, (trx) => seedRows(trx, options));
 }
@@ -94,6 +96,7 @@ async function seedRows(db: Db, options: SeedOptions): Promise<void> {
   await seedShop(db, { organisationId: org.id, now });
   await seedMeetings(db, org.id, staff.id, now);
   await seedVisitors(db, org.id, staff.id, now);
+  await seedRepairs(db, { organisationId: org.id, requesterId: staff.id, handlerId: handler.id, departments: [admin, logistics, it] }, now);
   await seedSupplierTerms(db);
   await seedShopOrders(db, staff.id, now);
   await seedTakeout(db, now);

@@ -36,3 +36,36 @@ export async function repairIn(server: TestServer, session: Session, list: Repai
   if (!found) throw new Error(`no ${status ?? ''} request on ${list} ${Type}`);
   return found;
 }
+
+/** A third member of the demo organisation, who neither sent nor handles any record. */
+export async function colleague(server: TestServer, phone = '13700137001'): Promise<Session> {
+  const department = await server.db.selectFrom('departments').select('id').orderBy('id').executeTakeFirstOrThrow();
+  await server.db.insertInto('users').values({ phone, real_name: '王五', department_id: department.id, created_at: server.clock.now().getTime() }).execute();
+  return server.signIn(phone);
+}
+
+/** The request form as the app sends it, for the first demo place. */
+export async function repairForm(server: TestServer, session: Session, fields: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+  const [place] = await cellRows(server, session, 'GetRepairPlace');
+  return { PlaceNo: place[2], Address: '三楼东侧', RepairDesc: '空调不制冷', RepairImg: '', ...fields };
+}
+
+/** Sends a request and returns it as the requester's pending list shows it; throws when it is refused. */
+export async function submitRepair(server: TestServer, session: Session, fields: Record<string, unknown> = {}): Promise<RepairInfo> {
+  const reply = await server.call(session, 'AddNewRepairList', await repairForm(server, session, fields));
+  if (reply.code !== 1) throw new Error(`AddNewRepairList refused: ${JSON.stringify(reply)}`);
+  return (await repairPage(server, session, 'GetRepairRecord', '0'))[0];
+}
+
+/** The suggestion form as the app sends it, to the first demo department. */
+export async function ideaForm(server: TestServer, session: Session, fields: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+  const [department] = await cellRows(server, session, 'GetDptInfo');
+  return { DptNo: department[3], Title: '食堂增加窗口', Content: '午餐排队太久', Img: '', ...fields };
+}
+
+/** Sends a suggestion and returns its row's cell values as the sender's unanswered list shows it. */
+export async function submitIdea(server: TestServer, session: Session, fields: Record<string, unknown> = {}): Promise<string[]> {
+  const reply = await server.call(session, 'AddNewIdea', await ideaForm(server, session, fields));
+  if (reply.code !== 1) throw new Error(`AddNewIdea refused: ${JSON.stringify(reply)}`);
+  return (await ideaPage(server, session, 'GetIdeaRecord', '0'))[0];
+}

@@ -14,6 +14,7 @@ import * as m0012 from './0012_meetings.js';
 import * as m0013 from './0013_shop_orders.js';
 import * as m0014 from './0014_takeout.js';
 import * as m0015 from './0015_visitors.js';
+import * as m0016 from './0016_repairs.js';
 
 // Listed by hand so the built server needs no folder scan; names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0013_shop_orders': m0013,
   '0014_takeout': m0014,
   '0015_visitors': m0015,
+  '0016_repairs': m0016,
 };

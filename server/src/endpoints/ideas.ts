@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import { jsonText } from '../contract/jsonText.js';
+import { endpoint } from '../http/endpoint.js';
+import { ok } from '../http/envelope.js';
+import { departmentRows } from '../services/repairs/directory.js';
+import { addIdea, answerIdea, listIdeas, type IdeaScope } from '../services/repairs/ideas.js';
+import { MOST_PICTURES } from '../services/repairs/pictures.js';
+import { parseId } from '../util/numbers.js';
+import type { EndpointContext } from './context.js';
+import { textField } from './fields.js';
+import { deskListFields, MOST_DESCRIPTION_CHARACTERS, typedText } from './repairs.js';
+
+export function ideaEndpoints(api: FastifyInstance, { db, clock, push, picturesDir }: EndpointContext): void {
+  endpoint(api, 'GetDptInfo', async (request) => ok({ Message: jsonText(await departmentRows(db, request.user.userId)) }));
+
+  endpoint(
+    api,
+    'AddNewIdea',
+    async (request) => {
+      const body = request.body;
+      const title = textField(body.Title, '请输入标题');
+      const content = typedText(body.Content, '请输入内容详情', MOST_DESCRIPTION_CHARACTERS, `内容详情不可超过${MOST_DESCRIPTION_CHARACTERS}字`);
+      await addIdea({ db, push, picturesDir }, request.user.userId, { departmentId: parseId(body.DptNo), title, content, pictures: body.Img }, clock.now());
+      return ok({ Message: '提交成功' });
+    },
+    { pictures: MOST_PICTURES },
+  );
+
+  const list =
+    (scopeOf: (userId: number) => IdeaScope) => async (request: { body: { Type: string; PageNow: number; PageSize: number }; user: { userId: number } }) => {
+      const { finished, pageNow, pageSize } = deskListFields(request.body);
+      return ok({ Message: jsonText(await listIdeas(db, { scope: scopeOf(request.user.userId), answered: finished, pageNow, pageSize })) });
+    };
+  endpoint(
+    api,
+    'GetIdeaRecord',
+    list((userId) => ({ requesterId: userId })),
+  );
+  endpoint(
+    api,
+    'GetManageResponseIdea',
+    list((userId) => ({ handlerId: userId })),
+  );
+
+  endpoint(api, 'ResponseGoodIdea', async (request) => {
+    // The desk sends the answer as typed; one of spaces only is no answer.
+    const answer = textField(request.body.ResponseContent, '请输入回复内容');
+    await answerIdea(db, push, request.user.userId, parseId(request.body.IdeaSysID), answer, clock.now());
+    return ok({ Message: '已回复' });
+  });
+}

@@ -1,0 +1,70 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type Session, type TestServer } from '../test/helper.js';
+import { colleague, HANDLER, ideaPage, repairPage, REQUESTER } from '../test/repairs.js';
+
+// The pictures of repair requests and suggestions are for the people of their record only; the route answers anyone
+// else as it answers a missing picture.
+
+let server: TestServer;
+const people: Record<'requester' | 'handler' | 'colleague', Session> = {} as never;
+let repairPicture: string;
+let ideaPicture: string;
+beforeAll(async () => {
+  server = await startTestServer({ pictures: true });
+  people.requester = await server.signIn(REQUESTER);
+  people.handler = await server.signIn(HANDLER);
+  people.colleague = await colleague(server);
+  repairPicture = (await repairPage(server, people.requester, 'GetRepairRecord', '0'))[0].RepairImg.split('&')[0];
+  ideaPicture = (await ideaPage(server, people.requester, 'GetIdeaRecord', '0'))[0][4];
+  // A picture file in the folder that no record names, as a failed upload could once have left.
+  await fs.copyFile(path.join(server.picturesDir, repairPicture), path.join(server.picturesDir, 'repairs/not-a-record.jpg'));
+});
+afterAll(() => server.close());
+
+const fetchPicture = (who: keyof typeof people, PicturePath: string, Kind: string) =>
+  server.app.inject({
+    method: 'GET',
+    url: '/Newapi/MyApp/DownLoadPictureAll',
+    query: { PicturePath, Kind, Type: '1', Width: '500', Height: '500', UserToken: people[who].UserToken },
+  });
+
+describe('a record picture', () => {
+  it.each<[string, keyof typeof people, () => string, string, number]>([
+    ['a repair picture to its requester', 'requester', () => repairPicture, '4', 200],
+    ['a repair picture to the repairer of its place', 'handler', () => repairPicture, '4', 200],
+    ['a repair picture to a colleague', 'colleague', () => repairPicture, '4', 404],
+    ['a repair picture asked for as a goods picture', 'requester', () => repairPicture, '1', 404],
+    ['a repair picture asked for as a suggestion picture', 'requester', () => repairPicture, '5', 404],
+    ['a suggestion picture to its sender', 'requester', () => ideaPicture, '5', 200],
+    ['a suggestion picture to a handler of its department', 'handler', () => ideaPicture, '5', 200],
+    ['a suggestion picture to a colleague', 'colleague', () => ideaPicture, '5', 404],
+    ['a suggestion picture asked for as a carousel picture', 'colleague', () => ideaPicture, '2', 404],
+    ['a file in the repair folder that no request holds', 'requester', () => 'repairs/not-a-record.jpg', '4', 404],
+    ['a carousel picture asked for as a repair picture', 'colleague', () => 'carousel/welcome.png', '4', 404],
+    ["the organisation's carousel picture, to anyone", 'colleague', () => 'carousel/welcome.png', '2', 200],
+  ])('answers %s with HTTP %i', async (_case, who, picturePath, kind, status) => {
+    const response = await fetchPicture(who, picturePath(), kind);
+    expect(response.statusCode).toBe(status);
+    if (status === 404) expect(response.json()).toEqual({ code: 3, result: { Message: '图片不存在' } });
+    else expect(response.headers['content-type']).toMatch(/^image\//);
+  });
+
+  it('stops showing a repair picture to a repairer once the place has another', async () => {
+    const request = await server.db
+      .selectFrom('repair_pictures')
+      .innerJoin('repair_requests', 'repair_requests.id', 'repair_pictures.request_id')
+      .select('repair_requests.place_id')
+      .where('repair_pictures.path', '=', repairPicture)
+      .executeTakeFirstOrThrow();
+    const repairer = await server.db.selectFrom('repair_places').select('repairer_id').where('id', '=', request.place_id).executeTakeFirstOrThrow();
+    await server.db.updateTable('repair_places').set({ repairer_id: null }).where('id', '=', request.place_id).execute();
+    try {
+      expect((await fetchPicture('handler', repairPicture, '4')).statusCode).toBe(404);
+      expect((await fetchPicture('requester', repairPicture, '4')).statusCode).toBe(200);
+    } finally {
+      await server.db.updateTable('repair_places').set({ repairer_id: repairer.repairer_id }).where('id', '=', request.place_id).execute();
+    }
+  });
+});

@@ -1,0 +1,107 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+import { PICTURE_MOST_BYTES } from '../../http/bodyLimits.js';
+import { writePrivateFile } from '../../util/privateFiles.js';
+import { Refusal } from '../refusal.js';
+
+// Pictures a repair request or a suggestion carries. The app sends each as Base64, some with their own data-URL header in
+// front, joined by ";". Each is judged by its bytes, decoded and drawn again, so what is stored is a plain picture without
+// the camera's metadata (the place it was taken above all), under a name nobody can guess.
+
+export const MOST_PICTURES = 2;
+export const WRONG_TYPE_MESSAGE = '请上传jpg/png格式图片';
+export const TOO_LARGE_MESSAGE = '图片大小不可超过4M!~';
+export const TOO_MANY_MESSAGE = `最多上传${MOST_PICTURES}张图片`;
+export const UNREADABLE_MESSAGE = '图片无法读取,请重新选择';
+
+/** Enough for any phone camera; a small file that unpacks into more pixels than this is no photo. */
+const MOST_PIXELS = 50_000_000;
+
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+export type PictureFolder = 'repairs' | 'ideas';
+
+export interface CheckedPicture {
+  data: Buffer;
+  extension: 'jpg' | 'png';
+}
+
+/** The Base64 texts of the pictures, their headers taken off. A header is "data:<type>" and its parameters, up to the piece "base64,…". */
+export function pictureTexts(sent: string): string[] {
+  if (sent.trim() === '') return [];
+  const pieces = sent.split(';');
+  const texts: string[] = [];
+  for (let i = 0; i < pieces.length; i++) {
+    let piece = pieces[i].trim();
+    if (piece.startsWith('data:')) {
+      // The header's own ";" split it: skip its parameters up to the piece that starts the Base64 text.
+      while (i + 1 < pieces.length && !pieces[i + 1].trimStart().startsWith('base64,')) i++;
+      if (i + 1 >= pieces.length) throw new Refusal(WRONG_TYPE_MESSAGE);
+      piece = pieces[++i].trimStart().slice('base64,'.length);
+    }
+    texts.push(piece.replace(/\s+/g, ''));
+  }
+  return texts;
+}
+
+function decode(text: string): Buffer {
+  if (!BASE64.test(text) || text.length % 4 === 1) throw new Refusal(WRONG_TYPE_MESSAGE);
+  // Checked before decoding, so a huge text costs no buffer of its size.
+  if (Math.floor((text.replace(/=+$/, '').length * 3) / 4) > PICTURE_MOST_BYTES) throw new Refusal(TOO_LARGE_MESSAGE);
+  return Buffer.from(text, 'base64');
+}
+
+const isJpeg = (bytes: Buffer) => bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const isPng = (bytes: Buffer) => bytes.length > PNG_SIGNATURE.length && bytes.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE);
+
+/** One picture drawn again in its own format; its metadata stays behind, its orientation is applied first. */
+async function redraw(bytes: Buffer): Promise<CheckedPicture> {
+  const extension = isJpeg(bytes) ? 'jpg' : isPng(bytes) ? 'png' : undefined;
+  if (!extension) throw new Refusal(WRONG_TYPE_MESSAGE);
+  try {
+    const image = sharp(bytes, { failOn: 'error', limitInputPixels: MOST_PIXELS }).rotate();
+    const data = extension === 'jpg' ? await image.jpeg({ quality: 85 }).toBuffer() : await image.png().toBuffer();
+    return { data, extension };
+  } catch {
+    throw new Refusal(UNREADABLE_MESSAGE);
+  }
+}
+
+/** The pictures as sent, checked and drawn again; the first one that fails refuses them all. */
+export async function checkPictures(sent: string | undefined): Promise<CheckedPicture[]> {
+  const texts = pictureTexts(sent ?? '');
+  if (texts.length > MOST_PICTURES) throw new Refusal(TOO_MANY_MESSAGE);
+  const decoded = texts.map(decode);
+  for (const bytes of decoded) if (bytes.length > PICTURE_MOST_BYTES) throw new Refusal(TOO_LARGE_MESSAGE);
+  const checked: CheckedPicture[] = [];
+  for (const bytes of decoded) checked.push(await redraw(bytes));
+  return checked;
+}
+
+/** Removes stored pictures; one already gone is no matter. */
+export async function removePictures(picturesDir: string, paths: readonly string[]): Promise<void> {
+  await Promise.all(paths.map((stored) => fs.rm(path.join(picturesDir, stored), { force: true })));
+}
+
+/**
+ * Stores the pictures under fresh names in the folder and runs the work with their paths; when the work fails, the files
+ * are removed again, so a refused or failed record leaves no picture behind.
+ */
+export async function withStoredPictures<T>(
+  picturesDir: string,
+  folder: PictureFolder,
+  pictures: readonly CheckedPicture[],
+  work: (paths: string[]) => Promise<T>,
+): Promise<T> {
+  const paths = pictures.map((p) => `${folder}/${randomBytes(16).toString('hex')}.${p.extension}`);
+  try {
+    await Promise.all(pictures.map((p, i) => writePrivateFile(path.join(picturesDir, paths[i]), p.data)));
+    return await work(paths);
+  } catch (error) {
+    await removePictures(picturesDir, paths);
+    throw error;
+  }
+}
