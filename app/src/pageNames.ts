@@ -66,6 +66,11 @@ export const BUILT_PAGES = [
   'page/main/takeout/takePayOrder/takePayOrder',
   'page/main/takeout/takeOrder/takeOrder',
   'page/main/takeout/takeOrder/payOrder/payOrder',
+  'page/main/visit/visit',
+  'page/main/visit/invitation/invitation',
+  'page/business/visitRecord/visitRecord',
+  'page/business/visitRecord/waitingDeal/waitingDeal',
+  'page/business/visitRecord/complete/complete',
   'page/main/repair/repair',
   'page/main/idea/idea',
   'page/business/repairRecord/repairRecord',
@@ -76,13 +81,7 @@ export const BUILT_PAGES = [
   'page/business/ideaRecord/complete/complete',
 ] as const;
 
-export const LATER_PAGES = [
-  'page/main/visit/visit',
-  'page/main/visit/invitation/invitation',
-  'page/business/visitRecord/visitRecord',
-  'page/business/visitRecord/waitingDeal/waitingDeal',
-  'page/business/visitRecord/complete/complete',
-] as const;
+export const LATER_PAGES = [] as const;
 
 export type BuiltPage = (typeof BUILT_PAGES)[number];
 export type LaterPage = (typeof LATER_PAGES)[number];

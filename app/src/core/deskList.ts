@@ -18,7 +18,7 @@ import { reactive, ref } from 'vue';
 import type { DialogMessage } from '../platform/dialogs';
 import { createAction, type ActionOutcome } from './action';
 import type { AnyReply, Success } from './api';
-import { createPagedList, pagedListState, type PagedListState } from './pagedList';
+import { createPagedList, pagedListState, type PagedList, type PagedListState } from './pagedList';
 import type { ScreenContext } from './screen';
 
 export const DESK_PAGE_SIZE = 6;
@@ -51,6 +51,18 @@ export type DeskListState<T> = PagedListState<T> & {
   readonly RecordList: T[];
 };
 
+/** The records of a desk's list as a paged list; lists of the same records outside a desk page them alike. */
+export function createRecordList<T, R extends AnyReply>(ctx: ScreenContext, state: PagedListState<T>, options: DeskListOptions<T, R>): PagedList {
+  return createPagedList(ctx, state, {
+    request: options.request,
+    rows: options.rows,
+    key: options.key,
+    endOn: ['emptyList'],
+    endToast: DESK_END_TOAST,
+    refusalBanner: true,
+  });
+}
+
 export function createDeskList<T, R extends AnyReply>(ctx: ScreenContext, options: DeskListOptions<T, R>) {
   const title = (ctx.extras as { title?: string }).title;
   const state = reactive({
@@ -61,14 +73,7 @@ export function createDeskList<T, R extends AnyReply>(ctx: ScreenContext, option
     },
   }) as DeskListState<T>;
 
-  const list = createPagedList(ctx, state as PagedListState<T>, {
-    request: options.request,
-    rows: options.rows,
-    key: options.key,
-    endOn: ['emptyList'],
-    endToast: DESK_END_TOAST,
-    refusalBanner: true,
-  });
+  const list = createRecordList(ctx, state as PagedListState<T>, options);
 
   const then = { delay: DESK_REFRESH_MS, run: list.pullDown, lockedUntilRun: true };
   const withWaiting = createAction(ctx, { success: null, then });

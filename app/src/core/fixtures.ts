@@ -20,6 +20,7 @@ import {
   type ShopOrderRecord,
   type SupplierGroup,
   type UserInfo,
+  type VisitorRecord,
 } from '@contract/index';
 import type { RawAnswer } from '../platform/memory/http';
 
@@ -292,3 +293,20 @@ export const ideaRow = (over: Partial<Record<(typeof IDEA_CELLS)[number], string
   };
   return IDEA_CELLS.map((name) => ({ Value: values[name] }));
 };
+
+export const visitorRecord = (over: Partial<VisitorRecord> = {}): VisitorRecord => ({
+  RecordSysID: '1',
+  VisitorName: '王五',
+  VisitorPhone: '13712345678',
+  CertificateNum: '11010519491231002X',
+  CarNum: '',
+  FPNum: 0,
+  FPName: '',
+  InterviewedPerson: '张三',
+  InterviewedPhone: '13800138000',
+  SubmitPhone: '13800138000',
+  VisitTime: '2026-12-20 09:30:00',
+  CreateTime: '2026-12-18 16:05:00',
+  VisitStatus: 0,
+  ...over,
+});

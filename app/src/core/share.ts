@@ -128,7 +128,12 @@ export function createShare(ctx: ScreenContext, options: ShareOptions) {
     return shareUrl(position);
   }
 
-  return { state, loadServices, shareMeeting, shareUrl, shareMessage, setClipbordText, onSelect };
+  /** The visitor sheet's way out without a target: its cancel button or a tap beside it. */
+  function closeSheet(): void {
+    state.panelOpen = false;
+  }
+
+  return { state, loadServices, shareMeeting, shareUrl, shareMessage, setClipbordText, onSelect, closeSheet };
 }
 
 export type Share = ReturnType<typeof createShare>;

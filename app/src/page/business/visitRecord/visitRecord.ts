@@ -1,0 +1,7 @@
+// The visitor desk: one of the five visitor and vehicle entries of the business menu, its caption as title.
+import { createDesk } from '../../../core/desk';
+import type { ScreenContext } from '../../../core/screen';
+
+export default function visitRecord(ctx: ScreenContext<'page/business/visitRecord/visitRecord'>) {
+  return createDesk(ctx, 'page/business/visitRecord', ctx.extras.title);
+}
