@@ -222,6 +222,14 @@ test('every built screen opens at 390 px without sideways scrolling or an error'
   await back('takeOrder');
   await back('takeout');
 
+  await windowLayer(page, 'main/main').getByText('访客', { exact: true }).click();
+  const visit = windowLayer(page, 'visit');
+  await check('visit', (l) => l.getByRole('button', { name: '发送邀请链接' }));
+  await visit.getByRole('button', { name: '邀请记录' }).click();
+  await check('invitation', (l) => listed(l, '暂无邀请记录'));
+  await back('invitation');
+  await back('visit');
+
   await home.getByText('设备报修', { exact: true }).click();
   await check('repair', (l) => l.getByPlaceholder('点击选择部门'));
   await back('repair');
@@ -233,6 +241,7 @@ test('every built screen opens at 390 px without sideways scrolling or an error'
   await check('business/business', (l) => l.getByText('金点子事务', { exact: true }));
   const desks = windowLayer(page, 'business/business');
   for (const [entry, id, emptyText] of [
+    ['访客审批', 'visitRecord', '暂无访客信息'],
     ['报修记录', 'repairRecord', '暂无设备信息'],
     ['建议记录', 'ideaRecord', '暂无建议信息'],
   ]) {

@@ -2,11 +2,11 @@
 // and helpers that sign in the way a person does, reading the code from the SMS outbox.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { test as base, expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -26,6 +26,11 @@ export interface OutboxMessage {
 export interface Server {
   url: string;
   dataDir: string;
+  /**
+   * Moves the server's clock this far ahead of the real time (not of its last move); only for a journey that asked for
+   * a movable clock with `test.use({ movableClock: true })`.
+   */
+  moveClock(aheadMs: number): Promise<void>;
   /** Everything the server printed, for the report of a failed journey. */
   log(): string;
   /** Stops the server before the journey ends, to see the app without it. */
@@ -59,22 +64,33 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
-async function startServer(): Promise<{ server: Server; child: ChildProcess }> {
+const clockPreload = path.join(root, 'e2e', 'serverClock.mjs');
+
+async function startServer(movableClock: boolean): Promise<{ server: Server; child: ChildProcess }> {
   if (!existsSync(serverMain) || !existsSync(appIndex)) {
     throw new Error(`The built app or server is missing (${existsSync(serverMain) ? appIndex : serverMain}): run npm run build first`);
   }
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'lanxi-e2e-'));
   const port = await freePort();
-  const child = spawn(process.execPath, [serverMain], {
+  const clockFile = path.join(dataDir, 'e2e-clock');
+  const args = movableClock ? ['--import', pathToFileURL(clockPreload).href, serverMain] : [serverMain];
+  const child = spawn(process.execPath, args, {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1', LOG_LEVEL: 'warn', OPERATOR_TOKEN },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1', LOG_LEVEL: 'warn', OPERATOR_TOKEN, E2E_CLOCK_FILE: clockFile },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const url = `http://127.0.0.1:${port}`;
-  const server: Server = { url, dataDir, log: () => output, stop: () => stopServer(child) };
+  const moveClock = async (aheadMs: number) => {
+    if (!movableClock) throw new Error("This journey's server keeps the real time: ask for test.use({ movableClock: true })");
+    await rm(`${clockFile}.ack`, { force: true });
+    await writeFile(clockFile, String(aheadMs));
+    child.kill('SIGUSR2');
+    await expect.poll(() => readFile(`${clockFile}.ack`, 'utf8').catch(() => ''), { message: 'the server taking its new time' }).toBe(String(aheadMs));
+  };
+  const server: Server = { url, dataDir, log: () => output, stop: () => stopServer(child), moveClock };
 
   const deadline = Date.now() + 30_000;
   while (!(await answers(url))) {
@@ -236,6 +252,11 @@ async function watchPolicy(context: BrowserContext, violations: string[]): Promi
   });
 }
 
+interface Options {
+  /** The journey's server takes its time from a clock the journey can move ahead (`server.moveClock`). */
+  movableClock: boolean;
+}
+
 interface Fixtures {
   /**
    * Content-policy violations of every page in the test, the default context's and any a journey opens itself; any one
@@ -254,7 +275,9 @@ interface Fixtures {
   shot(page: Page, name: string): Promise<void>;
 }
 
-export const test = base.extend<Fixtures>({
+export const test = base.extend<Fixtures & Options>({
+  movableClock: [false, { option: true }],
+
   policyViolations: [
     async ({ browser }, use) => {
       const violations: string[] = [];
@@ -280,8 +303,8 @@ export const test = base.extend<Fixtures>({
     await use(context);
   },
 
-  server: async ({}, use, testInfo) => {
-    const { server, child } = await startServer();
+  server: async ({ movableClock }, use, testInfo) => {
+    const { server, child } = await startServer(movableClock);
     try {
       await use(server);
     } finally {

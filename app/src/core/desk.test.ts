@@ -5,6 +5,7 @@ import { parseList } from './api';
 import { meetingTheme } from './fixtures';
 import { createDesk } from './desk';
 import { createDeskList } from './deskList';
+import { BANNER_STYLE } from './feedback';
 import type { ScreenContext } from './screen';
 import { PAGES_TOP } from './swipeTabs';
 import { createTestApp, settle } from './testing';
@@ -146,6 +147,7 @@ describe('a desk tab list', () => {
     t.dialogs.answer(1);
     expect(await done).toBe('refused');
     expect(banners()).toEqual([['error', '该记录已处理', '失败']]);
+    expect(t.dialogs.shown.find((f) => f.kind === 'banner')).toMatchObject({ style: BANNER_STYLE });
     expect(vm.locked).toBe(false);
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.http.requests(LIST)).toHaveLength(1);

@@ -4,7 +4,7 @@
 //     request: (PageNow) => ctx.api.post('GetSomeRecord', { Type, PageSize: DESK_PAGE_SIZE, PageNow }),
 //     rows: (reply) => parseList(reply.result.Message).map(toCard),   // rewrite CreateTime with formatServerMinute
 //   });
-//   ctx.kit.toastLoading(); ctx.onReady(desk.load);
+//   ctx.onReady(desk.load);
 //   // a card's button, its dialog asking 是否同意? and the banner "已同意!" on success:
 //   desk.act({ question: { paragraphs: [['是否', '同意', '?']] }, success: '已同意!', request: () => ctx.api.post(...) });
 //   // the view: <PagedListView :list="desk.state" ...> with the buttons :disabled="desk.locked"
@@ -74,6 +74,9 @@ export function createDeskList<T, R extends AnyReply>(ctx: ScreenContext, option
   }) as DeskListState<T>;
 
   const list = createRecordList(ctx, state as PagedListState<T>, options);
+
+  // The outcomes are told in banners of the desk's form.
+  ctx.kit.toastLoading();
 
   const then = { delay: DESK_REFRESH_MS, run: list.pullDown, lockedUntilRun: true };
   const withWaiting = createAction(ctx, { success: null, then });

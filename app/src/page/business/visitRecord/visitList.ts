@@ -58,7 +58,6 @@ export function visitList(ctx: ScreenContext, tab: DeskTab) {
     key: (card) => card.RecordSysID,
   });
 
-  ctx.kit.toastLoading();
   ctx.onReady(() => desk.load());
 
   function decide(card: VisitCard, action: Decision) {
