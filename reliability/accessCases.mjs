@@ -17,7 +17,11 @@ const { ORDER_STATES } = await serverModule('contract/orderStates.js');
 export const sharedIds = [
   { endpoint: 'GetDinnerListInfo', field: 'MealTypeSysID', why: 'a meal type of the canteen, the same for everyone' },
   { endpoint: 'GetDinnerListInfo', field: 'PlaceSysID', why: 'a canteen, the same for everyone' },
-  { endpoint: 'DownLoadPictureAll', field: 'PicturePath', why: "the organisation's pictures (carousel, dishes), the same for every signed-in user" },
+  {
+    endpoint: 'DownLoadPictureAll',
+    field: 'PicturePath',
+    why: "the organisation's pictures (carousel, dishes), the same for every signed-in user; record pictures have their rows below",
+  },
   { endpoint: 'UpdateClientID', field: 'ClientID', why: 'the device a user signs in on names itself; the push stream row below holds it to its session' },
   { endpoint: 'GetNewGoods', field: 'CateID', why: 'a category of the shop, the same for everyone in the mall' },
   { endpoint: 'GetCpyGoods', field: 'CateID', why: "a category of the shop; the company area itself follows the caller's organisation" },
@@ -293,6 +297,102 @@ const visitorRows = [
   },
 ];
 
+/** A 1×1 PNG, the smallest picture a form takes. */
+const TINY_PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+async function standingOfA({ db, a }) {
+  return db
+    .selectFrom('users')
+    .innerJoin('departments', 'departments.id', 'users.department_id')
+    .select(['users.id', 'departments.organisation_id'])
+    .where('users.phone', '=', a.Phone)
+    .executeTakeFirstOrThrow();
+}
+
+/** A pending repair request of A's, with a picture, at a place A repairs and B does not: only A may decide it or see its picture. */
+async function repairOfA(ctx) {
+  const { client, db, a } = ctx;
+  const { id, organisation_id } = await standingOfA(ctx);
+  const place = await db
+    .insertInto('repair_places')
+    .values({ organisation_id, name: 'A负责的地点', repairer_id: id })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const sent = await client.post('AddNewRepairList', { ...a, PlaceNo: String(place.id), Address: '一楼', RepairDesc: '灯不亮', RepairImg: TINY_PNG });
+  if (sent.code !== 1) throw new Error(`A could not send a repair request: ${JSON.stringify(sent)}`);
+  const request = await db.selectFrom('repair_requests').select('id').where('place_id', '=', place.id).executeTakeFirstOrThrow();
+  ctx.repairPicture = (await db.selectFrom('repair_pictures').select('path').where('request_id', '=', request.id).executeTakeFirstOrThrow()).path;
+  return String(request.id);
+}
+
+const repairStatus = async ({ db }, id) =>
+  (await db.selectFrom('repair_requests').select('status').where('id', '=', Number(id)).executeTakeFirstOrThrow()).status;
+
+/** A suggestion of A's, with a picture, to a department only A handles. */
+async function ideaOfA(ctx) {
+  const { client, db, a } = ctx;
+  const { id, organisation_id } = await standingOfA(ctx);
+  const department = await db.insertInto('departments').values({ organisation_id, name: 'A负责的部门' }).returning('id').executeTakeFirstOrThrow();
+  await db.insertInto('department_handlers').values({ department_id: department.id, user_id: id }).execute();
+  const sent = await client.post('AddNewIdea', { ...a, DptNo: String(department.id), Title: '建议', Content: '内容', Img: TINY_PNG });
+  if (sent.code !== 1) throw new Error(`A could not send a suggestion: ${JSON.stringify(sent)}`);
+  const idea = await db.selectFrom('ideas').select('id').where('department_id', '=', department.id).executeTakeFirstOrThrow();
+  ctx.ideaPicture = (await db.selectFrom('idea_pictures').select('path').where('idea_id', '=', idea.id).executeTakeFirstOrThrow()).path;
+  return String(idea.id);
+}
+
+const pictureShown = (reply) => reply.status === 200 && String(reply.type).startsWith('image/');
+
+const repairRows = [
+  ...['RepairManConfirmComplete', 'CancelRepairList'].map((endpoint) => ({
+    endpoint,
+    field: 'RepairInfoSysID',
+    record: 'a pending repair request at a place A repairs, decided by someone else',
+    recordOf: repairOfA,
+    fields: () => ({ Remark: '' }),
+    intact: async (ctx, id) => (await repairStatus(ctx, id)) === 0,
+  })),
+  {
+    endpoint: 'AssessCompletedRepairList',
+    field: 'RepairInfoSysID',
+    record: "A's accepted repair request, scored by its repairer",
+    recordOf: async (ctx) => {
+      const id = await repairOfA(ctx);
+      const accepted = await ctx.client.post('RepairManConfirmComplete', { ...ctx.a, RepairInfoSysID: id, Remark: '' });
+      if (accepted.code !== 1) throw new Error(`A could not accept the request: ${JSON.stringify(accepted)}`);
+      return id;
+    },
+    fields: () => ({ Assess: 5, AssessContent: '' }),
+    intact: async (ctx, id) => (await repairStatus(ctx, id)) === 1,
+  },
+  {
+    endpoint: 'ResponseGoodIdea',
+    field: 'IdeaSysID',
+    record: 'a suggestion to a department only A handles, answered by someone else',
+    recordOf: ideaOfA,
+    fields: () => ({ ResponseContent: '代为回复' }),
+    intact: async ({ db }, id) => (await db.selectFrom('ideas').select('answer').where('id', '=', Number(id)).executeTakeFirstOrThrow()).answer === null,
+  },
+  {
+    endpoint: 'DownLoadPictureAll',
+    method: 'GET',
+    field: 'PicturePath',
+    record: "the picture of A's repair request at a place A repairs",
+    recordOf: async (ctx) => (await repairOfA(ctx), ctx.repairPicture),
+    fields: () => ({ Kind: '4', Type: '1', Width: '100', Height: '100' }),
+    leaked: pictureShown,
+  },
+  {
+    endpoint: 'DownLoadPictureAll',
+    method: 'GET',
+    field: 'PicturePath',
+    record: "the picture of A's suggestion to a department only A handles",
+    recordOf: async (ctx) => (await ideaOfA(ctx), ctx.ideaPicture),
+    fields: () => ({ Kind: '5', Type: '1', Width: '100', Height: '100' }),
+    leaked: pictureShown,
+  },
+];
+
 export const accessCases = [
   {
     endpoint: 'GetCancelOrderInfo',
@@ -461,4 +561,5 @@ export const accessCases = [
   ...payOrderRows,
   ...meetingRows,
   ...visitorRows,
+  ...repairRows,
 ];

@@ -93,9 +93,10 @@ export const repairs = {
     request: Type.Object({
       /** The place's PlaceSysID. */
       PlaceNo: loose,
-      Address: Type.Optional(text(200)),
-      /** At most 100 characters. */
-      RepairDesc: Type.Optional(text(400)),
+      /** At most 100 characters, like the description. */
+      Address: Type.Optional(text(1000)),
+      /** At most 100 characters; the server counts them and says so. */
+      RepairDesc: Type.Optional(text(1000)),
       RepairImg: Pictures,
     }),
     result: MessageOnly,
@@ -107,9 +108,10 @@ export const repairs = {
     request: Type.Object({
       /** The department's DptSysID. */
       DptNo: loose,
-      Title: Type.Optional(text(200)),
-      /** At most 100 characters. */
-      Content: Type.Optional(text(400)),
+      /** At most 100 characters, like the details. */
+      Title: Type.Optional(text(1000)),
+      /** At most 100 characters; the server counts them and says so. */
+      Content: Type.Optional(text(1000)),
       Img: Pictures,
     }),
     result: MessageOnly,
@@ -131,6 +133,6 @@ export const repairs = {
   GetIdeaRecord: defineEndpoint({ request: DeskListRequest, result: IdeaPage }),
   /** The suggestions to the departments the session user handles: "0" unanswered, "1" answered. */
   GetManageResponseIdea: defineEndpoint({ request: DeskListRequest, result: IdeaPage }),
-  /** A handler of the suggestion's department answers it once; the answer is kept without the spaces around it and may not be blank. */
-  ResponseGoodIdea: defineEndpoint({ request: Type.Object({ IdeaSysID: loose, ResponseContent: Type.Optional(text(1000)) }), result: MessageOnly }),
+  /** A handler of the suggestion's department answers it once; the answer (at most 500 characters) is kept without the spaces around it and may not be blank. */
+  ResponseGoodIdea: defineEndpoint({ request: Type.Object({ IdeaSysID: loose, ResponseContent: Type.Optional(text(4000)) }), result: MessageOnly }),
 };

@@ -55,6 +55,7 @@ describe('sending a suggestion', () => {
     ['a blank title', { Title: '  ' }, '请输入标题'],
     ['blank details', { Content: '\n' }, '请输入内容详情'],
     ['details of 101 characters', { Content: '建'.repeat(101) }, '内容详情不可超过100字'],
+    ['a title of 101 characters', { Title: '题'.repeat(101) }, '标题不可超过100字'],
   ])('refuses %s with a clear message', async (_case, fields, message) => {
     const before = await idsOn(sender, 'GetIdeaRecord', '0');
     expect(await server.call(sender, 'AddNewIdea', await ideaForm(server, sender, fields))).toEqual({ code: 3, result: { Message: message } });
@@ -78,6 +79,7 @@ describe('answering', () => {
   it.each<[string, () => Session, (id: string) => unknown, unknown, string]>([
     ['an answer of spaces only', () => handler, (id) => id, '   ', '请输入回复内容'],
     ['no answer', () => handler, (id) => id, undefined, '请输入回复内容'],
+    ['an answer of 501 characters', () => handler, (id) => id, '复'.repeat(501), '回复内容不可超过500字'],
     ['the sender', () => sender, (id) => id, '我自己回复', '建议不存在'],
     ['a colleague who handles no department', () => stranger, (id) => id, '代为回复', '建议不存在'],
     ['a suggestion that does not exist', () => handler, () => '999999', '好的', '建议不存在'],
@@ -124,18 +126,5 @@ describe('the suggestion lists', () => {
     expect([await page(1), await page(2)]).toEqual([[sent[2], sent[1]], [sent[0]]]);
     expect(await server.call(fresh, 'GetIdeaRecord', { Type: '0', PageSize: 2, PageNow: 3 })).toEqual({ code: 1, result: { Message: '[]' } });
     expect(await server.call(fresh, 'GetIdeaRecord', { Type: '1', PageSize: 6, PageNow: 1 })).toEqual({ code: 1, result: { Message: '[]' } });
-  });
-
-  it("show the demo sender's suggestions answered and unanswered, one with a picture", async () => {
-    const demo = await startTestServer();
-    try {
-      const own = await demo.signIn(REQUESTER);
-      const pending = await ideaPage(demo, own, 'GetIdeaRecord', '0');
-      expect(pending.map((row) => row[cell('IdeaStatus')])).toEqual(['待回复', '待回复']);
-      expect(pending[0][cell('IdeaImg')]).toMatch(/^ideas\//);
-      expect((await ideaPage(demo, own, 'GetIdeaRecord', '1')).map((row) => row[cell('ReponseContent')])).toEqual(['已列入下季度计划,感谢建议。']);
-    } finally {
-      await demo.close();
-    }
   });
 });

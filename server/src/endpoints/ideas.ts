@@ -7,8 +7,7 @@ import { addIdea, answerIdea, listIdeas, type IdeaScope } from '../services/repa
 import { MOST_PICTURES } from '../services/repairs/pictures.js';
 import { parseId } from '../util/numbers.js';
 import type { EndpointContext } from './context.js';
-import { textField } from './fields.js';
-import { deskListFields, MOST_DESCRIPTION_CHARACTERS, typedText } from './repairs.js';
+import { deskListFields, MOST_ANSWER_CHARACTERS, MOST_DESCRIPTION_CHARACTERS, typedText } from './repairs.js';
 
 export function ideaEndpoints(api: FastifyInstance, { db, clock, push, picturesDir }: EndpointContext): void {
   endpoint(api, 'GetDptInfo', async (request) => ok({ Message: jsonText(await departmentRows(db, request.user.userId)) }));
@@ -18,7 +17,7 @@ export function ideaEndpoints(api: FastifyInstance, { db, clock, push, picturesD
     'AddNewIdea',
     async (request) => {
       const body = request.body;
-      const title = textField(body.Title, '请输入标题');
+      const title = typedText(body.Title, '请输入标题', MOST_DESCRIPTION_CHARACTERS, `标题不可超过${MOST_DESCRIPTION_CHARACTERS}字`);
       const content = typedText(body.Content, '请输入内容详情', MOST_DESCRIPTION_CHARACTERS, `内容详情不可超过${MOST_DESCRIPTION_CHARACTERS}字`);
       await addIdea({ db, push, picturesDir }, request.user.userId, { departmentId: parseId(body.DptNo), title, content, pictures: body.Img }, clock.now());
       return ok({ Message: '提交成功' });
@@ -44,7 +43,7 @@ export function ideaEndpoints(api: FastifyInstance, { db, clock, push, picturesD
 
   endpoint(api, 'ResponseGoodIdea', async (request) => {
     // The desk sends the answer as typed; one of spaces only is no answer.
-    const answer = textField(request.body.ResponseContent, '请输入回复内容');
+    const answer = typedText(request.body.ResponseContent, '请输入回复内容', MOST_ANSWER_CHARACTERS, `回复内容不可超过${MOST_ANSWER_CHARACTERS}字`);
     await answerIdea(db, push, request.user.userId, parseId(request.body.IdeaSysID), answer, clock.now());
     return ok({ Message: '已回复' });
   });

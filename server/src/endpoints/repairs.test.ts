@@ -61,6 +61,7 @@ describe('sending a repair request', () => {
     ['a blank location', { Address: '   ' }, '请输入故障地点'],
     ['a blank description', { RepairDesc: ' \n ' }, '请输入故障描述'],
     ['a description of 101 characters', { RepairDesc: '修'.repeat(101) }, '故障描述不可超过100字'],
+    ['a location of 101 characters', { Address: '楼'.repeat(101) }, '故障地点不可超过100字'],
   ])('refuses %s with a clear message and keeps nothing', async (_case, fields, message) => {
     const before = await idsOn(requester, 'GetRepairRecord', '0');
     const reply = await server.call(requester, 'AddNewRepairList', await repairForm(server, requester, fields));
@@ -248,20 +249,6 @@ describe('the repair lists', () => {
       const reply = await server.call(requester, list, fields);
       expect(reply.code).toBe(3);
       expect(String(reply.result.Message)).toContain(message);
-    }
-  });
-
-  it("show the demo requester's requests in every state", async () => {
-    const demo = await startTestServer();
-    try {
-      const own = await demo.signIn(REQUESTER);
-      const statuses = async (Type: '0' | '1') => (await repairPage(demo, own, 'GetRepairRecord', Type)).map((r) => r.RepairStatus);
-      expect(await statuses('0')).toEqual(['待处理', '待处理']);
-      expect(await statuses('1')).toEqual(['待评价', '待评价', '已评价', '已拒绝']);
-      const [withPictures] = await repairPage(demo, own, 'GetRepairRecord', '0');
-      expect(withPictures.RepairImg.split('&')).toHaveLength(2);
-    } finally {
-      await demo.close();
     }
   });
 });

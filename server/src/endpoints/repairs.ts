@@ -11,8 +11,10 @@ import { parseId } from '../util/numbers.js';
 import type { EndpointContext } from './context.js';
 import { textField } from './fields.js';
 
-/** The most characters of a description or a suggestion's details, as the forms count them. */
+/** The most characters of a description, a location, a suggestion's title or details, as the forms count them. */
 export const MOST_DESCRIPTION_CHARACTERS = 100;
+/** The most characters of an answer or a remark. */
+export const MOST_ANSWER_CHARACTERS = 500;
 
 /** Text a person typed, trimmed, required and at most `most` characters long. */
 export function typedText(raw: string | undefined, missing: string, most: number, tooLong: string): string {
@@ -36,7 +38,7 @@ export function repairEndpoints(api: FastifyInstance, { db, clock, push, picture
     async (request) => {
       const body = request.body;
       const description = typedText(body.RepairDesc, '请输入故障描述', MOST_DESCRIPTION_CHARACTERS, `故障描述不可超过${MOST_DESCRIPTION_CHARACTERS}字`);
-      const address = textField(body.Address, '请输入故障地点');
+      const address = typedText(body.Address, '请输入故障地点', MOST_DESCRIPTION_CHARACTERS, `故障地点不可超过${MOST_DESCRIPTION_CHARACTERS}字`);
       await addRepairRequest(
         { db, push, picturesDir },
         request.user.userId,

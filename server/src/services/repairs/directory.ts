@@ -1,6 +1,7 @@
 import type { CellRow } from '../../contract/shop.js';
 import type { Db } from '../../db/database.js';
 import { Refusal } from '../refusal.js';
+import { cell } from '../shop/catalogue.js';
 
 // The repair places and departments a user may send to: those of the user's own organisation.
 
@@ -18,8 +19,6 @@ export async function organisationOf(db: Db, userId: number): Promise<number> {
   return row.organisation_id;
 }
 
-const cells = (values: (string | number)[]): CellRow => values.map((value) => ({ Value: String(value) }));
-
 /** The organisation's repair places as rows in REPAIR_PLACE_CELLS (contract/repairs.ts) order. */
 export async function repairPlaceRows(db: Db, userId: number): Promise<CellRow[]> {
   const organisationId = await organisationOf(db, userId);
@@ -32,7 +31,7 @@ export async function repairPlaceRows(db: Db, userId: number): Promise<CellRow[]
     .orderBy('repair_places.sort_order')
     .orderBy('repair_places.id')
     .execute();
-  return places.map((p) => cells([p.cpy_name, p.repairer ?? '', p.id, p.name]));
+  return places.map((p) => [p.cpy_name, p.repairer ?? '', p.id, p.name].map(cell));
 }
 
 /** The organisation's departments as rows in DEPARTMENT_CELLS (contract/repairs.ts) order. */
@@ -52,7 +51,7 @@ export async function departmentRows(db: Db, userId: number): Promise<CellRow[]>
     .groupBy(['departments.id', 'departments.name', 'organisations.name'])
     .orderBy('departments.id')
     .execute();
-  return departments.map((d, i) => cells([d.cpy_name, Number(d.handlers), i + 1, d.id, d.name]));
+  return departments.map((d, i) => [d.cpy_name, Number(d.handlers), i + 1, d.id, d.name].map(cell));
 }
 
 /** A repair place of the user's organisation, or a refusal. */

@@ -4,8 +4,9 @@ import { inTransaction } from '../../db/transaction.js';
 import type { PushHub } from '../../push/hub.js';
 import { formatDateTime } from '../../util/time.js';
 import { Refusal } from '../refusal.js';
+import { cell } from '../shop/catalogue.js';
 import { departmentOf } from './directory.js';
-import { checkPictures, withStoredPictures } from './pictures.js';
+import { checkPictures, storedPaths, withStoredPictures } from './pictures.js';
 import type { RepairStorage } from './requests.js';
 
 // Suggestions: sent by anyone to a department of their organisation and answered once by one of its handlers.
@@ -57,8 +58,6 @@ export interface IdeaListRequest {
   pageSize: number;
 }
 
-const cells = (values: string[]): CellRow => values.map((Value) => ({ Value }));
-
 /** One page of a suggestion list, newest first, as rows in IDEA_CELLS (contract/repairs.ts) order. */
 export async function listIdeas(db: Db, { scope, answered, pageNow, pageSize }: IdeaListRequest): Promise<CellRow[]> {
   let query = db
@@ -85,32 +84,23 @@ export async function listIdeas(db: Db, { scope, answered, pageNow, pageSize }: 
     .limit(pageSize)
     .offset((pageNow - 1) * pageSize)
     .execute();
-  const pictures = new Map<number, string[]>();
-  if (rows.length > 0) {
-    const stored = await db
-      .selectFrom('idea_pictures')
-      .select(['idea_id', 'path'])
-      .where(
-        'idea_id',
-        'in',
-        rows.map((r) => r.id),
-      )
-      .orderBy('position')
-      .execute();
-    for (const p of stored) pictures.set(p.idea_id, [...(pictures.get(p.idea_id) ?? []), p.path]);
-  }
+  const pictures = await storedPaths(
+    db,
+    'ideas',
+    rows.map((r) => r.id),
+  );
   return rows.map((r) =>
-    cells([
+    [
       r.title,
       r.content,
       r.answer === null ? UNANSWERED : ANSWERED,
       formatDateTime(Number(r.created_at)),
-      (pictures.get(r.id) ?? []).join('&'),
+      pictures(r.id),
       r.department_name,
       r.sender_name,
       String(r.id),
       r.answer ?? '',
-    ]),
+    ].map(cell),
   );
 }
 

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+import type { Db } from '../../db/database.js';
 import { PICTURE_MOST_BYTES } from '../../http/bodyLimits.js';
 import { writePrivateFile } from '../../util/privateFiles.js';
 import { Refusal } from '../refusal.js';
@@ -104,4 +105,20 @@ export async function withStoredPictures<T>(
     await removePictures(picturesDir, paths);
     throw error;
   }
+}
+
+/**
+ * The stored paths of each record of the folder, in the order they were sent and joined by "&" as the lists write them;
+ * empty for a record without pictures.
+ */
+export async function storedPaths(db: Db, folder: PictureFolder, recordIds: number[]): Promise<(recordId: number) => string> {
+  const byRecord = new Map<number, string[]>();
+  if (recordIds.length > 0) {
+    const rows =
+      folder === 'repairs'
+        ? await db.selectFrom('repair_pictures').select(['request_id as owner', 'path']).where('request_id', 'in', recordIds).orderBy('position').execute()
+        : await db.selectFrom('idea_pictures').select(['idea_id as owner', 'path']).where('idea_id', 'in', recordIds).orderBy('position').execute();
+    for (const row of rows) byRecord.set(row.owner, [...(byRecord.get(row.owner) ?? []), row.path]);
+  }
+  return (recordId) => (byRecord.get(recordId) ?? []).join('&');
 }

@@ -6,7 +6,7 @@ import { inTransaction } from '../../db/transaction.js';
 import type { PushHub } from '../../push/hub.js';
 import { formatDateTime } from '../../util/time.js';
 import { placeOf } from './directory.js';
-import { checkPictures, withStoredPictures } from './pictures.js';
+import { checkPictures, storedPaths, withStoredPictures } from './pictures.js';
 
 // Repair requests as their requester sends them and as both repair lists show them.
 
@@ -117,8 +117,9 @@ export async function listRepairRequests(db: Db, { scope, finished, pageNow, pag
     .limit(pageSize)
     .offset((pageNow - 1) * pageSize)
     .execute();
-  const pictures = await picturesOf(
+  const pictures = await storedPaths(
     db,
+    'repairs',
     rows.map((r) => r.id),
   );
   return rows.map((r) => ({
@@ -129,17 +130,9 @@ export async function listRepairRequests(db: Db, { scope, finished, pageNow, pag
     PlaceName: r.place_name,
     Address: r.address,
     RepairDesc: r.description,
-    RepairImg: (pictures.get(r.id) ?? []).join('&'),
+    RepairImg: pictures(r.id),
     RepairMan: r.repairer_name ?? '',
     CreateTime: formatDateTime(Number(r.created_at)),
     Assess: r.assess,
   }));
-}
-
-async function picturesOf(db: Db, requestIds: number[]): Promise<Map<number, string[]>> {
-  const byRequest = new Map<number, string[]>();
-  if (requestIds.length === 0) return byRequest;
-  const rows = await db.selectFrom('repair_pictures').select(['request_id', 'path']).where('request_id', 'in', requestIds).orderBy('position').execute();
-  for (const row of rows) byRequest.set(row.request_id, [...(byRequest.get(row.request_id) ?? []), row.path]);
-  return byRequest;
 }
