@@ -51,7 +51,6 @@ export function createIdeaList(ctx: ScreenContext, Type: DeskListType) {
     void desk.act({ success: '已回复!~', request: () => ctx.api.post('ResponseGoodIdea', { IdeaSysID: card.IdeaSysID, ResponseContent }) });
   });
 
-  ctx.kit.toastLoading();
   ctx.onReady(desk.load);
 
   return {

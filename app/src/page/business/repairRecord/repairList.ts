@@ -75,7 +75,6 @@ export function createRepairList(ctx: ScreenContext, Type: DeskListType) {
     else void decide(card, button);
   }
 
-  ctx.kit.toastLoading();
   ctx.onReady(desk.load);
 
   return {
