@@ -87,6 +87,7 @@ test('repairs and suggestions: a repair reported with two photos, accepted, scor
   const form = windowLayer(page, 'repair');
   await expect(form.locator('.lx-header')).toContainText('设备报修');
   await expect(form.getByRole('button', { name: '提交' })).toBeDisabled();
+  await still(page, shot, 'repair-form-empty');
   const chooser = form.locator('input[type=file]');
   await chooser.setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') });
   await expect(toast(page, '请上传jpg/png格式图片')).toBeVisible();
@@ -134,7 +135,13 @@ test('repairs and suggestions: a repair reported with two photos, accepted, scor
   await leave(handler, 'repairRecord');
 
   // The reporter scores it and looks at the PNG full screen.
-  const finished = await openDesk(page, '报修记录', '已完成');
+  // The reporter's own pending requests offer no button.
+  const mineWaiting = await openDesk(page, '报修记录', '待处理');
+  await expect(mineWaiting.locator('.request-card').first()).toBeVisible();
+  await expect(mineWaiting.locator('.request-card__buttons button')).toHaveCount(0);
+  await still(page, shot, 'repair-records-pending');
+  await windowLayer(page, 'repairRecord').getByRole('tab', { name: '已完成' }).click();
+  const finished = windowLayer(page, 'complete');
   const done = finished.locator('.request-card').filter({ hasText: FAULT });
   await expect(done.locator('.request-card__seal')).toHaveText('待评价');
   await done.getByRole('button', { name: '评价', exact: true }).click();
@@ -194,7 +201,7 @@ test('repairs and suggestions: a repair reported with two photos, accepted, scor
   const answered = await openDesk(page, '建议记录', '已完成');
   const mine = answered.locator('.request-card').filter({ hasText: IDEA_TITLE });
   await expect(mine).toContainText(`内容:${ANSWER}`);
-  await expect(mine.getByRole('button')).toHaveCount(0);
+  await expect(mine.locator('.request-card__buttons button')).toHaveCount(0);
   await still(page, shot, 'idea-record');
   await handlerContext.close();
 });
