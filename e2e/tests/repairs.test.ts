@@ -44,9 +44,9 @@ async function leave(page: Page, id: string): Promise<void> {
   await expect(page.locator(`[data-window-id="${id}"]`)).toHaveCount(0);
 }
 
-/** The colour at the middle of the picture the full-screen preview shows, once it has loaded. */
-async function previewColour(page: Page): Promise<number[]> {
-  const shown = page.locator('.van-image-preview .van-swipe-item img').first();
+/** The colour at the middle of a picture of the full-screen preview, once it has loaded. */
+async function previewColour(page: Page, index = 0): Promise<number[]> {
+  const shown = page.locator('.van-image-preview .van-swipe-item img').nth(index);
   await expect(shown).toBeVisible();
   await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
   return shown.evaluate((img: HTMLImageElement) => {
@@ -105,6 +105,11 @@ test('repairs and suggestions: a repair reported with two photos, accepted, scor
   await expect(form.getByText('上传中...')).toHaveCount(0, { timeout: 4000 });
   // Two pictures fill the chooser: its add tile is gone.
   await expect(form.locator('.van-uploader__upload')).toBeHidden();
+  await thumbs.nth(1).locator('.van-uploader__preview-image').click();
+  await expect(page.locator('.van-image-preview__index')).toHaveText('2 / 2');
+  expect((await previewColour(page, 1))[2]).toBeGreaterThan(180);
+  await page.locator('.van-image-preview__close-icon').click();
+  await expect(page.locator('.van-image-preview')).toBeHidden();
 
   await field(form, '故障描述').locator('textarea').fill(FAULT);
   await field(form, '故障地点').locator('input').fill('三楼茶水间');

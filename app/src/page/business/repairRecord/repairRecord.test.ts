@@ -118,6 +118,21 @@ describe('a repair tab list', () => {
     expect(vm.state.RecordList).toHaveLength(1);
   });
 
+  it('keeps the requests shown when a later page is refused, and asks for no further page', async () => {
+    const six = Array.from({ length: 6 }, (_, i) => repairInfo({ RepairInfoSysID: String(i + 1) }));
+    const { t, vm, banners, lists } = await startTab('报修记录', 'complete', listOf(...six));
+    t.http.on('GetRepairRecord', { code: 3, result: { Message: '系统繁忙' } });
+    vm.pullUp();
+    await settle();
+    expect(banners()).toEqual([['error', '系统繁忙', '失败']]);
+    expect(vm.state.RecordList).toHaveLength(6);
+    expect(vm.state).toMatchObject({ isEmpty: false, flag: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    vm.pullUp();
+    await settle();
+    expect(lists()).toHaveLength(2);
+  });
+
   it.each([
     ['同意', 'RepairManConfirmComplete', '是否同意受理?', '同意受理!~'],
     ['拒绝', 'CancelRepairList', '是否拒绝受理?', '拒绝受理!~'],

@@ -91,6 +91,13 @@ describe.each(FORMS)('the $name form', (form: FormCase) => {
     expect(vm.state.btnDisable).toBe(true);
   });
 
+  it('shows the chosen pictures full screen from the one tapped', async () => {
+    const { t, vm } = start();
+    await vm.choosePictures([pictureFile('jpeg'), pictureFile('png')]);
+    vm.previewPictures(1);
+    expect(t.preview.shown).toEqual([{ urls: vm.state.fileList.map((p) => p.content), start: 1 }]);
+  });
+
   it('takes the option picked: its name in the field, its id in the form, and the picker closes', async () => {
     const { vm } = start();
     await vi.advanceTimersByTimeAsync(0);

@@ -106,6 +106,12 @@ export function createRequestForm<F extends FormFields>(ctx: ScreenContext, spec
   return {
     state,
     choosePictures: (files: readonly Blob[]) => chooser.choose(files),
+    /** The chosen pictures full screen, from the one tapped. */
+    previewPictures: (start: number) =>
+      ctx.platform.preview.show(
+        state.fileList.map((p) => p.content),
+        start,
+      ),
     openPicker: () => (state.showPicker = true),
     closePicker: () => (state.showPicker = false),
     pick,
