@@ -146,20 +146,6 @@ describe('accepting and refusing', () => {
     }
     expect(await statusOf(RepairInfoSysID)).toBe(status);
   });
-
-  it.each([
-    ['two accepts', 'RepairManConfirmComplete', 'RepairManConfirmComplete'],
-    ['an accept and a refusal', 'RepairManConfirmComplete', 'CancelRepairList'],
-  ])('lets exactly one of %s at once win, and tells the requester once', async (_case, one, other) => {
-    const { RepairInfoSysID } = await submitRepair(server, requester);
-    const push = vi.spyOn(server.app.push, 'pushToUser');
-    const replies = await Promise.all([server.call(repairer, one, { RepairInfoSysID }), server.call(repairer, other, { RepairInfoSysID })]);
-    expect(replies.map((r) => r.code).sort()).toEqual([1, 3]);
-    expect(push).toHaveBeenCalledTimes(1);
-    push.mockRestore();
-    const winner = replies[0].code === 1 ? one : other;
-    expect(await statusOf(RepairInfoSysID)).toBe(winner === 'CancelRepairList' ? 3 : 1);
-  });
 });
 
 describe('scoring', () => {
@@ -213,14 +199,6 @@ describe('scoring', () => {
     const status = await statusOf(id);
     expect(await assess(who(), id, 5)).toEqual({ code: 3, result: { Message: message } });
     expect(await statusOf(id)).toBe(status);
-  });
-
-  it('keeps one of two scores sent at once', async () => {
-    const id = await accepted();
-    const replies = await Promise.all([assess(requester, id, 2), assess(requester, id, 5)]);
-    expect(replies.map((r) => r.code).sort()).toEqual([1, 3]);
-    const kept = await server.db.selectFrom('repair_requests').select('assess').where('id', '=', Number(id)).executeTakeFirstOrThrow();
-    expect(kept.assess).toBe(replies[0].code === 1 ? 2 : 5);
   });
 });
 

@@ -111,6 +111,7 @@ export async function seedRepairs(db: Db, { organisationId, requesterId, handler
     const row = await db
       .insertInto('repair_requests')
       .values({
+        // "D" marks a demo number, so it never meets one the server assigns from an id.
         request_no: `BX${day.getFullYear()}${String(day.getMonth() + 1).padStart(2, '0')}${String(day.getDate()).padStart(2, '0')}D${String(i + 1).padStart(5, '0')}`,
         requester_id: requesterId,
         place_id: places[repair.place].id,
