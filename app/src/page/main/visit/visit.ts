@@ -3,7 +3,8 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../core/screen';
 import { createShare } from '../../../core/share';
 import { getUserInfo } from '../../../core/userInfo';
-import { createVisitorLink, failureToast, INVITATION_PAGE, isEarlyEnough, minuteNow, TOO_EARLY, visitorShareTexts } from './types';
+import { INVITATION_PAGE, isEarlyEnough, minuteNow, TOO_EARLY } from './types';
+import { createVisitorLink, failureToast, visitorShareTexts } from './visitorLink';
 
 /** Shown in the host's fields until their record has come. */
 export const READING = '读取中...';

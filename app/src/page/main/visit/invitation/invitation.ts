@@ -6,7 +6,8 @@ import { pagedListState } from '../../../../core/pagedList';
 import type { ScreenContext } from '../../../../core/screen';
 import { createShare } from '../../../../core/share';
 import { getUserInfo } from '../../../../core/userInfo';
-import { createVisitorLink, failureToast, isEarlyEnough, minuteNow, recordsOf, shownTimes, TOO_EARLY, visitorShareTexts, type VisitorRecord } from '../types';
+import { isEarlyEnough, minuteNow, recordsOf, shownTimes, TOO_EARLY, type VisitorRecord } from '../types';
+import { createVisitorLink, failureToast, visitorShareTexts } from '../visitorLink';
 
 export default function invitation(ctx: ScreenContext) {
   const state = reactive({
