@@ -39,8 +39,11 @@ export function ideaSections(card: IdeaCard): CardSection[] {
   return sections;
 }
 
-export function createIdeaList(ctx: ScreenContext, Type: DeskListType) {
-  const records = isRecordsTitle(String((ctx.extras as { title?: string }).title ?? ''));
+/** The two tab lists of the desk. */
+type TabPage = 'page/business/ideaRecord/waitingDeal/waitingDeal' | 'page/business/ideaRecord/complete/complete';
+
+export function createIdeaList(ctx: ScreenContext<TabPage>, Type: DeskListType) {
+  const records = isRecordsTitle(ctx.extras.title ?? '');
   const desk = createDeskList(ctx, {
     request: (PageNow) => ctx.api.post(records ? 'GetIdeaRecord' : 'GetManageResponseIdea', { Type, PageSize: DESK_PAGE_SIZE, PageNow }),
     rows: (reply) => parseList(reply.result.Message).map((row) => ideaCard(ctx, row)),

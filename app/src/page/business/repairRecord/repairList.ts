@@ -40,8 +40,11 @@ export function repairSections(card: RepairCard, finished: boolean): CardSection
   return sections;
 }
 
-export function createRepairList(ctx: ScreenContext, Type: DeskListType) {
-  const records = isRecordsTitle(String((ctx.extras as { title?: string }).title ?? ''));
+/** The two tab lists of the desk. */
+type TabPage = 'page/business/repairRecord/waitingDeal/waitingDeal' | 'page/business/repairRecord/complete/complete';
+
+export function createRepairList(ctx: ScreenContext<TabPage>, Type: DeskListType) {
+  const records = isRecordsTitle(ctx.extras.title ?? '');
   const desk = createDeskList(ctx, {
     request: (PageNow) => ctx.api.post(records ? 'GetRepairRecord' : 'GetRepairManAndRepairList', { Type, PageSize: DESK_PAGE_SIZE, PageNow }),
     rows: (reply) => parseList(reply.result.Message).map((row) => repairCard(ctx, row)),
