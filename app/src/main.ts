@@ -8,6 +8,8 @@ import { WebHttp } from './platform/web/http';
 import { WebNetwork, WebPosition } from './platform/web/location';
 import { WebPayment } from './platform/web/payment';
 import { WebGallery } from './platform/web/gallery';
+import { WebPictureReader } from './platform/web/pictures';
+import { WebPicturePreview } from './platform/web/preview';
 import { WebScanner } from './platform/web/scanner';
 import { WebShare } from './platform/web/share';
 import { WebStore } from './platform/web/store';
@@ -64,6 +66,8 @@ const platform: Platform = {
   share: new WebShare(),
   scanner: new WebScanner(),
   gallery: new WebGallery(),
+  pictures: new WebPictureReader(),
+  preview: new WebPicturePreview('#lx-frame'),
   config: {
     baseURL,
     pictureBaseURL: `${location.origin}/`,

@@ -71,14 +71,17 @@ export const BUILT_PAGES = [
   'page/business/visitRecord/visitRecord',
   'page/business/visitRecord/waitingDeal/waitingDeal',
   'page/business/visitRecord/complete/complete',
-] as const;
-
-export const LATER_PAGES = [
   'page/main/repair/repair',
   'page/main/idea/idea',
   'page/business/repairRecord/repairRecord',
+  'page/business/repairRecord/waitingDeal/waitingDeal',
+  'page/business/repairRecord/complete/complete',
   'page/business/ideaRecord/ideaRecord',
+  'page/business/ideaRecord/waitingDeal/waitingDeal',
+  'page/business/ideaRecord/complete/complete',
 ] as const;
+
+export const LATER_PAGES = [] as const;
 
 export type BuiltPage = (typeof BUILT_PAGES)[number];
 export type LaterPage = (typeof LATER_PAGES)[number];

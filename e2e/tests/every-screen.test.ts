@@ -230,13 +230,27 @@ test('every built screen opens at 390 px without sideways scrolling or an error'
   await back('invitation');
   await back('visit');
 
+  await home.getByText('设备报修', { exact: true }).click();
+  await check('repair', (l) => l.getByPlaceholder('点击选择部门'));
+  await back('repair');
+  await home.getByText('金点子', { exact: true }).click();
+  await check('idea', (l) => l.getByPlaceholder('点击选择部门'));
+  await back('idea');
+
   await tabBar.getByText('业务', { exact: true }).click();
   await check('business/business', (l) => l.getByText('金点子事务', { exact: true }));
-  await windowLayer(page, 'business/business').getByText('访客审批', { exact: true }).click();
-  await check('waitingDeal', (l) => listed(l, '暂无访客信息'));
-  await windowLayer(page, 'visitRecord').getByRole('tab', { name: '已完成' }).click();
-  await check('complete', (l) => listed(l, '暂无访客信息'));
-  await back('visitRecord');
+  const desks = windowLayer(page, 'business/business');
+  for (const [entry, id, emptyText] of [
+    ['访客审批', 'visitRecord', '暂无访客信息'],
+    ['报修记录', 'repairRecord', '暂无设备信息'],
+    ['建议记录', 'ideaRecord', '暂无建议信息'],
+  ]) {
+    await desks.getByText(entry, { exact: true }).click();
+    await check('waitingDeal', (l) => listed(l, emptyText));
+    await windowLayer(page, id).getByRole('tab', { name: '已完成' }).click();
+    await check('complete', (l) => listed(l, emptyText));
+    await back(id);
+  }
 
   await tabBar.getByText('我的', { exact: true }).click();
   const personal = windowLayer(page, 'personal/personal');

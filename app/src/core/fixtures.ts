@@ -1,24 +1,26 @@
 // Rows as the server writes them, for the replies that app tests script: each builder fills in realistic values for
 // whatever a test does not look at. The fake server checks every scripted reply against the contract besides.
-import type {
-  AddressRecord,
-  BillRow,
-  CellRow,
-  DietRecord,
-  DinnerOrder,
-  GoodsListItem,
-  GoodsRecord,
-  MealTypeEntry,
-  MeetingParticipant,
-  MeetingTheme,
-  MenuDish,
-  Notice,
-  OrderDish,
-  OrderGoods,
-  ShopOrderRecord,
-  SupplierGroup,
-  UserInfo,
-  VisitorRecord,
+import {
+  IDEA_CELLS,
+  type AddressRecord,
+  type BillRow,
+  type CellRow,
+  type DietRecord,
+  type DinnerOrder,
+  type GoodsListItem,
+  type GoodsRecord,
+  type MealTypeEntry,
+  type MeetingParticipant,
+  type MeetingTheme,
+  type MenuDish,
+  type Notice,
+  type OrderDish,
+  type OrderGoods,
+  type RepairInfo,
+  type ShopOrderRecord,
+  type SupplierGroup,
+  type UserInfo,
+  type VisitorRecord,
 } from '@contract/index';
 import type { RawAnswer } from '../platform/memory/http';
 
@@ -244,6 +246,53 @@ export const meetingParticipant = (over: Partial<MeetingParticipant> = {}): Meet
   VisitStatus: 0,
   ...over,
 });
+
+const PICTURE_SIGNATURES = {
+  jpeg: [0xff, 0xd8, 0xff, 0xe0],
+  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  gif: [0x47, 0x49, 0x46, 0x38],
+  text: [0x25, 0x50, 0x44, 0x46],
+};
+
+/** A file of `size` bytes that begins like a picture of that kind (or a PDF, for "text") and declares `type`. */
+export function pictureFile(kind: keyof typeof PICTURE_SIGNATURES, size = 64, type = kind === 'text' ? 'application/pdf' : `image/${kind}`): Blob {
+  const bytes = new Uint8Array(size);
+  bytes.set(PICTURE_SIGNATURES[kind].slice(0, size));
+  for (let i = PICTURE_SIGNATURES[kind].length; i < Math.min(size, 32); i++) bytes[i] = i;
+  return new Blob([bytes], { type });
+}
+
+export const repairInfo = (over: Partial<RepairInfo> = {}): RepairInfo => ({
+  RepairInfoSysID: '1',
+  RepairInfoNo: 'BX20261224001',
+  Supplier: '张三',
+  RepairStatus: '待处理',
+  PlaceName: '一号楼 机电班组',
+  Address: '三楼茶水间',
+  RepairDesc: '饮水机不出热水',
+  RepairImg: '',
+  RepairMan: '李四',
+  CreateTime: '2026-12-24 09:05:00',
+  Assess: 0,
+  ...over,
+});
+
+/** A suggestion desk row: its cells in the order the desk reads them. */
+export const ideaRow = (over: Partial<Record<(typeof IDEA_CELLS)[number], string>> = {}): CellRow => {
+  const values: Record<(typeof IDEA_CELLS)[number], string> = {
+    IdeaTitle: '食堂增加素食窗口',
+    IdeaContent: '每周三提供素食套餐',
+    IdeaStatus: '待回复',
+    CreateTime: '2026-12-24 09:05:00',
+    IdeaImg: '',
+    DptName: '行政部',
+    RealName: '张三',
+    IdeaSysID: '1',
+    ReponseContent: '',
+    ...over,
+  };
+  return IDEA_CELLS.map((name) => ({ Value: values[name] }));
+};
 
 export const visitorRecord = (over: Partial<VisitorRecord> = {}): VisitorRecord => ({
   RecordSysID: '1',

@@ -8,6 +8,7 @@ import { MemoryHttp } from '../platform/memory/http';
 import { MemoryNetwork, MemoryPosition } from '../platform/memory/location';
 import { MemoryPayment } from '../platform/memory/payment';
 import { MemoryGallery } from '../platform/memory/gallery';
+import { MemoryPicturePreview, MemoryPictureReader } from '../platform/memory/pictures';
 import { MemoryScanner } from '../platform/memory/scanner';
 import { MemoryShare } from '../platform/memory/share';
 import { MemoryStore } from '../platform/memory/store';
@@ -53,6 +54,8 @@ export function createTestApp(options: TestAppOptions = {}) {
     scanner: new MemoryScanner(),
     share: new MemoryShare(),
     gallery: new MemoryGallery(),
+    pictures: new MemoryPictureReader(),
+    preview: new MemoryPicturePreview(),
     config: { ...TEST_CONFIG },
   };
   const models = options.models ?? {};
@@ -87,6 +90,8 @@ export function createTestApp(options: TestAppOptions = {}) {
     scanner: platform.scanner as MemoryScanner,
     share: platform.share as MemoryShare,
     gallery: platform.gallery as MemoryGallery,
+    pictures: platform.pictures as MemoryPictureReader,
+    preview: platform.preview as MemoryPicturePreview,
     /** What the app has written to the console in this test, one line per call; a passing test prints none of it. */
     get log(): string[] {
       return consoleNotes();

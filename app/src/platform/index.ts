@@ -9,6 +9,8 @@ import type { Installer } from './installer';
 import type { Launcher } from './launcher';
 import type { Network } from './network';
 import type { PaymentService } from './payment';
+import type { PictureReader } from './pictures';
+import type { PicturePreview } from './preview';
 import type { PositionService } from './position';
 import type { PushClient } from './push';
 import type { Scanner } from './scanner';
@@ -44,5 +46,7 @@ export interface Platform {
   scanner: Scanner;
   share: ShareKind;
   gallery: Gallery;
+  pictures: PictureReader;
+  preview: PicturePreview;
   config: AppConfig;
 }

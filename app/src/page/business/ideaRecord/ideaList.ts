@@ -1,0 +1,77 @@
+// One tab list of the suggestion desk: unanswered or answered suggestions, the user's own ("建议记录") or those sent
+// to the departments the user answers for ("建议审批"), where a pending one can be answered.
+import { IDEA_CELLS, type CellRow, type DeskListType } from '@contract/index';
+import { parseList } from '../../../core/api';
+import { createDeskList, DESK_PAGE_SIZE } from '../../../core/deskList';
+import { formatServerMinute } from '../../../core/formats';
+import type { ScreenContext } from '../../../core/screen';
+import { isRecordsTitle, PICTURE_KIND, pictureUrls, previewPicture, type CardSection } from '../requestDesk';
+import { createAnswerDialog } from './answerDialog';
+
+export type IdeaCell = (typeof IDEA_CELLS)[number];
+
+export type IdeaCard = Record<IdeaCell, string> & {
+  /** The addresses of the suggestion's pictures. */
+  pictures: string[];
+};
+
+export const ANSWER = '回复信息';
+
+export function ideaCard(ctx: ScreenContext, row: CellRow): IdeaCard {
+  const cells = Object.fromEntries(IDEA_CELLS.map((name, i) => [name, String(row[i]?.Value ?? '')])) as Record<IdeaCell, string>;
+  return { ...cells, CreateTime: formatServerMinute(cells.CreateTime), pictures: pictureUrls(ctx, cells.IdeaImg, PICTURE_KIND.idea) };
+}
+
+/** The sections of a suggestion's card; the answer shows once there is one. */
+export function ideaSections(card: IdeaCard): CardSection[] {
+  const sections: CardSection[] = [
+    {
+      title: '金点子信息',
+      lines: [
+        ['标题:', card.IdeaTitle],
+        ['详情内容:', card.IdeaContent],
+      ],
+      pictures: card.pictures,
+    },
+  ];
+  if (card.ReponseContent !== '') sections.push({ title: '回复信息', lines: [['内容:', card.ReponseContent]] });
+  sections.push({ title: '审核部门', lines: [['部门:', card.DptName]] });
+  return sections;
+}
+
+/** The two tab lists of the desk. */
+type TabPage = 'page/business/ideaRecord/waitingDeal/waitingDeal' | 'page/business/ideaRecord/complete/complete';
+
+export function createIdeaList(ctx: ScreenContext<TabPage>, Type: DeskListType) {
+  const records = isRecordsTitle(ctx.extras.title ?? '');
+  const desk = createDeskList(ctx, {
+    request: (PageNow) => ctx.api.post(records ? 'GetIdeaRecord' : 'GetManageResponseIdea', { Type, PageSize: DESK_PAGE_SIZE, PageNow }),
+    rows: (reply) => parseList(reply.result.Message).map((row) => ideaCard(ctx, row)),
+    key: (card) => card.IdeaSysID,
+  });
+
+  const answer = createAnswerDialog<IdeaCard>(ctx, (card, ResponseContent) => {
+    void desk.act({ success: '已回复!~', request: () => ctx.api.post('ResponseGoodIdea', { IdeaSysID: card.IdeaSysID, ResponseContent }) });
+  });
+
+  ctx.onReady(desk.load);
+
+  return {
+    state: desk.state,
+    /** Only the pending tab of the handling desk answers. */
+    answers: Type === '0' && !records,
+    sections: ideaSections,
+    tap: (card: IdeaCard) => {
+      if (!desk.locked) answer.open(card);
+    },
+    answer,
+    preview: (url: string) => previewPicture(ctx, url),
+    pullDown: desk.pullDown,
+    pullUp: desk.pullUp,
+    get locked(): boolean {
+      return desk.locked;
+    },
+  };
+}
+
+export type IdeaList = ReturnType<typeof createIdeaList>;

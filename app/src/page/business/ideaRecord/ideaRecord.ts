@@ -1,0 +1,7 @@
+// The suggestion desk: "建议记录" or "建议审批", the unanswered and the answered suggestions in two tabs.
+import { createDesk } from '../../../core/desk';
+import type { ScreenContext } from '../../../core/screen';
+
+export default function ideaRecord(ctx: ScreenContext<'page/business/ideaRecord/ideaRecord'>) {
+  return createDesk(ctx, 'page/business/ideaRecord', ctx.extras.title);
+}
