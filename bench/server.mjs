@@ -3,7 +3,7 @@
 // shares a core with the load), and its latency for a user with 1,000,000 ledger rows this month beside
 // one with 100. The demo staff member signs in by reading the SMS outbox.
 //
-//   npm run bench:server [-- sqlite|postgres] [--seconds 5 (per load round)] [--rows 1000000]
+//   npm run bench:server [-- sqlite|postgres] [--seconds 5 (per load round)] [--rows 1000000] [--floor]
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
@@ -11,7 +11,7 @@ import { sql } from 'kysely';
 import { fen, lunchMenu } from './canteenOrders.mjs';
 import { chosenEngines, describeSetup, eachSetup, requireBuild, serverModule } from './engines.mjs';
 import { writeLedgerRows } from './ledger.mjs';
-import { apiClient, freePort, latencies, signIn, startChild, stopChild, targets } from './support.mjs';
+import { apiClient, freePort, latencies, processTreeCpuMs, signIn, startChild, stopChild, targets } from './support.mjs';
 
 /** GetUserInfo keeps at least this share of the bare route's requests per second, on SQLite. */
 const SHARE_TARGET = { sqlite: 0.7 };
@@ -19,8 +19,12 @@ const LOAD = { connections: 50, duration: 5, pipelining: 1, warmup: 2, rounds: 4
 /** Reads stop after `seconds` however many rounds are done: a slow server would otherwise take minutes. */
 const LEDGER = { short: 100, long: 1_000_000, reads: 200, warmup: 20, seconds: 60, slowerAtMost: 2 };
 
-/** One load run; every reply must be exactly the expected body. Returns requests per second. */
+/**
+ * One load run; every reply must be exactly the expected body. Returns requests per second and the CPU time the target's process
+ * spent per request, which holds steadier than the rate when other work shares the machine.
+ */
 async function load(target, duration) {
+  const cpuBefore = processTreeCpuMs(target.pid);
   const result = await autocannon({
     url: target.url,
     method: 'POST',
@@ -33,7 +37,8 @@ async function load(target, duration) {
   });
   const failures = result.errors + result.timeouts + result.non2xx + (result.mismatches ?? 0);
   if (failures > 0) throw new Error(`${target.title}: ${failures} failed or unexpected replies`);
-  return result.requests.average;
+  const cpuUs = cpuBefore === undefined ? undefined : ((processTreeCpuMs(target.pid) - cpuBefore) * 1000) / result.requests.total;
+  return { rate: result.requests.average, cpuUs };
 }
 
 /**
@@ -48,21 +53,27 @@ async function measureShare(bareTarget, apiTarget) {
   for (let round = 0; round < LOAD.rounds; round++) {
     const bare = await load(bareTarget, LOAD.duration);
     const api = await load(apiTarget, LOAD.duration);
-    rounds.push({ bare, api, ratio: api / bare });
+    rounds.push({ bare: bare.rate, api: api.rate, ratio: api.rate / bare.rate, bareCpu: bare.cpuUs, apiCpu: api.cpuUs });
   }
   const mean = (pick) => rounds.reduce((t, r) => t + pick(r), 0) / rounds.length;
   const ratios = rounds.map((r) => r.ratio).sort((a, b) => a - b);
   const middle = ratios.length / 2;
   const median = ratios.length % 2 ? ratios[Math.floor(middle)] : (ratios[middle - 1] + ratios[middle]) / 2;
-  return { bare: mean((r) => r.bare), api: mean((r) => r.api), ratio: median, rounds };
+  return { bare: mean((r) => r.bare), api: mean((r) => r.api), ratio: median, rounds, cpu: { bare: mean((r) => r.bareCpu), api: mean((r) => r.apiCpu) } };
 }
+
+/** The mean CPU time per request of the two processes, where /proc tells it. */
+const cpuLine = (cpu, bareTitle) =>
+  Number.isNaN(cpu.bare)
+    ? ''
+    : `\n    server CPU per request: ${bareTitle} ${Math.round(cpu.bare)} µs, GetUserInfo ${Math.round(cpu.api)} µs (for comparison, no target)`;
 
 const count = (n) => n.toLocaleString('en-US');
 const percent = (r) => `${(r * 100).toFixed(1)}%`;
 const ms = (v) => `${v.toFixed(2)} ms`;
 const verdicts = targets();
 
-async function shareOfBare(server, client, barePort) {
+async function shareOfBare(server, client, bareRoute) {
   const title = describeSetup(server);
   const [session] = await signIn(client, server.outbox);
   const probe = await client.post('GetUserInfo', session);
@@ -70,14 +81,21 @@ async function shareOfBare(server, client, barePort) {
   console.log(
     `  autocannon on loopback: ${LOAD.connections} connections, ${LOAD.rounds} rounds of ${LOAD.duration} s per route taking turns, after ${LOAD.warmup} s of warm-up`,
   );
-  const { bare, api, ratio, rounds } = await measureShare(
+  const { bare, api, ratio, rounds, cpu } = await measureShare(
     {
       title: 'bare Fastify route',
-      url: `http://127.0.0.1:${barePort}/bare`,
+      pid: bareRoute.pid,
+      url: `http://127.0.0.1:${bareRoute.port}/bare`,
       body: JSON.stringify(session),
       expectBody: JSON.stringify({ code: 1, result: {} }),
     },
-    { title: 'GetUserInfo', url: `http://127.0.0.1:${server.port}/Newapi/MyApp/GetUserInfo`, body: JSON.stringify(session), expectBody: JSON.stringify(probe) },
+    {
+      title: 'GetUserInfo',
+      pid: server.pid,
+      url: `http://127.0.0.1:${server.port}/Newapi/MyApp/GetUserInfo`,
+      body: JSON.stringify(session),
+      expectBody: JSON.stringify(probe),
+    },
   );
   const least = SHARE_TARGET[server.engine];
   console.log(`    bare Fastify route: ${Math.round(bare)} requests/s`);
@@ -85,8 +103,36 @@ async function shareOfBare(server, client, barePort) {
   console.log(`    share per round:    ${rounds.map((r) => percent(r.ratio)).join(', ')}`);
   const verdict =
     least === undefined ? '(for comparison, no target)' : verdicts.check(`${title}: GetUserInfo's share of the bare route`, ratio, { least }, percent);
-  console.log(`    share (median):     ${percent(ratio)} ${verdict}`);
+  console.log(`    share (median):     ${percent(ratio)} ${verdict}${cpuLine(cpu, 'bare route')}`);
+  if (LOAD.floor) await shareOfFloor(session, probe, server);
   return session;
+}
+
+/**
+ * With --floor: GetUserInfo against a bare route that sends what it must, the server's security headers and GetUserInfo's
+ * reply, with no session, validation or handler of its own. The gap to 100% is the API's own work per request.
+ */
+async function shareOfFloor(session, probe, server) {
+  const port = await freePort();
+  const floorRoute = await startChild(
+    [fileURLToPath(import.meta.url), '--floor', String(port)],
+    { FLOOR_REPLY: JSON.stringify(probe) },
+    'bare route listening',
+  );
+  try {
+    const body = JSON.stringify(session);
+    const expectBody = JSON.stringify(probe);
+    const { bare, api, ratio, rounds, cpu } = await measureShare(
+      { title: 'bare route with the headers and the reply', pid: floorRoute.pid, url: `http://127.0.0.1:${port}/floor`, body, expectBody },
+      { title: 'GetUserInfo', pid: server.pid, url: `http://127.0.0.1:${server.port}/Newapi/MyApp/GetUserInfo`, body, expectBody },
+    );
+    console.log(`    bare route sending the same headers and reply: ${Math.round(bare)} requests/s, GetUserInfo ${Math.round(api)} requests/s`);
+    console.log(
+      `    share of it per round: ${rounds.map((r) => percent(r.ratio)).join(', ')}; median ${percent(ratio)} (for comparison, no target)${cpuLine(cpu, 'that route')}`,
+    );
+  } finally {
+    await stopChild(floorRoute);
+  }
 }
 
 /** The user's ledger this month: its rows, and the month's figures GetUserInfo shows, summed from it. */
@@ -214,9 +260,14 @@ async function run() {
   requireBuild();
   const { values, positionals } = parseArgs({
     allowPositionals: true,
-    options: { seconds: { type: 'string', default: String(LOAD.duration) }, rows: { type: 'string', default: String(LEDGER.long) } },
+    options: {
+      seconds: { type: 'string', default: String(LOAD.duration) },
+      rows: { type: 'string', default: String(LEDGER.long) },
+      floor: { type: 'boolean', default: false },
+    },
   });
   LOAD.duration = Number(values.seconds);
+  LOAD.floor = values.floor;
   LEDGER.long = Number(values.rows);
   if (!(LOAD.duration > 0) || !Number.isSafeInteger(LEDGER.long) || LEDGER.long % 10 !== 0)
     throw new Error('--seconds takes a number above zero, --rows a multiple of 10');
@@ -228,7 +279,7 @@ async function run() {
       console.log(`\n${describeSetup(server)}`);
       const client = apiClient(server.port);
       try {
-        const staff = await shareOfBare(server, client, barePort);
+        const staff = await shareOfBare(server, client, { pid: bareRoute.pid, port: barePort });
         await longLedger(server, client, staff);
       } finally {
         client.close();
@@ -247,6 +298,16 @@ if (process.argv[2] === '--bare') {
   const { default: Fastify } = await import('fastify');
   const app = Fastify({ logger: false });
   app.post('/bare', async () => ({ code: 1, result: {} }));
+  await app.listen({ port: Number(process.argv[3]), host: '127.0.0.1' });
+  console.log('bare route listening');
+} else if (process.argv[2] === '--floor') {
+  // Child mode: the bare route with the server's security headers, set as the server sets them, answering GetUserInfo's reply.
+  const { default: Fastify } = await import('fastify');
+  const { installSecurityHeaders } = await serverModule('http/securityHeaders.js');
+  const app = Fastify({ logger: false });
+  installSecurityHeaders(app);
+  const reply = process.env.FLOOR_REPLY;
+  app.post('/floor', (_request, res) => res.type('application/json; charset=utf-8').send(reply));
   await app.listen({ port: Number(process.argv[3]), host: '127.0.0.1' });
   console.log('bare route listening');
 } else {

@@ -1,4 +1,5 @@
 // The headers every reply carries, the app's and any page the server renders itself: what a browser may load and run for them.
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
@@ -33,8 +34,30 @@ const options: HelmetOptions = {
   strictTransportSecurity: false,
 };
 
-/** Sets the headers on every reply, refusals and unknown addresses included; the header values are worked out once. */
+/**
+ * The headers helmet sets for these options, by lower-case name: its middleware writes only fixed values for them, so one run
+ * against a response that records what it is told gives every reply's headers.
+ */
+export function securityHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: string | number | readonly string[]) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  let failure: unknown;
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => void (failure = error));
+  if (failure) throw failure;
+  return headers;
+}
+
+/**
+ * Sets the headers on every reply, refusals and unknown addresses included. They go into the reply's own headers in one call, so
+ * Node writes them with the rest of the head; a route that writes its own head takes them from reply.getHeaders().
+ */
 export function installSecurityHeaders(app: FastifyInstance): void {
-  const setHeaders = helmet(options);
-  app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, (err) => done(err as Error | undefined)));
+  const headers = securityHeaders();
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
 }

@@ -37,7 +37,7 @@ export function installSessionGuard(app: FastifyInstance, sessions: Sessions): v
     const pair = inQuery ? request.query : request.body;
     const token = field(pair, 'UserToken');
     const phone = byToken ? undefined : field(pair, 'Phone');
-    const known = sessions.recall(token, phone);
+    const known = sessions.recall(token, phone, request.raw.socket);
     if (known) {
       request.user = known;
       return done();

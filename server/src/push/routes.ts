@@ -1,3 +1,4 @@
+import type { OutgoingHttpHeaders } from 'node:http';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import Type from 'typebox';
@@ -34,6 +35,8 @@ export function pushRoutes(api: FastifyInstance, { db, sessions, hub, adminToken
       if (!user || bound?.client_id !== clientId) return refusal('登录已失效,请重新登录', Code.SignedOut);
       reply.hijack();
       reply.raw.writeHead(200, {
+        // The security headers the reply already holds.
+        ...(reply.getHeaders() as OutgoingHttpHeaders),
         'content-type': 'text/event-stream; charset=utf-8',
         'cache-control': 'no-cache, no-transform',
         connection: 'keep-alive',

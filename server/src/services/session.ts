@@ -53,6 +53,7 @@ export const RECORD_USE_AFTER_MS = 60 * 60_000;
  * while without use and some time after sign-in. Every request checks its session, so live ones
  * are remembered in memory (by hash, never the token). Sessions opened here drop the displaced one
  * from memory at once; a change made outside this process shows within RECHECK_AFTER_MS.
+ * A connection's last token is kept beside its hash while the connection is open, since an app sends the same one every time.
  */
 export class Sessions {
   private readonly byHash = new Map<string, Remembered>();
@@ -60,6 +61,7 @@ export class Sessions {
   private readonly idleMs: number;
   private readonly maxMs: number;
   private readonly recording = new Set<Promise<void>>();
+  private readonly lastTokenOf = new WeakMap<object, { token: string; tokenHash: string }>();
 
   constructor(
     private readonly db: Db,
@@ -83,11 +85,12 @@ export class Sessions {
 
   /**
    * The user of a live session remembered and checked within RECHECK_AFTER_MS, with its phone (any phone when it is
-   * undefined, for requests whose Phone is their own data); undefined means: ask find() or findByToken().
+   * undefined, for requests whose Phone is their own data); undefined means: ask find() or findByToken(). A token sent
+   * again over the same `connection` is not hashed again.
    */
-  recall(token: string, phone: string | undefined): SessionUser | undefined {
+  recall(token: string, phone: string | undefined, connection?: object): SessionUser | undefined {
     if (!token) return undefined;
-    const known = this.byHash.get(hashToken(token));
+    const known = this.byHash.get(connection ? this.hashOnConnection(token, connection) : hashToken(token));
     if (!known || (phone !== undefined && known.phone !== phone) || Date.now() - known.checkedAt >= RECHECK_AFTER_MS) return undefined;
     const now = this.clock.now().getTime();
     // Ended by this copy; another process may have recorded a later use, so the database decides.
@@ -139,6 +142,14 @@ export class Sessions {
     const displaced = this.hashByUser.get(userId);
     if (displaced) this.forget(displaced);
     return token;
+  }
+
+  private hashOnConnection(token: string, connection: object): string {
+    const last = this.lastTokenOf.get(connection);
+    if (last?.token === token) return last.tokenHash;
+    const tokenHash = hashToken(token);
+    this.lastTokenOf.set(connection, { token, tokenHash });
+    return tokenHash;
   }
 
   /** Waits for the uses being written, so the database can close under none of them. */
