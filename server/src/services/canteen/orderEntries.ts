@@ -3,6 +3,7 @@ import type { Db } from '../../db/database.js';
 import { isPostgres } from '../../db/engine.js';
 import { reusableQuery } from '../../db/reusableQuery.js';
 import { CanteenOrderState } from '../orderStates.js';
+import { entryCache, type EntryRow } from './entryCache.js';
 import { findMeal, type MealKey } from './menu.js';
 
 /** A menu entry as an order needs it: what it is, its price, its stock and its limit. */
@@ -55,6 +56,24 @@ const entryOfMeal = reusableQuery((db: Db, menuItemId: number, saleDate: string,
   entriesOfMealQuery(db, saleDate, placeId, mealTypeId).where('menu_items.id', '=', menuItemId),
 );
 
+/** SQLite's statements cost no round trip: one per entry, unless the connection keeps the entry (entryCache.ts). */
+async function entriesOneByOne(trx: Db, key: MealKey, menuItemIds: number[]): Promise<EntryRow[]> {
+  const cache = entryCache(trx);
+  const found: EntryRow[] = [];
+  for (const id of menuItemIds) {
+    const kept = cache?.get(key, id);
+    if (kept) {
+      found.push(kept);
+      continue;
+    }
+    const [row] = await entryOfMeal(trx, id, key.saleDate, key.placeId, key.mealTypeId);
+    if (!row) continue;
+    cache?.keep(key, row);
+    found.push(row);
+  }
+  return found;
+}
+
 /** PostgreSQL takes the ids as one array parameter, so the statement keeps one shape whatever the order names. */
 const entriesOfMeal = reusableQuery((db: Db, menuItemIds: readonly number[], saleDate: string, placeId: number, mealTypeId: number) =>
   entriesOfMealQuery(db, saleDate, placeId, mealTypeId).where(sql<boolean>`menu_items.id = any(${menuItemIds}::integer[])`),
@@ -67,10 +86,10 @@ const entriesOfMeal = reusableQuery((db: Db, menuItemIds: readonly number[], sal
 export async function orderMeal(trx: Db, key: MealKey, menuItemIds: number[]): Promise<OrderMeal | undefined> {
   const entries = new Map<number, OrderEntry>();
   let meal: { id: number; mealTypeName: string } | undefined;
-  // PostgreSQL takes the ids as one array, so all entries come in one round trip; SQLite's statements cost no trip.
+  // PostgreSQL takes the ids as one array, so all entries come in one round trip.
   const found = isPostgres(trx)
     ? await entriesOfMeal(trx, menuItemIds, key.saleDate, key.placeId, key.mealTypeId)
-    : (await Promise.all(menuItemIds.map((id) => entryOfMeal(trx, id, key.saleDate, key.placeId, key.mealTypeId)))).flat();
+    : await entriesOneByOne(trx, key, menuItemIds);
   for (const r of found) {
     meal = { id: r.meal_id, mealTypeName: r.meal_type_name };
     entries.set(r.id, {

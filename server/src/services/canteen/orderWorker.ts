@@ -2,11 +2,14 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openSqlite } from '../../db/database.js';
 import { Refusal } from '../refusal.js';
+import { keepOrderedEntries } from './entryCache.js';
 import type { OrderMessage, PlaceOutcome } from './orderThread.js';
 import { placeOrder, type PlaceOrder } from './orders.js';
 
 const port = parentPort!;
 const db = openSqlite((workerData as { file: string }).file);
+// This connection writes no menu: each change to one is another connection's commit.
+keepOrderedEntries(db);
 
 async function outcomeOf(order: PlaceOrder): Promise<PlaceOutcome> {
   try {

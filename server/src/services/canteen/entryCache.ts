@@ -1,0 +1,68 @@
+import type SQLite from 'better-sqlite3';
+import { sqliteConnectionFor, type Db } from '../../db/database.js';
+import type { MealKey } from './menu.js';
+
+/** A menu entry's row as an order reads it, with its meal. */
+export interface EntryRow {
+  meal_id: number;
+  meal_type_name: string;
+  id: number;
+  dish_id: number;
+  category_id: number;
+  name: string;
+  price_fen: number | string;
+  stock_num: number;
+  sold_num: number;
+  limit_num: number;
+}
+
+interface Cache {
+  /** PRAGMA data_version when the rows were read: it changes whenever another connection commits. */
+  version: number;
+  /** The transaction in which the version was last compared; a batch compares it once. */
+  checkedIn?: Db;
+  dataVersion: SQLite.Statement;
+  rows: Map<string, EntryRow>;
+}
+
+const caches = new WeakMap<SQLite.Database, Cache>();
+
+/**
+ * Keeps the menu entries that orders read on this connection, for a connection that writes no menu itself
+ * (the order thread's): every change to a menu then comes from another connection's commit, which empties the cache.
+ * Only entries without a stock are kept, as orders on this connection change the count sold of the others.
+ */
+export function keepOrderedEntries(db: Db): void {
+  const connection = sqliteConnectionFor(db);
+  if (!connection) throw new Error('only an SQLite connection keeps the entries it orders');
+  caches.set(connection, { version: -1, dataVersion: connection.prepare('pragma data_version').pluck(), rows: new Map() });
+}
+
+const keyOf = (key: MealKey, menuItemId: number) => `${key.saleDate}|${key.placeId}|${key.mealTypeId}|${menuItemId}`;
+
+export interface EntryCache {
+  get(key: MealKey, menuItemId: number): EntryRow | undefined;
+  keep(key: MealKey, row: EntryRow): void;
+}
+
+/**
+ * The cache of the transaction's connection, when it keeps one. Read inside the transaction, the version is that of
+ * the snapshot the transaction reads, so no entry older than what the transaction would read itself is served.
+ */
+export function entryCache(trx: Db): EntryCache | undefined {
+  const connection = trx.isTransaction ? sqliteConnectionFor(trx) : undefined;
+  const cache = connection && caches.get(connection);
+  if (!cache) return undefined;
+  if (cache.checkedIn !== trx) {
+    const version = cache.dataVersion.get() as number;
+    if (version !== cache.version) cache.rows.clear();
+    cache.version = version;
+    cache.checkedIn = trx;
+  }
+  return {
+    get: (key, menuItemId) => cache.rows.get(keyOf(key, menuItemId)),
+    keep: (key, row) => {
+      if (row.stock_num === -1) cache.rows.set(keyOf(key, row.id), row);
+    },
+  };
+}
