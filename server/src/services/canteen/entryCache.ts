@@ -27,6 +27,9 @@ interface Cache {
 
 const caches = new WeakMap<SQLite.Database, Cache>();
 
+/** Far more than the menus of the days open for orders; a quiet month without another commit cannot grow it further. */
+const MOST_KEPT = 10_000;
+
 /**
  * Keeps the menu entries that orders read on this connection, for a connection that writes no menu itself
  * (the order thread's): every change to a menu then comes from another connection's commit, which empties the cache.
@@ -62,7 +65,9 @@ export function entryCache(trx: Db): EntryCache | undefined {
   return {
     get: (key, menuItemId) => cache.rows.get(keyOf(key, menuItemId)),
     keep: (key, row) => {
-      if (row.stock_num === -1) cache.rows.set(keyOf(key, row.id), row);
+      if (row.stock_num !== -1) return;
+      if (cache.rows.size >= MOST_KEPT) cache.rows.clear();
+      cache.rows.set(keyOf(key, row.id), row);
     },
   };
 }
