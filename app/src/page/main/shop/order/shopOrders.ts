@@ -197,9 +197,9 @@ export function createShopOrders(ctx: ScreenContext, options: ShopOrdersOptions)
   return { state, orders, normalBtn, busy, toggleGoods: (card: ShopOrderCard) => (card.unfold = !card.unfold) };
 }
 
-/** One list of the navigator: paged both ways, and loaded afresh when a payment elsewhere has changed it. */
-export function shopOrderList(ctx: ScreenContext, name: ShopListName) {
-  const list = createShopOrders(ctx, SHOP_LISTS[name]);
+/** An order list as its screen shows it: paged both ways, and loaded afresh when a payment elsewhere has changed it. */
+export function refreshedOrderList(ctx: ScreenContext, options: ShopOrdersOptions) {
+  const list = createShopOrders(ctx, options);
   ctx.on('dealSuccess', () => list.orders.reload());
   return {
     state: list.state,
@@ -209,6 +209,11 @@ export function shopOrderList(ctx: ScreenContext, name: ShopListName) {
     busy: list.busy,
     toggleGoods: list.toggleGoods,
   };
+}
+
+/** One list of the navigator. */
+export function shopOrderList(ctx: ScreenContext, name: ShopListName) {
+  return refreshedOrderList(ctx, SHOP_LISTS[name]);
 }
 
 export type ShopOrderList = ReturnType<typeof shopOrderList>;

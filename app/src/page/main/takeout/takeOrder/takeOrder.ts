@@ -3,7 +3,7 @@
 import { ORDER_LIST_FILTERS } from '@contract/index';
 import { AWAITING_PAYMENT, AWAITING_SHIPMENT, SHIPPED } from '../../../../core/orderStatus';
 import type { ScreenContext } from '../../../../core/screen';
-import { createShopOrders, type CardButton } from '../../shop/order/shopOrders';
+import { refreshedOrderList, type CardButton } from '../../shop/order/shopOrders';
 
 export function takeoutButtons(status: string): CardButton[] {
   if (status === AWAITING_PAYMENT) return ['取消订单', '立即支付'];
@@ -13,20 +13,14 @@ export function takeoutButtons(status: string): CardButton[] {
 }
 
 export default function takeOrder(ctx: ScreenContext) {
-  const list = createShopOrders(ctx, {
+  const list = refreshedOrderList(ctx, {
     OrderType: '1',
     PayType: ORDER_LIST_FILTERS.All,
     buttons: takeoutButtons,
     payPage: 'page/main/takeout/takeOrder/payOrder/payOrder',
   });
-  ctx.on('dealSuccess', () => list.orders.reload());
   return {
-    state: list.state,
-    pullDown: list.orders.pullDown,
-    pullUp: list.orders.pullUp,
-    normalBtn: list.normalBtn,
-    busy: list.busy,
-    toggleGoods: list.toggleGoods,
+    ...list,
     back: () => ctx.back(),
   };
 }
