@@ -123,7 +123,7 @@ async function shareOfFloor(session, probe, server) {
     const body = JSON.stringify(session);
     const expectBody = JSON.stringify(probe);
     const { bare, api, ratio, rounds, cpu } = await measureShare(
-      { title: 'bare route with the headers and the reply', pid: floorRoute.pid, url: `http://127.0.0.1:${port}/floor`, body, expectBody },
+      { title: 'bare route with the headers and the reply', pid: floorRoute.pid, url: `http://127.0.0.1:${port}/Newapi/MyApp/Floor`, body, expectBody },
       { title: 'GetUserInfo', pid: server.pid, url: `http://127.0.0.1:${server.port}/Newapi/MyApp/GetUserInfo`, body, expectBody },
     );
     console.log(`    bare route sending the same headers and reply: ${Math.round(bare)} requests/s, GetUserInfo ${Math.round(api)} requests/s`);
@@ -307,7 +307,8 @@ if (process.argv[2] === '--bare') {
   const app = Fastify({ logger: false });
   installSecurityHeaders(app);
   const reply = process.env.FLOOR_REPLY;
-  app.post('/floor', (_request, res) => res.type('application/json; charset=utf-8').send(reply));
+  // Under the API's prefix, so it gets the API's headers as GetUserInfo does.
+  app.post('/Newapi/MyApp/Floor', (_request, res) => res.type('application/json; charset=utf-8').send(reply));
   await app.listen({ port: Number(process.argv[3]), host: '127.0.0.1' });
   console.log('bare route listening');
 } else {

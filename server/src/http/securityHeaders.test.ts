@@ -31,34 +31,54 @@ function directives(header: unknown): Record<string, string[]> {
   );
 }
 
-function expectSecurityHeaders(headers: http.IncomingHttpHeaders | Record<string, unknown>): void {
+/** What every reply carries, a page's or the API's: no framing, no sniffing, no referrer, no reads from other origins. */
+function expectCommonHeaders(headers: http.IncomingHttpHeaders | Record<string, unknown>): Record<string, string[]> {
   expect(headers['x-content-type-options']).toBe('nosniff');
   expect(headers['x-frame-options']).toBe('DENY');
   expect(headers['referrer-policy']).toBe('no-referrer');
+  expect(headers['cross-origin-resource-policy']).toBe('same-origin');
   const policy = directives(headers['content-security-policy']);
   expect(policy['frame-ancestors']).toEqual(["'none'"]);
+  // Plain-HTTP demos on a LAN would break if the browser were told to upgrade every request.
+  expect(policy).not.toHaveProperty('upgrade-insecure-requests');
+  return policy;
+}
+
+function expectPageHeaders(headers: http.IncomingHttpHeaders | Record<string, unknown>): void {
+  const policy = expectCommonHeaders(headers);
   expect(policy['object-src']).toEqual(["'none'"]);
   // Scripts only from this server's files: no inline script, no eval, nothing from elsewhere.
   expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
   expect(policy['style-src']).toEqual(["'self'"]);
   expect(policy['default-src']).toEqual(["'self'"]);
-  // Plain-HTTP demos on a LAN would break if the browser were told to upgrade every request.
-  expect(policy).not.toHaveProperty('upgrade-insecure-requests');
+  expect(headers['cross-origin-opener-policy']).toBe('same-origin');
+}
+
+/** An API reply is never a document: its policy allows nothing, and the headers only a document reads are left off. */
+function expectApiHeaders(headers: http.IncomingHttpHeaders | Record<string, unknown>): void {
+  const policy = expectCommonHeaders(headers);
+  expect(policy).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] });
+  expect(headers).not.toHaveProperty('cross-origin-opener-policy');
+  expect(headers).not.toHaveProperty('x-xss-protection');
 }
 
 describe('security headers', () => {
-  it.each<[string, InjectOptions]>([
-    ['the app page', { method: 'GET', url: '/' }],
-    ['a file of the app', { method: 'GET', url: '/assets/index-abc123.js' }],
-    ['an endpoint reply', { method: 'POST', url: '/Newapi/MyApp/CheckAppVersion', payload: {} }],
-    ['a refusal for a missing session', { method: 'POST', url: '/Newapi/MyApp/GetUserInfo', payload: {} }],
-    ['an unknown endpoint', { method: 'POST', url: '/Newapi/MyApp/NoSuchThing', payload: {} }],
-    ['malformed JSON', { method: 'POST', url: '/Newapi/MyApp/CheckAppVersion', payload: '{"a":', headers: { 'content-type': 'application/json' } }],
-    ['a missing file', { method: 'GET', url: '/nothing-here.png' }],
-    ['the picture route', { method: 'GET', url: '/Newapi/MyApp/DownLoadPictureAll?PicturePath=carousel/welcome.png&Kind=2&Type=9' }],
-  ])('come with %s', async (_, request) => {
+  it.each<[string, InjectOptions, (headers: Record<string, unknown>) => void]>([
+    ['the app page', { method: 'GET', url: '/' }, expectPageHeaders],
+    ['a file of the app', { method: 'GET', url: '/assets/index-abc123.js' }, expectPageHeaders],
+    ['a missing file', { method: 'GET', url: '/nothing-here.png' }, expectPageHeaders],
+    ['an endpoint reply', { method: 'POST', url: '/Newapi/MyApp/CheckAppVersion', payload: {} }, expectApiHeaders],
+    ['a refusal for a missing session', { method: 'POST', url: '/Newapi/MyApp/GetUserInfo', payload: {} }, expectApiHeaders],
+    ['an unknown endpoint', { method: 'POST', url: '/Newapi/MyApp/NoSuchThing', payload: {} }, expectApiHeaders],
+    [
+      'malformed JSON',
+      { method: 'POST', url: '/Newapi/MyApp/CheckAppVersion', payload: '{"a":', headers: { 'content-type': 'application/json' } },
+      expectApiHeaders,
+    ],
+    ['the picture route', { method: 'GET', url: '/Newapi/MyApp/DownLoadPictureAll?PicturePath=carousel/welcome.png&Kind=2&Type=9' }, expectApiHeaders],
+  ])('come with %s', async (_, request, expectHeaders) => {
     const response = await server.app.inject(request);
-    expectSecurityHeaders(response.headers);
+    expectHeaders(response.headers);
   });
 
   it('come with the push stream, which writes its own head', async () => {
@@ -72,6 +92,6 @@ describe('security headers', () => {
     );
     response.destroy();
     expect(response.headers['content-type']).toContain('text/event-stream');
-    expectSecurityHeaders(response.headers);
+    expectApiHeaders(response.headers);
   });
 });

@@ -2,6 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
+import { API_PREFIX } from './errors.js';
 
 /**
  * Everything comes from this server: scripts only as files (the settings travel in a JSON data block, which
@@ -51,13 +52,32 @@ export function securityHeaders(): Record<string, string> {
 }
 
 /**
- * Sets the headers on every reply, refusals and unknown addresses included. They go into the reply's own headers in one call, so
- * Node writes them with the rest of the head; a route that writes its own head takes them from reply.getHeaders().
+ * What an API reply carries: JSON, pictures, packages and the push stream are never documents, so their policy allows nothing
+ * at all, and the headers that only a document reads (opener policy, agent cluster, DNS prefetch, the old download and XSS
+ * switches) stay off them. Every reply still forbids framing, sniffing, referrers and reads from other origins.
+ */
+export function apiSecurityHeaders(): Record<string, string> {
+  const page = securityHeaders();
+  return {
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    'cross-origin-resource-policy': page['cross-origin-resource-policy'],
+    'referrer-policy': page['referrer-policy'],
+    'x-content-type-options': page['x-content-type-options'],
+    'x-frame-options': page['x-frame-options'],
+    'x-permitted-cross-domain-policies': page['x-permitted-cross-domain-policies'],
+  };
+}
+
+/**
+ * Sets the headers on every reply, refusals and unknown addresses included: the API's under its prefix, the pages' elsewhere.
+ * They go into the reply's own headers in one call, so Node writes them with the rest of the head; a route that writes its own
+ * head takes them from reply.getHeaders().
  */
 export function installSecurityHeaders(app: FastifyInstance): void {
-  const headers = securityHeaders();
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  const pages = securityHeaders();
+  const api = apiSecurityHeaders();
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url.startsWith(API_PREFIX) ? api : pages);
     done();
   });
 }
