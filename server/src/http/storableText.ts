@@ -26,6 +26,21 @@ function pathOf(place: Place): string {
  * itself, undefined when every text can be stored. Walked without recursion, since even a small body can nest thousands deep.
  */
 export function unstorableTextAt(value: unknown): string | undefined {
+  if (typeof value === 'string') return isStorableText(value) ? undefined : '';
+  if (typeof value !== 'object' || value === null) return undefined;
+  // Most requests are one flat object of texts and numbers: its texts are checked where they sit, and only a value nested inside takes the walk.
+  const flat = value as Record<string, unknown>;
+  let nested = false;
+  for (const key of Object.keys(flat)) {
+    const item = flat[key];
+    if (typeof item === 'string') {
+      if (!isStorableText(item)) return key.replaceAll('\u0000', '');
+    } else if (typeof item === 'object' && item !== null) nested = true;
+  }
+  return nested ? walkedTextAt(value) : undefined;
+}
+
+function walkedTextAt(value: unknown): string | undefined {
   const pending: Place[] = [{ value, key: '', parent: undefined }];
   for (let place = pending.pop(); place !== undefined; place = pending.pop()) {
     const item = place.value;
@@ -39,12 +54,10 @@ export function unstorableTextAt(value: unknown): string | undefined {
 }
 
 const refuseUnstorable: preValidationHookHandler = (request, reply, done) => {
-  for (const part of [request.body, request.query, request.params]) {
-    const at = unstorableTextAt(part);
-    if (at !== undefined) {
-      reply.code(200).send(refusal(unstorableFieldMessage(at)));
-      return;
-    }
+  const at = unstorableTextAt(request.body) ?? unstorableTextAt(request.query) ?? unstorableTextAt(request.params);
+  if (at !== undefined) {
+    reply.code(200).send(refusal(unstorableFieldMessage(at)));
+    return;
   }
   done();
 };
