@@ -3,7 +3,7 @@
 // shares a core with the load), and its latency for a user with 1,000,000 ledger rows this month beside
 // one with 100. The demo staff member signs in by reading the SMS outbox.
 //
-//   npm run bench:server [-- sqlite|postgres] [--seconds 5 (per load round)] [--rows 1000000] [--floor]
+//   npm run bench:server [-- sqlite|postgres] [--seconds 3 (per load round)] [--rows 1000000] [--floor]
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
@@ -15,7 +15,7 @@ import { apiClient, freePort, latencies, processTreeCpuMs, signIn, startChild, s
 
 /** GetUserInfo keeps at least this share of the bare route's requests per second, on SQLite. */
 const SHARE_TARGET = { sqlite: 0.7 };
-const LOAD = { connections: 50, duration: 5, pipelining: 1, warmup: 2, rounds: 4 };
+const LOAD = { connections: 50, duration: 3, pipelining: 1, warmup: 2, rounds: 8 };
 /** Reads stop after `seconds` however many rounds are done: a slow server would otherwise take minutes. */
 const LEDGER = { short: 100, long: 1_000_000, reads: 200, warmup: 20, seconds: 60, slowerAtMost: 2 };
 
