@@ -5,7 +5,7 @@ import { parseList } from '../../../core/api';
 import { createDeskList, DESK_PAGE_SIZE } from '../../../core/deskList';
 import { formatServerMinute } from '../../../core/formats';
 import type { ScreenContext } from '../../../core/screen';
-import { isRecordsTitle, PICTURE_KIND, pictureUrls, previewPicture, type CardSection } from '../requestDesk';
+import { isRecordsTitle, PICTURE_KIND, pictureUrls, requestTab, type CardSection } from '../requestDesk';
 import { createAnswerDialog } from './answerDialog';
 
 export type IdeaCell = (typeof IDEA_CELLS)[number];
@@ -56,22 +56,19 @@ export function createIdeaList(ctx: ScreenContext<TabPage>, Type: DeskListType) 
 
   ctx.onReady(desk.load);
 
-  return {
-    state: desk.state,
-    /** Only the pending tab of the handling desk answers. */
-    answers: Type === '0' && !records,
+  /** Only the pending tab of the handling desk answers. */
+  const answers = Type === '0' && !records;
+  return requestTab(ctx, desk, {
+    emptyText: '暂无建议信息',
+    head: (card: IdeaCard) => ({ key: card.IdeaSysID, applicant: card.RealName, status: card.IdeaStatus, time: card.CreateTime }),
     sections: ideaSections,
+    buttons: (): string[] => (answers ? [ANSWER] : []),
     tap: (card: IdeaCard) => {
       if (!desk.locked) answer.open(card);
     },
+    answers,
     answer,
-    preview: (url: string) => previewPicture(ctx, url),
-    pullDown: desk.pullDown,
-    pullUp: desk.pullUp,
-    get locked(): boolean {
-      return desk.locked;
-    },
-  };
+  });
 }
 
 export type IdeaList = ReturnType<typeof createIdeaList>;

@@ -5,7 +5,7 @@ import { parseList } from '../../../core/api';
 import { createDeskList, DESK_PAGE_SIZE } from '../../../core/deskList';
 import { formatServerMinute } from '../../../core/formats';
 import type { ScreenContext } from '../../../core/screen';
-import { isRecordsTitle, PICTURE_KIND, pictureUrls, previewPicture, type CardSection } from '../requestDesk';
+import { isRecordsTitle, PICTURE_KIND, pictureUrls, requestTab, type CardSection } from '../requestDesk';
 import { createScoreDialog } from './scoreDialog';
 
 export interface RepairCard extends RepairInfo {
@@ -80,19 +80,14 @@ export function createRepairList(ctx: ScreenContext<TabPage>, Type: DeskListType
 
   ctx.onReady(desk.load);
 
-  return {
-    state: desk.state,
+  return requestTab(ctx, desk, {
+    emptyText: '暂无设备信息',
+    head: (card: RepairCard) => ({ key: card.RepairInfoSysID, applicant: card.Supplier, status: card.RepairStatus, time: card.CreateTime }),
     sections: (card: RepairCard) => repairSections(card, Type === '1'),
     buttons,
     tap,
     score,
-    preview: (url: string) => previewPicture(ctx, url),
-    pullDown: desk.pullDown,
-    pullUp: desk.pullUp,
-    get locked(): boolean {
-      return desk.locked;
-    },
-  };
+  });
 }
 
 export type RepairList = ReturnType<typeof createRepairList>;
