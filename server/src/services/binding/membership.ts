@@ -34,3 +34,14 @@ export async function requireMember(db: Db, userId: number): Promise<void> {
   if (row?.department_id == null) throw new Refusal(NOT_A_MEMBER);
   rememberMember(db, userId);
 }
+
+/** The organisation of the user's department; undefined for a user bound to none, whom each caller refuses in its own words. */
+export async function organisationOfUser(db: Db, userId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .innerJoin('departments', 'departments.id', 'users.department_id')
+    .select('departments.organisation_id')
+    .where('users.id', '=', userId)
+    .executeTakeFirst();
+  return row?.organisation_id;
+}

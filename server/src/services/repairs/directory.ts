@@ -1,5 +1,6 @@
 import type { CellRow } from '../../contract/shop.js';
 import type { Db } from '../../db/database.js';
+import { organisationOfUser } from '../binding/membership.js';
 import { Refusal } from '../refusal.js';
 import { cell } from '../shop/catalogue.js';
 
@@ -9,14 +10,9 @@ export const NOT_BOUND_MESSAGE = '请先绑定单位';
 
 /** The organisation of the user's department; refuses a user bound to none. */
 export async function organisationOf(db: Db, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('users')
-    .innerJoin('departments', 'departments.id', 'users.department_id')
-    .select('departments.organisation_id')
-    .where('users.id', '=', userId)
-    .executeTakeFirst();
-  if (!row) throw new Refusal(NOT_BOUND_MESSAGE);
-  return row.organisation_id;
+  const organisationId = await organisationOfUser(db, userId);
+  if (organisationId === undefined) throw new Refusal(NOT_BOUND_MESSAGE);
+  return organisationId;
 }
 
 /** The organisation's repair places as rows in REPAIR_PLACE_CELLS (contract/repairs.ts) order. */

@@ -2,6 +2,7 @@ import type { Db } from '../../db/database.js';
 import type { Desk } from '../../db/types.js';
 import { VisitStatus } from '../../db/visitorTypes.js';
 import { formatDateTime } from '../../util/time.js';
+import { organisationOfUser } from '../binding/membership.js';
 import { Refusal } from '../refusal.js';
 
 // Visits as the history and the desk list them. Whose records a list shows comes from the session's user alone: a
@@ -34,15 +35,10 @@ export function shownStatus(kept: number, endsAt: number, now: Date): number {
 
 /** The user's organisation and desk rights; refuses a user without a department. */
 export async function userStanding(db: Db, userId: number): Promise<{ organisationId: number; desks: Desk[] }> {
-  const row = await db
-    .selectFrom('users')
-    .innerJoin('departments', 'departments.id', 'users.department_id')
-    .select('departments.organisation_id')
-    .where('users.id', '=', userId)
-    .executeTakeFirst();
-  if (!row) throw new Refusal('暂无权限');
+  const organisationId = await organisationOfUser(db, userId);
+  if (organisationId === undefined) throw new Refusal('暂无权限');
   const rights = await db.selectFrom('desk_rights').select('desk').where('user_id', '=', userId).execute();
-  return { organisationId: row.organisation_id, desks: rights.map((r) => r.desk) };
+  return { organisationId, desks: rights.map((r) => r.desk) };
 }
 
 /** `VisitorStatus` of the lists: "1" pending, "0" done, "2" vehicles pending final approval, "3" vehicles finally decided, "4" ended. */
