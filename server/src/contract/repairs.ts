@@ -1,7 +1,7 @@
 import Type, { type Static } from 'typebox';
 import { DateTimeText, defineEndpoint, exact, integer, MessageOnly, text } from './contract.js';
 import { JsonText } from './jsonText.js';
-import { CellRow } from './shop.js';
+import { CellRows } from './shop.js';
 
 /** The columns of a GetRepairPlace row, by position: the form reads the id (2) and the name (3). */
 export const REPAIR_PLACE_CELLS = [
@@ -81,13 +81,13 @@ const Pictures = Type.Optional(Type.String());
 /** Newest first; an empty page (the first or one past the end) is "[]" with code 1. */
 const RepairPage = exact({ Message: JsonText(Type.Array(RepairInfo)) });
 /** Rows in IDEA_CELLS order, newest first; an empty page is "[]" with code 1. */
-const IdeaPage = exact({ Message: JsonText(Type.Array(CellRow)) });
+const IdeaPage = CellRows;
 
 const RepairAction = Type.Object({ RepairInfoSysID: loose, Remark: Type.Optional(text(200)) });
 
 export const repairs = {
   /** The repair places of the user's organisation, as rows in REPAIR_PLACE_CELLS order; none is "[]". */
-  GetRepairPlace: defineEndpoint({ request: Type.Object({}), result: exact({ Message: JsonText(Type.Array(CellRow)) }) }),
+  GetRepairPlace: defineEndpoint({ request: Type.Object({}), result: CellRows }),
   /** A new request of the session's user, pending for the repairer of the place. */
   AddNewRepairList: defineEndpoint({
     request: Type.Object({
@@ -102,7 +102,7 @@ export const repairs = {
     result: MessageOnly,
   }),
   /** The departments of the user's organisation, as rows in DEPARTMENT_CELLS order; none is "[]". */
-  GetDptInfo: defineEndpoint({ request: Type.Object({}), result: exact({ Message: JsonText(Type.Array(CellRow)) }) }),
+  GetDptInfo: defineEndpoint({ request: Type.Object({}), result: CellRows }),
   /** A new suggestion of the session's user to a department, unanswered until one of its handlers answers. */
   AddNewIdea: defineEndpoint({
     request: Type.Object({

@@ -8,6 +8,8 @@ export const Cell = exact({ Value: Type.String() });
 /** A server row as an ordered list of cells; each endpoint says which column sits where. */
 export const CellRow = Type.Array(Cell);
 export type CellRow = Static<typeof CellRow>;
+/** A reply whose Message is a list of positional rows, as JSON text. */
+export const CellRows = exact({ Message: JsonText(Type.Array(CellRow)) });
 
 /** A goods item as every goods list shows it. */
 export const GoodsListItem = exact({
@@ -97,7 +99,7 @@ export const shop = {
   /** The parent categories in the shop's order, as rows of [name, id]. */
   GetParentCate: defineEndpoint({
     request: Type.Object({}),
-    result: exact({ Message: JsonText(Type.Array(CellRow)) }),
+    result: CellRows,
   }),
   /** `Type` "0" is the shop home carousel; any other type has no pictures ("[]"). */
   GetRollPicture: defineEndpoint({
@@ -156,7 +158,7 @@ export const shop = {
   /** The caller's cart of `CartType` ("0" shop, the default; "1" takeout) as rows in CART_CELLS order, oldest line first; an empty cart is "[]". */
   GetGoodsCart: defineEndpoint({
     request: Type.Object({ CartType: Type.Optional(text(4)) }),
-    result: exact({ Message: JsonText(Type.Array(CellRow)) }),
+    result: CellRows,
   }),
   /** Deletes cart lines, ids joined with ";"; all of them must be the caller's, or none is deleted. */
   GetDeleteGoodsCartInfo: defineEndpoint({
