@@ -1,6 +1,7 @@
 import type { Db } from '../../db/database.js';
 import { RepairStatus } from '../../db/repairTypes.js';
 import type { PushHub } from '../../push/hub.js';
+import { parseWholeNumber } from '../../util/numbers.js';
 import { Refusal } from '../refusal.js';
 import { STATUS_TEXTS } from './requests.js';
 
@@ -66,8 +67,8 @@ export async function decideRepair(
 
 /** A whole score from 1 to 5, as a number or its digit. */
 export function readScore(raw: unknown): number {
-  const score = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*\d\s*$/.test(raw) ? Number(raw) : NaN;
-  if (!Number.isInteger(score) || score < 1 || score > 5) throw new Refusal('请打分!~');
+  const score = parseWholeNumber(raw, 1, 5);
+  if (score === undefined) throw new Refusal('请打分!~');
   return score;
 }
 
