@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, windowLayer } from './fixtures';
+import { expect, test, toast, windowLayer } from './fixtures';
 
 const CONSIGNEE = '赵六';
 // Not the signed-in number: the form sends it as Phone, and the session must hold all the same.
@@ -21,8 +21,6 @@ async function regions(form: Locator): Promise<string[]> {
   const texts = await form.locator('.address-form-region').allInnerTexts();
   return texts.map((t) => t.trim()).reverse();
 }
-
-const toast = (page: Page, text: string) => page.locator('.lx-toast-centred').filter({ hasText: text });
 
 test('addresses: add one for another person, edit it into another province, delete it', async ({ page, signIn, shot }) => {
   test.setTimeout(90_000);

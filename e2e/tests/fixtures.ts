@@ -153,6 +153,18 @@ export async function readOutbox(dataDir: string): Promise<OutboxMessage[]> {
     .map((line) => JSON.parse(line) as OutboxMessage);
 }
 
+/** The banner at the top of the frame that says the text. */
+export const banner = (page: Page, text: string | RegExp) => page.locator('.lx-banner').filter({ hasText: text });
+
+/** The toast in the middle of the frame that says the text. */
+export const toast = (page: Page, text: string) => page.locator('.lx-toast-centred').filter({ hasText: text });
+
+/** Slides and fades take up to 300 ms; a screenshot waits them out so it shows the screen at rest. */
+export async function still(page: Page, shot: (page: Page, name: string) => Promise<void>, name: string): Promise<void> {
+  await page.waitForTimeout(500);
+  await shot(page, name);
+}
+
 /** The visible window layer with that id: texts repeat across stacked windows, so journeys look inside one. */
 export function windowLayer(page: Page, id: string): Locator {
   return page.locator(`.lx-window:not(.lx-hidden)[data-window-id="${id}"]`);

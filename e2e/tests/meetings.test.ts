@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { phone } from '../phone';
-import { dialogButton, dialogWith, expect, pullDown, swipeLeft, test, windowLayer } from './fixtures';
+import { banner, dialogButton, dialogWith, expect, pullDown, still, swipeLeft, test, toast, windowLayer } from './fixtures';
 
 const ORDER = 'page/main/meeting/meetOrder/meetOrder';
 const RECORD = 'page/main/meeting/meetRecord/meetRecord';
@@ -14,9 +14,6 @@ function tomorrowAt(hour: number, minute: number): string {
   const d = new Date(Date.now() + 24 * 3600 * 1000);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(hour)}:${pad(minute)}`;
 }
-
-const banner = (page: Page, text: string | RegExp) => page.locator('.lx-banner').filter({ hasText: text });
-const toast = (page: Page, text: string) => page.locator('.lx-toast-centred').filter({ hasText: text });
 
 async function openMeetings(page: Page): Promise<void> {
   await windowLayer(page, 'main/main').getByText('全部', { exact: true }).click();
@@ -35,12 +32,6 @@ async function book(page: Page, name: string, time: string): Promise<void> {
   await picker.getByRole('button', { name: '确认', exact: true }).click();
   await form.getByPlaceholder('请输入发起部门').fill('综合办公室');
   await form.getByRole('button', { name: '新建', exact: true }).click();
-}
-
-/** Slides and fades take up to 300 ms; a screenshot waits them out so it shows the screen at rest. */
-async function still(page: Page, shot: (page: Page, name: string) => Promise<void>, name: string): Promise<void> {
-  await page.waitForTimeout(500);
-  await shot(page, name);
 }
 
 function meetingRow(list: Locator, name: string): Locator {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { phone } from '../phone';
-import { dialogButton, dialogWith, expect, test, windowLayer } from './fixtures';
+import { banner, dialogButton, dialogWith, expect, still, test, toast, windowLayer } from './fixtures';
 
 const MiB4 = 4 * 1024 * 1024;
 const FAULT = '茶水间饮水机不出热水';
@@ -14,9 +14,6 @@ function solid(format: 'jpeg' | 'png', rgb: { r: number; g: number; b: number })
   const picture = sharp({ create: { width: 120, height: 90, channels: 3, background: rgb } });
   return (format === 'jpeg' ? picture.jpeg() : picture.png()).toBuffer();
 }
-
-const banner = (page: Page, text: string | RegExp) => page.locator('.lx-banner').filter({ hasText: text });
-const toast = (page: Page, text: string) => page.locator('.lx-toast-centred').filter({ hasText: text });
 
 /** The field of the form card with that label. */
 const field = (form: Locator, label: string) => form.locator('.van-field').filter({ hasText: label });
@@ -57,12 +54,6 @@ async function previewColour(page: Page, index = 0): Promise<number[]> {
     g.drawImage(img, 0, 0);
     return [...g.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data.slice(0, 3)];
   });
-}
-
-/** Slides and fades take up to 300 ms; a screenshot waits them out so it shows the screen at rest. */
-async function still(page: Page, shot: (page: Page, name: string) => Promise<void>, name: string): Promise<void> {
-  await page.waitForTimeout(500);
-  await shot(page, name);
 }
 
 test('repairs and suggestions: a repair reported with two photos, accepted, scored and looked at; a suggestion answered', async ({

@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { phone } from '../phone';
-import { dialogButton, dialogWith, expect, pullDown, test, windowLayer, type Server } from './fixtures';
+import { banner, dialogButton, dialogWith, expect, pullDown, type Server, still, test, toast, windowLayer } from './fixtures';
 
 const VISITOR = { name: '赵六', phone: '13512345678', certificate: '11010519491231002X', car: '沪B12345' };
 
@@ -10,15 +10,6 @@ function dayAt(daysAhead: number, hour: number, minute = 0): string {
   const now = new Date();
   const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + daysAhead, hour, minute);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
-
-const banner = (page: Page, text: string) => page.locator('.lx-banner').filter({ hasText: text });
-const toast = (page: Page, text: string) => page.locator('.lx-toast-centred').filter({ hasText: text });
-
-/** Slides and fades take up to 300 ms; a screenshot waits them out so it shows the screen at rest. */
-async function still(page: Page, shot: (page: Page, name: string) => Promise<void>, name: string): Promise<void> {
-  await page.waitForTimeout(500);
-  await shot(page, name);
 }
 
 /** Chooses "复制链接" on the share sheet that is open and yields what the clipboard then holds. */
