@@ -56,8 +56,7 @@ export function securityHeaders(): Record<string, string> {
  * at all, and the headers that only a document reads (opener policy, agent cluster, DNS prefetch, the old download and XSS
  * switches) stay off them. Every reply still forbids framing, sniffing, referrers and reads from other origins.
  */
-export function apiSecurityHeaders(): Record<string, string> {
-  const page = securityHeaders();
+export function apiSecurityHeaders(page = securityHeaders()): Record<string, string> {
   return {
     'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
     'cross-origin-resource-policy': page['cross-origin-resource-policy'],
@@ -75,7 +74,7 @@ export function apiSecurityHeaders(): Record<string, string> {
  */
 export function installSecurityHeaders(app: FastifyInstance): void {
   const pages = securityHeaders();
-  const api = apiSecurityHeaders();
+  const api = apiSecurityHeaders(pages);
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(request.url.startsWith(API_PREFIX) ? api : pages);
     done();
