@@ -7,7 +7,16 @@ test('first start: consent, sign-in with the SMS code, the frame, its tabs and a
     void d.dismiss();
   });
 
-  await page.goto('/');
+  const start = await page.goto('/');
+  // The page's policy is what refuses any handler the sanitiser might miss: no inline script may run.
+  const policy = new Map(
+    ((await start?.allHeaders())?.['content-security-policy'] ?? '').split(';').map((d) => {
+      const [name = '', ...values] = d.trim().split(/\s+/);
+      return [name, values];
+    }),
+  );
+  expect(policy.get('script-src')).toContain("'self'");
+  expect([...(policy.get('script-src') ?? []), ...(policy.get('script-src-attr') ?? [])]).not.toContain("'unsafe-inline'");
   const consent = dialogWith(page, '隐私政策');
   await expect(consent).toBeVisible();
   await expect(consent.getByText('《用户协议与公司隐私权政策》')).toBeVisible();
@@ -61,12 +70,14 @@ test('first start: consent, sign-in with the SMS code, the frame, its tabs and a
   await expect(detail.getByText('办公楼电梯例行维护')).toBeVisible();
   await expect(detail.getByText('本周六 8:00 - 12:00，A座2号电梯进行例行维护，请改乘其他电梯。')).toBeVisible();
   await expect(detail.locator('script, [onclick], [onerror], a[href^="javascript:"]')).toHaveCount(0);
-  // The policy refuses the onclick handler already where the sanitiser parses it: the page's event and the browser's console both say so.
-  await expect.poll(() => policyViolations.length).toBe(2);
-  expect(policyViolations.splice(0)).toEqual([
-    expect.stringMatching(/inline event handler|script-src-attr/),
-    expect.stringMatching(/inline event handler|script-src-attr/),
-  ]);
+  // The hostile handlers must never run: clicking where they sat opens no dialog and sends nothing anywhere.
+  const sent: string[] = [];
+  page.on('request', (request) => sent.push(request.url()));
+  await detail.getByText('本周六 8:00 - 12:00，A座2号电梯进行例行维护，请改乘其他电梯。').click();
+  await detail.getByText('东侧楼梯').click();
+  await expect(detail.getByText('办公楼电梯例行维护')).toBeVisible();
+  expect(scripts).toEqual([]);
+  expect(sent.filter((url) => !url.startsWith(new URL(page.url()).origin))).toEqual([]);
   await shot(page, 'notice-detail');
 
   // A web link in the notice opens in a page of its own; the app stays as it was.
@@ -85,6 +96,8 @@ test('first start: consent, sign-in with the SMS code, the frame, its tabs and a
   await expect(page.locator('[data-window-id="noticeDetail"]')).toHaveCount(0);
   await expect(home.getByText('当月交易情况')).toBeVisible();
   expect(scripts).toEqual([]);
+  // Whether a browser reports the handler its policy refused while the sanitiser parsed it differs between builds; any report that does arrive is of that handler alone.
+  expect(policyViolations.splice(0).filter((v) => !/inline event handler|script-src-attr/.test(v))).toEqual([]);
 });
 
 test('refusing consent ends the app, and the next start asks again', async ({ page, shot }) => {

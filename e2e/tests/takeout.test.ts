@@ -52,14 +52,20 @@ test('takeout: order from a supplier to a picked address, pay from the wallet, a
   await expect(confirm.locator('.group')).toContainText('配送费:');
   await expect(confirm.locator('.group')).toContainText('口味、偏好等要求');
   await confirm.locator('.address').click();
+  // The picked address prices the freight anew; its reply comes after the address screen has closed.
+  const repriced = page.waitForResponse((res) => res.url().endsWith('/GetConfirmOrderInfo'));
   await windowLayer(page, 'address').locator('.addresses-row').first().click();
   await expect(page.locator('[data-window-id="address"]')).toHaveCount(0);
+  await repriced;
+  await expect(confirm.locator('.pay-row')).toContainText(/岚汐钱包:￥\d/);
   const before = await wallet(confirm);
-  const total = Number(/¥([\d.]+)/.exec((await confirm.locator('.pay-footer').textContent()) ?? '')?.[1]);
-  expect(total).toBeGreaterThan(83.59);
   await expectNoSidewaysScroll(page, 'the takeout confirmation');
   await shot(page, 'takeout-confirmation');
+  const placed = page.waitForRequest((req) => req.url().endsWith('/AddUserOrder'));
   await confirm.getByRole('button', { name: '确认支付' }).click();
+  // The total to find on the card is the one the order was placed with.
+  const total = Number(((await placed).postDataJSON() as { PayMoney?: string }).PayMoney);
+  expect(total).toBeGreaterThan(83.59);
   await expect(banner(page, '交易成功')).toBeVisible();
 
   // A paid order closes the confirmation and the menu; the supplier list opens the takeout orders.
@@ -72,8 +78,10 @@ test('takeout: order from a supplier to a picked address, pay from the wallet, a
   await dialogButton(dialogWith(page, '是否申请退款?'), '确认').click();
   await expect(banner(page, '退款申请已提交!')).toBeVisible();
   await expect(card).toContainText('申请退款中', { timeout: 10_000 });
-  const applied = [...orders].find(([, status]) => status === '申请退款中')?.[0];
-  expect(applied).toBeTruthy();
+  // The list's reply is read off the wire apart from the card's drawing, so wait for it rather than reading it at once.
+  const appliedOrder = () => [...orders].find(([, status]) => status === '申请退款中')?.[0];
+  await expect.poll(appliedOrder).toBeTruthy();
+  const applied = appliedOrder();
   expect((await decideRefund(server, String(applied), 1)).code).toBe(1);
 
   // The money is back: a new visit's confirmation shows the balance of before, and only the goods chosen now.
@@ -83,7 +91,8 @@ test('takeout: order from a supplier to a picked address, pay from the wallet, a
   await goodsRow(menu, '全麦三明治').getByRole('button', { name: '增加' }).click();
   await menu.getByText('去支付', { exact: true }).click();
   await expect(confirm.locator('.group')).toContainText('全麦三明治');
-  expect(await wallet(confirm)).toBeCloseTo(before, 2);
+  // The balance arrives in a reply of its own, after the goods.
+  await expect.poll(() => wallet(confirm)).toBeCloseTo(before, 2);
   await confirm.locator('.lx-header').getByRole('button', { name: '返回' }).click();
   await expect(page.locator('[data-window-id="takePayOrder"]')).toHaveCount(0);
   await menu.locator('.menu-frame__cates').getByText('轻食沙拉', { exact: true }).click();
