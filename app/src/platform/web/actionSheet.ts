@@ -2,6 +2,7 @@ import { createApp, h, ref } from 'vue';
 import { ActionSheet } from 'vant';
 import 'vant/es/action-sheet/style/index';
 import type { ActionSheetButton } from '../dialogs';
+import { holdOverlay } from './overlays';
 
 /** Shows an action sheet and yields 0 for cancel, else the 1-based index of the tapped button. */
 export function showActionSheet(teleport: string, cancel: string, buttons: ActionSheetButton[]): Promise<number> {
@@ -10,9 +11,12 @@ export function showActionSheet(teleport: string, cancel: string, buttons: Actio
     document.body.appendChild(host);
     const show = ref(true);
     let answered = false;
+    // The back key cancels the sheet, as its cancel button does.
+    const release = holdOverlay(() => finish(0));
     const finish = (i: number) => {
       if (answered) return;
       answered = true;
+      release();
       show.value = false;
       resolve(i);
       setTimeout(() => {
@@ -26,6 +30,8 @@ export function showActionSheet(teleport: string, cancel: string, buttons: Actio
           show: show.value,
           teleport,
           cancelText: cancel,
+          // The host's back key closes the sheet; the browser's own back must not close it a second time.
+          closeOnPopstate: false,
           // Vant closes the sheet a tick before it tells which action was tapped, which would answer cancel first:
           // the choice closes the sheet itself.
           closeOnClickAction: false,

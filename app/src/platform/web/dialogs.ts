@@ -6,6 +6,7 @@ import 'vant/es/dialog/style/index';
 import type { ActionSheetButton, BannerStyle, ConfirmRequest, DialogMessage, DialogSpan, Dialogs, NoticeKind, ToastOptions, WaitingHandle } from '../dialogs';
 import { showActionSheet } from './actionSheet';
 import { showBanner } from './banner';
+import { holdOverlay } from './overlays';
 
 allowMultipleToast();
 
@@ -40,6 +41,31 @@ function renderMessage(m: DialogMessage): () => VNode {
     );
 }
 
+/**
+ * Waits for a Vant dialog's answer, or for the back key, which closes it and answers `onBack` as its cancel button
+ * would: Vant's dialog never answers when it is closed from outside. Dialogs opened through here are closed by the
+ * host alone (`closeOnPopstate: false`), so the browser's back does not also close the screen under them.
+ */
+function heldDialog<T>(open: () => Promise<unknown>, answer: T, onBack: T): Promise<T> {
+  return new Promise((resolve) => {
+    let answered = false;
+    const finish = (value: T) => {
+      if (answered) return;
+      answered = true;
+      release();
+      resolve(value);
+    };
+    const release = holdOverlay(() => {
+      closeDialog();
+      finish(onBack);
+    });
+    open().then(
+      () => finish(answer),
+      () => finish(onBack),
+    );
+  });
+}
+
 export class WebDialogs implements Dialogs {
   private waits = new Set<{ close(): void }>();
 
@@ -65,9 +91,18 @@ export class WebDialogs implements Dialogs {
   }
 
   alert(message: string, title: string, button: string): Promise<void> {
-    return showDialog({ message, title: title || undefined, confirmButtonText: button, teleport: this.teleport, ...accessibleName(title, message) }).then(
-      () => undefined,
-      () => undefined,
+    return heldDialog(
+      () =>
+        showDialog({
+          message,
+          title: title || undefined,
+          confirmButtonText: button,
+          teleport: this.teleport,
+          closeOnPopstate: false,
+          ...accessibleName(title, message),
+        }),
+      undefined,
+      undefined,
     );
   }
 
@@ -81,26 +116,27 @@ export class WebDialogs implements Dialogs {
       return i;
     }
     const title = req.title.trim() === '' ? undefined : req.title;
-    try {
-      await showConfirmDialog({
-        title: req.titleTone === 'danger' ? undefined : title,
-        message:
-          req.titleTone === 'danger'
-            ? () => h('div', [h('div', { class: 'lx-danger-label' }, req.title), h('p', String(req.message))])
-            : typeof req.message === 'string'
-              ? req.message
-              : renderMessage(req.message),
-        cancelButtonText: req.buttons[0],
-        confirmButtonText: req.buttons[1],
-        showCancelButton: req.buttons.length > 1,
-        teleport: this.teleport,
-        className: 'lx-confirm',
-        ...accessibleName(req.title, req.message),
-      });
-      return req.buttons.length > 1 ? 1 : 0;
-    } catch {
-      return 0;
-    }
+    return heldDialog(
+      () =>
+        showConfirmDialog({
+          title: req.titleTone === 'danger' ? undefined : title,
+          message:
+            req.titleTone === 'danger'
+              ? () => h('div', [h('div', { class: 'lx-danger-label' }, req.title), h('p', String(req.message))])
+              : typeof req.message === 'string'
+                ? req.message
+                : renderMessage(req.message),
+          cancelButtonText: req.buttons[0],
+          confirmButtonText: req.buttons[1],
+          showCancelButton: req.buttons.length > 1,
+          teleport: this.teleport,
+          className: 'lx-confirm',
+          closeOnPopstate: false,
+          ...accessibleName(req.title, req.message),
+        }),
+      req.buttons.length > 1 ? 1 : 0,
+      0,
+    );
   }
 
   actionSheet(cancel: string, buttons: ActionSheetButton[]): Promise<number> {

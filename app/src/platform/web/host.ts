@@ -3,6 +3,7 @@ import type { Animation, OperatingSystem, ScreenWindow } from '../host';
 import { HostBase, type WindowRecord } from '../windows';
 import type { WebDialogs } from './dialogs';
 import { watchEdgeSwipe } from './edgeSwipe';
+import { closeTopOverlay, releaseOverlays } from './overlays';
 
 export type RenderWindow = (win: ScreenWindow, el: HTMLElement) => Promise<() => void>;
 
@@ -119,6 +120,7 @@ export class WebHost extends HostBase {
       return;
     }
     this.webDialogs.reset();
+    releaseOverlays();
     this.frame.querySelector('.lx-quit')?.remove();
     super.restart();
   }
@@ -137,6 +139,13 @@ export class WebHost extends HostBase {
     if (focused instanceof HTMLElement && this.layers.get(win as WindowRecord)?.contains(focused)) focused.blur();
   }
 
+  /** The back key closes the topmost thing: a sheet, preview or dialog over the screens before the screen itself. */
+  override pressBack(): void {
+    const top = this.topWindow();
+    if (closeTopOverlay(top ? (this.layers.get(top) ?? null) : null)) return;
+    super.pressBack();
+  }
+
   /** The browser's back and the Escape key stand in for the phone's hardware back key. */
   private watchBackKey(): void {
     history.pushState({ lxBack: true }, '');
@@ -145,7 +154,7 @@ export class WebHost extends HostBase {
       this.pressBack();
     });
     window.addEventListener('keydown', (e) => {
-      if (e.key === 'Escape' && !document.querySelector('.van-overlay:not([style*="display: none"])')) this.pressBack();
+      if (e.key === 'Escape') this.pressBack();
     });
   }
 }

@@ -3,6 +3,7 @@
 // payment counts as made only once the server has settled it.
 import type { HttpClient } from '../http';
 import type { PayChannel, PaymentService, PayResult } from '../payment';
+import { holdOverlay } from './overlays';
 
 const SANDBOX_CHANNELS: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付' };
 
@@ -48,7 +49,12 @@ export class WebPayment implements PaymentService {
       parent.append(cover);
       pay.focus();
 
+      // The back key cancels as the cancel button does, and waits like it while a payment is being settled.
+      const release = holdOverlay(() => {
+        if (!cancel.disabled) end('cancel');
+      });
       const end = (result: PayResult) => {
+        release();
         cover.remove();
         resolve(result);
       };

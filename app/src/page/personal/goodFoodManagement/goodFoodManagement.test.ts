@@ -70,13 +70,13 @@ describe('diet management', () => {
     expect(visible(t)).toEqual(['foodRecord']);
   });
 
-  it('the hardware back key closes the screen from the diet records but is ignored on the health records', async () => {
+  it.each([
+    ['diet records', 0],
+    ['health records', 1],
+  ])('the hardware back key closes the screen and both tabs from the %s', async (_, tab) => {
     const { t, vm } = await start();
     await vi.advanceTimersByTimeAsync(500);
-    vm.switchTo(1);
-    t.host.pressBack();
-    expect(t.host.byId('goodFoodManagement')).toBeDefined();
-    vm.switchTo(0);
+    vm.switchTo(tab);
     t.host.pressBack();
     expect(t.host.byId('goodFoodManagement')).toBeUndefined();
     expect(t.host.byId('foodRecord')).toBeUndefined();

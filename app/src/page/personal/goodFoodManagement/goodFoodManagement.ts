@@ -14,10 +14,6 @@ export default function goodFoodManagement(ctx: ScreenContext) {
 
   ctx.onReady(() => group.createPages());
   ctx.showWhenReady();
-  // The hardware back key reaches this screen, not its tabs: while the health records are shown it is ignored.
-  ctx.backKey(() => {
-    if (state.tabs[state.active].id !== 'healthRecord') ctx.back();
-  });
 
   return {
     state,

@@ -80,4 +80,15 @@ describe('the records of the meetings by state', () => {
     await settle();
     expect(opened).toEqual(['m1']);
   });
+
+  it('the back arrow leaves the whole meeting area, not only its tab', async () => {
+    const { t } = await start();
+    const area = t.open(MEET_RECORD_PAGE, 'meeting');
+    await settle();
+    const tab = t.host.createSub(area, { page: MEET_RECORD_PAGE, id: MEET_RECORD_PAGE, top: 0, bottom: 50 })!;
+    await settle();
+    t.vm<VM>(tab).back();
+    expect(t.host.byId('meeting')).toBeUndefined();
+    expect(tab.closed).toBe(true);
+  });
 });

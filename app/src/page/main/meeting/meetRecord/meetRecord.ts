@@ -36,5 +36,7 @@ export default function meetRecord(ctx: ScreenContext) {
     pullDown: (i: number) => lists[i].pullDown(),
     pullUp: (i: number) => lists[i].pullUp(),
     viewStaff,
+    // The records are a tab of the meeting area: going back leaves the whole area, as from the bookings.
+    back: () => ctx.platform.host.back(ctx.win.parent ?? ctx.win),
   };
 }
