@@ -114,6 +114,23 @@ describe('my attendance', () => {
     expect(state.calendar!.state.value.getMonth()).toBe(3);
   });
 
+  it('"今天" brings back the month of today with today chosen, after turning months and tapping a day', async () => {
+    const { vm } = start();
+    await vi.advanceTimersByTimeAsync(500);
+    const { state } = vm();
+    vm().turnNext();
+    await vi.advanceTimersByTimeAsync(300);
+    state.calendar!.tapCell(shownMonth(vm()).get(3)!);
+    expect(state.list).not.toEqual([]);
+    vm().turnNext();
+    // Pressed while the page still slides: the slide must not move the month on afterwards.
+    vm().backToToday();
+    await vi.advanceTimersByTimeAsync(300);
+    expect([state.monthDay, state.week, state.timeNow, state.bigTime]).toEqual(['03/31', '星期二', '2020年03月', '2020-3-31']);
+    expect(state.list).toEqual([]);
+    expect(state.calendar!.state.value.getMonth()).toBe(2);
+  });
+
   it('leaves the title alone when the calendar is swiped', async () => {
     const { vm } = start();
     await vi.advanceTimersByTimeAsync(500);

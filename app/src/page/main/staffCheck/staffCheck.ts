@@ -96,6 +96,15 @@ export default function staffCheck(ctx: ScreenContext) {
     state.timeNow = `${moved.slice(0, 4)}年${moved.slice(5, 7)}月`;
   }
 
+  /** "今天": the month of today with today chosen, as the screen opened, from wherever the calendar was turned. */
+  function backToToday(): void {
+    const calendar = state.calendar;
+    if (!calendar) return;
+    calendar.backToToday();
+    calendar.setAside();
+    sltDateFuc(g.formatDate(new Date(), 'YMD'));
+  }
+
   function chooseStatistic(t: StatisticNumber): void {
     const marks = emptyMarks();
     const sample = SAMPLE_MARKS[t];
@@ -123,6 +132,7 @@ export default function staffCheck(ctx: ScreenContext) {
     sltDateFuc,
     turnPre: () => turn('pre'),
     turnNext: () => turn('next'),
+    backToToday,
     chooseStatistic,
     openAffairs,
     toggleMenu: () => void (state.menuOpen = !state.menuOpen),

@@ -5,7 +5,7 @@ import type { ScreenContext } from '../../../../core/screen';
 import { createTestApp, settle } from '../../../../core/testing';
 import type { ScriptOf } from '../../../../platform/memory/http';
 import { CREATE_ITEM, MEET_NEW_PAGE, MEET_ORDER_PAGE, meetingCard } from '../types';
-import meetOrder from './meetOrder';
+import meetOrder, { SWIPE_HINT_KEY } from './meetOrder';
 
 type VM = ReturnType<typeof meetOrder>;
 const page = (...themes: MeetingTheme[]): ReplyOf<'GetUserTheme'> => ({ code: 1, result: { Message: JSON.stringify(themes) } });
@@ -89,6 +89,20 @@ describe('the meetings the user has set up', () => {
     vm.closeRow('2');
     expect(vm.state.openRow).toBeNull();
     expect(names(vm)).toEqual(['会议1', '会议2', '会议3']);
+  });
+
+  it.each([
+    ['a row is swiped open', (vm: VM) => vm.rowOpened('1')],
+    ['"知道了" is tapped', (vm: VM) => vm.dismissHint()],
+  ])('hints at the swipe menu until %s, and not again on the device', async (_, act) => {
+    const { t, vm } = await start();
+    expect(vm.state.swipeHint).toBe(true);
+    act(vm);
+    expect(vm.state.swipeHint).toBe(false);
+    expect(t.store.getItem(SWIPE_HINT_KEY)).toBe('Yes');
+    t.host.reload(t.host.byId(MEET_ORDER_PAGE)!);
+    await settle();
+    expect(t.vm<VM>(t.host.byId(MEET_ORDER_PAGE)!).state.swipeHint).toBe(false);
   });
 });
 

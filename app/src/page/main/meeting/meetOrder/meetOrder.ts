@@ -8,6 +8,9 @@ import { getUserInfo } from '../../../../core/userInfo';
 import { createMeetingList, meetingListState, reloadOnSaved } from '../meetingList';
 import { CREATE_ITEM, MEET_NEW_PAGE, type MeetingCard, type MeetingInvitation } from '../types';
 
+/** Kept on the device once the person has found the swipe menu, so the hint about it shows only until then. */
+export const SWIPE_HINT_KEY = 'meetSwipeHintSeen';
+
 export default function meetOrder(ctx: ScreenContext) {
   const state = reactive({
     ...meetingListState(),
@@ -18,7 +21,15 @@ export default function meetOrder(ctx: ScreenContext) {
     CpyName: '',
     /** The meeting whose swipe menu is open. */
     openRow: null as string | null,
+    /** Whether to say that a left swipe on a meeting brings 修改 and 撤销: nothing else shows they are there. */
+    swipeHint: ctx.platform.store.getItem(SWIPE_HINT_KEY) !== 'Yes',
   });
+
+  function dismissHint(): void {
+    if (!state.swipeHint) return;
+    state.swipeHint = false;
+    ctx.platform.store.setItem(SWIPE_HINT_KEY, 'Yes');
+  }
 
   const share = createShare(ctx, {
     variant: 'meeting',
@@ -95,7 +106,11 @@ export default function meetOrder(ctx: ScreenContext) {
     edit,
     invite,
     cancel,
-    rowOpened: (id: string) => (state.openRow = id),
+    rowOpened: (id: string) => {
+      state.openRow = id;
+      dismissHint();
+    },
+    dismissHint,
     closeRow,
     // The list is a tab of the meeting area: going back leaves the whole area.
     back: () => ctx.platform.host.back(ctx.win.parent ?? ctx.win),
