@@ -137,7 +137,7 @@ test('canteen: order tomorrow to the purchase limit with a remark, pay, cancel f
   await expect(confirm.getByText(`小计:￥${yuan(ORDER_TOTAL_FEN)}`)).toBeVisible();
   await expect(confirm.getByText('x2', { exact: true })).toBeVisible();
   await expect(confirm.getByText('x1', { exact: true })).toBeVisible();
-  await expect(confirm.getByText(`￥${Number(yuan(walletBefore))}`, { exact: true })).toBeVisible();
+  await expect(confirm.getByText(`￥${yuan(walletBefore)}`, { exact: true })).toBeVisible();
   await expect(confirm.getByText('口味、偏好等要求', { exact: true })).toBeVisible();
 
   await confirm.getByText('订单备注:').click();
