@@ -32,6 +32,8 @@ export interface OrderListOptions<C, R extends AnyReply> {
   spinnerStaysOnFailure?: boolean;
   /** Another screen's finished work that changes this list: it reloads from page 1 that long after the event. */
   reloadOn?: ReadonlyArray<{ event: DoneEvent; delay: number }>;
+  /** The orders the list shows, reloaded at once when another screen or a push message says one changed. */
+  follows?: PagedListOptions<C, R>['follows'];
 }
 
 export type OrderList = Omit<PagedList, 'load'>;
@@ -48,8 +50,9 @@ export function createOrderList<C, R extends AnyReply>(ctx: ScreenContext, state
     endOn: options.endOn,
     endToast: options.endToast ?? NO_MORE_ORDERS,
     spinnerStaysOnFailure: options.spinnerStaysOnFailure,
+    follows: options.follows,
   });
   for (const { event, delay } of options.reloadOn ?? []) ctx.on(event, () => ctx.timers.setTimeout(paged.pullDown, delay));
   paged.load();
-  return { reload: paged.reload, pullDown: paged.pullDown, pullUp: paged.pullUp };
+  return { reload: paged.reload, refresh: paged.refresh, pullDown: paged.pullDown, pullUp: paged.pullUp };
 }

@@ -1,7 +1,9 @@
 // The paged list behind every pull-to-refresh list: a pull-down reloads page 1, a pull-up adds the next
-// page, and the end of the list is told by whatever signal the screen's endpoint uses.
+// page, and the end of the list is told by whatever signal the screen's endpoint uses. A list shorter than the screen
+// asks for its next pages by itself, quietly: only a person pulling for more is told there is no more.
 import { Code } from '@contract/codes';
 import type { AnyReply, Success } from './api';
+import { followChanges, type Change } from './events';
 import type { ScreenContext } from './screen';
 
 /**
@@ -27,6 +29,11 @@ export interface PagedListState<T> {
   loading: boolean;
   /** Pull-up switched off. */
   finished: boolean;
+  /**
+   * Set by the view before a pull-up it started itself because the list does not fill the screen: that page comes
+   * without the end toast, and the indicator ends with its reply.
+   */
+  filling: boolean;
 }
 
 export function pagedListState<T>(): PagedListState<T> {
@@ -39,6 +46,7 @@ export function pagedListState<T>(): PagedListState<T> {
     refreshing: false,
     loading: false,
     finished: false,
+    filling: false,
   };
 }
 
@@ -86,6 +94,8 @@ export interface PagedListOptions<T, R extends AnyReply> {
    */
   refusalBanner?: boolean;
   delays?: Partial<PagedListDelays>;
+  /** The records the list shows: when another screen or a push message says one changed, page 1 is loaded again. */
+  follows?: readonly Change[];
 }
 
 export interface PagedList {
@@ -93,7 +103,10 @@ export interface PagedList {
   load(): void;
   /** Back to the start state, spinner included, and page 1 loaded afresh. */
   reload(): void;
+  /** Page 1 again without the pull-down animation, the rows shown staying until it arrives: something they show changed. */
+  refresh(): void;
   pullDown(): void;
+  /** The next page; a quiet one when the view marked it `filling`. */
   pullUp(): void;
 }
 
@@ -106,6 +119,8 @@ export function createPagedList<T, R extends AnyReply>(ctx: ScreenContext, state
   let busy = false;
   // Known as soon as the reply says so, so that no pull-up slips through before `flag` is set with the toast.
   let ended = false;
+  // The view's indicator of a filling pull-up waits for a reply of this round, whichever page it answers.
+  let owesLoading = false;
 
   const endOn: readonly ListEnd[] = options.endOn;
 
@@ -137,7 +152,13 @@ export function createPagedList<T, R extends AnyReply>(ctx: ScreenContext, state
     }, delays.emptyEnd);
   }
 
-  function loadPage(page: number): void {
+  function settleFilling(): void {
+    if (!owesLoading) return;
+    owesLoading = false;
+    state.loading = false;
+  }
+
+  function loadPage(page: number, quiet = false): void {
     const mine = round;
     busy = true;
     options
@@ -150,6 +171,10 @@ export function createPagedList<T, R extends AnyReply>(ctx: ScreenContext, state
           if (page === 1) {
             state.list = [];
             showEmpty();
+          } else if (quiet) {
+            ended = true;
+            state.flag = true;
+            state.finished = true;
           } else {
             ended = true;
             if (!state.loading) state.finished = true;
@@ -177,32 +202,60 @@ export function createPagedList<T, R extends AnyReply>(ctx: ScreenContext, state
         } else if (page > 1) {
           // The page never arrived: the next pull-up asks for it again instead of skipping it.
           state.pageNow = page - 1;
+          // Filling stops here, or it would ask again at once and forever; a pull-down starts over.
+          if (quiet) state.finished = true;
         }
         state.isLoading = false;
+        settleFilling();
       })
       .catch(() => {
         // The API client has logged the failure already.
         if (mine !== round) return;
         busy = false;
         if (page > 1) state.pageNow = page - 1;
+        if (quiet) state.finished = true;
         if (!options.spinnerStaysOnFailure) state.isLoading = false;
         if (options.failureToast) ctx.kit.showToast(options.failureToast);
+        settleFilling();
       });
   }
 
-  function pullDown(): void {
+  function startOver(): void {
     round++;
     ended = false;
-    state.refreshing = true;
     state.pageNow = 1;
     state.flag = false;
     loadPage(1);
+  }
+
+  function pullDown(): void {
+    state.refreshing = true;
+    startOver();
     ctx.timers.setTimeout(() => (state.refreshing = false), delays.pullDownEnd);
-    // An empty list stays closed to pull-up: there is nothing below it to load.
-    ctx.timers.setTimeout(() => (state.finished = state.isEmpty), delays.pullUpReset);
+    // An empty list stays closed to pull-up: there is nothing below it to load, nor below a list that ended quietly.
+    ctx.timers.setTimeout(() => (state.finished = state.isEmpty || ended), delays.pullUpReset);
+  }
+
+  function refresh(): void {
+    startOver();
+    state.finished = false;
+  }
+
+  function fill(): void {
+    state.filling = false;
+    owesLoading = true;
+    if (state.isEmpty || ended || state.flag) {
+      state.finished = true;
+      settleFilling();
+    } else if (!busy) {
+      state.pageNow++;
+      loadPage(state.pageNow, true);
+    }
+    // While a page is on its way, its reply ends the indicator and the view checks again.
   }
 
   function pullUp(): void {
+    if (state.filling) return fill();
     state.loading = true;
     if (state.isEmpty || ended || state.flag) {
       state.loading = false;
@@ -223,9 +276,11 @@ export function createPagedList<T, R extends AnyReply>(ctx: ScreenContext, state
     round++;
     ended = false;
     busy = false;
+    owesLoading = false;
     Object.assign(state, { ...pagedListState<T>() });
     loadPage(1);
   }
 
-  return { load: () => loadPage(state.pageNow), reload, pullDown, pullUp };
+  followChanges(ctx, options.follows ?? [], refresh);
+  return { load: () => loadPage(state.pageNow), reload, refresh, pullDown, pullUp };
 }

@@ -74,6 +74,8 @@ export interface Host {
   restart(): void;
   quit(): void;
   fire(target: ScreenWindow | null, name: string, payload?: Record<string, unknown>): void;
+  /** Fires the event at every open window but the one named, sub-screens included. */
+  fireAll(name: string, payload?: Record<string, unknown>, except?: ScreenWindow): void;
   /** Brings the keyboard onto the n-th input field of a screen, or its first multi-line field. */
   focusField(win: ScreenWindow, field: number | 'textarea'): void;
   /** Puts the soft keyboard away if a field of this screen holds it. */

@@ -263,6 +263,10 @@ export abstract class HostBase implements Host {
     }, 0);
   }
 
+  fireAll(name: string, payload: Record<string, unknown> = {}, except?: ScreenWindow): void {
+    for (const win of this.windows) if (win !== except) this.fire(win, name, payload);
+  }
+
   /** The topmost shown top-level window, which receives the hardware back key. */
   topWindow(): WindowRecord | null {
     let top: WindowRecord | null = null;

@@ -48,6 +48,7 @@ const MODELS = {
   cancelMeals,
 } as const;
 const pagePath = (name: MealListName) => `page/main/dinner/dinnerOrder/${name}/${name}`;
+const MODELS_BY_PAGE = Object.fromEntries(Object.entries(MODELS).map(([name, model]) => [pagePath(name as MealListName), model]));
 
 function start(name: MealListName = 'waitingMeals', first: ScriptedReply<'GetDinnerOrderListInfo'> = four()) {
   const t = createTestApp({
@@ -249,6 +250,26 @@ describe('cancelling an order', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(pagesAsked(t)).toEqual([1]);
     expect(vm.state.dinnerOrderList.map((o) => o.DinnerOrderSysID)).toEqual(['o7']);
+  });
+
+  it('the cancelled list open beside it loads page 1 again as soon as the cancellation succeeded', async () => {
+    const t = createTestApp({ models: MODELS_BY_PAGE, store: { agreeFlag: 'Yes', UserToken: 't', Phone: '13800138000' } });
+    t.http.on('GetDinnerOrderListInfo', (body) => (body.OrderStatus === '30' ? reply(order(9)) : reply(order(7))));
+    const waiting = t.vm<VM>(t.open(pagePath('waitingMeals'), 'waitingMeals'));
+    const cancelled = t.vm<VM>(t.open(pagePath('cancelMeals'), 'cancelMeals'));
+    const asked = (status: string) => t.http.requests('GetDinnerOrderListInfo').filter((r) => r.body.OrderStatus === status).length;
+    await settle();
+    waiting.tapButton(waiting.state.dinnerOrderList[0]);
+    await settle();
+    t.http.once('GetCancelOrderInfo', { code: 1, result: { Message: '订单已取消' } });
+    t.dialogs.answer(1);
+    await settle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([asked('10'), asked('30')]).toEqual([1, 2]);
+    expect(cancelled.state.refreshing).toBe(false);
+    // Its own list keeps its timing.
+    await vi.advanceTimersByTimeAsync(2500);
+    expect([asked('10'), asked('30')]).toEqual([2, 2]);
   });
 
   it('an order that may no longer be cancelled offers no button, and a tap on its card does nothing', async () => {

@@ -5,6 +5,7 @@ import { ORDER_STATES } from '@contract/orderStates';
 import { reactive } from 'vue';
 import { createAction } from '../../../../core/action';
 import { parseList } from '../../../../core/api';
+import { announceChange } from '../../../../core/events';
 import { formatServerDate, formatServerMinute } from '../../../../core/formats';
 import { sumYuan, yuanText } from '../../../../core/money';
 import type { OrderLine } from '../../../../core/orderCard';
@@ -94,6 +95,7 @@ export default function mealOrders(ctx: ScreenContext, list: MealListName) {
     endOn: ['code2', 'emptyList'],
     spinnerStaysOnFailure: true,
     reloadOn: list === 'finishMeals' ? [{ event: 'evaluateSuccess', delay: REFRESH_DELAY }] : [],
+    follows: ['mealOrder'],
   });
 
   const cancellation = createAction(ctx, { success: '订单已取消!', then: { delay: REFRESH_DELAY, run: orders.pullDown } });
@@ -101,7 +103,9 @@ export default function mealOrders(ctx: ScreenContext, list: MealListName) {
   async function cancelOrder(order: OrderCard): Promise<void> {
     const answer = await ctx.kit.confirm({ message: '是否取消订单?', title: '', buttons: ['关闭', '确认'] });
     if (answer !== 1) return;
-    await cancellation.run(() => ctx.api.post('GetCancelOrderInfo', { OrderSysID: order.DinnerOrderSysID }));
+    const outcome = await cancellation.run(() => ctx.api.post('GetCancelOrderInfo', { OrderSysID: order.DinnerOrderSysID }));
+    // The cancelled list beside this one shows the order at once.
+    if (outcome === 'success') announceChange(ctx, 'mealOrder');
   }
 
   function openEvaluate(order: OrderCard): void {

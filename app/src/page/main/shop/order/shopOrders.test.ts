@@ -39,6 +39,8 @@ function start(list: ShopListName | 'order', orders = ORDERS) {
   return { t, win, vm, shown, banners };
 }
 
+type Started = ReturnType<typeof start>;
+
 async function started(list: ShopListName | 'order', orders?: ShopOrderRecord[]) {
   const s = start(list, orders);
   await vi.advanceTimersByTimeAsync(0);
@@ -131,6 +133,39 @@ describe('the order lists', () => {
     s.t.ctx(s.win).fireScreenEvent(s.win, 'dealSuccess');
     await vi.advanceTimersByTimeAsync(0);
     expect([s.vm().state.isLoading, s.vm().state.pageNow, s.shown(), s.t.http.last('GetOrdertList')?.body.PageNow]).toEqual([true, 1, [], 1]);
+  });
+});
+
+describe('following what happened to the orders', () => {
+  it.each([
+    ['the shipping message', (s: Started) => s.t.push.deliver('您的订单2027已发货,请留意收货', { OrderSn: '2027' })],
+    ['the refund message, wrapped once more as iOS does', (s: Started) => s.t.push.deliver('退款已到账', { payload: { OrderSn: '2027' } })],
+    ["another list's action", (s: Started) => s.t.host.fireAll('changed', { what: 'shopOrder' })],
+  ])('loads page 1 again on %s, keeping the cards until it arrives', async (_, news) => {
+    const s = await started('waittingDelivery');
+    s.t.http.once('GetOrdertList', page([ORDERS[1]]));
+    news(s);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.t.http.requests('GetOrdertList').map((r) => r.body.PageNow)).toEqual([1, 1]);
+    expect(s.shown()).toEqual(['2']);
+  });
+
+  it("a card's action tells the other lists, and news of takeout orders leaves the shop's lists alone", async () => {
+    const s = await started('wholeOrder');
+    s.t.host.fireAll('changed', { what: 'takeoutOrder' });
+    s.t.push.deliver('访客已同意', { type: 'visitor', RecordSysID: '3' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.t.http.requests('GetOrdertList')).toHaveLength(1);
+    const fired = vi.spyOn(s.t.host, 'fireAll');
+    s.t.http.once('CancelOrderMall', { code: 1, result: { Message: '订单已取消' } });
+    s.vm().normalBtn(
+      s.vm().state.orderList.find((o) => o.OrderID === '1')!,
+      '取消订单',
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    s.t.dialogs.answer(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fired).toHaveBeenCalledWith('changed', { what: 'shopOrder' }, s.win);
   });
 });
 

@@ -5,6 +5,7 @@ import { ORDER_LIST_FILTERS, type OrderGoods, type ShopOrderRecord } from '@cont
 import { reactive } from 'vue';
 import { createAction } from '../../../../core/action';
 import { parseList } from '../../../../core/api';
+import { announceChange } from '../../../../core/events';
 import { formatServerMinute } from '../../../../core/formats';
 import type { OrderLine } from '../../../../core/orderCard';
 import { createOrderList, type OrderListOptions } from '../../../../core/orderList';
@@ -127,6 +128,7 @@ export function createShopOrders(ctx: ScreenContext, options: ShopOrdersOptions)
   }
 
   ctx.kit.toastLoading();
+  const change = options.OrderType === '1' ? 'takeoutOrder' : 'shopOrder';
   const orders = createOrderList(ctx, state, {
     request: (page) => ctx.api.post('GetOrdertList', { OrderType: options.OrderType ?? '0', ...page, PayType: options.PayType }),
     pageSize: options.pageSize,
@@ -141,6 +143,7 @@ export function createShopOrders(ctx: ScreenContext, options: ShopOrdersOptions)
     endOn: ['code2', 'emptyList'],
     spinnerStaysOnFailure: true,
     delays: options.delays,
+    follows: [change],
   });
 
   const refresh = { delay: REFRESH_DELAY, run: () => orders.pullDown() };
@@ -162,6 +165,8 @@ export function createShopOrders(ctx: ScreenContext, options: ShopOrdersOptions)
     const { action, endpoint } = requests[text];
     const outcome = await action.run(() => ctx.api.post(endpoint, { OrderID: card.OrderID }));
     if (outcome !== 'success') target.acting = false;
+    // The order's other lists, such as the navigator's tabs beside this one, show it in its new state.
+    else announceChange(ctx, change);
   }
 
   const busy = () => cancelling.locked || receiving.locked || refunding.locked;
