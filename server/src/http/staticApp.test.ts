@@ -15,6 +15,7 @@ afterEach(async () => {
 });
 
 const SCRIPT = 'console.log(1)';
+const ICON = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** A build as the app's build leaves it: the text files have .br and .gz copies next to them, the picture none. */
 async function builtApp(): Promise<string> {
@@ -33,6 +34,8 @@ async function builtApp(): Promise<string> {
     await fs.writeFile(path.join(dir, name + '.gz'), gzipSync(text));
   }
   await fs.writeFile(path.join(dir, 'assets', 'logo-abc123.png'), 'png');
+  await fs.mkdir(path.join(dir, 'icons'));
+  await fs.writeFile(path.join(dir, 'icons', 'icon-192.png'), ICON);
   return dir;
 }
 
@@ -119,6 +122,16 @@ describe('the built app', () => {
     expect(JSON.parse((accept ? brotliDecompressSync(manifest.rawPayload) : manifest.rawPayload).toString())).toEqual({ name: '岚汐在线' });
     const script = await server.app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers });
     expect(script.headers['service-worker-allowed']).toBeUndefined();
+  });
+
+  it("answers /favicon.ico with the app's icon, and 404 when the build has none", async () => {
+    dist = await builtApp();
+    server = await startTestServer({ seed: false, appDistDir: dist });
+    const icon = await server.app.inject({ method: 'GET', url: '/favicon.ico' });
+    expect([icon.statusCode, icon.headers['content-type']]).toEqual([200, 'image/png']);
+    expect(icon.rawPayload.equals(ICON)).toBe(true);
+    await fs.rm(path.join(dist, 'icons'), { recursive: true });
+    expect((await server.app.inject({ method: 'GET', url: '/favicon.ico' })).statusCode).toBe(404);
   });
 
   it('says to build the app when there is none', async () => {

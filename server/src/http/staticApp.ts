@@ -61,6 +61,14 @@ export async function installStaticApp(app: FastifyInstance, distDir: string, se
   app.get('/', sendIndex);
   app.get('/index.html', sendIndex);
 
+  // Browsers ask for /favicon.ico by themselves, and the guest pages link it: it is the app's own icon.
+  const icon = path.join(distDir, 'icons', 'icon-192.png');
+  app.get('/favicon.ico', async (_request, reply) => {
+    const picture = await fs.promises.readFile(icon).catch(() => null);
+    if (!picture) return reply.callNotFound();
+    return reply.header('Cache-Control', 'public, max-age=86400').type('image/png').send(picture);
+  });
+
   const assets = path.sep + 'assets' + path.sep;
   await app.register(fastifyStatic, {
     root: distDir,

@@ -20,6 +20,7 @@ export function layout({ title, kicker, body }: PageContent): string {
           <meta name="referrer" content="no-referrer" />
           <title>${title}</title>
           <link rel="stylesheet" href="${PAGE_STYLES_PATH}" />
+          <link rel="icon" type="image/png" href="/favicon.ico" />
         </head>
         <body>
           <main class="sheet">
