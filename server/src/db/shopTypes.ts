@@ -41,7 +41,7 @@ interface GoodsTable {
   stock: number;
   month_sales: Generated<number>;
   weight_grams: Generated<number>;
-  /** Most units one user may hold in a line or buy at once; -1 for no limit. */
+  /** Most units one user may hold in orders not cancelled or refunded, and so in a line; -1 for no limit. */
   quota: Generated<number>;
   /** "0" free delivery, "1" freight as fare_info says. */
   fare_type: Generated<string>;
@@ -140,6 +140,12 @@ interface ShopOrderLineTable {
   quantity: number;
 }
 
+/** SQLite only: the running count behind the unified order numbers (PostgreSQL draws from the sequence shop_order_numbers). */
+interface OrderNumberCounterTable {
+  name: string;
+  value: number;
+}
+
 export interface ShopTables {
   shop_suppliers: ShopSupplierTable;
   goods_categories: GoodsCategoryTable;
@@ -151,4 +157,5 @@ export interface ShopTables {
   supplier_terms: SupplierTermsTable;
   shop_orders: ShopOrderTable;
   shop_order_lines: ShopOrderLineTable;
+  order_number_counters: OrderNumberCounterTable;
 }

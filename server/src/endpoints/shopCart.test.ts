@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { wrongFieldMessage } from '../http/errors.js';
+import { ShopOrderState } from '../services/orderStates.js';
 import { startTestServer, type Session, type TestServer } from '../test/helper.js';
 import { cartOf, goodsIdOf, setGoods, takeoutGoods } from '../test/shop.js';
+import { checkout } from '../test/shopOrders.js';
 
 let server: TestServer;
 let staff: Session;
@@ -137,6 +139,25 @@ describe('stock and quota', () => {
     if (refusal === undefined) expect(reply.code).toBe(1);
     else expect(reply).toEqual({ code: 3, result: { Message: refusal } });
     expect(await quantities(staff)).toEqual(after === 0 ? {} : { [NUTS]: after });
+  });
+
+  // Each case: the state of an order of one unit the user placed earlier, the step on a fresh line of two more, and its refusal (none: the order no longer counts).
+  it.each<[string, string, Step, string | undefined]>([
+    ['an unpaid order, adding', ShopOrderState.Unpaid, 'add', '该商品每人限购2件,您已购1件'],
+    ['a paid order, buying now', ShopOrderState.Paid, 'buyNow', '该商品每人限购2件,您已购1件'],
+    ['a received order, setting a line', ShopOrderState.Received, 'set', '该商品每人限购2件,您已购1件'],
+    ['a cancelled order, adding', ShopOrderState.Cancelled, 'add', undefined],
+    ['a refunded order, buying now', ShopOrderState.Refunded, 'buyNow', undefined],
+  ])('counts what the user’s orders hold against the quota: %s', async (_case, state, step, refusal) => {
+    const nuts = await goodsIdOf(server, NUTS);
+    await setGoods(server, nuts, { stock: 30, quota: 2 });
+    const { reply, untifySn } = await checkout(server, staff, [[nuts, 1]]);
+    expect(reply.code).toBe(1);
+    await server.db.updateTable('shop_orders').set({ state }).where('untify_sn', '=', untifySn).execute();
+    const cartId = step === 'set' ? lineId(await add(staff, nuts, 1)) : '';
+    const answer = step === 'add' ? await add(staff, nuts, 2) : step === 'set' ? await setQuantity(staff, cartId, 2) : await buyNow(staff, nuts, 2);
+    if (refusal === undefined) expect(answer.code).toBe(1);
+    else expect(answer).toEqual({ code: 3, result: { Message: refusal } });
   });
 
   // Each case: the limits, the units already in the line, and the units each of eight adds sent at once asks; only as many pass as fit.

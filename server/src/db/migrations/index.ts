@@ -15,6 +15,7 @@ import * as m0013 from './0013_shop_orders.js';
 import * as m0014 from './0014_takeout.js';
 import * as m0015 from './0015_visitors.js';
 import * as m0016 from './0016_repairs.js';
+import * as m0017 from './0017_order_numbers.js';
 
 // Listed by hand so the built server needs no folder scan; names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0014_takeout': m0014,
   '0015_visitors': m0015,
   '0016_repairs': m0016,
+  '0017_order_numbers': m0017,
 };

@@ -21,9 +21,12 @@ export interface GoodsUnits {
   now: Date;
 }
 
-/** Adds units to the user's cart line of the goods, creating it; yields the line's id. The line never holds more than stock and quota allow. */
+/**
+ * Adds units to the user's cart line of the goods, creating it; yields the line's id. The line never holds more than
+ * the stock allows, nor more of the quota than the user's standing orders leave.
+ */
 export async function addToCart(db: Db, { userId, goodsId, cartType, quantity, now }: GoodsUnits): Promise<number> {
-  const goods = await purchasableGoods(db, goodsId, cartType);
+  const goods = await purchasableGoods(db, userId, goodsId, cartType);
   const most = mostUnits(goods);
   if (quantity > most) throw tooManyUnits(goods, await heldUnits(db, userId, cartType, goods.id));
   // One statement that adds only while the sum stays within bounds, so two adds at once cannot together pass them.
@@ -44,7 +47,7 @@ export async function addToCart(db: Db, { userId, goodsId, cartType, quantity, n
 
 /** Holds exactly this many units apart from the cart, for an order of them alone; the cart line of the goods stays as it was. */
 export async function holdBuyNow(db: Db, { userId, goodsId, cartType, quantity, now }: GoodsUnits): Promise<number> {
-  const goods = await purchasableGoods(db, goodsId, cartType);
+  const goods = await purchasableGoods(db, userId, goodsId, cartType);
   checkUnits(goods, quantity);
   const line = await db
     .insertInto('cart_lines')
@@ -71,7 +74,7 @@ export async function setLineQuantity(db: Db, { userId, cartId, goodsId, quantit
       ? undefined
       : await db.selectFrom('cart_lines').select(['id', 'goods_id', 'cart_type']).where('id', '=', cartId).where('user_id', '=', userId).executeTakeFirst();
   if (!line || (goodsId !== undefined && goodsId !== line.goods_id)) throw new Refusal(UNKNOWN_LINE);
-  checkUnits(await purchasableGoods(db, line.goods_id, line.cart_type), quantity);
+  checkUnits(await purchasableGoods(db, userId, line.goods_id, line.cart_type), quantity);
   // A deletion may land between the look-up and the update; then there is no line left to set.
   const { numUpdatedRows } = await db
     .updateTable('cart_lines')

@@ -1,5 +1,6 @@
-import { randomInt } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
+import { isPostgres } from '../../db/engine.js';
 import { inTransaction } from '../../db/transaction.js';
 import { yuan } from '../../util/money.js';
 import { ownAddress } from '../address/addresses.js';
@@ -7,7 +8,7 @@ import { ShopOrderState } from '../orderStates.js';
 import { Refusal } from '../refusal.js';
 import { UNKNOWN_LINE } from './cart.js';
 import { NO_GOODS, priceLines, type PricedCheckout } from './pricing.js';
-import { tooManyUnits } from './purchaseLimits.js';
+import { checkoutRefusal, checkQuotas, type CheckoutUnits } from './purchaseLimits.js';
 
 export const NO_ADDRESS = '请选择收货地址';
 export const UNKNOWN_ADDRESS = '收货地址不存在,请重新选择';
@@ -29,10 +30,34 @@ export interface Placement {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** The local time to the second and five random digits: nineteen digits that sort by time. */
-export function newUntifySn(now: Date): string {
+/** The running part of a unified number has five digits; it repeats only after this many checkouts. */
+const RUNNING_NUMBERS = 100_000;
+
+/**
+ * The next running number, from one counter every server process shares, kept across restarts: a sequence on
+ * PostgreSQL, which hands out numbers without holding anyone up; on SQLite a row its one writer counts in.
+ */
+async function nextRunningNumber(trx: Db): Promise<number> {
+  if (isPostgres(trx)) {
+    const { rows } = await sql<{ value: number | string }>`select nextval('shop_order_numbers') as value`.execute(trx);
+    return Number(rows[0].value);
+  }
+  const row = await trx
+    .updateTable('order_number_counters')
+    .set((eb) => ({ value: eb('value', '+', 1) }))
+    .where('name', '=', 'shop')
+    .returning('value')
+    .executeTakeFirstOrThrow();
+  return row.value;
+}
+
+/**
+ * The local time to the second and five digits of the shared running number: nineteen digits that sort by time, and
+ * two checkouts in the same second get different ones as long as fewer than 100,000 checkouts come between them.
+ */
+export function untifySnOf(now: Date, running: number): string {
   const time = `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}`;
-  return time + String(randomInt(100_000)).padStart(5, '0');
+  return time + String(running % RUNNING_NUMBERS).padStart(5, '0');
 }
 
 const isUniqueViolation = (error: unknown) => {
@@ -42,32 +67,34 @@ const isUniqueViolation = (error: unknown) => {
 
 /**
  * Places one unpaid order per supplier of the user's lines under one unified number, which it yields: the lines
- * priced by the server, the stock taken and the lines removed, all in one transaction or not at all.
+ * priced by the server, the quota and stock checked, the lines removed, all in one transaction or not at all.
  */
 export async function placeOrder(db: Db, placement: Placement): Promise<string> {
   if (placement.cartIds.length === 0) throw new Refusal(NO_GOODS);
   if (placement.addressId === undefined) throw new Refusal(NO_ADDRESS);
   for (let tries = 1; ; tries++) {
     try {
-      return await inTransaction(db, (trx) => placeIn(trx, placement, newUntifySn(placement.now)));
+      return await inTransaction(db, (trx) => placeIn(trx, placement));
     } catch (error) {
-      // Two checkouts in the same second drew the same five digits.
+      // Only a clock set back to a second it has shown, 100,000 checkouts later, repeats a number; the next one is free.
       if (tries >= MOST_TRIES || !isUniqueViolation(error)) throw error;
     }
   }
 }
 
-async function placeIn(trx: Db, { userId, cartIds, addressId, payFen, remark, now }: Placement, untifySn: string): Promise<string> {
+async function placeIn(trx: Db, { userId, cartIds, addressId, payFen, remark, now }: Placement): Promise<string> {
   const address = addressId === undefined ? undefined : await ownAddress(trx, userId, addressId);
   if (!address) throw new Refusal(UNKNOWN_ADDRESS);
   const priced = await priceLines(trx, userId, cartIds, address.province_id);
   if (priced.groups.length > MOST_SUPPLIERS) throw new Refusal(UNKNOWN_LINE);
   if (payFen !== priced.totalFen) throw new Refusal(`订单金额有误,应付${yuan(priced.totalFen)}元,请重新下单`);
-  await takeStock(trx, priced);
+  const units = unitsOf(priced);
+  await checkQuotas(trx, userId, units);
   // Removing the lines first-come: a second checkout of the same lines finds them gone and places nothing.
   const removed = await trx.deleteFrom('cart_lines').where('user_id', '=', userId).where('id', 'in', cartIds).executeTakeFirst();
   if (Number(removed.numDeletedRows) !== cartIds.length) throw new Refusal(UNKNOWN_LINE);
 
+  const untifySn = untifySnOf(now, await nextRunningNumber(trx));
   const addressLine = `${address.province_name}${address.city_name}${address.district_name}${address.detail}`;
   for (const [i, group] of priced.groups.entries()) {
     const order = await trx
@@ -107,20 +134,29 @@ async function placeIn(trx: Db, { userId, cartIds, addressId, payFen, remark, no
       )
       .execute();
   }
+  await takeStock(trx, units);
   return untifySn;
 }
 
-/** Takes the units of every goods item, refusing what its quota or stock does not allow; the stock is taken only while it lasts. */
-async function takeStock(trx: Db, priced: PricedCheckout): Promise<void> {
-  const units = new Map<number, { id: number; name: string; stock: number; quota: number; quantity: number }>();
+/** The units of each goods item over all the checkout's lines, in the order of the ids. */
+function unitsOf(priced: PricedCheckout): CheckoutUnits[] {
+  const units = new Map<number, CheckoutUnits>();
   for (const line of priced.groups.flatMap((g) => g.lines)) {
     const held = units.get(line.goodsId) ?? { id: line.goodsId, name: line.goodsName, stock: line.stock, quota: line.quota, quantity: 0 };
     held.quantity += line.quantity;
     units.set(line.goodsId, held);
   }
   // Always in the order of the ids, so two checkouts of the same goods wait for each other instead of deadlocking.
-  for (const goods of [...units.values()].sort((a, b) => a.id - b.id)) {
-    if (goods.quota >= 0 && goods.quantity > goods.quota) throw refusalOf(goods);
+  return [...units.values()].sort((a, b) => a.id - b.id);
+}
+
+/**
+ * Takes the units out of each goods item's stock while it lasts, refusing (and so undoing the whole checkout) when
+ * it does not. The last statements before the commit: each locks a row every checkout of that goods wants, so it is
+ * held only as long as the commit takes.
+ */
+async function takeStock(trx: Db, units: CheckoutUnits[]): Promise<void> {
+  for (const goods of units) {
     const taken = await trx
       .updateTable('goods')
       .set((eb) => ({ stock: eb('stock', '-', goods.quantity) }))
@@ -129,10 +165,7 @@ async function takeStock(trx: Db, priced: PricedCheckout): Promise<void> {
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) === 0) {
       const now = await trx.selectFrom('goods').select('stock').where('id', '=', goods.id).executeTakeFirstOrThrow();
-      throw refusalOf({ ...goods, stock: now.stock });
+      throw checkoutRefusal({ ...goods, stock: now.stock });
     }
   }
 }
-
-/** The limit's reason, naming the goods, as a checkout holds several. */
-const refusalOf = (goods: { name: string; id: number; stock: number; quota: number }) => new Refusal(`${goods.name}:${tooManyUnits(goods).message}`);
