@@ -3,6 +3,7 @@
 import type { Static } from 'typebox';
 import { address } from './address.js';
 import { canteen } from './canteen.js';
+import { desks } from './desks.js';
 import { Code } from './codes.js';
 import { home } from './home.js';
 import { meetings } from './meetings.js';
@@ -32,6 +33,7 @@ export const endpoints = {
   ...takeout,
   ...visitors,
   ...repairs,
+  ...desks,
 };
 
 export type Endpoints = typeof endpoints;
@@ -64,6 +66,7 @@ export type { CartType, CellRow, GoodsListItem, GoodsRecord, RollPicture } from 
 export { CART_CELLS, CATEGORY_CELLS } from './shop.js';
 export type { MeetingListType, MeetingParticipant, MeetingPlace, MeetingTheme } from './meetings.js';
 export type { VisitorRecord } from './visitors.js';
+export type { DeskRights } from './desks.js';
 export type { DeskListType, RepairInfo } from './repairs.js';
 export { DEPARTMENT_CELLS, IDEA_CELLS, REPAIR_PLACE_CELLS } from './repairs.js';
 export type { ConfirmOrderInfo, OrderGoods, ShopOrderRecord, SupplierGroup } from './shopOrders.js';

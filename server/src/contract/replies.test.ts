@@ -165,6 +165,7 @@ const mainPaths: { [N in EndpointName]: (demo: Demo) => Promise<Envelope> } = {
     const handler = await server.signIn('13900139000');
     return server.call(handler, 'GetVisitorRecord', { VisitorPhone: handler.Phone, VisitorType: '0', VisitorStatus: '0', PageSize: 6, PageNow: 1 });
   },
+  GetDeskRights: ({ server, staff }) => server.call(staff, 'GetDeskRights'),
   AgreeOrDisAgreeVisitor: async ({ server, staff }) => {
     const list = await server.call(staff, 'GetInterviewedVisitorRecord', { VisitorType: '0', VisitorStatus: '1', PageSize: 6, PageNow: 1 });
     const records = JSON.parse(JSON.parse(String(list.result.Message)).RecordList) as { RecordSysID: string; VisitStatus: number }[];

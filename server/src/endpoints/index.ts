@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { addressEndpoints } from './address.js';
 import { canteenEndpoints } from './canteen.js';
 import type { EndpointContext } from './context.js';
+import { deskEndpoints } from './desks.js';
 import { homeEndpoints } from './home.js';
 import { ideaEndpoints } from './ideas.js';
 import { meetingEndpoints } from './meetings.js';
@@ -30,4 +31,5 @@ export function registerEndpoints(api: FastifyInstance, context: EndpointContext
   visitorEndpoints(api, context);
   repairEndpoints(api, context);
   ideaEndpoints(api, context);
+  deskEndpoints(api, context);
 }

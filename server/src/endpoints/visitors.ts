@@ -7,6 +7,7 @@ import { visitAddress } from '../pages/visitors/routes.js';
 import { decideVisit } from '../services/visitors/decisions.js';
 import { inviteVisitor, readVisitTime } from '../services/visitors/invitation.js';
 import { LIST_FILTERS, listVisits, userStanding, type ListFilter, type ListRequest } from '../services/visitors/records.js';
+import { NO_DESK_RIGHT } from '../services/deskRights.js';
 import { Refusal } from '../services/refusal.js';
 import { parseId } from '../util/numbers.js';
 import type { EndpointContext } from './context.js';
@@ -22,8 +23,6 @@ export async function inviteVisitorFrom(
   const token = await inviteVisitor(db, hostId, visitAt, { name: body.VisitorName ?? '', phone: body.ApplyPhone ?? '', certificate: body.IDCard ?? '' }, now);
   return visitAddress(token);
 }
-
-const NO_RIGHT = '暂无权限查看访客记录';
 
 function listFields(body: { VisitorType: string; VisitorStatus: string; PageNow: number; PageSize: number }) {
   if (body.VisitorType !== '0' && body.VisitorType !== '1') throw new Refusal('访客类型不正确');
@@ -41,7 +40,7 @@ export function visitorEndpoints(api: FastifyInstance, { db, clock, push }: Endp
     let scope: ListRequest['scope'] = { hostId: userId };
     if (fields.filter === '2' || fields.filter === '3') {
       const { organisationId, desks } = await userStanding(db, userId);
-      if (!desks.includes('vehicle') || !fields.vehiclesOnly) throw new Refusal('暂无车辆终审权限');
+      if (!desks.includes('vehicle') || !fields.vehiclesOnly) throw new Refusal(NO_DESK_RIGHT);
       scope = { organisationId };
     }
     return page(await listVisits(db, { ...fields, scope }, clock.now()));
@@ -51,7 +50,7 @@ export function visitorEndpoints(api: FastifyInstance, { db, clock, push }: Endp
     const fields = listFields(request.body);
     const { organisationId, desks } = await userStanding(db, request.user.userId);
     const handles = desks.includes('visitor') || (fields.vehiclesOnly && desks.includes('vehicle'));
-    if (!handles) throw new Refusal(NO_RIGHT);
+    if (!handles) throw new Refusal(NO_DESK_RIGHT);
     return page(await listVisits(db, { ...fields, scope: { organisationId } }, clock.now()));
   });
 

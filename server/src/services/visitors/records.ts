@@ -3,6 +3,7 @@ import type { Desk } from '../../db/types.js';
 import { VisitStatus } from '../../db/visitorTypes.js';
 import { formatDateTime } from '../../util/time.js';
 import { organisationOfUser } from '../binding/membership.js';
+import { namedDesks, NO_DESK_RIGHT } from '../deskRights.js';
 import { Refusal } from '../refusal.js';
 
 // Visits as the history and the desk list them. Whose records a list shows comes from the session's user alone: a
@@ -36,9 +37,8 @@ export function shownStatus(kept: number, endsAt: number, now: Date): number {
 /** The user's organisation and desk rights; refuses a user without a department. */
 export async function userStanding(db: Db, userId: number): Promise<{ organisationId: number; desks: Desk[] }> {
   const organisationId = await organisationOfUser(db, userId);
-  if (organisationId === undefined) throw new Refusal('暂无权限');
-  const rights = await db.selectFrom('desk_rights').select('desk').where('user_id', '=', userId).execute();
-  return { organisationId, desks: rights.map((r) => r.desk) };
+  if (organisationId === undefined) throw new Refusal(NO_DESK_RIGHT);
+  return { organisationId, desks: await namedDesks(db, userId) };
 }
 
 /** `VisitorStatus` of the lists: "1" pending, "0" done, "2" vehicles pending final approval, "3" vehicles finally decided, "4" ended. */
