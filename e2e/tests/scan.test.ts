@@ -68,7 +68,7 @@ test('an unbound user is told why, backs out, and the next start brings the scan
   await expect(scan.getByRole('status')).toHaveText(NO_CAMERA);
 
   await chooseFromAlbum(page, plainPicture);
-  const unreadable = dialogWith(page, '图片太大,无法识别');
+  const unreadable = dialogWith(page, '未识别到二维码或条形码');
   await expect(unreadable).toBeVisible();
   await shot(page, 'scan-unreadable');
   await dialogButton(unreadable, '好的').click();
@@ -92,7 +92,7 @@ test('an unbound user is told why, backs out, and the next start brings the scan
   await server.stop();
   await chooseFromAlbum(page, bindingPicture);
   await expect(page.getByText('连接失败,请稍后重试!')).toBeVisible();
-  await expect(dialogWith(page, '图片太大,无法识别')).toBeHidden();
+  await expect(dialogWith(page, '未识别到二维码或条形码')).toBeHidden();
 });
 
 test('a camera that sees the printed code binds the newcomer without a tap', async ({ server, signIn, shot }, testInfo) => {

@@ -100,14 +100,24 @@ describe('the picture chooser', () => {
     expect(vm.state.fileList[0]).toMatchObject({ status: 'done', message: '' });
   });
 
-  it('keeps no more than two of three chosen at once, and only fills the place left', async () => {
-    const { vm } = start();
+  it('keeps no more than two of three chosen at once, says so, and only fills the place left', async () => {
+    const { t, vm } = start();
     await vm.chooser.choose([pictureFile('jpeg', 10), pictureFile('png', 20), pictureFile('jpeg', 30)]);
     expect(vm.state.fileList.map((p) => p.content.split(',')[0])).toEqual(['data:image/jpeg;base64', 'data:image/png;base64']);
+    expect(t.dialogs.toasts()).toEqual(['最多上传2张图片']);
 
     vm.state.fileList.splice(0, 1);
     await vm.chooser.choose([pictureFile('jpeg', 40), pictureFile('jpeg', 50)]);
     expect(vm.state.fileList).toHaveLength(2);
+    expect(t.dialogs.toasts()).toEqual(['最多上传2张图片', '最多上传2张图片']);
+  });
+
+  it('says nothing of the limit when the files chosen fit, a refused one leaving room', async () => {
+    const { t, vm } = start();
+    await vm.chooser.choose([pictureFile('jpeg', 10)]);
+    await vm.chooser.choose([pictureFile('gif'), pictureFile('png', 20)]);
+    expect(vm.state.fileList).toHaveLength(2);
+    expect(t.dialogs.toasts()).toEqual([WRONG_KIND]);
   });
 
   it('passes over refused files to the good ones after them', async () => {

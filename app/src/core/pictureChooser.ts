@@ -14,6 +14,8 @@ export const PICTURE_LIMITS: PictureLimits = { count: 2, bytes: 4 * 1024 * 1024 
 export const WRONG_KIND = '请上传jpg/png格式图片';
 export const TOO_LARGE = '图片大小不可超过4M!~';
 export const UPLOADING = '上传中...';
+/** Told when files were chosen beyond the places left, so none is dropped unsaid. */
+export const tooMany = (limits: PictureLimits = PICTURE_LIMITS) => `最多上传${limits.count}张图片`;
 /** How long a picture just added shows as uploading. */
 export const UPLOADING_MS = 2000;
 
@@ -87,8 +89,11 @@ export function createPictureChooser(ctx: ScreenContext, state: PictureChooserSt
 
   async function choose(files: readonly Blob[]): Promise<void> {
     for (const file of files) {
-      // Files beyond the free places are left out, as the chooser's own limit does.
-      if (state.fileList.length >= limits.count) return;
+      // Files beyond the free places are left out, as the chooser's own limit does, and the person is told.
+      if (state.fileList.length >= limits.count) {
+        ctx.kit.showToast(tooMany(limits));
+        return;
+      }
       try {
         await add(file);
       } catch (err) {

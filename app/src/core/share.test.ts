@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryShareService } from '../platform/memory/share';
-import { createShare, NO_SHARE_SERVICE, SHARE_LOGO, shareTargets, type ShareVariant } from './share';
+import { createShare, SHARE_LOGO, shareTargets, type ShareVariant } from './share';
 import { createTestApp, settle } from './testing';
 
 const TEXTS = (href: string) => ({
@@ -66,10 +66,13 @@ describe('the share step', () => {
     expect(t.dialogs.toasts()).toEqual(['复制链接成功']);
   });
 
-  it.each([0, 1])('without the service of position %i shows the packaging hint and leaves the panel open', async (position) => {
+  it.each([
+    [0, '暂不支持分享到微信,请复制链接后发送'],
+    [1, '暂不支持分享到QQ,请复制链接后发送'],
+  ])('without the service of position %i says to copy the link instead and leaves the panel open', async (position, text) => {
     const { t, share } = await start();
     await share.shareUrl(position);
-    expect(t.dialogs.toasts()).toEqual([NO_SHARE_SERVICE]);
+    expect(t.dialogs.toasts()).toEqual([text]);
     expect(share.state.panelOpen).toBe(true);
   });
 
@@ -81,7 +84,7 @@ describe('the share step', () => {
     await settle();
     expect(t0.log).toContain('获取分享服务列表失败');
     await share.shareUrl(0);
-    expect(t0.dialogs.toasts()).toEqual([NO_SHARE_SERVICE]);
+    expect(t0.dialogs.toasts()).toEqual(['暂不支持分享到微信,请复制链接后发送']);
   });
 
   it('sends the link with the texts, the logo and the WeChat scene; QQ gets no scene', async () => {

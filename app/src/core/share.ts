@@ -35,7 +35,8 @@ export const SHARE_LOGO = 'static/shareLogo.jpg';
 /** The visitor screens tell outcomes in toasts that stay a little longer than the usual two seconds. */
 export const VISITOR_TOAST_MS = 2500;
 
-export const NO_SHARE_SERVICE = '无法获取分享服务，请检查manifest.json中分享插件参数配置，并重新打包';
+/** Where the phone has no such service (a browser has none): what the person can do instead. */
+export const noShareService = (label: string) => `暂不支持分享到${label},请复制链接后发送`;
 
 export interface ShareOptions {
   variant: ShareVariant;
@@ -99,7 +100,7 @@ export function createShare(ctx: ScreenContext, options: ShareOptions) {
     const target = SERVICE_TARGETS[position];
     const service = target && shares.get(target.id);
     if (!service) {
-      ctx.kit.plainToast(NO_SHARE_SERVICE);
+      ctx.kit.plainToast(noShareService(state.shareList[position].label));
       return;
     }
     if (!service.authenticated) {

@@ -105,9 +105,10 @@ describe('send code and countdown', () => {
   });
 
   it.each([
-    ['refused', { code: 3, result: { Message: '发送过于频繁' } }],
-    ['lost in transport', 'transport-failure'],
-  ] as const)('a %s GetMessageCode shows nothing and starts no countdown; the button still works', async (_, reply) => {
+    ['refused', { code: 3, result: { Message: '验证码发送过于频繁,请1分钟后再试' } }, ['验证码发送过于频繁,请1分钟后再试']],
+    ['refused without a reason', { code: 3, result: { Message: '' } }, []],
+    ['lost in transport', 'transport-failure', []],
+  ] as const)('a %s GetMessageCode shows its reason and starts no countdown; the button still works', async (_, reply, toasts) => {
     const { t, vm } = start();
     t.http.once('GetMessageCode', reply).on('GetMessageCode', CODE_SENT);
     vm.state.moblie = '13800138000';
@@ -115,7 +116,8 @@ describe('send code and countdown', () => {
     await settle();
     await vi.advanceTimersByTimeAsync(2000);
     expect(vm.state).toMatchObject({ btnText: '获取验证码', isDisable: false, timer: 60 });
-    expect(t.dialogs.shown).toEqual([]);
+    expect(t.dialogs.toasts()).toEqual(toasts);
+    expect(t.dialogs.shown).toHaveLength(toasts.length);
     vm.sendCode();
     await settle();
     expect(vm.state.btnText).toBe('重新(60)s');

@@ -39,6 +39,10 @@ export default function index(ctx: ScreenContext) {
     void ctx.kit.alert(message, '', '好的').then(() => ctx.kit.showSoftInput(field));
   }
 
+  function showRefusal(message: unknown) {
+    if (typeof message === 'string' && message !== '') ctx.kit.showToast(message);
+  }
+
   function checkPhone(): boolean {
     if (isMobilePhone(state.moblie)) return true;
     alertThenFocus('请输入正确的11位手机号', PHONE_FIELD);
@@ -66,7 +70,11 @@ export default function index(ctx: ScreenContext) {
     ctx.api
       .post('GetMessageCode', { Phone: state.moblie })
       .then((reply) => {
-        if (reply.code !== 1) return;
+        if (reply.code !== 1) {
+          // Such as the limit of one code a minute: the person learns why no code comes and when to ask again.
+          showRefusal(reply.result.Message);
+          return;
+        }
         countdown();
         ctx.kit.showToast('验证码发送成功');
       })
@@ -94,8 +102,7 @@ export default function index(ctx: ScreenContext) {
       .post('CheckMessageCode', { Phone: phone, Code: state.code })
       .then((reply) => {
         if (reply.code !== 1) {
-          const message = reply.result.Message;
-          if (typeof message === 'string' && message !== '') ctx.kit.showToast(message);
+          showRefusal(reply.result.Message);
           return;
         }
         ctx.session.setItem('UserToken', String(reply.result.UserToken ?? ''));

@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle } from '../../core/testing';
 import logo from '../../logo/logo';
+import type { ScriptedReply } from '../../platform/memory/http';
 import business, { SERVICE_LIST } from './business';
 
 type Desk = ReturnType<typeof business>;
 const SESSION = { agreeFlag: 'Yes', UserToken: 't', Phone: '13900139000' };
+const EVERY_DESK = { VisitorDesk: 1, VehicleDesk: 1, RepairDesk: 1, IdeaDesk: 1 } as const;
 
-function start() {
+function start(rights: ScriptedReply<'GetDeskRights'> = { code: 1, result: EVERY_DESK }) {
   const t = createTestApp({ models: { 'page/business/business': business, logo }, store: SESSION });
+  t.http.on('GetDeskRights', rights);
   const win = t.open('page/business/business', 'business/business');
   const vm = t.vm<Desk>(win);
   const opened = (page: string) => t.host.openWindows.filter((w) => w.page === page);
@@ -22,13 +25,65 @@ afterEach(() => {
 });
 
 describe('business desk', () => {
-  it('lays out the three cards in order with their entries', () => {
+  it('lays out the three cards in order with their entries', async () => {
     const { vm } = start();
+    await settle();
     expect(vm.state.serviceList.map((c) => [c.title, c.entries.map((e) => e.caption)])).toEqual([
       ['访客事务', ['访客记录', '访客审批', '车辆记录', '车辆审批', '车辆终审']],
       ['设备事务', ['报修记录', '维修审批']],
       ['金点子事务', ['建议记录', '建议审批']],
     ]);
+  });
+
+  const captions = (vm: Desk) => vm.state.serviceList.map((c) => c.entries.map((e) => e.caption));
+  const OWN_ONLY = [['访客审批', '车辆审批'], ['报修记录'], ['建议记录']];
+
+  it.each([
+    ['no desk', { VisitorDesk: 0, VehicleDesk: 0, RepairDesk: 0, IdeaDesk: 0 }, OWN_ONLY],
+    [
+      'the visitor desk',
+      { VisitorDesk: 1, VehicleDesk: 0, RepairDesk: 0, IdeaDesk: 0 },
+      [['访客记录', '访客审批', '车辆记录', '车辆审批'], ['报修记录'], ['建议记录']],
+    ],
+    [
+      'the vehicle approval',
+      { VisitorDesk: 0, VehicleDesk: 1, RepairDesk: 0, IdeaDesk: 0 },
+      [['访客审批', '车辆记录', '车辆审批', '车辆终审'], ['报修记录'], ['建议记录']],
+    ],
+    [
+      'repairs and suggestions',
+      { VisitorDesk: 0, VehicleDesk: 0, RepairDesk: 1, IdeaDesk: 1 },
+      [
+        ['访客审批', '车辆审批'],
+        ['报修记录', '维修审批'],
+        ['建议记录', '建议审批'],
+      ],
+    ],
+  ] as const)('with the right to %s offers only the entries it may use', async (_, rights, shown) => {
+    const { vm } = start({ code: 1, result: rights });
+    await settle();
+    expect(captions(vm)).toEqual(shown);
+  });
+
+  it.each([
+    ['refused', { code: 3, result: { Message: '失败' } }],
+    ['lost in transport', 'transport-failure'],
+  ] as const)('offers only the entries everyone has before the rights come and when they are %s', async (_, reply) => {
+    const { t, vm } = start(reply);
+    expect(captions(vm)).toEqual(OWN_ONLY);
+    await settle();
+    expect(captions(vm)).toEqual(OWN_ONLY);
+    expect(t.http.requests('GetDeskRights')).toHaveLength(1);
+  });
+
+  it('asks for the rights again when shown, so a right given since is offered', async () => {
+    const { t, win, vm } = start({ code: 1, result: { VisitorDesk: 0, VehicleDesk: 0, RepairDesk: 0, IdeaDesk: 0 } });
+    await settle();
+    t.http.on('GetDeskRights', { code: 1, result: { VisitorDesk: 0, VehicleDesk: 0, RepairDesk: 1, IdeaDesk: 0 } });
+    t.host.hide(win);
+    t.host.show(win);
+    await settle();
+    expect(captions(vm)[1]).toEqual(['报修记录', '维修审批']);
   });
 
   it.each(SERVICE_LIST.map((card) => [card.title, card] as const))(

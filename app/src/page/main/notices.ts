@@ -6,6 +6,9 @@ import type { ScreenContext } from '../../core/screen';
 
 export type { Notice };
 
+/** What home and the notice list say when the department has no notice. */
+export const NO_NOTICES = '暂无通知';
+
 /** The notices of a GetMassagePush `result.Message`, each with its time rewritten for display. */
 export function readNotices(message: JsonText<Notice[]>): Notice[] {
   return parseList(message).map((n) => ({ ...n, CreateTime: formatServerMinute(String(n.CreateTime ?? '')) }));

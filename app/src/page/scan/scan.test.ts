@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedReply } from '../../platform/memory/http';
 import { createTestApp } from '../../core/testing';
-import scan, { CONNECTION_FAILED, TORCH_OFF_TEXT, TORCH_ON_TEXT, UNREADABLE_PICTURE } from './scan';
+import scan, { CONNECTION_FAILED, MOST_PICTURE_BYTES, NO_CODE_FOUND, TOO_LARGE_PICTURE, TORCH_OFF_TEXT, TORCH_ON_TEXT } from './scan';
 
 type Scan = ReturnType<typeof scan>;
 
@@ -169,12 +169,19 @@ describe('album', () => {
     expect(see(BINDING_CODE)).toBe(true);
   });
 
-  it('alerts 图片太大,无法识别 for a picture without a readable code, and scans on once dismissed', async () => {
+  it.each([
+    ['a small picture without a code', 2048, false, NO_CODE_FOUND],
+    // Not decoded at all, even when it holds a code.
+    ['a picture too large to decode', MOST_PICTURE_BYTES + 1, true, TOO_LARGE_PICTURE],
+  ])('alerts for %s why nothing was read, and scans on once dismissed', async (_, bytes, holdsCode, alert) => {
     const { t, vm } = await start((t) => t.http.on('ScanXFQRCode', answer(1, '商品条码6901234567892:扫码不能购买或付款,请在商城中选购')));
-    t.gallery.choices.push(new Blob(['not a picture']));
+    const chosen = new Blob([new Uint8Array(bytes)], { type: 'image/png' });
+    if (holdsCode) t.scanner.pictures.set(chosen, { text: '6901234567892', format: 'EAN-13' });
+    t.gallery.choices.push(chosen);
     vm().openAlbum();
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.dialogs.open).toMatchObject({ kind: 'alert', message: UNREADABLE_PICTURE, button: '好的' });
+    expect(t.dialogs.open).toMatchObject({ kind: 'alert', message: alert, button: '好的' });
+    expect(t.http.sent).toEqual([]);
     expect(vm().state.busy).toBe(true);
     t.dialogs.answer();
     await vi.advanceTimersByTimeAsync(0);

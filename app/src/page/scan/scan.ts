@@ -6,7 +6,10 @@ import type { CameraProblem, CameraSession, ScannedCode } from '../../platform/s
 
 export const TORCH_OFF_TEXT = '轻点照亮';
 export const TORCH_ON_TEXT = '轻点关闭';
-export const UNREADABLE_PICTURE = '图片太大,无法识别';
+export const TOO_LARGE_PICTURE = '图片太大,无法识别';
+export const NO_CODE_FOUND = '未识别到二维码或条形码';
+/** Pictures past this are not decoded at all: a phone would run short of memory before finding a code in them. */
+export const MOST_PICTURE_BYTES = 20 * 1024 * 1024;
 export const CONNECTION_FAILED = '连接失败,请稍后重试!';
 
 /** Any code other than a binding code closes the scanner this long after its answer. */
@@ -112,10 +115,10 @@ export default function scan(ctx: ScreenContext) {
       .choosePicture()
       .then(async (picture) => {
         if (!picture) return resumeScanning();
-        const code = await scanner.decodePicture(picture);
+        const code = picture.size > MOST_PICTURE_BYTES ? null : await scanner.decodePicture(picture);
         if (ended) return;
         if (!code) {
-          await ctx.kit.alert(UNREADABLE_PICTURE);
+          await ctx.kit.alert(picture.size > MOST_PICTURE_BYTES ? TOO_LARGE_PICTURE : NO_CODE_FOUND);
           return resumeScanning();
         }
         lastRefused = null;

@@ -54,6 +54,23 @@ describe('the lines and their totals', () => {
     expect(lines[0].GoodsImg).toContain('PicturePath=goods%2F1.jpg&Kind=1&Type=1&Width=300&Height=300');
   });
 
+  it('is known to be empty only once the server said so, and not while a reload is out or after a refusal', async () => {
+    const { t, win, vm } = start([]);
+    expect(vm().state.loaded).toBe(false);
+    await settle();
+    expect(vm().state).toMatchObject({ loaded: true, cartList: [] });
+
+    const refusal = deferred<ReplyOf<'GetGoodsCart'>>();
+    t.http.on('GetGoodsCart', () => refusal.promise);
+    t.host.fire(win, 'refreshCart');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.http.requests('GetGoodsCart')).toHaveLength(2);
+    expect(vm().state.loaded).toBe(false);
+    refusal.resolve({ code: 3, result: { Message: '失败' } });
+    await settle();
+    expect(vm().state.loaded).toBe(false);
+  });
+
   it('counts and sums the ticked lines in fen, and "全选" follows the ticks', async () => {
     const { vm, line } = start(TWO_LINES);
     await settle();

@@ -80,6 +80,8 @@ export default function cart(ctx: ScreenContext) {
     /** The amount of the ticked lines, in yuan. */
     totalPriec: 0,
     count: 0,
+    /** The cart as the server keeps it has arrived, so an empty list means an empty cart rather than one still loading. */
+    loaded: false,
   });
   const pictureUrl = (path: string) => ctx.api.buildPictureUrl(path, 1, 1, 300, 300);
 
@@ -122,10 +124,12 @@ export default function cart(ctx: ScreenContext) {
   function load(): void {
     const mine = ++loads;
     state.cartList = [];
+    state.loaded = false;
     recount();
     getGoodsCart()
       .then((rows) => {
         if (mine !== loads || !rows) return;
+        state.loaded = true;
         state.cartList = rows
           .map((row) => cartLine(row, pictureUrl))
           .map((line) => ({ ...line, BuyNumber: quantities.listed(line.CartID, line.BuyNumber) }))
