@@ -24,8 +24,8 @@ export function rawClient(port, { timeoutMs = 15_000 } = {}) {
           headers: { ...headers, ...(payload ? { 'content-length': payload.length } : {}) },
         });
       } catch (error) {
-        // Node will not write a header with such characters; a plain socket will.
-        if (error.code !== 'ERR_INVALID_CHAR') throw error;
+        // Node will not write a header or an address with such characters; a plain socket will.
+        if (error.code !== 'ERR_INVALID_CHAR' && error.code !== 'ERR_UNESCAPED_CHARACTERS') throw error;
         overSocket(port, { method, path, headers, body }, timeoutMs).then(resolve);
         return;
       }
@@ -35,7 +35,7 @@ export function rawClient(port, { timeoutMs = 15_000 } = {}) {
         const chunks = [];
         let size = 0;
         const type = String(res.headers['content-type'] ?? '');
-        const done = () => resolve({ status: res.statusCode, type, text: Buffer.concat(chunks).toString('utf8') });
+        const done = () => resolve({ status: res.statusCode, type, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') });
         res.on('data', (chunk) => {
           chunks.push(chunk);
           size += chunk.length;
@@ -84,8 +84,12 @@ function overSocket(port, { method, path, headers = {}, body }, timeoutMs) {
       const [, status, rest] = /^HTTP\/1\.1 (\d{3})[^\n]*\n([\s\S]*)$/.exec(text) ?? [];
       if (!status) return resolve({ error: 'no reply on a plain socket either' });
       const split = rest.indexOf('\r\n\r\n');
-      const type = /^content-type: *(.*)\r$/im.exec(rest.slice(0, split))?.[1] ?? '';
-      resolve({ status: Number(status), type, text: rest.slice(split + 4) });
+      const headers = {};
+      for (const line of rest.slice(0, split).split('\r\n')) {
+        const colon = line.indexOf(':');
+        if (colon > 0) headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      resolve({ status: Number(status), type: headers['content-type'] ?? '', headers, text: rest.slice(split + 4) });
     });
     socket.write(`${head.join('\r\n')}\r\n\r\n`);
     socket.end(payload);
@@ -106,17 +110,37 @@ export function parseEnvelope(text) {
 // Frames of a V8 stack ("    at fn (file.js:1:2)"), a source position, or a path into the server's own files.
 const STACK_TRACE = /\n\s+at \S|\bat \S+ \([^)]*:\d+:\d+\)|\.(?:m?js|ts):\d+:\d+|node:internal|node_modules\/|server\/(?:dist|src)\//;
 
+/** Headers a route may give a value of its own (a picture may be kept for a while); the others are the same on every reply. */
+const OWN_VALUE_ALLOWED = new Set(['cache-control']);
+
 /**
- * The faults a reply shows: `unanswered`, `server error` (5xx), `stack trace`, `not an envelope` (under
- * the API, unless a file route served its file), `unhandled error` (the busy envelope).
+ * The names of the security headers a reply lacks or carries with another value: none when it carries one of the
+ * `accepted` sets whole, else those missing from the first (the set of its address).
  */
-export function faultsOf(reply, { api, servesFiles }) {
+export function missingHeaders(reply, accepted) {
+  const missing = (set) =>
+    Object.entries(set)
+      .filter(([name, value]) => reply.headers?.[name] === undefined || (reply.headers[name] !== value && !OWN_VALUE_ALLOWED.has(name)))
+      .map(([name]) => name);
+  const lacking = accepted.map(missing);
+  return lacking.some((names) => names.length === 0) ? [] : (lacking[0] ?? []);
+}
+
+/**
+ * The faults a reply shows: `unanswered`, `server error` (5xx), `missing security headers` (none of the sets of
+ * `headers` whole on it), `stack trace`, `not an envelope` (under the API, unless a file route served its
+ * file), `unhandled error` (the busy envelope), `echoed unescaped` (a page holding one of the `echoes` sent, as it
+ * was sent: markup the guest's browser would run).
+ */
+export function faultsOf(reply, { api, servesFiles, headers = [], echoes = [] }) {
   if (reply.error) return ['unanswered'];
   const faults = [];
   if (reply.status >= 500) faults.push('server error');
+  if (missingHeaders(reply, headers).length > 0) faults.push('missing security headers');
   if (STACK_TRACE.test(reply.text)) faults.push('stack trace');
   const envelope = parseEnvelope(reply.text);
   if (api && !envelope && !(servesFiles && reply.status === 200)) faults.push('not an envelope');
   if (envelope?.result?.Message === BUSY_MESSAGE) faults.push('unhandled error');
+  if (/^text\/html/i.test(reply.type) && echoes.some((echo) => reply.text.includes(echo))) faults.push('echoed unescaped');
   return faults;
 }

@@ -1,9 +1,10 @@
 // The fuzz: many hostile requests over every route of the server, from a seeded generator, with the
 // server's replies and its log watched for faults and the process for crashes.
+import { serverModule } from '../bench/engines.mjs';
 import { apiClient, inBatches } from '../bench/support.mjs';
-import { faultsOf, rawClient } from './exchange.mjs';
+import { faultsOf, missingHeaders, rawClient } from './exchange.mjs';
 import { fuzzRequests } from './fuzzRequests.mjs';
-import { knownValues, signInPeople } from './people.mjs';
+import { knownPages, knownValues, signInPeople } from './people.mjs';
 import { seededRandom } from './random.mjs';
 import { apiRoutes } from './routes.mjs';
 
@@ -17,6 +18,14 @@ const shorten = (text, length = 300) => {
   const value = Buffer.isBuffer(text) ? `<${text.length} bytes>` : String(text ?? '');
   return value.length > length ? `${value.slice(0, length)}… (${value.length} characters)` : value;
 };
+
+/** A reply as a failure shows it: its status and type, the start of its text (a file by its size), the headers it lacks. */
+function shownReply(reply, lacking) {
+  if (reply.error) return `no reply: ${reply.error}`;
+  const textual = /^(text\/|application\/json)/.test(reply.type) || reply.type === '';
+  const without = lacking.length > 0 ? ` [without ${lacking.join(', ')}]` : '';
+  return `HTTP ${reply.status} ${reply.type}${without}: ${textual ? shorten(reply.text) : `<${Buffer.byteLength(reply.text)} bytes>`}`;
+}
 
 /** Error lines of the server's log (pino's level 50 and above), by their message. */
 function logWatch(server) {
@@ -49,16 +58,37 @@ async function answers(client, session) {
  * log, and each distinct failure once (its route, request and reply).
  */
 export async function fuzz(server, { seed, count }) {
-  const { prefix, routes } = await apiRoutes();
+  const { prefix, routes, pages } = await apiRoutes();
+  const { apiSecurityHeaders, securityHeaders } = await serverModule('http/securityHeaders.js');
+  const pageHeaders = securityHeaders();
+  const apiHeaders = apiSecurityHeaders(pageHeaders);
   const client = apiClient(server.port);
   const raw = rawClient(server.port);
   const logErrors = logWatch(server);
   const { a, b } = await signInPeople(server, client);
   const known = await knownValues(client, a);
   const random = seededRandom(seed);
-  const requests = fuzzRequests({ prefix, routes, known, sessions: { own: a, foreign: b }, adminToken: ADMIN_TOKEN, random });
+  const requests = fuzzRequests({
+    prefix,
+    routes,
+    known,
+    sessions: { own: a, foreign: b },
+    adminToken: ADMIN_TOKEN,
+    random,
+    pages,
+    knownPages: await knownPages(client, raw, a),
+  });
 
-  const counts = { 'not an envelope': 0, 'server error': 0, 'stack trace': 0, 'unhandled error': 0, unanswered: 0, crashes: 0 };
+  const counts = {
+    'not an envelope': 0,
+    'server error': 0,
+    'missing security headers': 0,
+    'stack trace': 0,
+    'unhandled error': 0,
+    'echoed unescaped': 0,
+    unanswered: 0,
+    crashes: 0,
+  };
   const distinct = new Map();
   let sent = 0;
   // One failure is one route answering one way: what varies with the request (the address it echoes, numbers) is left out.
@@ -76,10 +106,11 @@ export async function fuzz(server, { seed, count }) {
       const reply = await raw.send(request);
       const api = request.path.startsWith(prefix);
       const servesFiles = !routes.find((r) => r.name === request.route)?.declaration;
-      const shown = reply.error ? `no reply: ${reply.error}` : `HTTP ${reply.status} ${reply.type}: ${shorten(reply.text)}`;
-      for (const kind of faultsOf(reply, { api, servesFiles })) {
+      // A reply that is no document (an envelope answering a page's address) may carry the API's stricter set instead.
+      const where = { api, servesFiles, headers: api ? [apiHeaders] : [pageHeaders, apiHeaders], echoes: request.echoes };
+      for (const kind of faultsOf(reply, where)) {
         counts[kind]++;
-        record(kind, request, shown);
+        record(kind, request, shownReply(reply, kind === 'missing security headers' ? missingHeaders(reply, where.headers) : []));
       }
     });
     if (!server.alive() || !(await answers(client, a))) {
@@ -96,25 +127,27 @@ export async function fuzz(server, { seed, count }) {
   const seconds = (performance.now() - started) / 1000;
   client.close();
   raw.close();
-  return { sent, seconds, routes: routes.length, counts, logErrors, failures: [...distinct.values()] };
+  return { sent, seconds, routes: routes.length, pages: pages.length, counts, logErrors, failures: [...distinct.values()] };
 }
 
 /** Prints the figures and each distinct failure; returns the counts that must be 0. */
 export function printFuzz(result, seed) {
   const { counts } = result;
-  console.log(`  fuzz: ${result.sent} requests over ${result.routes} routes in ${result.seconds.toFixed(1)} s (seed ${seed})`);
+  console.log(`  fuzz: ${result.sent} requests over ${result.routes} routes and ${result.pages} pages in ${result.seconds.toFixed(1)} s (seed ${seed})`);
   const logged = new Map();
   for (const message of result.logErrors) logged.set(message, (logged.get(message) ?? 0) + 1);
   const figures = {
     'non-envelope replies': counts['not an envelope'],
     '5xx replies': counts['server error'],
+    'replies without the security headers': counts['missing security headers'],
     'stack traces in replies': counts['stack trace'],
+    'pages echoing markup unescaped': counts['echoed unescaped'],
     'unhandled errors answered as busy': counts['unhandled error'],
     'errors in the server log': result.logErrors.length,
     'requests never answered': counts.unanswered,
     crashes: counts.crashes,
   };
-  for (const [title, value] of Object.entries(figures)) console.log(`    ${`${title}:`.padEnd(36)} ${value}`);
+  for (const [title, value] of Object.entries(figures)) console.log(`    ${`${title}:`.padEnd(40)} ${value}`);
   const shown = result.failures.slice(0, 60);
   for (const f of shown) {
     console.log(`    FAULT ${f.kind} at ${f.route} (${f.times}×): ${f.request.label ?? ''}`);

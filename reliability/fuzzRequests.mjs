@@ -4,6 +4,11 @@
 import {
   brokenTexts,
   contentTypes,
+  formContentTypes,
+  hostileFormBodies,
+  hostileFormValue,
+  hostileSegments,
+  markupProbes,
   hostileListTexts,
   hostilePaths,
   hostileShapes,
@@ -14,6 +19,11 @@ import {
 } from './hostile.mjs';
 
 const JSON_TYPE = 'application/json';
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+/** The share of the requests that go to the pages outside the API, which are few beside its many endpoints. */
+const PAGE_SHARE = 0.1;
+/** A sent text holding markup this distinctive must not come back in a page as it was sent. */
+const isProbe = (text) => typeof text === 'string' && text.length >= 8 && /[<"]/.test(text);
 
 /** A value of a declared field's type when no real one is known. */
 function fromSchema(schema) {
@@ -34,9 +44,12 @@ function queryOf(fields, rawText) {
 
 /**
  * `known`: real values by field name. `sessions`: `own` (the caller's pair), `foreign` (another user's),
- * `adminToken`. Returns `next()`, which gives `{ route, label, method, path, headers, body }`.
+ * `adminToken`. `pages`: the pages outside the API (`{ method, path, base }`), and `knownPages` by their base: real
+ * values of their address's parts (`params`, a list each) and plausible values of their form's fields (`fields`).
+ * Returns `next()`, which gives `{ route, label, method, path, headers, body, echoes }`, `echoes` being markup sent
+ * that a page must not give back as it was sent.
  */
-export function fuzzRequests({ prefix, routes, known, sessions, adminToken, random }) {
+export function fuzzRequests({ prefix, routes, known, sessions, adminToken, random, pages = [], knownPages = {} }) {
   const fieldNames = [...new Set(routes.flatMap((r) => Object.keys(r.declaration?.request.properties ?? {})).concat(Object.keys(known)))];
   let hugeBodies = 0;
 
@@ -192,8 +205,97 @@ export function fuzzRequests({ prefix, routes, known, sessions, adminToken, rand
     return { route: route.name, label: labels.join(', '), method: route.method, path: path + queryOf(fields, rawText), headers: {} };
   }
 
+  /** A page's address from its parts, a real value each unless one is given. */
+  const pageParts = (page) => {
+    const params = knownPages[page.base]?.params ?? {};
+    const parts = {};
+    for (const [, name] of page.path.matchAll(/:(\w+)/g)) parts[name] = params[name]?.length ? random.pick(params[name]) : 'x';
+    return parts;
+  };
+  const pageAddress = (page, parts) => page.path.replace(/:(\w+)/g, (_, name) => parts[name]);
+
+  /** One request to a page: a hostile part of its address, its form with hostile fields, or a hostile body or address shape. */
+  function pageRequest(page) {
+    const labels = [];
+    const echoes = [];
+    const parts = pageParts(page);
+    const kind = random.weighted([
+      [4, 'address part'],
+      [page.method === 'POST' ? 6 : 0, 'fields'],
+      [page.method === 'POST' ? 1 : 0, 'body'],
+      [page.method === 'POST' ? 1 : 0, 'content type'],
+      [1, 'query'],
+      [1, 'address shape'],
+    ]);
+    if (kind === 'address part') {
+      const name = random.pick(Object.keys(parts));
+      const [label, value] = random.pick(hostileSegments(parts[name]));
+      parts[name] = value;
+      labels.push(`${name}: ${label}`);
+      if (label === 'markup') echoes.push(markupProbes[1]);
+    }
+    let path = pageAddress(page, parts);
+    if (kind === 'query') {
+      const [label, query] = random.pick([
+        ['malformed escape', '?%ZZ'],
+        ['markup', `?name=${encodeURIComponent(markupProbes[0])}`],
+        ['nested keys', '?a[b][c]=1&a=2&__proto__[x]=1'],
+        ['long query', `?q=${'x'.repeat(10_000)}`],
+      ]);
+      path += query;
+      labels.push(`query: ${label}`);
+      if (label === 'markup') echoes.push(markupProbes[0]);
+    }
+    if (kind === 'address shape') {
+      const [label, shaped] = random.pick([
+        ['trailing slash', `${path}/`],
+        ['doubled slashes', path.replace('/', '//')],
+        ['other case', path.toUpperCase()],
+        ['escaped slash', `${path}%2f`],
+        ['empty part after it', `${path}/pass/`],
+      ]);
+      path = shaped;
+      labels.push(`address: ${label}`);
+    }
+    const headers = {};
+    let body;
+    if (page.method === 'POST') {
+      const plausible = knownPages[page.base]?.fields ?? {};
+      // A map, as a field named __proto__ would not be an own field of an object.
+      const fields = new Map(Object.entries(plausible).map(([name, value]) => [name, encodeURIComponent(value)]));
+      if (kind === 'fields') {
+        // By field, as a field set twice sends only its second value.
+        const probes = new Map();
+        for (let i = random.int(1, 3); i > 0; i--) {
+          const names = [...fields.keys()];
+          const name = names.length > 0 && random.chance(0.85) ? random.pick(names) : random.pick(['__proto__', 'constructor', 'extra']);
+          const [label, value, text] = hostileFormValue(random);
+          fields.set(name, value);
+          labels.push(`${name}: ${label}`);
+          probes.set(name, isProbe(text) ? text : undefined);
+        }
+        echoes.push(...[...probes.values()].filter(Boolean));
+      }
+      body = [...fields].map(([name, value]) => `${encodeURIComponent(name)}=${value}`).join('&');
+      headers['content-type'] = FORM_TYPE;
+      if (kind === 'body') {
+        const [label, whole] = random.pick(hostileFormBodies);
+        body = whole;
+        labels.push(`body: ${label}`);
+      }
+      if (kind === 'content type') {
+        const [label, type] = random.pick(formContentTypes);
+        if (type === undefined) delete headers['content-type'];
+        else headers['content-type'] = type;
+        labels.push(`content type: ${label}`);
+      }
+    }
+    return { route: `${page.method} ${page.path}`, label: labels.join(', ') || 'as a browser sends it', method: page.method, path, headers, body, echoes };
+  }
+
   return {
     next() {
+      if (pages.length > 0 && random.chance(PAGE_SHARE)) return pageRequest(random.pick(pages));
       const route = random.pick(routes);
       return random.weighted(kinds)(route);
     },

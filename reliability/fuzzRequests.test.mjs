@@ -19,8 +19,24 @@ const routes = [
   { method: 'GET', path: `${prefix}AppPackage/:file`, name: 'AppPackage/:file' },
 ];
 const sessions = { own: { UserToken: 'token-a', Phone: '13800138000' }, foreign: { UserToken: 'token-b', Phone: '13900139000' } };
+const pages = [
+  { method: 'GET', path: '/meet/:token', base: 'meet' },
+  { method: 'POST', path: '/meet/:token', base: 'meet' },
+  { method: 'GET', path: '/meet/:token/pass/:pass', base: 'meet' },
+];
+const knownPages = { meet: { params: { token: ['secret-one', 'secret-two'], pass: ['pass-one'] }, fields: { name: '陈静', phone: '13600000011' } } };
+const isPageRequest = (r) => pages.some((page) => r.route === `${page.method} ${page.path}`);
 const requestsOf = (seed, count) => {
-  const generator = fuzzRequests({ prefix, routes, known: { OrderSysID: '7' }, sessions, adminToken: 'operator', random: seededRandom(seed) });
+  const generator = fuzzRequests({
+    prefix,
+    routes,
+    known: { OrderSysID: '7' },
+    sessions,
+    adminToken: 'operator',
+    random: seededRandom(seed),
+    pages,
+    knownPages,
+  });
   return Array.from({ length: count }, () => generator.next());
 };
 
@@ -36,5 +52,38 @@ describe('the fuzz requests', () => {
     const packageFetches = requests.filter((r) => r.route === 'AppPackage/:file' && r.method === 'GET' && r.path.startsWith(`${prefix}AppPackage/`));
     expect(packageFetches.length).toBeGreaterThan(0);
     expect(packageFetches.every((r) => !r.path.includes(':file'))).toBe(true);
+  });
+
+  it("reach every page, most with the link's real secrets in the address and the form's fields in a post", () => {
+    const requests = requestsOf(7, 4000).filter(isPageRequest);
+    for (const page of pages) expect(requests.some((r) => r.route === `${page.method} ${page.path}`)).toBe(true);
+    const real = requests.filter((r) => /^\/meet\/secret-(one|two)(\/pass\/pass-one)?$/.test(r.path));
+    expect(real.length).toBeGreaterThan(requests.length / 5);
+    expect(requests.every((r) => !r.path.includes(':token') && !r.path.includes(':pass'))).toBe(true);
+    const posts = requests.filter((r) => r.method === 'POST' && r.headers['content-type'] === 'application/x-www-form-urlencoded');
+    expect(posts.some((r) => new URLSearchParams(r.body).get('name') === '陈静' && new URLSearchParams(r.body).get('phone') === '13600000011')).toBe(true);
+  });
+
+  it('name the markup a page must not give back, and only markup that was sent', () => {
+    const requests = requestsOf(11, 4000).filter(isPageRequest);
+    const probing = requests.filter((r) => r.echoes.length > 0);
+    expect(probing.length).toBeGreaterThan(0);
+    const sent = (r) => {
+      const decoded = (text) => {
+        try {
+          return decodeURIComponent(text.replace(/\+/g, ' '));
+        } catch {
+          return text;
+        }
+      };
+      return (
+        decoded(r.path) +
+        String(r.body ?? '')
+          .split('&')
+          .map((pair) => decoded(pair))
+          .join('&')
+      );
+    };
+    for (const r of probing) for (const echo of r.echoes) expect(sent(r)).toContain(echo);
   });
 });

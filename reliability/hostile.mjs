@@ -180,3 +180,99 @@ export function hostilePaths(prefix, name) {
     ['Chinese name', `${prefix}${encodeURIComponent('获取用户')}`],
   ];
 }
+
+/** Markup a page must never give back as it was sent; each is also a value for a field or an address. */
+export const markupProbes = [
+  '<script>alert(1)</script>',
+  '"><img src=x onerror=alert(1)>',
+  "'><svg/onload=alert(1)>",
+  '</title><script>alert(1)</script>',
+  '<a href="javascript:alert(1)">x</a>',
+];
+
+/** Values for a path segment of a page's address, written as they go on the wire; `real` is a real one there. */
+export function hostileSegments(real) {
+  const forged = real.slice(0, -1) + (real.at(-1) === 'a' ? 'b' : 'a');
+  return [
+    ['NUL escape', '%00'],
+    ['NUL inside the secret', `${real.slice(0, 8)}%00${real.slice(8)}`],
+    ['malformed escape', '%ZZ'],
+    ['malformed escape after the secret', `${real}%ZZ`],
+    ['lone percent', '%'],
+    ['cut UTF-8 escape', '%e4%b8'],
+    ['overlong dot escapes', '%c0%ae%c0%ae'],
+    ['escaped lone surrogate', '%ed%a0%80'],
+    ['escaped control characters', '%01%1f%7f%0d%0a'],
+    ['encoded traversal', '..%2f..%2f..%2fetc%2fpasswd'],
+    ['dot segments', '%2e%2e'],
+    ['escaped slash', `${real}%2fpass%2fx`],
+    ['long secret', 'a'.repeat(4000)],
+    ['secret past the header limit', 'a'.repeat(20_000)],
+    ['unicode', encodeURIComponent('会议🍚邀请')],
+    ['raw unicode', '会议邀请'],
+    ['right-to-left override', encodeURIComponent('\u202eabc')],
+    ['forged secret', forged],
+    ['secret of another case', real.toUpperCase()],
+    ['secret with a suffix', `${real}x`],
+    ['cut secret', real.slice(0, -1)],
+    ['secret with a parameter', `${real};a=1`],
+    ['markup', encodeURIComponent(markupProbes[1])],
+    ['SQL quote', encodeURIComponent("' OR '1'='1")],
+    ['number', '1'],
+    ['space', '%20'],
+  ];
+}
+
+/**
+ * A hostile text for one field of a page's form: `[label, as it goes in the body, the text it stands for]`, encoded
+ * as a browser would or written raw (then without the text it stands for).
+ */
+export function hostileFormValue(random) {
+  return random.weighted([
+    [
+      4,
+      () => {
+        const probe = random.pick(markupProbes);
+        return ['markup', encodeURIComponent(probe), probe];
+      },
+    ],
+    [
+      6,
+      () => {
+        const [label, value] = random.pick(hostileValues);
+        const text = typeof value === 'string' ? value : toJsonText(value);
+        return [label, encodeURIComponent(text), text];
+      },
+    ],
+    [1, () => ['malformed escape', '%ZZ']],
+    [1, () => ['lone percent', '%']],
+    [1, () => ['cut UTF-8 escape', '%e4%b8']],
+    [1, () => ['NUL escape', 'a%00b']],
+    [1, () => ['plus signs', '+++']],
+    [1, () => ['text past the form limit', 'a'.repeat(70 * 1024)]],
+  ])();
+}
+
+/** Form bodies that are odd as a whole: repeated and prototype keys, no fields, other encodings. */
+export const hostileFormBodies = [
+  ['no fields', ''],
+  ['only separators', '&&=&='],
+  ['repeated fields', 'name=a&name=b&phone=1&phone=2'],
+  ['prototype keys', '__proto__=x&constructor=y&hasOwnProperty=z&toString=w'],
+  ['keys without values', 'name&phone&unit'],
+  ['escaped keys', '%6eame=%E5%BC%A0%E4%B8%89'],
+  ['malformed escapes', 'name=%ZZ%&phone=%e4%b8'],
+  ['invalid UTF-8', Buffer.from([0x6e, 0x61, 0x6d, 0x65, 0x3d, 0xff, 0xfe, 0xc0, 0xaf])],
+  ['JSON', '{"name":"张三","phone":"13600000011"}'],
+];
+
+/** Content types a page's form may be posted with besides a browser's own. */
+export const formContentTypes = [
+  ['form', 'application/x-www-form-urlencoded'],
+  ['form with a charset', 'application/x-www-form-urlencoded; charset=utf-8'],
+  ['form with an odd charset', 'application/x-www-form-urlencoded; charset=klingon'],
+  ['JSON', 'application/json'],
+  ['multipart', 'multipart/form-data; boundary=x'],
+  ['text/plain', 'text/plain'],
+  ['no content type', undefined],
+];

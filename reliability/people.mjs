@@ -63,3 +63,97 @@ export async function knownValues(client, a) {
     Code: '000000',
   };
 }
+
+/** Plausible texts for the fields of the pages' forms, by field name; a field not named here gets a short text. */
+const PLAUSIBLE_FORM = {
+  name: '陈静',
+  phone: '13600000011',
+  unit: '岚汐物流',
+  plate: '沪A12345',
+  certificate: '110101199003071234',
+  car: '',
+  companions: '1',
+  companionNames: '李明',
+};
+const VISIT_LINKS = 8;
+
+const dayAhead = (days, hour) => {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T${String(hour).padStart(2, '0')}:00`;
+};
+
+/** The field names of the first form of a page, as the page itself draws them. */
+const formFieldsOf = (markup) => [...markup.matchAll(/<input\b[^>]*\bname="([^"]+)"/g)].map((m) => m[1]);
+
+/** The last part of a page's address, as it was written there (still escaped). */
+const lastPart = (address) => new URL(address, 'http://localhost').pathname.split('/').pop();
+
+/**
+ * Real links of A's for the pages outside the API, by the first part of their address: a meeting A booked for
+ * tomorrow with its invitation and one guest's pass, and a few visitor links. Their forms' fields are read from the
+ * pages themselves, so a field added later is fuzzed without editing this.
+ */
+export async function knownPages(client, raw, a) {
+  const [place] = JSON.parse((await client.post('GetAddress', a)).result.Message);
+  let booked;
+  for (let hour = 8; hour < 21 && booked?.code !== 1; hour++) {
+    booked = await client.post('AddMeeting', {
+      ...a,
+      MeetingTime: `${dayAhead(1, hour)}:00`,
+      MeetName: `可靠性例会${hour}`,
+      MeetingAddress: place.AddressSysID,
+      MeetingNo: 'No.1',
+      meetingCreator: '',
+      AutoCheck: 1,
+      ThemeSysID: '',
+      MeetHour: 1,
+      PersonNum: 0,
+      AutoCar: 1,
+      DptName: '综合办公室',
+      IsInOutTime: 0,
+    });
+  }
+  if (booked.code !== 1) throw new Error(`A could not book a meeting: ${JSON.stringify(booked)}`);
+  const themes = JSON.parse((await client.post('GetUserTheme', { ...a, Type: '0', PageSize: 50, PageNow: 1 })).result.Message);
+  const meeting = themes.find((t) => t.ThemeName.startsWith('可靠性例会'));
+  if (!meeting) throw new Error('the booked meeting is not among A’s meetings');
+  const invitation = await client.post('GetQRCodeInfo', { ...a, ImageWidth: '300', ImageHeight: '300', Type: '1', MeetNo: '', MeetSysID: meeting.ThemeSysID });
+  if (invitation.code !== 1) throw new Error(`no invitation link: ${JSON.stringify(invitation)}`);
+  const meetPath = new URL(invitation.result.URL).pathname;
+
+  const visitPaths = [];
+  for (let i = 0; i < VISIT_LINKS; i++) {
+    const link = await client.post('GetQRCodeInfo', {
+      ...a,
+      Type: '0',
+      AutoCheck: '0',
+      MeetAddress: '',
+      QRCodeName: '',
+      IDCard: '',
+      ApplyPhone: '',
+      VisitorName: '',
+      StopTime: dayAhead(1, 9),
+    });
+    if (link.code !== 1) throw new Error(`no visitor link: ${JSON.stringify(link)}`);
+    visitPaths.push(new URL(link.result.URL).pathname);
+  }
+
+  const formOf = async (path) => {
+    const page = await raw.send({ method: 'GET', path });
+    if (page.status !== 200) throw new Error(`${path} answered HTTP ${page.status}`);
+    return Object.fromEntries(formFieldsOf(page.text).map((name) => [name, PLAUSIBLE_FORM[name] ?? '测试']));
+  };
+  const meetFields = await formOf(meetPath);
+  const registered = await raw.send({
+    method: 'POST',
+    path: meetPath,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(meetFields).toString(),
+  });
+  if (registered.status !== 303) throw new Error(`the guest's registration answered HTTP ${registered.status}: ${registered.text}`);
+  return {
+    meet: { params: { token: [lastPart(meetPath)], pass: [lastPart(registered.headers.location)] }, fields: meetFields },
+    visit: { params: { token: visitPaths.map(lastPart) }, fields: await formOf(visitPaths[0]) },
+  };
+}

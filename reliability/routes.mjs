@@ -52,18 +52,30 @@ async function registeredRoutes() {
 }
 
 /**
+ * The pages the server renders for people without the app, among the routes outside the API: those with a part of
+ * their address that names a record (a link's secret), `{ method, path, base }` with `base` the address's first part.
+ */
+export function pageRoutesOf(registered, prefix) {
+  return registered
+    .filter((r) => !r.path.startsWith(prefix) && /\/:\w+/.test(r.path))
+    .map((r) => ({ method: r.method, path: r.path, base: r.path.split('/')[1] }));
+}
+
+/**
  * The API's routes: `{ method, path, name, declaration }`, where `declaration` is the contract's entry for
- * the endpoints it declares (their request fields) and absent for the others.
+ * the endpoints it declares (their request fields) and absent for the others; and the pages (`pageRoutesOf`).
  */
 export async function apiRoutes() {
   const { endpoints } = await serverModule('contract/index.js');
   const { API_PREFIX } = await serverModule('http/errors.js');
-  const routes = (await registeredRoutes()).filter((r) => r.path.startsWith(API_PREFIX));
+  const everyRoute = await registeredRoutes();
+  const routes = everyRoute.filter((r) => r.path.startsWith(API_PREFIX));
   const registered = new Set(routes.map((r) => r.path.slice(API_PREFIX.length)));
   // A declared endpoint nobody registered would answer "does not exist"; it is fuzzed all the same.
   for (const name of Object.keys(endpoints)) if (!registered.has(name)) routes.push({ method: 'POST', path: API_PREFIX + name });
   return {
     prefix: API_PREFIX,
+    pages: pageRoutesOf(everyRoute, API_PREFIX),
     routes: routes.map((r) => {
       const name = r.path.slice(API_PREFIX.length);
       return { ...r, name, declaration: r.method === 'POST' && Object.hasOwn(endpoints, name) ? endpoints[name] : undefined };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseRouteTree } from './routes.mjs';
+import { pageRoutesOf, parseRouteTree } from './routes.mjs';
 
 describe("reading Fastify's printed route tree", () => {
   it('gives each route of a flat tree with its methods, HEAD left out', () => {
@@ -27,6 +27,24 @@ describe("reading Fastify's printed route tree", () => {
       { method: 'PUT', path: '/Newapi/MyApp/AdminShipOrder' },
       { method: 'POST', path: '/Newapi/MyApp/GetUserInfo' },
       { method: 'GET', path: '/health' },
+    ]);
+  });
+
+  it("takes as pages the routes outside the API that name a record in their address, by their address's first part", () => {
+    const printed = [
+      '└── / (GET, HEAD)',
+      '    ├── Newapi/MyApp/AppPackage/:file (GET)',
+      '    ├── pages/page.css (GET, HEAD)',
+      '    ├── meet/:token (GET, HEAD, POST)',
+      '    │   └── /pass/:pass (GET, HEAD)',
+      '    └── visit/:token (GET, HEAD, POST)',
+    ].join('\n');
+    expect(pageRoutesOf(parseRouteTree(printed), '/Newapi/MyApp/')).toEqual([
+      { method: 'GET', path: '/meet/:token', base: 'meet' },
+      { method: 'POST', path: '/meet/:token', base: 'meet' },
+      { method: 'GET', path: '/meet/:token/pass/:pass', base: 'meet' },
+      { method: 'GET', path: '/visit/:token', base: 'visit' },
+      { method: 'POST', path: '/visit/:token', base: 'visit' },
     ]);
   });
 });

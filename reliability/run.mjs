@@ -12,6 +12,7 @@ import { ADMIN_TOKEN, fuzz, printFuzz } from './fuzz.mjs';
 import { freshSeed } from './random.mjs';
 
 const PARTS = ['fuzz', 'crash', 'access'];
+const CRASH_WORKERS = 4;
 const { values, positionals } = parseArgs({
   allowPositionals: true,
   options: {
@@ -41,9 +42,17 @@ const expectZero = (title, figures) => {
 const run = { fuzz: [fuzz, printFuzz, { seed, count: requests }], crash: [crash, printCrash, { seed, kills }], access: [access, printAccess, {}] };
 for (const engine of engines) {
   console.log(`\n${ENGINE_NAMES[engine]}`);
-  // The crash part signs in its hundred payers from one address, which the code-sending limits would stop.
-  const env = { PUSH_ADMIN_TOKEN: ADMIN_TOKEN, OPERATOR_TOKEN: ADMIN_TOKEN, SMS_CODES_PER_ADDRESS_HOUR: '1000000', SMS_CODES_PER_MINUTE: '1000000' };
-  const setups = parts.map(() => ({ engine, workers: 1, env }));
+  // The crash part signs in its hundred payers from one address, which the code-sending limits would stop; its
+  // buyers and the fuzz pay through the sandbox channels too.
+  const env = {
+    PUSH_ADMIN_TOKEN: ADMIN_TOKEN,
+    OPERATOR_TOKEN: ADMIN_TOKEN,
+    SMS_CODES_PER_ADDRESS_HOUR: '1000000',
+    SMS_CODES_PER_MINUTE: '1000000',
+    PAYMENT_SANDBOX: '1',
+  };
+  // A kill on PostgreSQL meets several server processes at once, as a deployment runs them.
+  const setups = parts.map((part) => ({ engine, workers: part === 'crash' && engine === 'postgres' ? CRASH_WORKERS : 1, env }));
   let i = 0;
   await eachSetup(setups, async (server) => {
     const part = parts[i++];
