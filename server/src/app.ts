@@ -2,7 +2,7 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, t
 import type { Db } from './db/database.js';
 import { registerEndpoints } from './endpoints/index.js';
 import { DEFAULT_LARGE_BODIES_AT_ONCE, installLargeBodyGate, LargeBodyGate, REQUEST_DEADLINE_MS, SMALL_BODY_LIMIT } from './http/bodyLimits.js';
-import { answerClientError, answerError, installErrorHandling } from './http/errors.js';
+import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors.js';
 import { installPictureRoute } from './http/pictureRoute.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
 import { installSessionGuard } from './http/sessionGuard.js';
@@ -73,7 +73,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: SMALL_BODY_LIMIT,
     // A path with a broken escape is a bad request like any other, answered with the envelope.
-    frameworkErrors: answerError,
+    frameworkErrors: answerFrameworkError,
     // So is a request the HTTP parser refuses, such as an address past Node's header limit.
     clientErrorHandler: answerClientError,
     requestTimeout: REQUEST_DEADLINE_MS,

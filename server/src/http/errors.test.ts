@@ -2,10 +2,13 @@ import fs from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Refusal, type RefusalKind } from '../services/refusal.js';
 import { startTestServer, type Session, type TestServer } from '../test/helper.js';
+import { bookMeeting, invitationPath as meetingInvitationPath } from '../test/meetings.js';
+import { HOST, invitationPath as visitInvitationPath } from '../test/visitors.js';
 import { SMALL_BODY_LIMIT } from './bodyLimits.js';
 import { answerClientError, API_PREFIX, installErrorHandling } from './errors.js';
 
@@ -87,6 +90,48 @@ describe('bad requests still get the envelope with HTTP 200', () => {
       expect(response.statusCode).toBe(200);
       expect(response.json().code).toBe(3);
     }
+  });
+});
+
+describe('an address holding U+0000', () => {
+  const logged: { level: number; msg?: string }[] = [];
+  let logging: TestServer;
+  let meetingPath: string;
+  let visitPath: string;
+  beforeAll(async () => {
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        logged.push(JSON.parse(chunk.toString()) as { level: number });
+        done();
+      },
+    });
+    logging = await startTestServer({ logger: { level: 'info', stream } });
+    const host = await logging.signIn(HOST);
+    meetingPath = await meetingInvitationPath(logging, host, (await bookMeeting(logging, host)).ThemeSysID);
+    visitPath = await visitInvitationPath(logging, host);
+  });
+  afterAll(() => logging.close());
+
+  const form = { 'content-type': 'application/x-www-form-urlencoded' };
+  it.each<[string, 'GET' | 'POST', () => string]>([
+    ['a meeting link', 'GET', () => '/meet/%00'],
+    ['a registration posted to a meeting link', 'POST', () => '/meet/%00'],
+    ['a visitor link', 'GET', () => '/visit/%00'],
+    ['a registration posted to a visitor link', 'POST', () => '/visit/a%00b'],
+    ['the pass of a real meeting link', 'GET', () => `${meetingPath}/pass/%00`],
+    ['a real visitor link with it added', 'GET', () => `${visitPath}%00`],
+    ['a file of the app', 'GET', () => '/assets/%00.js'],
+  ])('answers %s as an address naming nothing, without an error in the log', async (_, method, url) => {
+    logged.length = 0;
+    const response = await logging.app.inject({ method, url: url(), payload: method === 'POST' ? 'name=a&phone=13700137000' : undefined, headers: form });
+    expect(response.statusCode).toBe(404);
+    expect(response.body).toBe('Not Found');
+    expect(logged.filter((line) => line.level >= 50)).toEqual([]);
+  });
+
+  it('leaves the pages their own answers otherwise', async () => {
+    expect((await logging.app.inject({ method: 'GET', url: meetingPath })).statusCode).toBe(200);
+    expect((await logging.app.inject({ method: 'GET', url: `${visitPath}?from=%00` })).statusCode).toBe(200);
   });
 });
 

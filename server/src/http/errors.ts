@@ -2,9 +2,11 @@ import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal, type RefusalKind } from '../services/refusal.js';
 import { DRAINED_BODY_MOST } from './bodyLimits.js';
+import { API_PREFIX } from './apiPrefix.js';
 import { BUSY_MESSAGE, Code, refusal } from './envelope.js';
+import { apiSecurityHeaders, securityHeadersByAddress } from './securityHeaders.js';
 
-export const API_PREFIX = '/Newapi/MyApp/';
+export { API_PREFIX };
 
 /** The envelope code the app reads for each kind of refusal. */
 const REFUSAL_CODES: Record<RefusalKind, Code> = { refused: Code.Refused, noData: Code.NoData, failed: Code.Failed };
@@ -82,7 +84,17 @@ export function answerError(error: FastifyError, request: FastifyRequest, reply:
   return reply.code(500).send(refusal(BUSY_MESSAGE));
 }
 
+const headersFor = securityHeadersByAddress();
+
+/** Fastify's frameworkErrors: a request refused before routing (a broken escape in its address) meets no hook, so it takes its headers here. */
+export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  reply.headers(headersFor(request.url));
+  return answerError(error, request, reply);
+}
+
 /** What a person sees when Node's HTTP parser refused the request before Fastify had one. */
+const CLIENT_ERROR_HEADERS = apiSecurityHeaders();
+
 const CLIENT_ERROR_MESSAGES: Record<string, string> = {
   HPE_HEADER_OVERFLOW: '请求地址或请求头过长',
   ERR_HTTP_REQUEST_TIMEOUT: '请求超时,请重试',
@@ -101,14 +113,33 @@ export function answerClientError(this: FastifyInstance, error: NodeJS.ErrnoExce
   const replying = (socket as Duplex & { _httpMessage?: { headersSent: boolean } })._httpMessage?.headersSent === true;
   if (socket.writable && !replying) {
     const body = JSON.stringify(refusal(message));
-    const head = ['HTTP/1.1 200 OK', 'Content-Type: application/json; charset=utf-8', `Content-Length: ${Buffer.byteLength(body)}`, 'Connection: close'];
+    const head = [
+      'HTTP/1.1 200 OK',
+      'Content-Type: application/json; charset=utf-8',
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      'Connection: close',
+      // The envelope is no document, whatever address it answers.
+      ...Object.entries(CLIENT_ERROR_HEADERS).map(([name, value]) => `${name}: ${value}`),
+    ];
     socket.write(`${head.join('\r\n')}\r\n\r\n${body}`);
   }
   socket.destroy(error);
 }
 
+/** Whether the path of an address holds U+0000, which no route's text can be and PostgreSQL cannot even compare. */
+const nulInPath = (url: string) => /%00/.test(url.split('?', 1)[0]);
+
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler(answerError);
+
+  // Outside the API, whose routes refuse such texts field by field, an address holding U+0000 names nothing this server has.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!request.is404 && !request.url.startsWith(API_PREFIX) && nulInPath(request.url)) {
+      reply.callNotFound();
+      return;
+    }
+    done();
+  });
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith(API_PREFIX)) {

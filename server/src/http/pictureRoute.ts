@@ -1,7 +1,8 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
 import { pictureFile, scaledPicture, side } from '../services/pictures.js';
-import { maySeePicture } from '../services/repairs/pictureAccess.js';
+import { maySeePicture, recordFolderOf } from '../services/repairs/pictureAccess.js';
 import type { Sessions } from '../services/session.js';
 import { Code, refusal, SIGNED_OUT_MESSAGE } from './envelope.js';
 import { API_PREFIX } from './errors.js';
@@ -13,6 +14,18 @@ interface PictureQuery {
   Width?: string;
   Height?: string;
   UserToken?: string;
+}
+
+/** A strong validator of the bytes sent. */
+const entityTag = (data: Buffer) => `"${createHash('sha256').update(data).digest('base64url')}"`;
+
+/** Whether an If-None-Match names the tag (a weak match, as the header's comparison is). */
+function matchesTag(header: string | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  return header.split(',').some((listed) => {
+    const candidate = listed.trim();
+    return candidate === '*' || candidate.replace(/^W\//, '') === tag;
+  });
 }
 
 /**
@@ -37,6 +50,12 @@ export function installPictureRoute(api: FastifyInstance, db: Db, sessions: Sess
       request.log.warn({ err }, 'stored picture could not be read');
       return reply.code(404).send(refusal('图片无法读取'));
     }
-    return reply.header('Cache-Control', 'private, max-age=86400').type(picture.contentType).send(picture.data);
+    if (recordFolderOf(picturePath) === undefined) return reply.header('Cache-Control', 'private, max-age=86400').type(picture.contentType).send(picture.data);
+    // A record's picture is asked again each time, so one its viewer may no longer see is not shown from the browser's cache;
+    // the picture is only confirmed unchanged to whoever passed the check above.
+    const tag = entityTag(picture.data);
+    reply.header('Cache-Control', 'private, no-cache').header('ETag', tag);
+    if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send();
+    return reply.type(picture.contentType).send(picture.data);
   });
 }

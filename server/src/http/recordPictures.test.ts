@@ -23,11 +23,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const fetchPicture = (who: keyof typeof people, PicturePath: string, Kind: string) =>
+const fetchPicture = (who: keyof typeof people, PicturePath: string, Kind: string, headers: Record<string, string> = {}) =>
   server.app.inject({
     method: 'GET',
     url: '/Newapi/MyApp/DownLoadPictureAll',
     query: { PicturePath, Kind, Type: '1', Width: '500', Height: '500', UserToken: people[who].UserToken },
+    headers,
   });
 
 describe('a record picture', () => {
@@ -59,12 +60,42 @@ describe('a record picture', () => {
       .where('repair_pictures.path', '=', repairPicture)
       .executeTakeFirstOrThrow();
     const repairer = await server.db.selectFrom('repair_places').select('repairer_id').where('id', '=', request.place_id).executeTakeFirstOrThrow();
+    const cached = { 'if-none-match': String((await fetchPicture('handler', repairPicture, '4')).headers.etag) };
     await server.db.updateTable('repair_places').set({ repairer_id: null }).where('id', '=', request.place_id).execute();
     try {
       expect((await fetchPicture('handler', repairPicture, '4')).statusCode).toBe(404);
+      // The copy the browser kept is not confirmed either.
+      expect((await fetchPicture('handler', repairPicture, '4', cached)).statusCode).toBe(404);
       expect((await fetchPicture('requester', repairPicture, '4')).statusCode).toBe(200);
     } finally {
       await server.db.updateTable('repair_places').set({ repairer_id: repairer.repairer_id }).where('id', '=', request.place_id).execute();
     }
+  });
+
+  describe("in the browser's cache", () => {
+    it.each([
+      ['a repair picture', () => repairPicture, '4'],
+      ['a suggestion picture', () => ideaPicture, '5'],
+    ])('is %s asked again each time, and confirmed unchanged only to its people', async (_case, picturePath, kind) => {
+      const first = await fetchPicture('requester', picturePath(), kind);
+      expect(first.headers['cache-control']).toBe('private, no-cache');
+      const tag = String(first.headers.etag);
+      expect(tag).toMatch(/^"[\w-]+"$/);
+      for (const ifNoneMatch of [tag, `W/${tag}`, `"other", ${tag}`]) {
+        const again = await fetchPicture('handler', picturePath(), kind, { 'if-none-match': ifNoneMatch });
+        expect(again.statusCode).toBe(304);
+        expect(again.rawPayload.length).toBe(0);
+      }
+      expect((await fetchPicture('handler', picturePath(), kind, { 'if-none-match': '"other"' })).statusCode).toBe(200);
+      // Holding the validator tells a colleague nothing: the answer is the missing picture's, kept by no cache.
+      const refused = await fetchPicture('colleague', picturePath(), kind, { 'if-none-match': tag });
+      expect(refused.statusCode).toBe(404);
+      expect(refused.headers['cache-control']).toBe('no-store');
+    });
+
+    it('keeps an organisation picture for a day', async () => {
+      const response = await fetchPicture('colleague', 'carousel/welcome.png', '2');
+      expect(response.headers['cache-control']).toBe('private, max-age=86400');
+    });
   });
 });

@@ -1,10 +1,12 @@
 import fs from 'node:fs/promises';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/helper.js';
+import { startServerProcess, type ServerProcess } from '../test/serverProcess.js';
 
 let server: TestServer;
 let dist: string;
@@ -76,9 +78,33 @@ describe('security headers', () => {
       expectApiHeaders,
     ],
     ['the picture route', { method: 'GET', url: '/Newapi/MyApp/DownLoadPictureAll?PicturePath=carousel/welcome.png&Kind=2&Type=9' }, expectApiHeaders],
+    // Refused before any route is found, so before the hooks that set the headers on the others.
+    ['a broken escape in a page address', { method: 'GET', url: '/meet/%ZZ' }, expectPageHeaders],
+    ['a broken escape in an API address', { method: 'POST', url: '/Newapi/MyApp/GetUserInfo%', payload: {} }, expectApiHeaders],
+    ['a page address holding U+0000', { method: 'GET', url: '/visit/%00' }, expectPageHeaders],
   ])('come with %s', async (_, request, expectHeaders) => {
     const response = await server.app.inject(request);
     expectHeaders(response.headers);
+  });
+
+  it.each<[string, () => Promise<InjectOptions>]>([
+    ['an endpoint reply', async () => ({ method: 'POST', url: '/Newapi/MyApp/GetUserInfo', payload: await server.signIn('13800138000') })],
+    [
+      'a GET carrying the session in its address',
+      async () => {
+        const staff = await server.signIn('13800138000');
+        return { method: 'GET', url: `/Newapi/MyApp/GetRecharge?${new URLSearchParams({ ...staff, RecType: 'alipay', RecMoney: '1' })}` };
+      },
+    ],
+    ['a refusal for a missing session', async () => ({ method: 'POST', url: '/Newapi/MyApp/GetUserInfo', payload: {} })],
+    ['an unknown endpoint', async () => ({ method: 'GET', url: '/Newapi/MyApp/NoSuchThing' })],
+    [
+      'a picture refused for a missing session',
+      async () => ({ method: 'GET', url: '/Newapi/MyApp/DownLoadPictureAll?PicturePath=carousel/welcome.png&Kind=2' }),
+    ],
+  ])('keep %s out of every cache', async (_, request) => {
+    const response = await server.app.inject(await request());
+    expect(response.headers['cache-control']).toBe('no-store');
   });
 
   it('come with the push stream, which writes its own head', async () => {
@@ -93,5 +119,44 @@ describe('security headers', () => {
     response.destroy();
     expect(response.headers['content-type']).toContain('text/event-stream');
     expectApiHeaders(response.headers);
+    expect(response.headers['cache-control']).toMatch(/^no-store\b/);
+  });
+});
+
+/** Writes the bytes on a connection of its own and reads the head of whatever comes back before the server closes it. */
+function rawHead(base: string, bytes: string): Promise<{ status: string; headers: Record<string, string> }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname);
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.once('error', reject);
+    socket.once('close', () => {
+      const [status, ...lines] = Buffer.concat(chunks).toString('utf8').split('\r\n\r\n')[0].split('\r\n');
+      const headers = Object.fromEntries(lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]));
+      resolve({ status, headers });
+    });
+    socket.end(bytes);
+  });
+}
+
+describe('a reply written by hand for a request the HTTP parser refused', () => {
+  let started: ServerProcess;
+  beforeAll(async () => {
+    // The built server as it is started, since these replies are written on the connection before any route runs.
+    started = await startServerProcess(server.databaseUrl ?? '');
+  }, 60_000);
+  afterAll(() => started?.stop());
+
+  it.each([
+    ['a header past the limit', `GET /Newapi/MyApp/GetUserInfo HTTP/1.1\r\nhost: a\r\nx-filler: ${'x'.repeat(20_000)}\r\n\r\n`],
+    ['a malformed request line', 'GET /\x01 HTTP/1.1\r\nhost: a\r\n\r\n'],
+    ['a page address past the limit', `GET /visit/${'x'.repeat(20_000)} HTTP/1.1\r\nhost: a\r\n\r\n`],
+  ])('carries the headers of an API reply for %s', async (_, bytes) => {
+    const reply = await rawHead(started.base, bytes);
+    expect(reply.status).toBe('HTTP/1.1 200 OK');
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expectApiHeaders(reply.headers);
+    expect(reply.headers['cache-control']).toBe('no-store');
   });
 });

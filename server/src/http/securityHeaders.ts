@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
-import { API_PREFIX } from './errors.js';
+import { API_PREFIX } from './apiPrefix.js';
 
 /**
  * Everything comes from this server: scripts only as files (the settings travel in a JSON data block, which
@@ -54,10 +54,13 @@ export function securityHeaders(): Record<string, string> {
 /**
  * What an API reply carries: JSON, pictures, packages and the push stream are never documents, so their policy allows nothing
  * at all, and the headers that only a document reads (opener policy, agent cluster, DNS prefetch, the old download and XSS
- * switches) stay off them. Every reply still forbids framing, sniffing, referrers and reads from other origins.
+ * switches) stay off them. Every reply still forbids framing, sniffing, referrers and reads from other origins. Replies hold
+ * personal data and some requests carry the session in their address, so no cache keeps them; a route whose reply may be kept
+ * (pictures, packages) says so itself.
  */
 export function apiSecurityHeaders(page = securityHeaders()): Record<string, string> {
   return {
+    'cache-control': 'no-store',
     'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
     'cross-origin-resource-policy': page['cross-origin-resource-policy'],
     'referrer-policy': page['referrer-policy'],
@@ -73,10 +76,16 @@ export function apiSecurityHeaders(page = securityHeaders()): Record<string, str
  * head takes them from reply.getHeaders().
  */
 export function installSecurityHeaders(app: FastifyInstance): void {
-  const pages = securityHeaders();
-  const api = apiSecurityHeaders(pages);
+  const headersFor = securityHeadersByAddress();
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(request.url.startsWith(API_PREFIX) ? api : pages);
+    reply.headers(headersFor(request.url));
     done();
   });
+}
+
+/** The header set of a reply to an address: the API's under its prefix, the pages' elsewhere. */
+export function securityHeadersByAddress(): (url: string) => Record<string, string> {
+  const pages = securityHeaders();
+  const api = apiSecurityHeaders(pages);
+  return (url) => (url.startsWith(API_PREFIX) ? api : pages);
 }

@@ -38,7 +38,7 @@ export function pushRoutes(api: FastifyInstance, { db, sessions, hub, adminToken
         // The security headers the reply already holds.
         ...(reply.getHeaders() as OutgoingHttpHeaders),
         'content-type': 'text/event-stream; charset=utf-8',
-        'cache-control': 'no-cache, no-transform',
+        'cache-control': 'no-store, no-transform',
         connection: 'keep-alive',
         'x-accel-buffering': 'no',
       });
