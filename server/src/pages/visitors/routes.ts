@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database.js';
-import { invitedVisit, readVisitorRegistration, registerVisitor } from '../../services/visitors/invitation.js';
+import { invitedVisit, readVisitorRegistration, registerVisitor, withKeptNumbers } from '../../services/visitors/invitation.js';
 import { Refusal } from '../../services/refusal.js';
 import type { Clock } from '../../util/time.js';
 import { acceptFormPosts, formFields } from '../kit/form.js';
@@ -34,7 +34,7 @@ export async function visitorPages(scope: FastifyInstance, { db, clock }: { db: 
     const now = clock.now();
     const typed = formFields(request.body);
     try {
-      await registerVisitor(db, visit.id, readVisitorRegistration(typed, now), now);
+      await registerVisitor(db, visit.id, readVisitorRegistration(withKeptNumbers(typed, visit.known), now), now);
       // Back to the link's own address, which now shows the outcome: reloading it posts nothing again.
       return reply.code(303).header('Cache-Control', 'no-store').redirect(visitAddress(token));
     } catch (error) {

@@ -2,6 +2,7 @@ import QRCode from 'qrcode';
 import { VisitStatus } from '../../db/visitorTypes.js';
 import type { InvitedVisit } from '../../services/visitors/invitation.js';
 import { shownStatus } from '../../services/visitors/records.js';
+import { maskIdentity, maskPhone, shownKept } from '../../util/masks.js';
 import { formatDateTime } from '../../util/time.js';
 import { inputField, postForm } from '../kit/form.js';
 import { html, type SafeHtml } from '../kit/html.js';
@@ -31,6 +32,7 @@ function visitFacts(visit: InvitedVisit): SafeHtml {
   </section>`;
 }
 
+/** The form, filled with what a re-invitation brought: the link travels through chats, so its numbers show only masked. */
 function registrationForm(visit: InvitedVisit, action: string, typed: Record<string, string>, error?: string): SafeHtml {
   const value = (name: string, known: string) => typed[name] ?? known;
   const fields = [
@@ -49,7 +51,7 @@ function registrationForm(visit: InvitedVisit, action: string, typed: Record<str
       type: 'tel',
       required: true,
       maxLength: 11,
-      value: value('phone', visit.known.phone),
+      value: value('phone', shownKept(visit.known.phone, maskPhone)),
       placeholder: '请输入手机号',
       autocomplete: 'tel',
     }),
@@ -58,7 +60,7 @@ function registrationForm(visit: InvitedVisit, action: string, typed: Record<str
       label: '身份证号码',
       required: true,
       maxLength: 18,
-      value: value('certificate', visit.known.certificate),
+      value: value('certificate', shownKept(visit.known.certificate, maskIdentity)),
       placeholder: '请输入身份证号码',
     }),
     inputField({ name: 'car', label: '车牌号', maxLength: 8, value: typed.car, placeholder: '驾车前来请填写,如 沪A12345' }),

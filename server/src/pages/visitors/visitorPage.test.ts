@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type Session, type TestServer } from '../../test/helper.js';
-import { HANDLER, HOST, invitationPath, registeredVisit, registerVisitor, VISITOR } from '../../test/visitors.js';
+import { askInvitation, HANDLER, HOST, IDENTITY, invitationPath, registeredVisit, registerVisitor, VISITOR } from '../../test/visitors.js';
 
 let server: TestServer;
 let host: Session;
@@ -101,18 +101,63 @@ describe('the visitor page', () => {
     expect(page.body).not.toContain('alt="通行码"');
   });
 
-  it('fills in what the host knew of a visitor invited again', async () => {
-    const reply = await server.call(host, 'GetQRCodeInfo', {
-      Type: '0',
-      StopTime: '2024-03-14T09:00',
-      AutoCheck: '0',
-      IDCard: '31010419851120567X',
-      ApplyPhone: '13600000002',
-      VisitorName: '王强<b>',
+  describe('of a visitor invited again', () => {
+    const KEPT = { IDCard: '31010419851120567X', ApplyPhone: '13600000002' };
+    /** A link for tomorrow carrying what the host knew of the visitor, as the path of its page. */
+    async function reinvitation(known: { IDCard: string; ApplyPhone: string } = KEPT) {
+      const reply = await askInvitation(server, host, { StopTime: '2024-03-14T09:00', VisitorName: '王强<b>', ...known });
+      return new URL(String(reply.result.URL)).pathname;
+    }
+    const stored = () => server.db.selectFrom('visits').select(['visitor_phone', 'certificate_num']).executeTakeFirstOrThrow();
+
+    it('fills in what the host knew, the numbers only masked, as the link travels through chats', async () => {
+      const page = await open(await reinvitation());
+      expect(page.body).toContain('value="136****0002"');
+      expect(page.body).toContain('value="3101******567X"');
+      expect(page.body).toContain('value="王强&lt;b&gt;"');
+      expect(page.body).not.toContain('13600000002');
+      expect(page.body).not.toContain('19851120');
     });
-    const page = await open(new URL(String(reply.result.URL)).pathname);
-    expect(page.body).toContain('value="13600000002"');
-    expect(page.body).toContain('value="31010419851120567X"');
-    expect(page.body).toContain('value="王强&lt;b&gt;"');
+
+    it('leaves the identity number empty when its mask would show it whole', async () => {
+      const page = await open(await reinvitation({ IDCard: '31010419', ApplyPhone: '' }));
+      expect(page.body).toMatch(/name="certificate"\s+type="text"\s+value=""/);
+      expect(page.body).not.toContain('31010419');
+      expect(page.body).toMatch(/name="phone"\s+type="tel"\s+value=""/);
+    });
+
+    it.each<[string, Record<string, string>, { visitor_phone: string; certificate_num: string }]>([
+      [
+        'keeps both kept numbers when their masks come back unchanged',
+        { phone: '136****0002', certificate: '3101******567X' },
+        { visitor_phone: '13600000002', certificate_num: '31010419851120567X' },
+      ],
+      [
+        'keeps them when the masks come back with blanks around them',
+        { phone: ' 136****0002 ', certificate: ' 3101******567X' },
+        { visitor_phone: '13600000002', certificate_num: '31010419851120567X' },
+      ],
+      ['takes numbers typed over the masks', { phone: '13600000011', certificate: IDENTITY }, { visitor_phone: '13600000011', certificate_num: IDENTITY }],
+      [
+        'takes one typed over and keeps the other',
+        { phone: '136****0002', certificate: IDENTITY },
+        { visitor_phone: '13600000002', certificate_num: IDENTITY },
+      ],
+    ])('%s', async (_case, numbers, kept) => {
+      expect((await registerVisitor(server, await reinvitation(), { ...numbers, name: '王强' })).status).toBe(303);
+      expect(await stored()).toEqual(kept);
+    });
+
+    it.each([
+      ['a mask with a digit changed', { phone: '137****0002' }, '请输入正确的11位手机号'],
+      ['the mask of the identity number with its end changed', { certificate: '3101******5670' }, '请输入正确的身份证号码'],
+    ])('refuses %s and shows no kept number whole', async (_case, numbers, message) => {
+      const page = await registerVisitor(server, await reinvitation(), { phone: '136****0002', certificate: '3101******567X', ...numbers });
+      expect(page.status).toBe(200);
+      expect(page.body).toContain(message);
+      expect(page.body).not.toContain('13600000002');
+      expect(page.body).not.toContain('31010419851120567X');
+      expect(await stored()).toEqual({ visitor_phone: '13600000002', certificate_num: '31010419851120567X' });
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { isIdentityNumber, isMobilePhone } from '../../contract/inputRules.js';
 import type { Db } from '../../db/database.js';
 import { VisitStatus } from '../../db/visitorTypes.js';
+import { maskIdentity, maskPhone, postedNumber } from '../../util/masks.js';
 import { isStorableText } from '../../util/text.js';
 import { newLinkToken } from '../meetings/booking.js';
 import { parseLocalTime } from '../meetings/form.js';
@@ -106,6 +107,18 @@ export interface VisitorRegistration {
   car: string;
   companions: number;
   companionNames: string;
+}
+
+/**
+ * The form's numbers as the visitor meant them: the page shows the numbers a re-invitation brought only masked, so a mask
+ * sent back unchanged stands for the number kept, and anything typed over it replaces it.
+ */
+export function withKeptNumbers(fields: Record<string, string>, known: Pick<KnownVisitor, 'phone' | 'certificate'>): Record<string, string> {
+  return {
+    ...fields,
+    phone: postedNumber(fields.phone, known.phone, maskPhone),
+    certificate: postedNumber(fields.certificate, known.certificate, maskIdentity),
+  };
 }
 
 const CAR_PLATE = /^[\u4e00-\u9fa5][A-Z][A-Z0-9]{5,6}$/;
