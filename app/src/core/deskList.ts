@@ -11,9 +11,10 @@
 //
 // The list: page 1 replaces what is shown, a page whose list is empty is the end (on page 1 the empty state, later the
 // toast "没有更多记录了" a second later), and a refused page shows the server's text in an error banner "失败" while
-// the rows already shown stay. An action asks first ("关闭" / "确认", no title), then waits under "加载中...", shows its
-// outcome in a banner and, after a success, pulls the tab down 2500 ms later. The tab's buttons are locked from the tap
-// until that refresh, so none of the cards about to be replaced can be acted on twice.
+// the rows already shown stay; with none shown, the text (such as "暂无权限") stands in place of the empty text. An
+// action asks first ("关闭" / "确认", no title), then waits under "加载中...", shows its outcome in a banner and, after
+// a success, pulls the tab down 2500 ms later. The tab's buttons are locked from the tap until that refresh, so none of
+// the cards about to be replaced can be acted on twice.
 import { reactive, ref } from 'vue';
 import type { DialogMessage } from '../platform/dialogs';
 import { createAction, type ActionOutcome } from './action';
@@ -48,11 +49,18 @@ export type DeskActOutcome = ActionOutcome | 'closed';
 export type DeskListState<T> = PagedListState<T> & {
   /** The desk's title, which decides what the tab lists. */
   id: string;
+  /** Why the list is empty when the server refused it; the view shows it instead of its empty text. */
+  refusal: string;
   readonly RecordList: T[];
 };
 
 /** The records of a desk's list as a paged list; lists of the same records outside a desk page them alike. */
-export function createRecordList<T, R extends AnyReply>(ctx: ScreenContext, state: PagedListState<T>, options: DeskListOptions<T, R>): PagedList {
+export function createRecordList<T, R extends AnyReply>(
+  ctx: ScreenContext,
+  state: PagedListState<T>,
+  options: DeskListOptions<T, R>,
+  refusedEmpty?: (message: string) => void,
+): PagedList {
   return createPagedList(ctx, state, {
     request: options.request,
     rows: options.rows,
@@ -60,6 +68,7 @@ export function createRecordList<T, R extends AnyReply>(ctx: ScreenContext, stat
     endOn: ['emptyList'],
     endToast: DESK_END_TOAST,
     refusalBanner: true,
+    refusedEmpty,
   });
 }
 
@@ -68,12 +77,24 @@ export function createDeskList<T, R extends AnyReply>(ctx: ScreenContext, option
   const state = reactive({
     ...pagedListState<T>(),
     id: String(title ?? ''),
+    refusal: '',
     get RecordList(): T[] {
       return this.list as T[];
     },
   }) as DeskListState<T>;
 
-  const list = createRecordList(ctx, state as PagedListState<T>, options);
+  const list = createRecordList(
+    ctx,
+    state as PagedListState<T>,
+    {
+      ...options,
+      rows: (reply) => {
+        state.refusal = '';
+        return options.rows(reply);
+      },
+    },
+    (message) => (state.refusal = message),
+  );
 
   // The outcomes are told in banners of the desk's form.
   ctx.kit.toastLoading();

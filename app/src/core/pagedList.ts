@@ -93,6 +93,11 @@ export interface PagedListOptions<T, R extends AnyReply> {
    * asked for again by the next pull-up.
    */
   refusalBanner?: boolean;
+  /**
+   * With `refusalBanner`: the text of a refusal that leaves no rows to show goes here instead of the banner, for the
+   * list to show in place of its empty text (a list the user may not read says so where its rows would be).
+   */
+  refusedEmpty?(message: string): void;
   delays?: Partial<PagedListDelays>;
   /** The records the list shows: when another screen or a push message says one changed, page 1 is loaded again. */
   follows?: readonly Change[];
@@ -192,7 +197,9 @@ export function createPagedList<T, R extends AnyReply>(ctx: ScreenContext, state
           state.list.push(...newRows(rows));
           if (options.order) state.list.sort(options.order);
         } else if (options.refusalBanner) {
-          ctx.kit.banner('error', String((reply.result as { Message?: string }).Message ?? ''), '失败');
+          const message = String((reply.result as { Message?: string }).Message ?? '');
+          if (state.list.length === 0 && options.refusedEmpty) options.refusedEmpty(message);
+          else ctx.kit.banner('error', message, '失败');
           if (state.list.length === 0) showEmpty();
           else if (page > 1) {
             ended = true;

@@ -125,15 +125,31 @@ describe('the visitor desk', () => {
     expect(t.http.requests('GetInterviewedVisitorRecord')).toHaveLength(2);
   });
 
-  it('shows the empty state on an empty desk, and a refused list with its reason', async () => {
+  it('shows the empty state on an empty desk, and a refused list with its reason in place of the empty text', async () => {
     const { tab } = await start('访客记录', page());
-    expect(tab('waitingDeal').state).toMatchObject({ isEmpty: true, isLoading: false });
+    expect(tab('waitingDeal').state).toMatchObject({ isEmpty: true, isLoading: false, refusal: '' });
 
-    const refused = await start('访客记录', { code: 3, result: { Message: '暂无权限查看访客记录' } });
-    expect(refused.tab('complete').state.isEmpty).toBe(true);
-    expect(refused.t.dialogs.shown.filter((f) => f.kind === 'banner').map((f) => f.kind === 'banner' && f.message)).toEqual([
-      '暂无权限查看访客记录',
-      '暂无权限查看访客记录',
-    ]);
+    const refused = await start('访客记录', { code: 3, result: { Message: '暂无权限' } });
+    for (const id of ['waitingDeal', 'complete'] as const)
+      expect(refused.tab(id).state).toMatchObject({ isEmpty: true, isLoading: false, refusal: '暂无权限' });
+    expect(refused.t.dialogs.shown.filter((f) => f.kind === 'banner')).toEqual([]);
+  });
+
+  it('drops the refusal once the list is read, and banners a refusal while records are shown', async () => {
+    const { t, tab } = await start('访客记录', { code: 3, result: { Message: '暂无权限' } });
+    const pending = tab('waitingDeal');
+    t.http.on('GetVisitorRecord', page(visitorRecord({ RecordSysID: '8' })));
+    pending.pullDown();
+    await settle();
+    expect(pending.state).toMatchObject({ isEmpty: false, refusal: '' });
+    expect(pending.state.RecordList).toHaveLength(1);
+
+    t.http.on('GetVisitorRecord', { code: 3, result: { Message: '暂无权限' } });
+    await vi.advanceTimersByTimeAsync(2000);
+    pending.pullDown();
+    await settle();
+    expect(pending.state).toMatchObject({ refusal: '' });
+    expect(pending.state.RecordList).toHaveLength(1);
+    expect(t.dialogs.shown).toContainEqual(expect.objectContaining({ kind: 'banner', type: 'error', message: '暂无权限', title: '失败' }));
   });
 });
