@@ -7,6 +7,7 @@ import { openTestDatabase } from '../test/database.js';
 import { dayKey } from '../util/time.js';
 import { demoDishes, type DishKey } from './canteenMenu.js';
 import { dishSvg } from './dishPictures.js';
+import { goodsSvg } from './goodsPictures.js';
 import { DEMO_HANDLER_PHONE, DEMO_STAFF_PHONE, isEmpty, seedDemo } from './index.js';
 import { carouselPictures, carouselSvg } from './pictures.js';
 import { demoGoods } from './shopGoods.js';
@@ -95,9 +96,14 @@ describe('the demo seed', () => {
     const drawings = [
       ...carouselPictures.map(carouselSvg),
       ...(Object.keys(demoDishes) as DishKey[]).map((key, i) => dishSvg(demoDishes[key].look, i + 1)),
-      ...demoGoods.map((goods, i) => dishSvg(goods.look, i + 1)),
+      ...demoGoods.map((goods) => goodsSvg(goods.look, '#ffffff')),
     ];
     for (const drawing of drawings) expect(drawing).not.toMatch(/<text|font-/);
+  });
+
+  it('draws each demo goods as a picture of its own, none a copy of another', () => {
+    const drawings = demoGoods.map((goods) => goodsSvg(goods.look, '#ffffff'));
+    expect(new Set(drawings).size).toBe(drawings.length);
   });
 
   it.each([

@@ -1,15 +1,15 @@
 import type { Db } from '../db/database.js';
 import { RollType } from '../services/shop/catalogue.js';
-import { writeDishPictures } from './dishPictures.js';
+import { writeGoodsPictures } from './goodsPictures.js';
 import { carouselPictures } from './pictures.js';
-import { demoGoods, goodsCategories, goodsPicturePath, rollAreas, shopSuppliers, type SupplierKey } from './shopGoods.js';
+import { categoryBackdrops, demoGoods, goodsCategories, goodsPicturePath, rollAreas, shopSuppliers, type SupplierKey } from './shopGoods.js';
 
 const HOUR = 3_600_000;
 
 export async function writeShopPictures(picturesDir: string): Promise<void> {
-  await writeDishPictures(
+  await writeGoodsPictures(
     picturesDir,
-    demoGoods.map((goods, i) => ({ path: goodsPicturePath(i), look: goods.look })),
+    demoGoods.map((goods, i) => ({ path: goodsPicturePath(i), look: goods.look, backdrop: categoryBackdrops[goods.category] ?? '#f5f5f5' })),
   );
 }
 
