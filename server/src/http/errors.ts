@@ -92,9 +92,10 @@ export function answerFrameworkError(error: FastifyError, request: FastifyReques
   return answerError(error, request, reply);
 }
 
-/** What a person sees when Node's HTTP parser refused the request before Fastify had one. */
+/** The headers of a reply written by hand: the envelope is no document, whatever address it answers. */
 const CLIENT_ERROR_HEADERS = apiSecurityHeaders();
 
+/** What a person sees when Node's HTTP parser refused the request before Fastify had one. */
 const CLIENT_ERROR_MESSAGES: Record<string, string> = {
   HPE_HEADER_OVERFLOW: '请求地址或请求头过长',
   ERR_HTTP_REQUEST_TIMEOUT: '请求超时,请重试',
@@ -118,7 +119,6 @@ export function answerClientError(this: FastifyInstance, error: NodeJS.ErrnoExce
       'Content-Type: application/json; charset=utf-8',
       `Content-Length: ${Buffer.byteLength(body)}`,
       'Connection: close',
-      // The envelope is no document, whatever address it answers.
       ...Object.entries(CLIENT_ERROR_HEADERS).map(([name, value]) => `${name}: ${value}`),
     ];
     socket.write(`${head.join('\r\n')}\r\n\r\n${body}`);
