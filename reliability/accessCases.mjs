@@ -246,6 +246,31 @@ const meetingRows = [
   },
 ].map((row) => ({ ...row, recordOf: meetingOfA, intact: meetingUntouched }));
 
+/** A guest of A's meeting waiting for A's approval, which no one else may give or refuse. */
+async function waitingGuestOfA(ctx) {
+  const meetingId = Number(await meetingOfA(ctx));
+  const guest = await ctx.db
+    .insertInto('meeting_guests')
+    .values({ meeting_id: meetingId, name: 'A的来宾', phone: '13700137999', status: 0, pass_token: `access-${meetingId}`, created_at: Date.now() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return String(guest.id);
+}
+
+async function guestStillWaiting({ db }, id) {
+  const row = await db.selectFrom('meeting_guests').select('status').where('id', '=', Number(id)).executeTakeFirstOrThrow();
+  return row.status === 0;
+}
+
+meetingRows.push({
+  endpoint: 'AuditMeetPerson',
+  field: 'ApplySysID',
+  record: "a guest of A's meeting waiting for A's approval",
+  recordOf: waitingGuestOfA,
+  fields: () => ({ Type: '1' }),
+  intact: guestStillWaiting,
+});
+
 /** A visit to A, registered and waiting for A's own decision, which no one else may take. */
 async function waitingVisitOfA({ db, a }) {
   const host = await db

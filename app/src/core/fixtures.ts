@@ -240,6 +240,7 @@ export const meetingTheme = (over: Partial<MeetingTheme> = {}): MeetingTheme => 
 });
 
 export const meetingParticipant = (over: Partial<MeetingParticipant> = {}): MeetingParticipant => ({
+  ApplySysID: '1',
   ApplyName: '李四',
   ApplyPhone: '13700137000',
   WorkAddress: '岚汐建设',

@@ -31,11 +31,13 @@ export type MeetingTheme = Static<typeof MeetingTheme>;
 
 /** A guest who registered through the invitation link. */
 export const MeetingParticipant = exact({
+  /** The registration, as the organiser's decision names it. */
+  ApplySysID: Type.String(),
   ApplyName: Type.String(),
   ApplyPhone: Type.String(),
   /** May be empty. */
   WorkAddress: Type.String(),
-  /** 0 waiting for approval, 2 approved and not signed in, 3 signed in. */
+  /** 0 waiting for approval, 1 refused, 2 approved and not signed in, 3 signed in. */
   VisitStatus: Type.Integer({ minimum: 0 }),
 });
 export type MeetingParticipant = Static<typeof MeetingParticipant>;
@@ -109,6 +111,11 @@ export const meetings = {
   }),
   /** Signs in the guest whose pass the organiser scanned: `PassCode` is the text of the pass's QR code. Message names the guest. */
   SignInMeetPerson: defineEndpoint({ request: Type.Object({ PassCode: text(200) }), result: MessageOnly }),
+  /**
+   * The organiser's decision on a guest waiting for approval: `Type` "1" approves, "0" refuses. Only the meeting's
+   * creator decides, once, while the meeting is neither cancelled nor over.
+   */
+  AuditMeetPerson: defineEndpoint({ request: Type.Object({ ApplySysID: loose, Type: text(2) }), result: MessageOnly }),
   /** The guests of one of the user's meetings, in order of registration; an empty list is "[]". */
   GetJoinMeetPerson: defineEndpoint({ request: Type.Object({ ThemeSysID: loose }), result: exact({ Message: JsonText(Type.Array(MeetingParticipant)) }) }),
 };

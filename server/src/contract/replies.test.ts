@@ -153,6 +153,12 @@ const mainPaths: { [N in EndpointName]: (demo: Demo) => Promise<Envelope> } = {
     if (page.status !== 303) throw new Error(`registration answered HTTP ${page.status}`);
     return server.call(staff, 'GetJoinMeetPerson', { ThemeSysID });
   },
+  AuditMeetPerson: async ({ server, staff }) => {
+    const { ThemeSysID } = await bookMeeting(server, staff, { AutoCheck: 0 });
+    await registerAsGuest(server, await invitationPath(server, staff, ThemeSysID), { name: '赵六', phone: '13700137000', unit: '' });
+    const [guest] = JSON.parse(String((await server.call(staff, 'GetJoinMeetPerson', { ThemeSysID })).result.Message)) as { ApplySysID: string }[];
+    return server.call(staff, 'AuditMeetPerson', { ApplySysID: guest.ApplySysID, Type: '1' });
+  },
   SignInMeetPerson: async ({ server, staff }) => {
     const { ThemeSysID } = await bookMeeting(server, staff);
     const page = await registerAsGuest(server, await invitationPath(server, staff, ThemeSysID), { name: '赵六', phone: '13700137000', unit: '' });

@@ -1,16 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MeetingTheme } from '../contract/meetings.js';
-import { startTestServer, type Session, type TestServer } from '../test/helper.js';
-import { bookMeeting, listMeetings, meetingForm, meetingPlaces, NOT_ORGANISER, ORGANISER, withoutDemoMeetings } from '../test/meetings.js';
+import type { Session, TestServer } from '../test/helper.js';
+import { bookMeeting, listMeetings, meetingForm, meetingPlaces, NOT_ORGANISER, ORGANISER, organiserServer } from '../test/meetings.js';
 
 // The clock stands at Wednesday 2024-03-13 10:30; "tomorrow" is the 14th.
 let server: TestServer;
 let organiser: Session;
-beforeEach(async () => {
-  server = await startTestServer({ now: new Date(2024, 2, 13, 10, 30) });
-  await withoutDemoMeetings(server);
-  organiser = await server.signIn(ORGANISER);
-});
+beforeEach(async () => ({ server, organiser } = await organiserServer()));
 afterEach(() => server.close());
 
 const NO_RIGHT = { code: 3, result: { Message: '暂无权限创建活动,请联系管理员!~' } };

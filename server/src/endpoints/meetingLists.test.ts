@@ -82,8 +82,8 @@ describe('the demo meetings', () => {
     const [coming] = await listMeetings(server, organiser, '0');
     const guests = await server.call(organiser, 'GetJoinMeetPerson', { ThemeSysID: coming.ThemeSysID });
     expect(JSON.parse(String(guests.result.Message))).toEqual([
-      { ApplyName: '周敏', ApplyPhone: '13700000001', WorkAddress: '岚汐食品供应链有限公司', VisitStatus: 0 },
-      { ApplyName: '吴磊', ApplyPhone: '13700000002', WorkAddress: '', VisitStatus: 2 },
+      { ApplySysID: expect.any(String), ApplyName: '周敏', ApplyPhone: '13700000001', WorkAddress: '岚汐食品供应链有限公司', VisitStatus: 0 },
+      { ApplySysID: expect.any(String), ApplyName: '吴磊', ApplyPhone: '13700000002', WorkAddress: '', VisitStatus: 2 },
     ]);
   });
 });

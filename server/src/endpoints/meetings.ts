@@ -5,7 +5,7 @@ import { ok } from '../http/envelope.js';
 import { addMeeting, cancelMeeting, organiserOrganisation, updateMeeting } from '../services/meetings/booking.js';
 import { readMeetingForm } from '../services/meetings/form.js';
 import { invitationToken, listMeetings, MEETING_LIST_TYPES, meetingParticipants, meetingPlaces } from '../services/meetings/lists.js';
-import { signInGuest } from '../services/meetings/guests.js';
+import { decideGuest, signInGuest } from '../services/meetings/guests.js';
 import { invitationAddress } from '../pages/meetings/routes.js';
 import { Refusal } from '../services/refusal.js';
 import { parseId } from '../util/numbers.js';
@@ -65,6 +65,13 @@ export function meetingEndpoints(api: FastifyInstance, { db, clock }: EndpointCo
   endpoint(api, 'SignInMeetPerson', async (request) => {
     const name = await signInGuest(db, request.user.userId, request.body.PassCode, clock.now());
     return ok({ Message: `${name}签到成功` });
+  });
+
+  endpoint(api, 'AuditMeetPerson', async (request) => {
+    const { Type } = request.body;
+    if (Type !== '0' && Type !== '1') throw new Refusal('审批类型不正确');
+    const name = await decideGuest(db, request.user.userId, parseId(request.body.ApplySysID), Type === '1', clock.now());
+    return ok({ Message: Type === '1' ? `已同意${name}参会` : `已拒绝${name}参会` });
   });
 
   endpoint(api, 'GetJoinMeetPerson', async (request) => {

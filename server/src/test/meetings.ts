@@ -1,6 +1,6 @@
 import type { Envelope } from '../http/envelope.js';
-import type { MeetingPlace, MeetingTheme } from '../contract/meetings.js';
-import type { Session, TestServer } from './helper.js';
+import type { MeetingParticipant, MeetingPlace, MeetingTheme } from '../contract/meetings.js';
+import { startTestServer, type Session, type TestServer } from './helper.js';
 
 /** The demo user who may create meetings, and one who may not. */
 export const ORGANISER = '13800138000';
@@ -79,4 +79,16 @@ export function passCodeOf(passPath: string): string {
 export async function withoutDemoMeetings(server: TestServer): Promise<void> {
   await server.db.deleteFrom('meeting_guests').execute();
   await server.db.deleteFrom('meetings').execute();
+}
+
+/** A server whose clock stands at Wednesday 2024-03-13 10:30 ("tomorrow" is the 14th), without the demo meetings, and the organiser signed in. */
+export async function organiserServer(): Promise<{ server: TestServer; organiser: Session }> {
+  const server = await startTestServer({ now: new Date(2024, 2, 13, 10, 30) });
+  await withoutDemoMeetings(server);
+  return { server, organiser: await server.signIn(ORGANISER) };
+}
+
+/** The guests of one of the session user's meetings, as the organiser's list reads them. */
+export async function meetingGuests(server: TestServer, session: Session, ThemeSysID: string): Promise<MeetingParticipant[]> {
+  return JSON.parse(String((await server.call(session, 'GetJoinMeetPerson', { ThemeSysID })).result.Message)) as MeetingParticipant[];
 }

@@ -29,6 +29,7 @@ body{margin:0;background:#f2f4f7;color:#222;font:16px/1.5 -apple-system,"PingFan
 .state{display:inline-block;padding:2px 10px;border-radius:10px;font-size:14px;color:#fff;background:#ff976a}
 .state-approved{background:#ee0a24}
 .state-signed{background:#07c160}
+.state-refused{background:#969799}
 .hint{color:#888;font-size:14px}
 `;
 

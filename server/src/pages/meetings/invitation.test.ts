@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { MeetingParticipant } from '../../contract/meetings.js';
-import { startTestServer, type Session, type TestServer } from '../../test/helper.js';
-import { bookMeeting, invitationPath, NOT_ORGANISER, ORGANISER, passCodeOf, registerAsGuest, withoutDemoMeetings } from '../../test/meetings.js';
+import type { Session, TestServer } from '../../test/helper.js';
+import { bookMeeting, invitationPath, meetingGuests, NOT_ORGANISER, organiserServer, passCodeOf, registerAsGuest } from '../../test/meetings.js';
 
 let server: TestServer;
 let organiser: Session;
-beforeEach(async () => {
-  server = await startTestServer({ now: new Date(2024, 2, 13, 10, 30) });
-  await withoutDemoMeetings(server);
-  organiser = await server.signIn(ORGANISER);
-});
+beforeEach(async () => ({ server, organiser } = await organiserServer()));
 afterEach(() => server.close());
 
 const GUEST = { name: '赵六', phone: '13700137000', unit: '岚汐物流' };
@@ -25,9 +20,7 @@ async function invitation(fields: Record<string, unknown> = {}) {
   return { meeting, path: await invitationPath(server, organiser, meeting.ThemeSysID) };
 }
 
-async function guests(ThemeSysID: string): Promise<MeetingParticipant[]> {
-  return JSON.parse(String((await server.call(organiser, 'GetJoinMeetPerson', { ThemeSysID })).result.Message));
-}
+const guests = (ThemeSysID: string) => meetingGuests(server, organiser, ThemeSysID);
 
 describe('the invitation link', () => {
   it('carries a secret of its own, never the meeting id or number', async () => {
@@ -149,7 +142,9 @@ describe('registering', () => {
     const registered = await registerAsGuest(server, path, GUEST);
     expect(registered.status).toBe(303);
     expect(registered.location).toMatch(new RegExp(`^${path}/pass/[\\w-]{32,}$`));
-    expect(await guests(meeting.ThemeSysID)).toEqual([{ ApplyName: '赵六', ApplyPhone: '13700137000', WorkAddress: '岚汐物流', VisitStatus }]);
+    expect(await guests(meeting.ThemeSysID)).toEqual([
+      { ApplySysID: expect.any(String), ApplyName: '赵六', ApplyPhone: '13700137000', WorkAddress: '岚汐物流', VisitStatus },
+    ]);
     const pass = (await open(registered.location!)).body;
     expect(pass).toContain(state);
     // The QR code is shown only once there is something to sign in with.
@@ -222,6 +217,41 @@ describe('the pass and signing in', () => {
 
     server.clock.set(new Date(2024, 2, 15, 9, 0));
     expect(await server.call(organiser, 'SignInMeetPerson', { PassCode })).toEqual({ code: 3, result: { Message: '会议已结束' } });
+  });
+
+  it.each([
+    ['waiting', null, '待审批', false],
+    ['approved', '1', '未签到', true],
+    ['refused', '0', '很抱歉,主办方未通过您的报名,请联系邀请人。', false],
+  ])("shows the guest's outcome while %s, the code only once approved", async (_, Type, text, code) => {
+    const { meeting, pass } = await registered(0);
+    if (Type) {
+      const [guest] = await guests(meeting.ThemeSysID);
+      expect(await server.call(organiser, 'AuditMeetPerson', { ApplySysID: guest.ApplySysID, Type })).toMatchObject({ code: 1 });
+    }
+    const page = (await open(pass)).body;
+    expect(page).toContain(text);
+    expect(page.includes('alt="签到码"')).toBe(code);
+  });
+
+  it('knows the guest again in the browser they registered in, by a cookie only the meeting link is sent', async () => {
+    const { path } = await invitation({ AutoCheck: 0 });
+    const registeredThere = await server.app.inject({
+      method: 'POST',
+      url: path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(GUEST).toString(),
+    });
+    const cookie = String(registeredThere.headers['set-cookie']);
+    expect(cookie).toMatch(new RegExp(`^lx_meet_pass=[\\w-]+; Path=${path}; Max-Age=\\d+; HttpOnly; SameSite=Lax$`));
+    const reopened = await server.app.inject({ method: 'GET', url: path, headers: { cookie: `other=1; ${cookie.split(';')[0]}` } });
+    expect([reopened.statusCode, reopened.headers.location]).toEqual([303, registeredThere.headers.location]);
+    expect((await open(String(reopened.headers.location))).body).toContain('待审批');
+
+    // A pass of another meeting, or none at all, still gets the form.
+    const other = await invitation({ MeetingTime: '2024-03-14T13:00' });
+    for (const sent of [cookie.split(';')[0], 'lx_meet_pass=unknown', 'lx_meet_pass=%E0%A4%A'])
+      expect((await server.app.inject({ method: 'GET', url: other.path, headers: { cookie: sent } })).body).toContain('name="phone"');
   });
 
   it("opens no pass under another meeting's link, nor an unknown one", async () => {

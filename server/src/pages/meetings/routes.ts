@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../../db/database.js';
 import { closedReason, guestPass, invitedMeeting, readRegistration, registerGuest } from '../../services/meetings/guests.js';
 import { Refusal } from '../../services/refusal.js';
@@ -19,13 +19,43 @@ const passAddress = (token: string, pass: string) => `${invitationAddress(token)
 
 const UNKNOWN = notice('链接无效', '该邀请链接无效或已失效,请联系邀请人。');
 
+// A guest who registered in this browser is known again by the pass's secret in a cookie of the meeting's own path,
+// which no script reads.
+const PASS_COOKIE = 'lx_meet_pass';
+const DAY_SECONDS = 24 * 60 * 60;
+
+function passCookie(request: FastifyRequest, token: string, pass: string, endAt: number, now: Date): string {
+  const seconds = Math.max(60, Math.ceil((endAt - now.getTime()) / 1000) + DAY_SECONDS);
+  const secure = request.protocol === 'https' ? '; Secure' : '';
+  return `${PASS_COOKIE}=${encodeURIComponent(pass)}; Path=${invitationAddress(token)}; Max-Age=${seconds}; HttpOnly; SameSite=Lax${secure}`;
+}
+
+function knownPass(request: FastifyRequest): string {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at < 0 || part.slice(0, at).trim() !== PASS_COOKIE) continue;
+    try {
+      return decodeURIComponent(part.slice(at + 1).trim());
+    } catch {
+      return '';
+    }
+  }
+  return '';
+}
+
 export async function meetingPages(scope: FastifyInstance, { db, clock }: { db: Db; clock: Clock }): Promise<void> {
   acceptFormPosts(scope);
 
   scope.get<{ Params: { token: string } }>(`${BASE}:token`, async (request, reply) => {
-    const meeting = await invitedMeeting(db, request.params.token);
+    const { token } = request.params;
+    const meeting = await invitedMeeting(db, token);
     if (!meeting) return sendPage(reply, UNKNOWN, 404);
-    return sendPage(reply, invitationPage(meeting, invitationAddress(request.params.token), { closed: closedReason(meeting, clock.now()) }));
+    // Their registration and its state, rather than a blank form to register again.
+    const known = knownPass(request);
+    if (known !== '' && (await guestPass(db, meeting.id, known))) {
+      return reply.code(303).header('Cache-Control', 'no-store').redirect(passAddress(token, known));
+    }
+    return sendPage(reply, invitationPage(meeting, invitationAddress(token), { closed: closedReason(meeting, clock.now()) }));
   });
 
   scope.post<{ Params: { token: string } }>(`${BASE}:token`, async (request, reply) => {
@@ -38,7 +68,11 @@ export async function meetingPages(scope: FastifyInstance, { db, clock }: { db: 
       const registration = readRegistration(typed, meeting.allowsCars);
       const pass = await registerGuest(db, meeting.id, registration, now);
       // After a post, the pass's own address: reloading it shows the pass again rather than posting twice.
-      return reply.code(303).header('Cache-Control', 'no-store').redirect(passAddress(token, pass));
+      return reply
+        .code(303)
+        .header('Cache-Control', 'no-store')
+        .header('Set-Cookie', passCookie(request, token, pass, meeting.endAt, now))
+        .redirect(passAddress(token, pass));
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       const closed = closedReason(meeting, now);

@@ -69,6 +69,7 @@ export function invitationPage(
 
 const STATES: Record<GuestStatus, { text: string; className: string; hint: string }> = {
   [GuestStatus.Waiting]: { text: '待审批', className: 'state', hint: '报名已提交,请等待主办方审批;审批通过后刷新本页即可看到签到码。' },
+  [GuestStatus.Refused]: { text: '未通过', className: 'state state-refused', hint: '很抱歉,主办方未通过您的报名,请联系邀请人。' },
   [GuestStatus.Approved]: { text: '未签到', className: 'state state-approved', hint: '请在会场出示此码签到。' },
   [GuestStatus.SignedIn]: { text: '已签到', className: 'state state-signed', hint: '您已签到,欢迎参会。' },
 };
@@ -76,8 +77,9 @@ const STATES: Record<GuestStatus, { text: string; className: string; hint: strin
 /** The guest's pass: the QR code the organiser scans, once the registration is approved. */
 export async function passPage(meeting: InvitedMeeting, pass: GuestPass, passToken: string): Promise<PageContent> {
   const state = STATES[pass.status];
+  // Only an approved registration has a pass to show.
   const code =
-    pass.status === GuestStatus.Waiting
+    pass.status === GuestStatus.Waiting || pass.status === GuestStatus.Refused
       ? ''
       : html`<img
           alt="签到码"

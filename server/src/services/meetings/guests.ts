@@ -108,10 +108,12 @@ export async function registerGuest(db: Db, meetingId: number, registration: Reg
       .executeTakeFirst();
     if (same) throw new Refusal('该手机号已报名');
     if (meeting.person_limit > 0) {
+      // A refused registration holds no place.
       const { count } = await trx
         .selectFrom('meeting_guests')
         .select((eb) => eb.fn.countAll<number | string>().as('count'))
         .where('meeting_id', '=', meetingId)
+        .where('status', '!=', GuestStatus.Refused)
         .executeTakeFirstOrThrow();
       if (Number(count) >= meeting.person_limit) throw new Refusal('报名人数已满');
     }
@@ -169,6 +171,7 @@ export async function signInGuest(db: Db, organiserId: number, passCode: string,
   if (guest.cancelled_at !== null) throw new Refusal('会议已取消');
   if (Number(guest.end_at) <= now.getTime()) throw new Refusal('会议已结束');
   if (guest.status === GuestStatus.Waiting) throw new Refusal('该来宾尚未审批');
+  if (guest.status === GuestStatus.Refused) throw new Refusal('该来宾未通过审批');
   // Conditional, so two scans at once sign the guest in once.
   const done = await db
     .updateTable('meeting_guests')
@@ -179,3 +182,32 @@ export async function signInGuest(db: Db, organiserId: number, passCode: string,
   if (Number(done.numUpdatedRows) === 0) throw new Refusal('该来宾已签到');
   return guest.name;
 }
+
+/**
+ * The organiser's decision on a guest waiting for approval. One conditional update from the waiting state, so of two
+ * decisions at once only one is kept; returns the guest's name.
+ */
+export async function decideGuest(db: Db, organiserId: number, guestId: number | undefined, approve: boolean, now: Date): Promise<string> {
+  if (guestId === undefined) throw new Refusal(NO_GUEST);
+  const guest = await db
+    .selectFrom('meeting_guests')
+    .innerJoin('meetings', 'meetings.id', 'meeting_guests.meeting_id')
+    .select(['meeting_guests.name', 'meeting_guests.status', 'meetings.cancelled_at', 'meetings.end_at'])
+    .where('meeting_guests.id', '=', guestId)
+    .where('meetings.creator_id', '=', organiserId)
+    .executeTakeFirst();
+  if (!guest) throw new Refusal(NO_GUEST);
+  if (guest.cancelled_at !== null) throw new Refusal('会议已取消');
+  if (Number(guest.end_at) <= now.getTime()) throw new Refusal('会议已结束');
+  const done = await db
+    .updateTable('meeting_guests')
+    .set({ status: approve ? GuestStatus.Approved : GuestStatus.Refused })
+    .where('id', '=', guestId)
+    .where('status', '=', GuestStatus.Waiting)
+    .executeTakeFirst();
+  if (Number(done.numUpdatedRows) === 0) throw new Refusal('该来宾已审批');
+  return guest.name;
+}
+
+/** Anyone else's guest is answered as no guest at all. */
+const NO_GUEST = '来宾不存在';

@@ -87,11 +87,11 @@ export async function meetingParticipants(db: Db, userId: number, meetingId: num
   if (!meeting) throw new Refusal(NOT_FOUND_MESSAGE);
   const rows = await db
     .selectFrom('meeting_guests')
-    .select(['name', 'phone', 'work_unit', 'status'])
+    .select(['id', 'name', 'phone', 'work_unit', 'status'])
     .where('meeting_id', '=', meetingId)
     .orderBy('id')
     .execute();
-  return rows.map((r) => ({ ApplyName: r.name, ApplyPhone: r.phone, WorkAddress: r.work_unit, VisitStatus: r.status }));
+  return rows.map((r) => ({ ApplySysID: String(r.id), ApplyName: r.name, ApplyPhone: r.phone, WorkAddress: r.work_unit, VisitStatus: r.status }));
 }
 
 /** The secret of the invitation link of one of the user's meetings. */
