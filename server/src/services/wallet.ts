@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { castValues, columnList, columnNames, type RowOf } from '../db/columnList.js';
 import type { Db } from '../db/database.js';
 import { isPostgres } from '../db/engine.js';
 import { reusableQuery } from '../db/reusableQuery.js';
@@ -57,15 +58,31 @@ const changeBalances = reusableQuery((db: Db, userId: number, money: number, sub
     .returning(['acc_money', 'acc_subsidy']),
 );
 
+// The rows a movement writes, named once for the Kysely statements and PostgreSQL's one-statement twin.
+const LEDGER = columnList<'transactions'>()({
+  user_id: 'integer',
+  trade_type: 'integer',
+  trade_param1: 'text',
+  money_fen: 'bigint',
+  subsidy_fen: 'bigint',
+  created_at: 'bigint',
+});
+const ledgerRow = (userId: number, tradeType: number, label: string, money: number, subsidy: number, at: number) =>
+  ({ user_id: userId, trade_type: tradeType, trade_param1: label, money_fen: money, subsidy_fen: subsidy, created_at: at }) satisfies RowOf<typeof LEDGER>;
+
+const MONTH = columnList<'month_spending'>()({ user_id: 'integer', month: 'integer', money_fen: 'bigint', subsidy_fen: 'bigint', spend_count: 'integer' });
+const monthRow = (userId: number, month: number, money: number, subsidy: number, count: number) =>
+  ({ user_id: userId, month, money_fen: money, subsidy_fen: subsidy, spend_count: count }) satisfies RowOf<typeof MONTH>;
+
 const writeLedgerRow = reusableQuery((db: Db, userId: number, tradeType: number, label: string, money: number, subsidy: number, at: number) =>
-  db.insertInto('transactions').values({ user_id: userId, trade_type: tradeType, trade_param1: label, money_fen: money, subsidy_fen: subsidy, created_at: at }),
+  db.insertInto('transactions').values(ledgerRow(userId, tradeType, label, money, subsidy, at)),
 );
 
 /** Adds a ledger row to its month's spending; the first row of a month opens it. */
 const addToMonth = reusableQuery((db: Db, userId: number, month: number, money: number, subsidy: number, count: number) =>
   db
     .insertInto('month_spending')
-    .values({ user_id: userId, month, money_fen: money, subsidy_fen: subsidy, spend_count: count })
+    .values(monthRow(userId, month, money, subsidy, count))
     .onConflict((oc) =>
       oc.columns(['user_id', 'month']).doUpdateSet((eb) => ({
         money_fen: eb('month_spending.money_fen', '+', eb.ref('excluded.money_fen')),
@@ -87,11 +104,11 @@ const moveInOneStatement = reusableQuery(
       where id = ${userId} and acc_money + ${money}::bigint >= 0 and acc_subsidy + ${subsidy}::bigint >= 0
       returning acc_money, acc_subsidy
     ), ledger as (
-      insert into transactions (user_id, trade_type, trade_param1, money_fen, subsidy_fen, created_at)
-      select ${userId}, ${tradeType}, ${label}, ${money}::bigint, ${subsidy}::bigint, ${at}::bigint from changed
+      insert into transactions ${columnNames(LEDGER)}
+      select ${castValues(LEDGER, ledgerRow(userId, tradeType, label, money, subsidy, at))} from changed
     ), spent as (
-      insert into month_spending (user_id, month, money_fen, subsidy_fen, spend_count)
-      select ${userId}, ${month}::integer, ${money}::bigint, ${subsidy}::bigint, ${spendCount}::integer from changed where ${month}::integer <> 0
+      insert into month_spending ${columnNames(MONTH)}
+      select ${castValues(MONTH, monthRow(userId, month, money, subsidy, spendCount))} from changed where ${month}::integer <> 0
       on conflict (user_id, month) do update set
         money_fen = month_spending.money_fen + excluded.money_fen,
         subsidy_fen = month_spending.subsidy_fen + excluded.subsidy_fen,

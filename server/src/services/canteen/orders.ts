@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { castValues, columnList, columnNames, type RowOf } from '../../db/columnList.js';
 import type { Db } from '../../db/database.js';
 import { isPostgres } from '../../db/engine.js';
 import { reusableQuery } from '../../db/reusableQuery.js';
@@ -32,17 +33,57 @@ export interface PlacedOrder {
   subsidyFen: number;
 }
 
+// The rows an order writes, named once for the Kysely statements and PostgreSQL's one-statement twin.
+const ORDER = columnList<'dinner_orders'>()({
+  user_id: 'integer',
+  meal_id: 'integer',
+  state: 'text',
+  remark: 'text',
+  money_fen: 'bigint',
+  subsidy_fen: 'bigint',
+  created_at: 'bigint',
+});
+const orderRow = (userId: number, mealId: number, remark: string, moneyFen: number, subsidyFen: number, at: number) =>
+  ({
+    user_id: userId,
+    meal_id: mealId,
+    state: CanteenOrderState.Waiting,
+    remark,
+    money_fen: moneyFen,
+    subsidy_fen: subsidyFen,
+    created_at: at,
+  }) satisfies RowOf<typeof ORDER>;
+
+/** A line's own columns, each given as one array on PostgreSQL; the order's id and user complete the row. */
+const LINE = columnList<'dinner_order_lines'>()({
+  order_id: 'integer',
+  user_id: 'integer',
+  menu_item_id: 'integer',
+  dish_id: 'integer',
+  price_fen: 'bigint',
+  num: 'integer',
+});
+type LineColumn = Exclude<keyof typeof LINE, 'order_id' | 'user_id'>;
+const lineRow = (orderId: number, userId: number, menuItemId: number, dishId: number, priceFen: number, num: number) =>
+  ({ order_id: orderId, user_id: userId, menu_item_id: menuItemId, dish_id: dishId, price_fen: priceFen, num }) satisfies RowOf<typeof LINE>;
+
 // Built once (db/reusableQuery.ts), as it runs for every order.
 const insertOrder = reusableQuery((db: Db, userId: number, mealId: number, remark: string, moneyFen: number, subsidyFen: number, at: number) =>
   db
     .insertInto('dinner_orders')
-    .values({ user_id: userId, meal_id: mealId, state: CanteenOrderState.Waiting, remark, money_fen: moneyFen, subsidy_fen: subsidyFen, created_at: at })
+    .values(orderRow(userId, mealId, remark, moneyFen, subsidyFen, at))
     .returning('id'),
 );
 
 const insertLine = reusableQuery((db: Db, orderId: number, userId: number, menuItemId: number, dishId: number, priceFen: number, num: number) =>
-  db.insertInto('dinner_order_lines').values({ order_id: orderId, user_id: userId, menu_item_id: menuItemId, dish_id: dishId, price_fen: priceFen, num }),
+  db.insertInto('dinner_order_lines').values(lineRow(orderId, userId, menuItemId, dishId, priceFen, num)),
 );
+
+/** The select list of the lines' insert: the order's id, the user, then each line column from its array. */
+const lineSelect = (userId: number) =>
+  sql.join(
+    Object.keys(LINE).map((column) => (column === 'order_id' ? sql`placed.id` : column === 'user_id' ? sql`${userId}::integer` : sql`line.${sql.ref(column)}`)),
+  );
 
 interface OrderRow {
   userId: number;
@@ -67,19 +108,23 @@ const insertOrderWithLines = reusableQuery(
     dishIds: readonly number[],
     pricesFen: readonly number[],
     nums: readonly number[],
-  ) => sql<{ id: number }>`
+  ) => {
+    const arrays: Record<LineColumn, readonly number[]> = { menu_item_id: menuItemIds, dish_id: dishIds, price_fen: pricesFen, num: nums };
+    const lineColumns = Object.keys(arrays) as LineColumn[];
+    return sql<{ id: number }>`
     with placed as (
-      insert into dinner_orders (user_id, meal_id, state, remark, money_fen, subsidy_fen, created_at)
-      values (${userId}, ${mealId}, ${CanteenOrderState.Waiting}, ${remark}, ${moneyFen}::bigint, ${subsidyFen}::bigint, ${at}::bigint)
+      insert into dinner_orders ${columnNames(ORDER)}
+      values (${castValues(ORDER, orderRow(userId, mealId, remark, moneyFen, subsidyFen, at))})
       returning id
     ), lines as (
-      insert into dinner_order_lines (order_id, user_id, menu_item_id, dish_id, price_fen, num)
-      select placed.id, ${userId}, line.menu_item_id, line.dish_id, line.price_fen, line.num
-      from placed, unnest(${menuItemIds}::integer[], ${dishIds}::integer[], ${pricesFen}::bigint[], ${nums}::integer[])
-        with ordinality as line(menu_item_id, dish_id, price_fen, num, position)
+      insert into dinner_order_lines ${columnNames(LINE)}
+      select ${lineSelect(userId)}
+      from placed, unnest(${sql.join(lineColumns.map((c) => sql`${arrays[c]}::${sql.raw(LINE[c])}[]`))})
+        with ordinality as line(${sql.join(lineColumns.map((c) => sql.ref(c)))}, position)
       order by line.position
     )
-    select id from placed`,
+    select id from placed`;
+  },
 );
 
 /** Writes the order and its lines; yields the order's id. */
