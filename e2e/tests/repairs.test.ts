@@ -73,7 +73,7 @@ test('repairs and suggestions: a repair reported with two photos, accepted, scor
   const handler = await handlerContext.newPage();
   await signIn(handler, '13900139000');
 
-  // The reporter: two refusals, then a JPEG and a PNG at once.
+  // The reporter: two refusals, then a JPEG and a PNG at once, with a third beyond the two places.
   await windowLayer(page, 'main/main').getByText('设备报修', { exact: true }).click();
   const form = windowLayer(page, 'repair');
   await expect(form.locator('.lx-header')).toContainText('设备报修');
@@ -89,9 +89,12 @@ test('repairs and suggestions: a repair reported with two photos, accepted, scor
   await chooser.setInputFiles([
     { name: 'fault.jpg', mimeType: 'image/jpeg', buffer: jpeg },
     { name: 'fault.png', mimeType: 'image/png', buffer: png },
+    { name: 'third.jpg', mimeType: 'image/jpeg', buffer: jpeg },
   ]);
   const thumbs = form.locator('.van-uploader__preview');
   await expect(thumbs).toHaveCount(2);
+  // The third is not dropped unsaid.
+  await expect(toast(page, '最多上传2张图片')).toBeVisible();
   await expect(form.getByText('上传中...').first()).toBeVisible();
   await expect(form.getByText('上传中...')).toHaveCount(0, { timeout: 4000 });
   // Two pictures fill the chooser: its add tile is gone.
@@ -159,6 +162,14 @@ test('repairs and suggestions: a repair reported with two photos, accepted, scor
   await still(page, shot, 'repair-preview');
   await page.locator('.van-image-preview__close-icon').click();
   await expect(page.locator('.van-image-preview')).toBeHidden();
+  // The back key closes the preview alone, as Escape and as the browser's back: the record list stays under it.
+  for (const press of [() => page.keyboard.press('Escape'), () => page.evaluate(() => history.back())]) {
+    await done.getByRole('button', { name: '查看图片2' }).click();
+    await expect(page.locator('.van-image-preview')).toBeVisible();
+    await press();
+    await expect(page.locator('.van-image-preview')).toBeHidden();
+    await expect(done).toBeVisible();
+  }
   await leave(page, 'repairRecord');
 
   // A suggestion, answered by the department's handler.
