@@ -52,3 +52,22 @@ test('first look when signed in: the carousel turns from the first start and not
   expect(activeBox.x + activeBox.width).toBeLessThanOrEqual(390);
   await expectNoSidewaysScroll(page);
 });
+
+test('first look at a refused code: a second request within the minute says why on the login screen', async ({ page, shot }) => {
+  await page.goto('/');
+  await dialogButton(dialogWith(page, '隐私政策'), '同意').click();
+  const login = windowLayer(page, 'index');
+  await login.getByPlaceholder('请输入手机号码').fill('13800138000');
+  await login.getByText('获取验证码', { exact: true }).click();
+  await expect(login.getByText(/^重新\(\d+\)s$/)).toBeVisible();
+
+  // A fresh start forgets the countdown, but not the server's limit of one code a minute.
+  await page.reload();
+  await expect(login.getByText('欢迎来到岚汐在线')).toBeVisible();
+  await login.getByPlaceholder('请输入手机号码').fill('13800138000');
+  await login.getByText('获取验证码', { exact: true }).click();
+  await expect(page.getByText('验证码发送过于频繁,请1分钟后再试')).toBeVisible();
+  await expect(login.getByText('获取验证码', { exact: true })).toBeVisible();
+  await shot(page, 'login-code-refused');
+  await expectNoSidewaysScroll(page);
+});

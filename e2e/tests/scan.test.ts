@@ -62,6 +62,29 @@ test.describe('under the content security policy', () => {
   });
 });
 
+test('a newly bound newcomer is told where there is nothing yet: no notices and an empty cart', async ({ page, signIn, shot }) => {
+  await signIn(page, NEWCOMER, 'scan');
+  await chooseFromAlbum(page, bindingPicture);
+  const home = windowLayer(page, 'main/main');
+  // The newcomer's department has no notice.
+  await expect(home.locator('.home-notices').getByText('暂无通知', { exact: true })).toBeVisible();
+  await shot(page, 'home-no-notices');
+  await home.getByRole('button', { name: '更多通知' }).click();
+  const notices = windowLayer(page, 'noticMore');
+  await expect(notices.getByText('暂无通知', { exact: true })).toBeVisible();
+  await expectNoSidewaysScroll(page, 'the notice list');
+  await notices.getByRole('button', { name: '返回', exact: true }).first().click();
+
+  await home.getByText('商场', { exact: true }).click();
+  const shop = windowLayer(page, 'shop');
+  await shop.locator('.tab-bar').getByText('购物车', { exact: true }).click();
+  const cart = shop.locator('.lx-window:not(.lx-hidden)[data-window-id="cart/cart"]');
+  await expect(cart.getByText('共0件商品')).toBeVisible();
+  await expect(cart.getByText('购物车还是空的,去商城挑选商品吧')).toBeVisible();
+  await expectNoSidewaysScroll(page, 'the empty cart');
+  await shot(page, 'cart-empty');
+});
+
 test('an unbound user is told why, backs out, and the next start brings the scan back; the decoder works offline', async ({ page, server, signIn, shot }) => {
   await signIn(page, STRANGER, 'scan');
   const scan = windowLayer(page, 'scan');
