@@ -1,7 +1,14 @@
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db/database.js';
 import { registerEndpoints } from './endpoints/index.js';
-import { DEFAULT_LARGE_BODIES_AT_ONCE, installLargeBodyGate, LargeBodyGate, REQUEST_DEADLINE_MS, SMALL_BODY_LIMIT } from './http/bodyLimits.js';
+import {
+  DEFAULT_LARGE_BODIES_AT_ONCE,
+  installLargeBodyGate,
+  LargeBodyGate,
+  REQUEST_DEADLINE_MS,
+  SMALL_BODY_LIMIT,
+  type LargeBodyLimits,
+} from './http/bodyLimits.js';
 import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors.js';
 import { installPictureRoute } from './http/pictureRoute.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
@@ -39,6 +46,8 @@ export interface AppOptions {
   pushHeartbeatMs?: number;
   /** How many bodies larger than the small limit (pictures) are read at once; the others wait their turn. */
   largeBodiesAtOnce?: number;
+  /** How many of those turns one client address may hold, and how fast a body in a turn must arrive. */
+  largeBodyLimits?: LargeBodyLimits;
   payment: PaymentSettings;
   sessionLifetime?: SessionLifetime;
   smsLimits?: SmsCodeLimits;
@@ -95,11 +104,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installSecurityHeaders(app);
   installErrorHandling(app);
   installStorableTextCheck(app);
-  app.decorate('largeBodies', new LargeBodyGate(options.largeBodiesAtOnce ?? DEFAULT_LARGE_BODIES_AT_ONCE));
-  installLargeBodyGate(app, app.largeBodies);
+  app.decorate('largeBodies', new LargeBodyGate(options.largeBodiesAtOnce ?? DEFAULT_LARGE_BODIES_AT_ONCE, undefined, options.largeBodyLimits));
 
   const clock = options.clock ?? systemClock;
   const sessions = new Sessions(options.db, clock, options.sessionLifetime ?? DEFAULT_SESSION_LIFETIME);
+  installLargeBodyGate(
+    app,
+    app.largeBodies,
+    async (token, phone) => (await (phone === undefined ? sessions.findByToken(token) : sessions.find(token, phone))) !== undefined,
+  );
   const push = new PushHub(options.db, { heartbeatMs: options.pushHeartbeatMs, log: app.log, sessionLive: (times) => sessions.isLive(times) });
   await push.start();
   app.decorate('push', push);

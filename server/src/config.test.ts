@@ -22,6 +22,7 @@ describe('loadConfig', () => {
       topUpMostFen: 500_000,
       packagesDir: path.join(repositoryRoot, 'data', 'packages'),
       largeBodiesAtOnce: 4,
+      largeBodyLimits: { perAddress: 2, leastRate: 16 * 1024 },
       sessionIdleDays: 30,
       sessionMaxDays: 180,
       smsCodesPerAddressHour: 20,
@@ -49,6 +50,7 @@ describe('loadConfig', () => {
     expect(config.pushAdminToken).toBe('op-secret');
     expect(config.operatorToken).toBe('ship-secret');
     expect(config.largeBodiesAtOnce).toBe(2);
+    expect(loadConfig({ LARGE_BODIES_PER_ADDRESS: '1', UPLOAD_LEAST_KBPS: '0' }).largeBodyLimits).toEqual({ perAddress: 1, leastRate: 0 });
     expect(loadConfig({ TOP_UP_LIMIT: '200.5' }).topUpMostFen).toBe(20_050);
   });
 

@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_LARGE_BODIES_AT_ONCE } from './http/bodyLimits.js';
+import { DEFAULT_LARGE_BODIES_AT_ONCE, DEFAULT_LARGE_BODIES_PER_ADDRESS, DEFAULT_UPLOAD_LEAST_RATE, type LargeBodyLimits } from './http/bodyLimits.js';
 
 /** Every setting of the server, read once at start. */
 export interface Config {
@@ -29,6 +29,8 @@ export interface Config {
   packagesDir: string;
   /** Request bodies larger than the small limit (those that carry pictures) read at once by each process. */
   largeBodiesAtOnce: number;
+  /** Of those, how many one client address may hold, and the least pace (bytes a second) of a body being read. */
+  largeBodyLimits: Required<Pick<LargeBodyLimits, 'perAddress' | 'leastRate'>>;
   /** The key that signs payment order texts; unset means one generated in dataDir. */
   paymentSigningKey: string | undefined;
   /** The most one top-up may be, in fen. */
@@ -120,6 +122,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     topUpMostFen: yuanSetting(env, 'TOP_UP_LIMIT', '5000.00'),
     packagesDir: env.PACKAGES_DIR?.trim() ? path.resolve(process.cwd(), env.PACKAGES_DIR.trim()) : path.join(dataDir, 'packages'),
     largeBodiesAtOnce: wholeNumber(env, 'LARGE_BODIES_AT_ONCE', DEFAULT_LARGE_BODIES_AT_ONCE, 1, 64),
+    largeBodyLimits: {
+      perAddress: wholeNumber(env, 'LARGE_BODIES_PER_ADDRESS', DEFAULT_LARGE_BODIES_PER_ADDRESS, 1, 64),
+      leastRate: wholeNumber(env, 'UPLOAD_LEAST_KBPS', DEFAULT_UPLOAD_LEAST_RATE / 1024, 0, 1_000_000) * 1024,
+    },
     sessionIdleDays: wholeNumber(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
     sessionMaxDays: wholeNumber(env, 'SESSION_MAX_DAYS', 180, 1, 3650),
     smsCodesPerAddressHour: wholeNumber(env, 'SMS_CODES_PER_ADDRESS_HOUR', 20, 1, 1_000_000),

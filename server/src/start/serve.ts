@@ -25,6 +25,7 @@ export async function serve(config: Config, db: Db): Promise<{ app: FastifyInsta
     payment: { signingKey: loadPaymentKey(config.paymentSigningKey, config.dataDir), topUpMostFen: config.topUpMostFen },
     packagesDir: config.packagesDir,
     largeBodiesAtOnce: config.largeBodiesAtOnce,
+    largeBodyLimits: config.largeBodyLimits,
     sessionLifetime: { idleDays: config.sessionIdleDays, maxDays: config.sessionMaxDays },
     smsLimits: { perAddressHour: config.smsCodesPerAddressHour, perMinute: config.smsCodesPerMinute },
     trustProxy: config.trustProxy,

@@ -97,6 +97,7 @@ export interface TestServerOptions {
   /** Runs on that PostgreSQL database (another test server's), with a pool of its own, as a second server process does; seeds nothing, drops nothing. */
   databaseUrl?: string;
   largeBodiesAtOnce?: number;
+  largeBodyLimits?: AppOptions['largeBodyLimits'];
   /** Where the server logs; by default it logs nothing. */
   logger?: AppOptions['logger'];
   smsLimits?: SmsCodeLimits;
@@ -125,6 +126,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     pushHeartbeatMs: options.pushHeartbeatMs,
     packagesDir: options.packagesDir,
     largeBodiesAtOnce: options.largeBodiesAtOnce,
+    largeBodyLimits: options.largeBodyLimits,
     logger: options.logger,
     payment: { signingKey: randomBytes(32), topUpMostFen: 500_000 },
     smsLimits: options.smsLimits,
