@@ -2,7 +2,7 @@
 import type { ScreenContext } from './screen';
 
 /** Records whose lists follow what happens to them, wherever the news comes from. */
-export type Change = 'mealOrder' | 'shopOrder' | 'takeoutOrder' | 'visit' | 'repair' | 'idea' | 'meetingGuest';
+export type Change = 'mealOrder' | 'shopOrder' | 'takeoutOrder' | 'visit' | 'repair' | 'idea';
 
 export interface ScreenEvents {
   load: Record<string, never>;

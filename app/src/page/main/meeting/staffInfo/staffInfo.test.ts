@@ -1,5 +1,5 @@
 import type { ReplyOf } from '@contract/index';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { meetingParticipant } from '../../../../core/fixtures';
 import { createTestApp, settle } from '../../../../core/testing';
 import type { ScriptedReply } from '../../../../platform/memory/http';
@@ -17,7 +17,11 @@ async function start(reply: ScriptedReply<'GetJoinMeetPerson'>) {
 }
 const people = (...states: number[]): ReplyOf<'GetJoinMeetPerson'> => ({
   code: 1,
-  result: { Message: JSON.stringify(states.map((VisitStatus, i) => meetingParticipant({ ApplyName: `客${i}`, ApplyPhone: `1370013700${i}`, VisitStatus }))) },
+  result: {
+    Message: JSON.stringify(
+      states.map((VisitStatus, i) => meetingParticipant({ ApplySysID: `g${i}`, ApplyName: `客${i}`, ApplyPhone: `1370013700${i}`, VisitStatus })),
+    ),
+  },
 });
 
 describe("a meeting's guests", () => {
@@ -62,5 +66,57 @@ describe("a meeting's guests", () => {
     vm.text(guest);
     expect(t.dialler.dialled).toEqual(['13700137000']);
     expect(t.share.sms).toEqual([{ to: ['13700137000'], body: '' }]);
+  });
+});
+
+describe("the organiser's decision on a waiting guest", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const names = (vm: VM) => vm.state.groups.map((g) => g.staffInfo.map((p) => p.ApplyName));
+
+  it.each([
+    ['同意', '1', '已同意!', people(2, 2)],
+    ['拒绝', '0', '已拒绝!', people(1, 2)],
+  ] as const)('"%s" asks first, sends Type %s for the guest, says so and reads the guests again 2500 ms later', async (decision, Type, banner, after) => {
+    const { t, vm } = await start(people(0, 2));
+    void vm.decide(vm.state.groups[0].staffInfo[0], decision);
+    await settle();
+    expect(t.dialogs.open).toEqual({ kind: 'confirm', message: `是否${decision}客0参会?`, title: '', buttons: ['关闭', '确认'] });
+    expect(vm.locked).toBe(true);
+    t.http.once('AuditMeetPerson', { code: 1, result: { Message: '已处理' } }).on('GetJoinMeetPerson', after);
+    t.dialogs.answer(1);
+    await settle();
+    expect(t.http.last('AuditMeetPerson')?.body).toMatchObject({ ApplySysID: 'g0', Type });
+    expect(t.dialogs.shown.at(-1)).toMatchObject({ kind: 'banner', type: 'success', message: banner, title: '成功' });
+    // A second tap on a card about to be replaced sends nothing.
+    void vm.decide(vm.state.groups[0].staffInfo[0], decision);
+    await vi.advanceTimersByTimeAsync(2499);
+    expect(t.http.requests('AuditMeetPerson')).toHaveLength(1);
+    expect(t.http.requests('GetJoinMeetPerson')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(names(vm)).toEqual(decision === '同意' ? [[], ['客0', '客1'], []] : [[], ['客1'], []]);
+    expect(vm.locked).toBe(false);
+  });
+
+  it('"关闭" sends nothing, and a refusal shows the server\'s text and keeps the guest waiting', async () => {
+    const { t, vm } = await start(people(0));
+    void vm.decide(vm.state.groups[0].staffInfo[0], '同意');
+    await settle();
+    t.dialogs.answer(0);
+    await settle();
+    expect(t.http.requests('AuditMeetPerson')).toEqual([]);
+
+    t.http.once('AuditMeetPerson', { code: 3, result: { Message: '该来宾已审批' } });
+    void vm.decide(vm.state.groups[0].staffInfo[0], '拒绝');
+    await settle();
+    t.dialogs.answer(1);
+    await settle();
+    expect(t.dialogs.shown.at(-1)).toMatchObject({ kind: 'banner', type: 'error', message: '该来宾已审批' });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.http.requests('GetJoinMeetPerson')).toHaveLength(1);
+    expect(names(vm)[0]).toEqual(['客0']);
+    expect(vm.locked).toBe(false);
   });
 });
