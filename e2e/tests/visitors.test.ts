@@ -86,8 +86,17 @@ test('visitors: invite by link, the visitor registers with a car, the host and t
   await guest.getByRole('button', { name: '提交登记' }).click();
   await expect(guest.getByText('待审核', { exact: true })).toBeVisible();
 
-  // The host agrees; the car then waits for its final approval and the card stays pending without buttons.
+  // The host handles none of the organisation's desks: the menu offers only the host's own lists, once it knows.
   await visit.getByRole('button', { name: '返回', exact: true }).click();
+  const rights = page.waitForResponse((r) => r.url().endsWith('/GetDeskRights'));
+  await windowLayer(page, 'mainNav').locator(':scope > .lx-view').getByText('业务', { exact: true }).click();
+  await rights;
+  const menu = windowLayer(page, 'business/business');
+  await expect(menu.getByText('车辆审批', { exact: true })).toBeVisible();
+  for (const entry of ['访客记录', '车辆记录', '车辆终审', '维修审批', '建议审批']) await expect(menu.getByText(entry, { exact: true })).toHaveCount(0);
+  await still(page, shot, 'business-own-desks');
+
+  // The host agrees; the car then waits for its final approval and the card stays pending without buttons.
   await openDesk(page, '访客审批');
   const pending = windowLayer(page, 'waitingDeal');
   const card = pending.locator('article').filter({ hasText: VISITOR.name });
