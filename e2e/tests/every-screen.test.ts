@@ -90,6 +90,7 @@ test('every built screen opens at 390 px without sideways scrolling or an error'
   await check('more', (l) => l.getByText('车辆服务', { exact: true }));
   await more.getByText('停车', { exact: true }).click();
   await check('parking', (l) => l.locator('.lx-header', { hasText: '停车' }));
+  await expect(windowLayer(page, 'parking').getByText('停车服务暂未开放,敬请期待')).toBeVisible();
   await back('parking');
   await more.getByText('会议', { exact: true }).click();
   const meetings = windowLayer(page, 'meeting');
@@ -300,6 +301,7 @@ test('every built screen opens at 390 px without sideways scrolling or an error'
 
   await personal.getByText('就餐情况', { exact: true }).click();
   await check('diningSituation', (l) => l.locator('.lx-header', { hasText: '就餐情况' }));
+  await expect(windowLayer(page, 'diningSituation').getByText('就餐情况暂未开放,敬请期待')).toBeVisible();
   await back('diningSituation');
 
   // A screen built later and left out above fails here, so the journey keeps opening every one.
