@@ -1,6 +1,9 @@
 // `npm start`: builds the app and the server when their sources are newer than the builds, then serves.
 import { buildIfStale } from './builds.mjs';
 
+// The demo pays through the sandbox channels unless told otherwise; `npm run serve` leaves them off.
+if (!process.env.PAYMENT_SANDBOX?.trim()) process.env.PAYMENT_SANDBOX = '1';
+
 buildIfStale('app');
 buildIfStale('server');
 await import(new URL('../server/dist/main.js', import.meta.url).href);

@@ -76,7 +76,16 @@ async function startServer(movableClock: boolean): Promise<{ server: Server; chi
   const args = movableClock ? ['--import', pathToFileURL(clockPreload).href, serverMain] : [serverMain];
   const child = spawn(process.execPath, args, {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1', LOG_LEVEL: 'warn', OPERATOR_TOKEN, E2E_CLOCK_FILE: clockFile },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      OPERATOR_TOKEN,
+      E2E_CLOCK_FILE: clockFile,
+      PAYMENT_SANDBOX: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

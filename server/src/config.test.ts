@@ -20,6 +20,7 @@ describe('loadConfig', () => {
       updateSigningKey: undefined,
       paymentSigningKey: undefined,
       topUpMostFen: 500_000,
+      paymentSandbox: false,
       packagesDir: path.join(repositoryRoot, 'data', 'packages'),
       largeBodiesAtOnce: 4,
       largeBodyLimits: { perAddress: 2, leastRate: 16 * 1024 },
@@ -73,8 +74,20 @@ describe('loadConfig', () => {
     ['TRUST_PROXY', '2'],
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', '10.0.0.1,'],
+    ['PAYMENT_SANDBOX', 'true'],
+    ['PAYMENT_SANDBOX', 'on'],
+    ['PAYMENT_SANDBOX', '2'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    [' 1 ', true],
+  ])('reads PAYMENT_SANDBOX=%j as %j', (value, on) => {
+    expect(loadConfig({ PAYMENT_SANDBOX: value }).paymentSandbox).toBe(on);
   });
 
   it.each([

@@ -35,6 +35,8 @@ export interface Config {
   paymentSigningKey: string | undefined;
   /** The most one top-up may be, in fen. */
   topUpMostFen: number;
+  /** Whether the sandbox payment channels take payments: settled by the app itself, so with no money behind them. */
+  paymentSandbox: boolean;
   /** A session ends after this many days without use, and this many days after sign-in whatever the use. */
   sessionIdleDays: number;
   sessionMaxDays: number;
@@ -73,6 +75,13 @@ function yuanSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): nu
   const fen = /^\d{1,7}(\.\d{1,2})?$/.test(raw) ? Math.round(Number(raw) * 100) : 0;
   if (fen <= 0) throw new Error(`${name} must be a positive amount of yuan with at most two decimals, not "${raw}"`);
   return fen;
+}
+
+/** A switch that is off unless set to 1; anything but 0 and 1 is a typo that must not pass for either. */
+function onOff(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = text(env, name, '0');
+  if (raw !== '0' && raw !== '1') throw new Error(`${name} must be 1 (on) or 0 (off), not "${raw}"`);
+  return raw === '1';
 }
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
@@ -120,6 +129,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     updateSigningKey: env.UPDATE_SIGNING_KEY?.trim() || undefined,
     paymentSigningKey: env.PAYMENT_SIGNING_KEY?.trim() || undefined,
     topUpMostFen: yuanSetting(env, 'TOP_UP_LIMIT', '5000.00'),
+    paymentSandbox: onOff(env, 'PAYMENT_SANDBOX'),
     packagesDir: env.PACKAGES_DIR?.trim() ? path.resolve(process.cwd(), env.PACKAGES_DIR.trim()) : path.join(dataDir, 'packages'),
     largeBodiesAtOnce: wholeNumber(env, 'LARGE_BODIES_AT_ONCE', DEFAULT_LARGE_BODIES_AT_ONCE, 1, 64),
     largeBodyLimits: {

@@ -78,6 +78,10 @@ async function main(): Promise<void> {
     return;
   }
 
+  // Said before anything else, so nobody mistakes a server whose channels settle without money for a real one.
+  if (config.paymentSandbox) {
+    console.warn('PAYMENT_SANDBOX=1: 支付宝 and 微信 are the sandbox channels, which settle without any money; never turn it on where payments are real');
+  }
   const processes = processCount(config, location);
   tightenDataFolder(config);
   const db = open();

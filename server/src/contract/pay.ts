@@ -1,8 +1,11 @@
 import Type from 'typebox';
 import { defineEndpoint, MessageOnly, text } from './contract.js';
 
-/** A yuan amount as the app sends it: a number, or its text. */
-const amountField = Type.Optional(Type.Union([Type.Number(), text(20)]));
+/**
+ * A yuan amount as the app sends it: a number, or its text. Declared without a type, so the validator neither turns
+ * other texts into numbers nor takes a one-item array for its item; the endpoint reads the one spelling it accepts.
+ */
+const amountField = Type.Optional(Type.Unsafe<number | string>({}));
 
 export const pay = {
   /** A top-up of the personal balance through a channel; asked with GET. `result.Message` is the order text for the channel. */
@@ -28,6 +31,9 @@ export const pay = {
     }),
     result: MessageOnly,
   }),
-  /** The sandbox channels' settlement: the order text handed back once the person paid in the sandbox cashier. */
+  /**
+   * The sandbox channels' settlement: the order text handed back once the person paid in the sandbox cashier. Served only
+   * where the sandbox is on; elsewhere it is an unknown endpoint.
+   */
   SandboxSettle: defineEndpoint({ request: Type.Object({ OrderText: text(2000) }), result: MessageOnly, public: true }),
 };

@@ -83,6 +83,8 @@ interface SmsCodeTable {
   used: Generated<number>;
   /** The address the request came from, as the server saw it; '' for codes sent before addresses were kept. */
   client_address: string;
+  /** 'signIn' or 'payment': a code verifies only for its own purpose. */
+  purpose: string;
 }
 
 interface TransactionTable {

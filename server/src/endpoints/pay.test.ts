@@ -4,6 +4,7 @@ import { SandboxChannel } from '../services/pay/sandbox.js';
 import { customer, wallet } from '../test/canteen.js';
 import { startTestServer, type Session, type TestServer } from '../test/helper.js';
 import { registerTestOrders, type TestOrders } from '../test/payable.js';
+import { startServerProcess, type ServerProcess } from '../test/serverProcess.js';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -94,6 +95,10 @@ describe('SandboxSettle', () => {
     ['no signature', (t) => t.slice(0, t.indexOf('&sign='))],
     ['the signature of another key', (t) => t.slice(0, t.indexOf('&sign=') + 6) + randomBytes(32).toString('hex')],
     ['an empty text', () => ''],
+    ['the signature in upper case', (t) => t.replace(/sign=([0-9a-f]{64})$/, (_, hex: string) => `sign=${hex.toUpperCase()}`)],
+    ['text after the signature', (t) => `${t}&amount=5000.00`],
+    ['a space after the signature', (t) => `${t} `],
+    ['a second signature field after it', (t) => `${t}&sign=`],
   ];
   it.each(forgeries)('settles nothing for %s', async (_name, forge) => {
     const { session, userId } = await customer(server, '13612345678', 0, 0);
@@ -224,6 +229,51 @@ describe('PayOrder', () => {
       expect((await wallet(server.db, payer.userId)).moneyFen).toBe(98_750);
     });
 
+    it.each<[string, unknown]>([
+      ['three decimals', '20.500'],
+      ['a space before it', ' 20.50'],
+      ['a space after it', '20.50 '],
+      ['the text in an array', ['20.50']],
+      ['the number in an array', [20.5]],
+      ['an exponent', '2.05e1'],
+      ['a sign', '+20.50'],
+      ['a decimal comma', '20,50'],
+      ['true', true],
+      ['an object', { yuan: '20.50' }],
+    ])('refuses an amount written as %s and moves nothing', async (_name, PayMoney) => {
+      await orders.add('T1', payer.userId, 2050);
+      expect(await payOrder(payer.session, { OrderUntifySn: 'T1', PayMoney })).toEqual({ code: 3, result: { Message: '订单金额格式不正确' } });
+      expect(await orders.paidBy('T1')).toBeNull();
+      expect((await wallet(server.db, payer.userId)).ledgerRows).toBe(1);
+    });
+
+    /** GetMessageCode for the number as anyone may send it, from an address of their own. */
+    const askSignInCode = (Phone: string, remoteAddress: string) =>
+      server.app
+        .inject({ method: 'POST', url: '/Newapi/MyApp/GetMessageCode', payload: { UserToken: '', Phone }, remoteAddress })
+        .then((r) => r.json<{ code: number; result: { Message: string } }>());
+
+    it("takes the payer's code after a stranger asked a sign-in code for the payer's number", async () => {
+      await orders.add('BIG', payer.userId, 60_000);
+      const mine = await code(payer.session);
+      expect((await askSignInCode(payer.session.Phone, '203.0.113.9')).code).toBe(1);
+      expect(await payOrder(payer.session, { OrderUntifySn: 'BIG', PayMoney: '600.00', PhoneCode: mine })).toEqual({
+        code: 1,
+        result: { Message: '交易成功' },
+      });
+    });
+
+    it('still sends the payer codes to pay and to sign in after a stranger used up the day of the number from one address', async () => {
+      for (let i = 0; i < 10; i++) {
+        expect((await askSignInCode(payer.session.Phone, '203.0.113.9')).code).toBe(1);
+        server.clock.advance(61_000);
+      }
+      expect((await askSignInCode(payer.session.Phone, '203.0.113.9')).result.Message).toBe('今日验证码发送次数已达上限,请明天再试');
+      await orders.add('BIG', payer.userId, 60_000);
+      expect((await payOrder(payer.session, { OrderUntifySn: 'BIG', PayMoney: '600.00', PhoneCode: await code(payer.session) })).code).toBe(1);
+      expect((await server.signIn(payer.session.Phone)).UserToken).not.toBe(payer.session.UserToken);
+    });
+
     async function code(session: Session): Promise<string> {
       expect((await server.call(session, 'SendCode')).code).toBe(1);
       server.clock.advance(61_000);
@@ -249,5 +299,52 @@ describe('PayOrder', () => {
       expect((await big(mine, 'BIG2')).result.Message).toBe('验证码已使用,请重新获取');
       expect([await orders.paidBy('BIG'), await orders.paidBy('BIG2')]).toEqual(['20', null]);
     });
+  });
+});
+
+describe('a server without the sandbox', () => {
+  beforeEach(async () => {
+    await server.close();
+    server = await startTestServer({ paymentSandbox: false });
+  });
+
+  it('has no settlement route, as for any endpoint it does not have', async () => {
+    expect(await settle('channel=alipay&sign=00')).toEqual({ code: 3, result: { Message: '接口SandboxSettle不存在' } });
+  });
+
+  it.each(['alipay', 'wxpay'])('refuses top-ups and order payments through %s, and the wallet still pays with the same code', async (channel) => {
+    const orders = await registerTestOrders(server);
+    const payer = await customer(server, '13612345678', 100_000, 0);
+    expect(await topUp(payer.session, '50', channel)).toEqual({ code: 3, result: { Message: '支付通道暂未开通' } });
+    await orders.add('BIG', payer.userId, 60_000);
+    expect((await server.call(payer.session, 'SendCode')).code).toBe(1);
+    const pay = (payType: string) =>
+      server.call(payer.session, 'PayOrder', { OrderUntifySn: 'BIG', payType, PayMoney: '600.00', PhoneCode: server.sms.lastCode(payer.session.Phone) });
+    expect(await pay(channel)).toEqual({ code: 3, result: { Message: '支付通道暂未开通' } });
+    expect(await orders.paidBy('BIG')).toBeNull();
+    expect(await pay('20')).toEqual({ code: 1, result: { Message: '交易成功' } });
+    expect(await wallet(server.db, payer.userId)).toMatchObject({ moneyFen: 40_000, ledgerMoneyFen: 40_000 });
+  });
+});
+
+describe('the built server', () => {
+  let started: ServerProcess | undefined;
+  afterEach(() => started?.stop());
+
+  it.each([
+    ['1', '支付凭证无效', true],
+    ['0', '接口SandboxSettle不存在', false],
+  ])('with PAYMENT_SANDBOX=%s answers a settlement "%s" and says so at start: %s', async (setting, Message, said) => {
+    started = await startServerProcess(server.databaseUrl ?? '', { PAYMENT_SANDBOX: setting });
+    expect(await started.post('SandboxSettle', { OrderText: 'channel=alipay' })).toEqual({ code: 3, result: { Message } });
+    const output = started.output();
+    expect(output.includes('PAYMENT_SANDBOX=1')).toBe(said);
+    if (said) expect(output.indexOf('PAYMENT_SANDBOX=1')).toBeLessThan(output.indexOf('listening on'));
+  });
+
+  it('refuses to start on any other value of PAYMENT_SANDBOX', async () => {
+    await expect(startServerProcess(server.databaseUrl ?? '', { PAYMENT_SANDBOX: 'yes' })).rejects.toThrow(
+      'PAYMENT_SANDBOX must be 1 (on) or 0 (off), not "yes"',
+    );
   });
 });

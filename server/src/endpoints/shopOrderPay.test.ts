@@ -119,6 +119,46 @@ describe('paying shop orders with PayOrder', () => {
     expect((await payOrder(staff, { ...fields, PhoneCode: server.sms.lastCode(staff.Phone) })).code).toBe(1);
   });
 
+  describe('a checkout of 500.00 and more paid in parts', () => {
+    const CODE_ASKED = { code: 3, result: { Message: '金额大于500元需要验证,请输入验证码' } };
+
+    /** Pens from one supplier and soy sauce from another: each order under 500.00, the two together over it. */
+    async function splitCheckout() {
+      const placed = await checkout(server, staff, [
+        [await goodsIdOf(server, PENS), 20],
+        [await goodsIdOf(server, SOY), 24],
+      ]);
+      const orders = (await shopOrdersOf(server, staff)).filter((o) => o.OrderSn.startsWith(placed.untifySn));
+      expect(orders.map((o) => fenOf(o.OrderAmount) < 50_000)).toEqual([true, true]);
+      expect(placed.priced.totalFen).toBeGreaterThanOrEqual(50_000);
+      return { ...placed, orders };
+    }
+    const paymentCode = async () => {
+      server.clock.advance(61_000);
+      expect((await server.call(staff, 'SendCode')).code).toBe(1);
+      return server.sms.lastCode(staff.Phone);
+    };
+
+    it('asks the code for whichever part is paid alone, and for the rest after it', async () => {
+      const { untifySn, priced, orders } = await splitCheckout();
+      const before = (await wallet(server.db, staffId)).moneyFen;
+      for (const o of orders) {
+        expect(await payOrder(staff, { OrderSn: o.OrderSn, PayMoney: o.OrderAmount })).toEqual(CODE_ASKED);
+        expect(await payOrder(staff, { OrderSn: o.OrderSn, OrderUntifySn: untifySn, PayMoney: o.OrderAmount, payType: 'alipay' })).toEqual(CODE_ASKED);
+      }
+      expect((await payOrder(staff, { OrderSn: orders[0].OrderSn, PayMoney: orders[0].OrderAmount, PhoneCode: await paymentCode() })).code).toBe(1);
+      expect(await payOrder(staff, { OrderUntifySn: untifySn, PayMoney: orders[1].OrderAmount })).toEqual(CODE_ASKED);
+      expect((await payOrder(staff, { OrderUntifySn: untifySn, PayMoney: orders[1].OrderAmount, PhoneCode: await paymentCode() })).code).toBe(1);
+      expect((await wallet(server.db, staffId)).moneyFen).toBe(before - priced.totalFen);
+    });
+
+    it('judges the part left alone once the other is cancelled, as that one never takes money', async () => {
+      const { orders } = await splitCheckout();
+      expect((await server.call(staff, 'CancelOrderMall', { OrderID: orders[1].OrderID })).code).toBe(1);
+      expect((await payOrder(staff, { OrderSn: orders[0].OrderSn, PayMoney: orders[0].OrderAmount })).code).toBe(1);
+    });
+  });
+
   it.each<[string, (placed: Awaited<ReturnType<typeof twoSupplierCheckout>>) => Record<string, unknown>, string]>([
     [
       'an order number whose unified number is another checkout’s',

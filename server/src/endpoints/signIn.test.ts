@@ -160,6 +160,13 @@ describe('CheckMessageCode', () => {
     expect((await check(code)).code).toBe(3);
   });
 
+  it('signs nobody in with a payment code sent to the number', async () => {
+    const session = await server.signIn(PHONE);
+    expect((await server.call(session, 'SendCode')).code).toBe(1);
+    // The latest sign-in code is the one already used; the newer payment code does not count here.
+    expect(await check(server.sms.lastCode(PHONE))).toEqual({ code: 3, result: { Message: '验证码已使用,请重新获取' } });
+  });
+
   it('honours only the latest code of a number', async () => {
     await askCode();
     const first = server.sms.lastCode(PHONE);

@@ -3,7 +3,7 @@ import { endpoint } from '../http/endpoint.js';
 import { ok } from '../http/envelope.js';
 import { Refusal } from '../services/refusal.js';
 import { findOrRegisterUser, isBound } from '../services/org.js';
-import { issueCode, verifyCode } from '../services/smsCode.js';
+import { CodePurpose, issueCode, verifyCode } from '../services/smsCode.js';
 import type { EndpointContext } from './context.js';
 
 export function signInEndpoints(api: FastifyInstance, { db, clock, sms, sessions, smsLimits }: EndpointContext): void {
@@ -16,14 +16,14 @@ export function signInEndpoints(api: FastifyInstance, { db, clock, sms, sessions
   });
 
   endpoint(api, 'GetMessageCode', async (request) => {
-    await issueCode(db, sms, { phone: request.body.Phone.trim(), clientAddress: request.ip, now: clock.now() }, smsLimits);
+    await issueCode(db, sms, { phone: request.body.Phone.trim(), purpose: CodePurpose.SignIn, clientAddress: request.ip, now: clock.now() }, smsLimits);
     return ok({ Message: '验证码发送成功' });
   });
 
   endpoint(api, 'CheckMessageCode', async (request) => {
     const phone = request.body.Phone.trim();
     const now = clock.now();
-    await verifyCode(db, phone, request.body.Code.trim(), now);
+    await verifyCode(db, phone, CodePurpose.SignIn, request.body.Code.trim(), now);
     const user = await findOrRegisterUser(db, phone, now);
     const token = await sessions.open(user.id, now);
     return ok({ IsBinding: user.bound ? 1 : 0, UserToken: token, Message: '登录成功' });

@@ -28,9 +28,17 @@ export interface SmsCodeLimits {
 
 export const DEFAULT_SMS_CODE_LIMITS: SmsCodeLimits = { perAddressHour: 20, perMinute: 120 };
 
-/** One request for a code: the number, the address it came from and when. */
+/**
+ * What a code is for. Anyone may ask a sign-in code for any number, so a code of one purpose never verifies, replaces
+ * or uses up the allowance of the other: a stranger's request cannot void a person's payment code.
+ */
+export const CodePurpose = { SignIn: 'signIn', Payment: 'payment' } as const;
+export type CodePurpose = (typeof CodePurpose)[keyof typeof CodePurpose];
+
+/** One request for a code: the number, what it is for, the address it came from and when. */
 export interface CodeRequest {
   phone: string;
+  purpose: CodePurpose;
   clientAddress: string;
   now: Date;
 }
@@ -50,30 +58,39 @@ function smsText(code: string): string {
 }
 
 /** Why this send may not go out now, or undefined when every limit lets it. */
-async function refusalOf(db: Db, { phone, clientAddress, now }: CodeRequest, limits: SmsCodeLimits): Promise<string | undefined> {
+async function refusalOf(db: Db, { phone, purpose, clientAddress, now }: CodeRequest, limits: SmsCodeLimits): Promise<string | undefined> {
   const at = now.getTime();
   const today = dayStart(now).getTime();
+  const signIn = purpose === CodePurpose.SignIn;
+  // A number's pause and daily allowance of sign-in codes are counted per address, so asking from one address cannot
+  // use up what the number's owner may ask from another; only the signed-in owner asks payment codes, counted per number.
   // Reaches back a minute before midnight too, so the resend pause holds across the day's turn.
   const recent = await db
     .selectFrom('sms_codes')
     .select('created_at')
     .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .$if(signIn, (q) => q.where('client_address', '=', clientAddress))
     .where('created_at', '>=', Math.min(today, at - RESEND_INTERVAL_MS))
     .orderBy('created_at', 'desc')
     .execute();
   const times = recent.map((r) => Number(r.created_at));
   if (times.length > 0 && at - times[0] < RESEND_INTERVAL_MS) return '验证码发送过于频繁,请1分钟后再试';
   if (times.filter((t) => t >= today).length >= CODES_PER_DAY) return '今日验证码发送次数已达上限,请明天再试';
-  // Codes used to sign in do not count: staff of one office behind one address all signing in at nine stay within it,
-  // while codes asked for numbers nobody at that address can read pile up.
-  const fromAddress = await db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number | string>().as('count'))
-    .where('client_address', '=', clientAddress)
-    .where('created_at', '>', at - HOUR_MS)
-    .where('used', '=', 0)
-    .executeTakeFirstOrThrow();
-  if (Number(fromAddress.count) >= limits.perAddressHour) return '当前网络获取验证码过于频繁,请稍后再试';
+  if (signIn) {
+    // Codes used to sign in do not count: staff of one office behind one address all signing in at nine stay within it,
+    // while codes asked for numbers nobody at that address can read pile up. Payment codes go only to the asker's own
+    // number, so they neither count nor wait here.
+    const fromAddress = await db
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .where('client_address', '=', clientAddress)
+      .where('purpose', '=', CodePurpose.SignIn)
+      .where('created_at', '>', at - HOUR_MS)
+      .where('used', '=', 0)
+      .executeTakeFirstOrThrow();
+    if (Number(fromAddress.count) >= limits.perAddressHour) return '当前网络获取验证码过于频繁,请稍后再试';
+  }
   const lastMinute = await db
     .selectFrom('sms_codes')
     .select((eb) => eb.fn.countAll<number | string>().as('count'))
@@ -89,7 +106,7 @@ async function refusalOf(db: Db, { phone, clientAddress, now }: CodeRequest, lim
  * read again under the lock before the code is kept, so sends at once in several processes cannot all pass.
  */
 export async function issueCode(db: Db, sms: SmsGateway, request: CodeRequest, limits: SmsCodeLimits, hash: CodeHasher = hashCode): Promise<void> {
-  const { phone, clientAddress, now } = request;
+  const { phone, purpose, clientAddress, now } = request;
   if (!isMobilePhone(phone)) throw new Refusal('请输入正确的11位手机号');
   const early = await refusalOf(db, request, limits);
   if (early) throw new Refusal(early);
@@ -105,17 +122,34 @@ export async function issueCode(db: Db, sms: SmsGateway, request: CodeRequest, l
     if (refused) throw new Refusal(refused);
     await trx
       .insertInto('sms_codes')
-      .values({ phone, code_hash: codeHash, salt, client_address: clientAddress, created_at: at, expires_at: at + CODE_LIFETIME_MS, attempts: 0, used: 0 })
+      .values({
+        phone,
+        purpose,
+        code_hash: codeHash,
+        salt,
+        client_address: clientAddress,
+        created_at: at,
+        expires_at: at + CODE_LIFETIME_MS,
+        attempts: 0,
+        used: 0,
+      })
       .execute();
   });
   await sms.send({ phone, text: smsText(code), code, at: now });
 }
 
-/** Accepts the code once; only the number's latest code counts. Refuses with the reason otherwise. */
-export async function verifyCode(db: Db, phone: string, code: string, now: Date): Promise<void> {
+/** Accepts the code once; only the number's latest code of that purpose counts. Refuses with the reason otherwise. */
+export async function verifyCode(db: Db, phone: string, purpose: CodePurpose, code: string, now: Date): Promise<void> {
   if (!isMobilePhone(phone)) throw new Refusal('请输入正确的11位手机号');
   if (!/^\d{6}$/.test(code)) throw new Refusal('请输入6位数字验证码');
-  const row = await db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).orderBy('created_at', 'desc').orderBy('id', 'desc').executeTakeFirst();
+  const row = await db
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
   if (!row) throw new Refusal('请先获取验证码');
   if (row.used) throw new Refusal('验证码已使用,请重新获取');
   if (now.getTime() >= Number(row.expires_at)) throw new Refusal('验证码已过期,请重新获取');

@@ -22,7 +22,7 @@ export async function serve(config: Config, db: Db): Promise<{ app: FastifyInsta
     sms,
     pushAdminToken: config.pushAdminToken,
     operatorToken: config.operatorToken,
-    payment: { signingKey: loadPaymentKey(config.paymentSigningKey, config.dataDir), topUpMostFen: config.topUpMostFen },
+    payment: { signingKey: loadPaymentKey(config.paymentSigningKey, config.dataDir), topUpMostFen: config.topUpMostFen, sandbox: config.paymentSandbox },
     packagesDir: config.packagesDir,
     largeBodiesAtOnce: config.largeBodiesAtOnce,
     largeBodyLimits: config.largeBodyLimits,

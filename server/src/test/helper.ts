@@ -102,6 +102,8 @@ export interface TestServerOptions {
   logger?: AppOptions['logger'];
   smsLimits?: SmsCodeLimits;
   trustProxy?: AppOptions['trustProxy'];
+  /** The sandbox payment channels and their settlement route (default on, as the tests pay through them). */
+  paymentSandbox?: boolean;
 }
 
 const DEFAULT_NOW = new Date(2024, 2, 13, 10, 30);
@@ -128,7 +130,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     largeBodiesAtOnce: options.largeBodiesAtOnce,
     largeBodyLimits: options.largeBodyLimits,
     logger: options.logger,
-    payment: { signingKey: randomBytes(32), topUpMostFen: 500_000 },
+    payment: { signingKey: randomBytes(32), topUpMostFen: 500_000, sandbox: options.paymentSandbox ?? true },
     smsLimits: options.smsLimits,
     trustProxy: options.trustProxy,
   });

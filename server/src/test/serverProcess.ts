@@ -36,7 +36,7 @@ export async function startServerProcess(databaseUrl: string, env: Record<string
   const removeDataDir = () => (options.dataDir ? Promise.resolve() : fs.rm(dataDir, { recursive: true, force: true }));
   const child = spawn(process.execPath, [serverMain], {
     cwd: repositoryRoot,
-    env: { ...process.env, DATABASE_URL: databaseUrl, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, DATABASE_URL: databaseUrl, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', PAYMENT_SANDBOX: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

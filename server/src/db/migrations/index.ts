@@ -16,6 +16,7 @@ import * as m0014 from './0014_takeout.js';
 import * as m0015 from './0015_visitors.js';
 import * as m0016 from './0016_repairs.js';
 import * as m0017 from './0017_order_numbers.js';
+import * as m0018 from './0018_sms_code_purpose.js';
 
 // Listed by hand so the built server needs no folder scan; names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0015_visitors': m0015,
   '0016_repairs': m0016,
   '0017_order_numbers': m0017,
+  '0018_sms_code_purpose': m0018,
 };

@@ -12,6 +12,11 @@ export interface PayableOrder {
   orderSn: string;
   /** What the order costs, as the server prices it. */
   amountFen: number;
+  /**
+   * What the whole checkout the order belongs to costs, its paid parts included, which the payment code's threshold
+   * judges; absent for an order that is a checkout of its own.
+   */
+  checkoutFen?: number;
   paid: boolean;
   /** The tag of the bill row a wallet payment writes. */
   label: string;

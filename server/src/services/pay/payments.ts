@@ -4,7 +4,7 @@ import { inTransaction } from '../../db/transaction.js';
 import type { SmsGateway } from '../../sms/gateway.js';
 import { Refusal } from '../refusal.js';
 import type { SessionUser } from '../session.js';
-import { issueCode, verifyCode, type SmsCodeLimits } from '../smsCode.js';
+import { CodePurpose, issueCode, verifyCode, type SmsCodeLimits } from '../smsCode.js';
 import { move, TradeType } from '../wallet.js';
 import { CHANNEL_IDS, CHANNEL_NAMES, isChannelId, type ChannelId, type ChannelOrder, type PaymentChannel } from './channel.js';
 import type { OrderNumbers, PayableKind, PayableOrder } from './payable.js';
@@ -17,12 +17,18 @@ export const CODE_NEEDED_FROM_FEN = 50_000;
 /** How long an order text can be settled. */
 const ORDER_TEXT_LIFETIME_MS = 30 * 60_000;
 const TOP_UP_KIND = 'topUp';
+/** A channel that nothing takes payments through in this deployment. */
+export const CHANNEL_CLOSED = '支付通道暂未开通';
 
 export interface PaymentSettings {
   /** Signs the sandbox channels' order texts. */
   signingKey: Buffer;
   /** The most one top-up may be, in fen. */
   topUpMostFen: number;
+  /** Whether the sandbox takes the channels' payments; it settles whatever the app hands back, so never where money is real. */
+  sandbox: boolean;
+  /** A provider's implementation of a channel, which takes the place of the sandbox for that channel. */
+  channels?: Partial<Record<ChannelId, PaymentChannel>>;
 }
 
 export interface PayRequest extends OrderNumbers {
@@ -41,15 +47,26 @@ function yuan(fen: number): string {
 /** Top-ups, order payments through the wallet or a channel, and the channels' settlements. */
 export class Payments {
   private readonly kinds = new Map<string, PayableKind>();
-  private readonly channels: Record<ChannelId, PaymentChannel>;
+  /** The channels that take payments here; a channel missing from it refuses. */
+  private readonly channels: Partial<Record<ChannelId, PaymentChannel>>;
+  /** Whether the sandbox settlement route is served. */
+  readonly sandbox: boolean;
 
   constructor(
     private readonly db: Db,
     private readonly sms: SmsGateway,
     private readonly settings: PaymentSettings,
   ) {
-    const sandbox = new SandboxChannel(settings.signingKey);
-    this.channels = { alipay: sandbox, wxpay: sandbox };
+    this.sandbox = settings.sandbox;
+    const sandbox = settings.sandbox ? new SandboxChannel(settings.signingKey) : undefined;
+    this.channels = { ...(sandbox && { alipay: sandbox, wxpay: sandbox }), ...settings.channels };
+  }
+
+  /** The channel's implementation; a refusal when this deployment has none for it. */
+  private channel(id: ChannelId): PaymentChannel {
+    const channel = this.channels[id];
+    if (!channel) throw new Refusal(CHANNEL_CLOSED);
+    return channel;
   }
 
   /** Makes a kind of order payable through PayOrder. */
@@ -60,7 +77,7 @@ export class Payments {
 
   private orderText(order: Omit<ChannelOrder, 'channelOrder' | 'expiresAt'>, now: Date): string {
     const channelOrder = randomBytes(12).toString('hex');
-    return this.channels[order.channel].createOrderText({ ...order, channelOrder, expiresAt: now.getTime() + ORDER_TEXT_LIFETIME_MS });
+    return this.channel(order.channel).createOrderText({ ...order, channelOrder, expiresAt: now.getTime() + ORDER_TEXT_LIFETIME_MS });
   }
 
   /** The order text of a top-up of the user's personal balance. */
@@ -68,13 +85,14 @@ export class Payments {
     if (amountFen === undefined || amountFen <= 0) throw new Refusal('请输入正确的充值金额');
     if (amountFen > this.settings.topUpMostFen) throw new Refusal(`单次充值金额不能超过${yuan(this.settings.topUpMostFen)}元`);
     if (!isChannelId(recType)) throw new Refusal('不支持的充值方式');
+    this.channel(recType);
     const orderSn = `CZ${now.getTime()}${randomBytes(3).toString('hex')}`;
     return this.orderText({ channel: recType, kind: TOP_UP_KIND, orderSn, userId, amountFen }, now);
   }
 
   /** Sends a payment code to the signed-in user's own phone, within the SMS limits. */
   sendCode(user: SessionUser, clientAddress: string, limits: SmsCodeLimits, now: Date): Promise<void> {
-    return issueCode(this.db, this.sms, { phone: user.phone, clientAddress, now }, limits);
+    return issueCode(this.db, this.sms, { phone: user.phone, purpose: CodePurpose.Payment, clientAddress, now }, limits);
   }
 
   private async findOrder(userId: number, numbers: OrderNumbers): Promise<{ kind: PayableKind; order: PayableOrder }> {
@@ -94,9 +112,12 @@ export class Payments {
     if (request.payFen !== order.amountFen) throw new Refusal(`订单金额有误,应付${yuan(order.amountFen)}元`);
     const channel = isChannelId(request.payType) ? request.payType : undefined;
     if (!channel && request.payType !== WALLET_PAY_TYPE) throw new Refusal('不支持的支付方式');
-    if (order.amountFen >= CODE_NEEDED_FROM_FEN) {
+    // Before the code is checked, so a closed channel does not use up the payer's code.
+    if (channel) this.channel(channel);
+    // A checkout paid in parts is judged whole, so splitting it cannot slip under the threshold.
+    if ((order.checkoutFen ?? order.amountFen) >= CODE_NEEDED_FROM_FEN) {
       if (!request.phoneCode) throw new Refusal('金额大于500元需要验证,请输入验证码');
-      await verifyCode(this.db, user.phone, request.phoneCode, now);
+      await verifyCode(this.db, user.phone, CodePurpose.Payment, request.phoneCode, now);
     }
     if (!channel) {
       await inTransaction(this.db, async (trx) => {
@@ -146,7 +167,7 @@ export class Payments {
 
   private verified(settlement: string, now: Date): ChannelOrder | undefined {
     for (const id of CHANNEL_IDS) {
-      const order = this.channels[id].verifySettlement(settlement, now);
+      const order = this.channels[id]?.verifySettlement(settlement, now);
       if (order?.channel === id) return order;
     }
     return undefined;

@@ -2,6 +2,8 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import { isChannelId, type ChannelOrder, type PaymentChannel } from './channel.js';
 
 const SIGNATURE_FIELD = '&sign=';
+/** The one spelling of a signature: HMAC-SHA256 in lower-case hex, ending the text. */
+const SIGNED = /&sign=([0-9a-f]{64})$/;
 const FIELDS = ['channel', 'kind', 'order', 'trade', 'user', 'amount', 'expires'] as const;
 
 /** Yuan with two decimals, as the cashier sheet shows the amount. */
@@ -34,12 +36,10 @@ export class SandboxChannel implements PaymentChannel {
   }
 
   verifySettlement(settlement: string, now: Date): ChannelOrder | undefined {
-    const at = settlement.lastIndexOf(SIGNATURE_FIELD);
-    if (at < 0) return undefined;
-    const text = settlement.slice(0, at);
-    const given = Buffer.from(settlement.slice(at + SIGNATURE_FIELD.length), 'hex');
-    const expected = this.sign(text);
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+    const signed = SIGNED.exec(settlement);
+    if (!signed) return undefined;
+    const text = settlement.slice(0, signed.index);
+    if (!timingSafeEqual(Buffer.from(signed[1], 'hex'), this.sign(text))) return undefined;
 
     const fields = new URLSearchParams(text);
     const [channel, kind, orderSn, channelOrder, user, amount, expires] = FIELDS.map((name) => fields.get(name) ?? '');

@@ -1,3 +1,4 @@
+import type { Db } from '../../db/database.js';
 import type { PayableKind, PayableOrder } from '../pay/payable.js';
 import { ShopOrderState } from '../orderStates.js';
 import { Refusal } from '../refusal.js';
@@ -5,6 +6,15 @@ import { TradeType } from '../wallet.js';
 import { UNTIFY_SN_LENGTH } from './placeOrder.js';
 
 const CANCELLED = '该订单已取消,不能支付';
+
+/** What a checkout's orders cost together, paid or not; a cancelled order took no money and counts for nothing. */
+function checkoutFen(rows: { amount_fen: number | string; state: string }[]): number {
+  return rows.filter((r) => r.state !== ShopOrderState.Cancelled).reduce((sum, r) => sum + Number(r.amount_fen), 0);
+}
+
+function checkoutRows(db: Db, userId: number, untifySn: string) {
+  return db.selectFrom('shop_orders').select(['amount_fen', 'state']).where('untify_sn', '=', untifySn).where('user_id', '=', userId).execute();
+}
 
 /**
  * Shop orders as PayOrder pays them: one supplier order by its OrderSn, or by the unified number alone every unpaid
@@ -21,22 +31,29 @@ export const shopOrderPayments: PayableKind = {
       if (untifySn && !orderSn.startsWith(untifySn)) return undefined;
       const row = await db
         .selectFrom('shop_orders')
-        .select(['order_sn', 'amount_fen', 'state', 'supplier_name'])
+        .select(['order_sn', 'untify_sn', 'amount_fen', 'state', 'supplier_name'])
         .where('order_sn', '=', orderSn)
         .where('user_id', '=', userId)
         .executeTakeFirst();
       if (!row) return undefined;
       if (row.state === ShopOrderState.Cancelled) throw new Refusal(CANCELLED);
-      return { orderSn: row.order_sn, amountFen: Number(row.amount_fen), paid: row.state !== ShopOrderState.Unpaid, label: row.supplier_name };
+      return {
+        orderSn: row.order_sn,
+        amountFen: Number(row.amount_fen),
+        checkoutFen: checkoutFen(await checkoutRows(db, userId, row.untify_sn)),
+        paid: row.state !== ShopOrderState.Unpaid,
+        label: row.supplier_name,
+      };
     }
     if (untifySn.length !== UNTIFY_SN_LENGTH) return undefined;
-    const rows = await db.selectFrom('shop_orders').select(['amount_fen', 'state']).where('untify_sn', '=', untifySn).where('user_id', '=', userId).execute();
+    const rows = await checkoutRows(db, userId, untifySn);
     if (rows.length === 0) return undefined;
     const unpaid = rows.filter((r) => r.state === ShopOrderState.Unpaid);
     if (unpaid.length === 0 && rows.every((r) => r.state === ShopOrderState.Cancelled)) throw new Refusal(CANCELLED);
     const order: PayableOrder = {
       orderSn: untifySn,
       amountFen: unpaid.reduce((sum, r) => sum + Number(r.amount_fen), 0),
+      checkoutFen: checkoutFen(rows),
       paid: unpaid.length === 0,
       label: '商城购物',
     };
