@@ -69,6 +69,7 @@ describe('a desk tab list', () => {
         request: (PageNow) => ctx.api.post(LIST, { Type: '0', PageSize: 6, PageNow }),
         rows: (reply) => parseList(reply.result.Message) as Row[],
         key: (row) => row.ThemeSysID,
+        follows: 'visit',
       });
       desk.load();
       return desk;
@@ -138,6 +139,19 @@ describe('a desk tab list', () => {
       expect(t.http.last(LIST)?.body).toMatchObject({ PageNow: 1 });
     },
   );
+
+  it('tells the other windows after a success, and loads page 1 again when a push message names a visit', async () => {
+    const { t, act } = await start();
+    const fired = vi.spyOn(t.host, 'fireAll');
+    const done = act();
+    await settle();
+    t.dialogs.answer(1);
+    await done;
+    expect(fired).toHaveBeenCalledWith('changed', { what: 'visit' }, expect.objectContaining({ id: 'waitingDeal' }));
+    t.push.deliver('访客张三的来访已同意', { type: 'visitor', RecordSysID: '1', VisitStatus: 2 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.http.requests(LIST).map((r) => r.body.PageNow)).toEqual([1, 1]);
+  });
 
   it("shows a refusal's reason, unlocks and leaves the list as it is", async () => {
     const { t, vm, act, banners } = await start();

@@ -19,6 +19,7 @@ import { reactive, ref } from 'vue';
 import type { DialogMessage } from '../platform/dialogs';
 import { createAction, type ActionOutcome } from './action';
 import type { AnyReply, Success } from './api';
+import { announceChange, type Change } from './events';
 import { createPagedList, pagedListState, type PagedList, type PagedListState } from './pagedList';
 import type { ScreenContext } from './screen';
 
@@ -32,6 +33,11 @@ export interface DeskListOptions<T, R extends AnyReply> {
   rows(reply: Success<R>): T[];
   /** A row's identity, so that a row that shifted pages is not shown twice. */
   key?(row: T): string | number;
+  /**
+   * The records the list shows: news of them from a push message or another screen reloads page 1, and a successful
+   * action here tells the other screens, such as the desk's other tab.
+   */
+  follows?: Change;
 }
 
 export interface DeskActOptions {
@@ -69,6 +75,7 @@ export function createRecordList<T, R extends AnyReply>(
     endToast: DESK_END_TOAST,
     refusalBanner: true,
     refusedEmpty,
+    follows: options.follows ? [options.follows] : [],
   });
 }
 
@@ -115,7 +122,10 @@ export function createDeskList<T, R extends AnyReply>(ctx: ScreenContext, option
       if (answer !== 1) return 'closed';
     }
     const outcome = await (act.quiet ? quiet : withWaiting).run(act.request);
-    if (outcome === 'success') ctx.kit.banner('success', act.success, '成功');
+    if (outcome === 'success') {
+      ctx.kit.banner('success', act.success, '成功');
+      if (options.follows) announceChange(ctx, options.follows);
+    }
     return outcome;
   }
 

@@ -48,6 +48,7 @@ export function createIdeaList(ctx: ScreenContext<TabPage>, Type: DeskListType) 
     request: (PageNow) => ctx.api.post(records ? 'GetIdeaRecord' : 'GetManageResponseIdea', { Type, PageSize: DESK_PAGE_SIZE, PageNow }),
     rows: (reply) => parseList(reply.result.Message).map((row) => ideaCard(ctx, row)),
     key: (card) => card.IdeaSysID,
+    follows: 'idea',
   });
 
   const answer = createAnswerDialog<IdeaCard>(ctx, (card, ResponseContent) => {

@@ -49,6 +49,7 @@ export function createRepairList(ctx: ScreenContext<TabPage>, Type: DeskListType
     request: (PageNow) => ctx.api.post(records ? 'GetRepairRecord' : 'GetRepairManAndRepairList', { Type, PageSize: DESK_PAGE_SIZE, PageNow }),
     rows: (reply) => parseList(reply.result.Message).map((row) => repairCard(ctx, row)),
     key: (card) => card.RepairInfoSysID,
+    follows: 'repair',
   });
 
   const score = createScoreDialog<RepairCard>(ctx, (card, Assess) => {

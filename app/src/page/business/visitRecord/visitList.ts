@@ -56,6 +56,7 @@ export function visitList(ctx: ScreenContext, tab: DeskTab) {
     rows: (reply): VisitCard[] =>
       recordsOf(reply.result.Message).map((record) => ({ ...shownTimes(record), VisitStatus: stateLabel(record.VisitStatus, tab) })),
     key: (card) => card.RecordSysID,
+    follows: 'visit',
   });
 
   ctx.onReady(() => desk.load());

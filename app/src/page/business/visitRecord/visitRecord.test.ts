@@ -104,9 +104,12 @@ describe('the visitor desk', () => {
     expect(t.http.last('AgreeOrDisAgreeVisitor')?.body).toEqual({ UserToken: 't', Phone: '13800138000', RecordSysID: '8', Type });
     expect(t.dialogs.shown).toContainEqual(expect.objectContaining({ kind: 'banner', type: 'success', message: text, title: '成功' }));
     expect(pending.locked).toBe(true);
-    const before = t.http.requests('GetInterviewedVisitorRecord').length;
+    const asked = (VisitorStatus: string) => t.http.requests('GetInterviewedVisitorRecord').filter((r) => r.body.VisitorStatus === VisitorStatus);
+    const before = asked('1').length;
     await vi.advanceTimersByTimeAsync(2499);
-    expect(t.http.requests('GetInterviewedVisitorRecord')).toHaveLength(before);
+    expect(asked('1')).toHaveLength(before);
+    // The finished tab beside it shows the decided visit at once.
+    expect(asked('0').map((r) => r.body.PageNow)).toEqual([1, 1]);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.http.last('GetInterviewedVisitorRecord')?.body).toMatchObject({ VisitorStatus: '1', PageNow: 1 });
     expect(pending.locked).toBe(false);
