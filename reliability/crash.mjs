@@ -1,92 +1,504 @@
-// kill -9 under paying load: many users pay for meal orders at once, the server process is killed at a
-// moment the seed picks, and started again on the same data, again and again. After each kill the data
-// must be whole: the file intact, every acknowledged payment there, every balance its ledger's sum and never below zero.
+// kill -9 under paying load: users pay for meal orders, check out and pay in the shop, order takeout, pay and ask
+// for refunds, while an operator ships shop orders and decides the refunds; the server (every process of it) is
+// killed at a moment the seed picks and started again on the same data, again and again. After each kill the data
+// must be whole: the file intact, every acknowledged payment, cancellation, shipment and refund there, every
+// balance its ledger's sum and never below zero, every order paid at most once and every refund paid exactly once,
+// each goods item's stock and the units sold of it adding up to the stock it started with.
+import { readdirSync, readFileSync } from 'node:fs';
 import { enrol, fen, lunchMenu } from '../bench/canteenOrders.mjs';
 import { serverModule } from '../bench/engines.mjs';
 import { apiClient, inBatches, signIn } from '../bench/support.mjs';
-import { topUp } from './people.mjs';
+import { parseEnvelope, rawClient } from './exchange.mjs';
+import { ADMIN_TOKEN } from './fuzz.mjs';
+import { PHONE_A, topUp, userIdOf } from './people.mjs';
 import { seededRandom } from './random.mjs';
 
-const USERS = 100;
-/** Half the wallets run dry during the first rounds, so refused payments meet the kills too. */
-const ORDERS_COVERED = (u) => (u % 2 === 0 ? 100_000 : 30);
+const CHANNELS = ['alipay', 'wxpay'];
+/** Units of the one goods item that runs out during the first rounds, so refused checkouts meet the kills too. */
+const SCARCE_STOCK = 400;
+const PLENTY = 1_000_000;
+/** The server's own names, read from its build when the part starts: the shop orders' states, the wallet's pay type, the ledger's kinds. */
+let STATE;
+let WALLET;
+let TRADE;
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const yuanOf = (f) => f / 100;
+const sumFen = (rows, pick) => rows.reduce((total, row) => total + Math.abs(Number(pick(row))), 0);
+const groupBy = (rows, key) => {
+  const groups = new Map();
+  for (const row of rows) groups.set(key(row), [...(groups.get(key(row)) ?? []), row]);
+  return groups;
+};
+
+/** The total a confirmation shows for cart lines: each supplier's goods, freight and reduction, in fen. */
+function confirmedTotal(reply) {
+  const info = JSON.parse(reply.result.Message);
+  const fees = JSON.parse(info.ShippingFee);
+  const reductions = JSON.parse(info.ReduceMoney);
+  return JSON.parse(info.CartInfo).reduce((total, g) => total + fen(g.SumMoney) + fen(fees[g.SuppliersID]) - fen(reductions[g.SuppliersID]), 0);
+}
+
+/** What the kills meet and what each kind of order owes afterwards; the shop and takeout share the orders' tables. */
+export function shopBook() {
+  return {
+    /** Checkouts (unified numbers) by what was acknowledged of them. */
+    paid: new Set(),
+    cancelled: new Set(),
+    /** Order texts acknowledged as settled, by checkout: more than one is a payment taken twice. */
+    settled: new Map(),
+    shipped: new Set(),
+    refunded: new Set(),
+    /** Refund approvals acknowledged more than once for one order. */
+    refundedTwice: 0,
+  };
+}
+
+/**
+ * A buyer's checkout of the cart lines just made: priced by the confirmation, placed, then paid from the wallet or
+ * through a channel (its text sometimes settled twice at once), cancelled, or cancelled and paid at once. Yields the
+ * unified number and whether it was paid.
+ */
+async function checkOut(ctx, client, session, cartIds, random) {
+  const { book, tally } = ctx;
+  const address = ctx.addressOf.get(session.Phone);
+  const confirmed = await client.post('GetConfirmOrderInfo', { ...session, CartIDList: cartIds, ProvinceID: address.province });
+  if (confirmed.code !== 1) {
+    tally.refused++;
+    return {};
+  }
+  const PayMoney = yuanOf(confirmedTotal(confirmed));
+  const placed = await client.post('AddUserOrder', {
+    ...session,
+    AddressID: address.id,
+    PayID: WALLET,
+    CartIDList: cartIds,
+    PayMoney,
+    TicketSysID: '',
+    Remark: '',
+  });
+  if (placed.code !== 1) {
+    tally.refused++;
+    return {};
+  }
+  const untifySn = String(placed.result.Message);
+  const pay = async () => {
+    const channel = random.chance(0.4) ? random.pick(CHANNELS) : undefined;
+    const asked = await client.post('PayOrder', { ...session, OrderSn: '', OrderUntifySn: untifySn, payType: channel ?? WALLET, PayMoney, PhoneCode: '' });
+    if (asked.code !== 1) return false;
+    if (!channel) return true;
+    const settle = () => client.post('SandboxSettle', { ...session, OrderText: asked.result.Message }).catch(() => undefined);
+    const settlements = await Promise.all(random.chance(0.3) ? [settle(), settle()] : [settle()]);
+    const acknowledged = settlements.filter((s) => s?.code === 1).length;
+    if (acknowledged > 0) book.settled.set(untifySn, (book.settled.get(untifySn) ?? 0) + acknowledged);
+    return acknowledged > 0;
+  };
+  const cancel = async () => {
+    const order = await ctx.db.selectFrom('shop_orders').select('id').where('untify_sn', '=', untifySn).executeTakeFirst();
+    const reply = await client.post('CancelOrderMall', { ...session, OrderID: String(order.id) });
+    if (reply.code === 1) book.cancelled.add(untifySn);
+  };
+  const choice = random.weighted([
+    [8, 'pay'],
+    [1, 'cancel'],
+    [1, 'both'],
+  ]);
+  const [paid] = await Promise.all([choice === 'cancel' ? false : pay().catch(() => false), choice === 'pay' ? undefined : cancel().catch(() => {})]);
+  if (paid) {
+    book.paid.add(untifySn);
+    tally.acknowledged++;
+  } else tally.refused++;
+  return { untifySn, paid };
+}
+
+/** Meals: a user pays for a lunch order at once from the wallet, half of the wallets running dry in the first rounds. */
+const meals = {
+  name: 'meals',
+  users: 100,
+  phonePrefix: '136',
+  async prepare(ctx) {
+    const setup = apiClient(ctx.server.port);
+    const { greens, line } = await lunchMenu(setup, ctx.sessionsOf.meals[0]);
+    setup.close();
+    ctx.orderText = JSON.stringify([line(greens, 1)]);
+    ctx.mealAcknowledged = new Map(ctx.sessionsOf.meals.map((s) => [ctx.idOf.get(s.Phone), new Set()]));
+    await inBatches(ctx.sessionsOf.meals, 20, (s, u) => topUp(ctx.db, ctx.idOf.get(s.Phone), fen(greens.Price) * (u % 2 === 0 ? 100_000 : 30)));
+  },
+  async step(ctx, client, session) {
+    const reply = await client.post('GetPayAccBalanceInfo', { ...session, Remark: '', NewDinnerListString: ctx.orderText });
+    if (reply.code === 1) {
+      ctx.mealAcknowledged.get(ctx.idOf.get(session.Phone)).add(String(reply.result.DinnerOrderSysID));
+      ctx.tally.meals.acknowledged++;
+    } else ctx.tally.meals.refused++;
+  },
+  async audit(ctx) {
+    const found = await ctx.walletAudit.canteenOrdersAndPayments(ctx.db, [...ctx.mealAcknowledged.keys()]);
+    const missing = [...ctx.mealAcknowledged].flatMap(([userId, ids]) => [...ids].filter((id) => !found.get(userId).orders.has(id)));
+    return {
+      'meal payments acknowledged but missing': missing.length,
+      'meal orders not paid exactly once': [...found].filter(([, f]) => f.payments !== f.orders.size).length,
+    };
+  },
+};
+
+/** The shop: a buyer buys one or two units of a goods item now and pays for the checkout, or cancels it. */
+const shop = {
+  name: 'shop',
+  users: 30,
+  phonePrefix: '135',
+  async prepare(ctx) {
+    const goods = await ctx.db
+      .selectFrom('goods')
+      .innerJoin('shop_suppliers', 'shop_suppliers.id', 'goods.supplier_id')
+      .select('goods.id')
+      .where('shop_suppliers.kind', '=', '0')
+      .where('goods.on_sale', '=', 1)
+      .orderBy('goods.id')
+      .limit(3)
+      .execute();
+    ctx.shopGoods = goods.map((g) => String(g.id));
+    await stockGoods(ctx, ctx.shopGoods, (i) => (i === 0 ? SCARCE_STOCK : PLENTY));
+    // Half the buyers' wallets cover a few checkouts; their payments through a channel go on all the same.
+    await inBatches(ctx.sessionsOf.shop, 20, (s, u) => topUp(ctx.db, ctx.idOf.get(s.Phone), u % 2 === 0 ? 100_000_000 : 50_000));
+  },
+  async step(ctx, client, session, random) {
+    const line = await client.post('GetAddGoodsCartInfo', {
+      ...session,
+      GoodsID: random.pick(ctx.shopGoods),
+      BuyNum: random.int(1, 2),
+      AddType: '0',
+      PayOnce: '1',
+    });
+    if (line.code !== 1) return void ctx.tally.shop.refused++;
+    await checkOut({ ...ctx, tally: ctx.tally.shop }, client, session, String(line.result.Message), random);
+  },
+  /** The operator ships paid shop orders as they come. */
+  async operate(ctx, operator, random) {
+    const orders = await ctx.db
+      .selectFrom('shop_orders')
+      .select('id')
+      .where('state', '=', STATE.Paid)
+      .where('order_type', '=', '0')
+      .where('user_id', 'in', ctx.userIdsOf.shop)
+      .limit(10)
+      .execute();
+    if (orders.length === 0) return sleep(random.int(5, 20));
+    for (const order of orders) {
+      if ((await operator('AdminShipOrder', { OrderID: String(order.id) }))?.code === 1) ctx.book.shipped.add(order.id);
+    }
+  },
+};
+
+/** Takeout: a buyer orders from one supplier's menu, pays, and often asks for a refund at once. */
+const takeout = {
+  name: 'takeout',
+  users: 30,
+  phonePrefix: '134',
+  async prepare(ctx) {
+    const supplier = await ctx.db.selectFrom('shop_suppliers').select('id').where('kind', '=', '1').orderBy('id').executeTakeFirstOrThrow();
+    const goods = await ctx.db
+      .selectFrom('goods')
+      .select('id')
+      .where('supplier_id', '=', supplier.id)
+      .where('on_sale', '=', 1)
+      .orderBy('id')
+      .limit(3)
+      .execute();
+    ctx.takeoutGoods = goods.map((g) => String(g.id));
+    await stockGoods(ctx, ctx.takeoutGoods, () => PLENTY);
+    await inBatches(ctx.sessionsOf.takeout, 20, (s, u) => topUp(ctx.db, ctx.idOf.get(s.Phone), u % 2 === 0 ? 100_000_000 : 20_000));
+  },
+  async step(ctx, client, session, random) {
+    const wanted = ctx.takeoutGoods.filter(() => random.chance(0.6));
+    const lines = (wanted.length > 0 ? wanted : ctx.takeoutGoods.slice(0, 1)).map((GoodsID) => ({ GoodsID, BuyNum: random.int(1, 3) }));
+    const cart = await client.post('NewGetAddGoodsCartInfo', { ...session, AddType: '1', GoodsList: JSON.stringify(lines) });
+    if (cart.code !== 1) return void ctx.tally.takeout.refused++;
+    const { untifySn, paid } = await checkOut({ ...ctx, tally: ctx.tally.takeout }, client, session, String(cart.result.Message), random);
+    if (!paid || !random.chance(0.7)) return;
+    const order = await ctx.db.selectFrom('shop_orders').select('id').where('untify_sn', '=', untifySn).executeTakeFirstOrThrow();
+    await client.post('RebackOrder', { ...session, OrderID: String(order.id) });
+  },
+  /** The operator decides the refund applications: mostly approves, sometimes twice at once, sometimes refuses. */
+  async operate(ctx, operator, random) {
+    const orders = await ctx.db
+      .selectFrom('shop_orders')
+      .select('id')
+      .where('state', '=', STATE.RefundRequested)
+      .where('user_id', 'in', ctx.userIdsOf.takeout)
+      .limit(10)
+      .execute();
+    if (orders.length === 0) return sleep(random.int(5, 20));
+    for (const order of orders) {
+      const Approve = random.chance(0.85) ? 1 : 0;
+      const decide = () => operator('AdminRefundOrder', { OrderID: String(order.id), Approve });
+      const replies = await Promise.all(random.chance(0.3) ? [decide(), decide()] : [decide()]);
+      const approved = Approve === 1 ? replies.filter((r) => r?.code === 1).length : 0;
+      if (approved > 0) ctx.book.refunded.add(order.id);
+      if (approved > 1) ctx.book.refundedTwice++;
+    }
+  },
+};
+
+/** The loads, one row each. */
+const SCENARIOS = [meals, shop, takeout];
+
+/** Sets the goods' stock (and lifts their quota, so the stock is what bounds them) and keeps it as their starting stock. */
+async function stockGoods(ctx, ids, stockOf) {
+  for (const [i, id] of ids.entries()) {
+    await ctx.db
+      .updateTable('goods')
+      .set({ stock: stockOf(i), quota: -1 })
+      .where('id', '=', Number(id))
+      .execute();
+    ctx.startingStock.set(Number(id), stockOf(i));
+  }
+}
+
+/** Reads what the shop's and takeout's audit judges: the buyers' orders, settlements, ledger rows, and the goods' stock and sales. */
+async function auditOrders(ctx) {
+  const { db } = ctx;
+  const buyers = [...ctx.userIdsOf.shop, ...ctx.userIdsOf.takeout];
+  const rows = {
+    buyers,
+    orders: await db
+      .selectFrom('shop_orders')
+      .select(['id', 'untify_sn', 'user_id', 'state', 'pay_type', 'amount_fen'])
+      .where('user_id', 'in', buyers)
+      .execute(),
+    settlements: await db.selectFrom('payment_settlements').select(['order_sn', 'channel']).where('user_id', 'in', buyers).execute(),
+    ledger: await db
+      .selectFrom('transactions')
+      .select(['user_id', 'trade_type', 'money_fen'])
+      .where('user_id', 'in', buyers)
+      .where('trade_type', 'in', [TRADE.ShopPurchase, TRADE.Refund])
+      .execute(),
+    stock: await db
+      .selectFrom('goods')
+      .select(['id', 'stock'])
+      .where('id', 'in', [...ctx.startingStock.keys()])
+      .execute(),
+    lines: await db
+      .selectFrom('shop_order_lines')
+      .innerJoin('shop_orders', 'shop_orders.id', 'shop_order_lines.order_id')
+      .select(['shop_order_lines.goods_id', 'shop_order_lines.quantity', 'shop_orders.state'])
+      .where('shop_orders.user_id', 'in', buyers)
+      .execute(),
+  };
+  return judgeOrders(rows, ctx.book, ctx.startingStock, { states: STATE, walletPayType: WALLET, trade: TRADE });
+}
+
+/**
+ * What must hold of the shop's and takeout's orders, the money they moved and the goods they took, from their rows
+ * (`auditOrders`) and what was acknowledged (`shopBook`). Each figure counts the checkouts, buyers or goods it fails.
+ */
+export function judgeOrders({ buyers, orders, settlements, ledger, stock, lines }, book, startingStock, { states, walletPayType, trade }) {
+  const byCheckout = groupBy(orders, (o) => o.untify_sn);
+  const isPaid = (o) => ![states.Unpaid, states.Cancelled].includes(o.state);
+  const lost = (acknowledged, holds) => [...acknowledged].filter((sn) => !(byCheckout.get(sn) ?? [undefined]).every((o) => o && holds(o))).length;
+
+  // Payments: a checkout is paid whole by one payment or not at all. The wallet's are counted per buyer, as its
+  // ledger rows name no order; a channel's by their settlement rows, one for each checkout it paid and no other.
+  const settledBy = groupBy(settlements, (s) => s.order_sn);
+  let payments = [...settledBy.keys()].filter((sn) => !byCheckout.has(sn)).length;
+  for (const [sn, checkout] of byCheckout) {
+    const paidBy = new Set(checkout.filter(isPaid).map((o) => o.pay_type));
+    const rows = settledBy.get(sn) ?? [];
+    const wholeOrNone = paidBy.size === 0 || checkout.every(isPaid);
+    const byChannel = paidBy.size === 1 && !paidBy.has(walletPayType);
+    const settledRight = byChannel ? rows.length === 1 && paidBy.has(rows[0].channel) : rows.length === 0;
+    if (!wholeOrNone || paidBy.size > 1 || !settledRight) payments++;
+  }
+  for (const userId of buyers) {
+    const walletPaid = [...byCheckout.values()].filter((c) => c[0].user_id === userId && c.some((o) => isPaid(o) && o.pay_type === walletPayType));
+    const rows = ledger.filter((r) => r.user_id === userId && r.trade_type === trade.ShopPurchase);
+    if (rows.length !== walletPaid.length || sumFen(rows, (r) => r.money_fen) !== sumFen(walletPaid.flat(), (o) => o.amount_fen)) payments++;
+  }
+  payments += [...book.settled.values()].filter((times) => times > 1).length;
+
+  // Refunds: every refunded order's amount came back once, and nothing else came back.
+  let refunds = book.refundedTwice;
+  for (const userId of buyers) {
+    const refunded = orders.filter((o) => o.user_id === userId && o.state === states.Refunded && Number(o.amount_fen) > 0);
+    const rows = ledger.filter((r) => r.user_id === userId && r.trade_type === trade.Refund);
+    if (rows.length !== refunded.length || sumFen(rows, (r) => r.money_fen) !== sumFen(refunded, (o) => o.amount_fen)) refunds++;
+  }
+
+  // Stock: what is left and what the orders not cancelled hold add up to what each item started with.
+  const held = lines.filter((l) => l.state !== states.Cancelled);
+  const soldOf = (id) =>
+    sumFen(
+      held.filter((l) => l.goods_id === id),
+      (l) => l.quantity,
+    );
+  const stockOff = [...startingStock].filter(([id, start]) => {
+    const item = stock.find((g) => g.id === id);
+    return !item || Number(item.stock) + soldOf(id) !== start;
+  }).length;
+
+  const stateOf = new Map(orders.map((o) => [o.id, o.state]));
+  return {
+    'shop payments acknowledged but missing': lost(book.paid, isPaid),
+    'shop cancellations acknowledged but missing': lost(book.cancelled, (o) => o.state === states.Cancelled),
+    'shop orders both paid and cancelled': [...book.paid].filter((sn) => book.cancelled.has(sn)).length,
+    'shop orders not paid exactly once': payments,
+    'shipments acknowledged but missing': [...book.shipped].filter((id) => ![states.Shipped, states.Received].includes(stateOf.get(id))).length,
+    'refunds acknowledged but missing': [...book.refunded].filter((id) => stateOf.get(id) !== states.Refunded).length,
+    'refunds not paid exactly once': refunds,
+    'goods whose stock and sales are off': stockOff,
+  };
+}
+
+/** The server's processes (its workers too), found by the data folder in their environment, which is the run's own. */
+function serverProcesses(dataDir) {
+  const mark = `DATA_DIR=${dataDir}\0`;
+  const found = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name) || Number(name) === process.pid) continue;
+    try {
+      if (readFileSync(`/proc/${name}/environ`, 'latin1').includes(mark)) found.push(Number(name));
+    } catch {
+      // Ended meanwhile, or not ours to read.
+    }
+  }
+  return found;
+}
+
+const isGone = (pid) => {
+  try {
+    return readFileSync(`/proc/${pid}/stat`, 'latin1').replace(/^.*\) /s, '')[0] === 'Z';
+  } catch {
+    return true;
+  }
+};
+
+/** Ends every process of the server at the same moment, as a power cut would, and waits until all are gone. */
+async function killEverything(server) {
+  const workers = serverProcesses(server.dataDir);
+  for (const pid of workers) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  }
+  await server.kill();
+  while (!workers.every(isGone)) await sleep(10);
+}
 
 export async function crash(server, { seed, kills }) {
-  const { auditWallets, canteenOrdersAndPayments } = await serverModule('devtools/walletAudit.js');
+  const walletAudit = await serverModule('devtools/walletAudit.js');
+  STATE = (await serverModule('contract/orderStates.js')).ORDER_STATES.shop;
+  WALLET = (await serverModule('services/pay/payments.js')).WALLET_PAY_TYPE;
+  TRADE = (await serverModule('services/wallet.js')).TradeType;
   const random = seededRandom(seed);
   const setup = apiClient(server.port);
-  const phones = Array.from({ length: USERS }, (_, i) => `136${String(i).padStart(8, '0')}`);
-  const sessions = await signIn(setup, server.outbox, phones);
+  const sessionsOf = {};
+  for (const scenario of SCENARIOS) {
+    const phones = Array.from({ length: scenario.users }, (_, i) => `${scenario.phonePrefix}${String(i).padStart(8, '0')}`);
+    sessionsOf[scenario.name] = await signIn(setup, server.outbox, phones);
+  }
+  setup.close();
+  const everyone = Object.values(sessionsOf).flat();
+  const phones = everyone.map((s) => s.Phone);
+  await enrol(server.db, phones);
   const users = await server.db.selectFrom('users').select(['id', 'phone']).where('phone', 'in', phones).execute();
   const idOf = new Map(users.map((u) => [u.phone, u.id]));
-  await enrol(server.db, phones);
-  const { greens, line } = await lunchMenu(setup, sessions[0]);
-  const orderText = JSON.stringify([line(greens, 1)]);
-  await inBatches(sessions, 20, (s, u) => topUp(server.db, idOf.get(s.Phone), fen(greens.Price) * ORDERS_COVERED(u)));
-  setup.close();
+  const userIdsOf = Object.fromEntries(Object.entries(sessionsOf).map(([name, sessions]) => [name, sessions.map((s) => idOf.get(s.Phone))]));
+  // Every buyer gets a delivery address like the demo staff member's own.
+  const model = await server.db
+    .selectFrom('addresses')
+    .selectAll()
+    .where('user_id', '=', await userIdOf(server.db, PHONE_A))
+    .orderBy('is_default', 'desc')
+    .executeTakeFirstOrThrow();
+  const addressOf = new Map();
+  for (const s of [...sessionsOf.shop, ...sessionsOf.takeout]) {
+    const row = await server.db
+      .insertInto('addresses')
+      .values({ ...model, id: undefined, user_id: idOf.get(s.Phone), is_default: 1, created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    addressOf.set(s.Phone, { id: String(row.id), province: model.province_id });
+  }
+  const tally = Object.fromEntries(SCENARIOS.map((s) => [s.name, { acknowledged: 0, refused: 0 }]));
+  const ctx = { server, db: server.db, walletAudit, sessionsOf, idOf, userIdsOf, addressOf, tally, book: shopBook(), startingStock: new Map() };
+  for (const scenario of SCENARIOS) await scenario.prepare(ctx);
 
-  const acknowledged = new Map(phones.map((p) => [idOf.get(p), new Set()]));
   const counts = {
     'SQLite integrity check not ok': 0,
-    'acknowledged payments missing': 0,
-    'orders not paid exactly once': 0,
     'balances off their ledger': 0,
     'balances below zero': 0,
     'restarts refused the session': 0,
   };
   const problems = [];
-  let paid = 0;
-  let refused = 0;
   const started = performance.now();
   for (let k = 1; k <= kills; k++) {
     const client = apiClient(server.port);
-    let killing = false;
-    const payUntilKilled = async (session) => {
-      const userId = idOf.get(session.Phone);
-      while (!killing) {
-        const reply = await client.post('GetPayAccBalanceInfo', { ...session, Remark: '', NewDinnerListString: orderText }).catch(() => undefined);
-        if (reply?.code === 1) {
-          acknowledged.get(userId).add(String(reply.result.DinnerOrderSysID));
-          paid++;
-        } else if (reply) refused++;
-      }
+    const raw = rawClient(server.port, { timeoutMs: 30_000 });
+    const operator = async (name, body) => {
+      const reply = await raw.send({
+        method: 'POST',
+        path: `/Newapi/MyApp/${name}`,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${ADMIN_TOKEN}` },
+        body: JSON.stringify(body),
+      });
+      return reply.error ? undefined : parseEnvelope(reply.text);
     };
-    const load = sessions.map(payUntilKilled);
-    await new Promise((resolve) => setTimeout(resolve, random.int(150, 900)));
+    let killing = false;
+    const untilKilled = async (work) => {
+      while (!killing) await work().catch(() => {});
+    };
+    const load = SCENARIOS.flatMap((scenario) => [
+      ...sessionsOf[scenario.name].map((session) => untilKilled(() => scenario.step(ctx, client, session, random))),
+      ...(scenario.operate ? [untilKilled(() => scenario.operate(ctx, operator, random))] : []),
+    ]);
+    await sleep(random.int(150, 900));
     killing = true;
-    await server.kill();
+    await killEverything(server);
     await Promise.all(load);
     client.close();
+    raw.close();
 
-    const audit = await auditWallets(server.db);
-    const found = await canteenOrdersAndPayments(server.db, [...acknowledged.keys()]);
-    const missing = [...acknowledged].flatMap(([userId, ids]) => [...ids].filter((id) => !found.get(userId).orders.has(id)));
-    const unpaid = [...found].filter(([, f]) => f.payments !== f.orders.size);
+    const audit = await walletAudit.auditWallets(server.db);
     const round = {
       'SQLite integrity check not ok': audit.integrity === 'ok' ? 0 : 1,
-      'acknowledged payments missing': missing.length,
-      'orders not paid exactly once': unpaid.length,
       'balances off their ledger': audit.offLedger.length,
       'balances below zero': audit.belowZero.length,
+      ...Object.assign({}, ...(await Promise.all(SCENARIOS.filter((s) => s.audit).map((s) => s.audit(ctx))))),
+      ...(await auditOrders(ctx)),
     };
     await server.restart();
     const again = apiClient(server.port);
-    if ((await again.post('GetUserInfo', sessions[k % USERS]).catch(() => undefined))?.code !== 1) round['restarts refused the session'] = 1;
+    if ((await again.post('GetUserInfo', everyone[k % everyone.length]).catch(() => undefined))?.code !== 1) round['restarts refused the session'] = 1;
     again.close();
     for (const [name, value] of Object.entries(round)) {
-      counts[name] += value;
+      counts[name] = (counts[name] ?? 0) + value;
       if (value > 0) problems.push(`kill ${k}: ${name} ${value}${name.startsWith('SQLite') ? ` (${audit.integrity})` : ''}`);
     }
   }
-  // PostgreSQL keeps its own pages whole; for it the wallet rows above are the check.
+  // PostgreSQL keeps its own pages whole; for it the rows above are the check.
   if (server.engine === 'postgres') delete counts['SQLite integrity check not ok'];
-  return { kills, seconds: (performance.now() - started) / 1000, paid, refused, counts, problems };
+  const book = ctx.book;
+  return {
+    kills,
+    workers: server.workers,
+    users: everyone.length,
+    seconds: (performance.now() - started) / 1000,
+    tally,
+    done: { shipped: book.shipped.size, refunded: book.refunded.size, cancelled: book.cancelled.size },
+    counts,
+    problems,
+  };
 }
 
 export function printCrash(result) {
-  console.log(`  crash: ${result.kills} kill -9 under the load of ${USERS} users paying, in ${result.seconds.toFixed(1)} s`);
-  console.log(`    payments acknowledged: ${result.paid}, refused (wallets run dry): ${result.refused}`);
-  for (const [title, value] of Object.entries(result.counts)) console.log(`    ${`${title}:`.padEnd(36)} ${value}`);
+  const processes = result.workers > 1 ? ` (${result.workers} server processes, all killed at once)` : '';
+  console.log(`  crash: ${result.kills} kill -9 under the load of ${result.users} users and an operator${processes}, in ${result.seconds.toFixed(1)} s`);
+  for (const [name, t] of Object.entries(result.tally)) console.log(`    ${name}: ${t.acknowledged} payments acknowledged, ${t.refused} refused or cut off`);
+  console.log(
+    `    operator: ${result.done.shipped} shop orders shipped, ${result.done.refunded} takeout orders refunded; buyers: ${result.done.cancelled} checkouts cancelled`,
+  );
+  for (const [title, value] of Object.entries(result.counts)) console.log(`    ${`${title}:`.padEnd(46)} ${value}`);
   for (const problem of result.problems) console.log(`    FAULT ${problem}`);
   return result.counts;
 }
