@@ -61,6 +61,24 @@ test('attendance: mark late days, swipe to the next month, choose a day, open a 
   await expect(screen.locator('#timeNow')).toHaveText(`${now.getFullYear()}年${pad(now.getMonth() + 1)}月`);
   await expect(currentMonth(screen).day(now, 1)).toBeVisible();
 
+  // 今天 brings back this month with today chosen, from another month and another day. An arrow pressed while a
+  // page slides is ignored, so the turn above must have ended: the pages are rebuilt around this month.
+  const before = new Date(now.getFullYear(), now.getMonth() - 1, 15);
+  await expect(
+    screen
+      .locator('.month-page')
+      .first()
+      .locator(`[data-date="${before.getFullYear()}-${before.getMonth() + 1}-15"]`),
+  ).toHaveCount(1);
+  await screen.getByRole('button', { name: '下个月', exact: true }).click();
+  await expect(currentMonth(screen).day(next, 1)).toBeVisible();
+  await screen.getByRole('button', { name: '今天', exact: true }).click();
+  await expect(screen.locator('#timeNow')).toHaveText(`${now.getFullYear()}年${pad(now.getMonth() + 1)}月`);
+  await expect(currentMonth(screen).day(now, 1)).toBeVisible();
+  await expect(screen.locator('.day-title')).toContainText(`${pad(now.getMonth() + 1)}/${pad(now.getDate())}`);
+  await expect(screen.locator('.day-title')).toContainText(WEEK[now.getDay()]);
+  await shot(page, 'attendance-today');
+
   // The request menu under "+": 我的加班 opens its list with that title.
   await screen.getByRole('button', { name: '申请', exact: true }).click();
   const menu = page.locator('.affairs-menu');

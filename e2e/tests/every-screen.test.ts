@@ -307,3 +307,50 @@ test('every built screen opens at 390 px without sideways scrolling or an error'
   // A screen built later and left out above fails here, so the journey keeps opening every one.
   expect([...seen].sort()).toEqual([...BUILT_PAGES].sort());
 });
+
+test('the back key closes the topmost thing first: a sheet, a dialog, then the screen, from any tab', async ({ page, signIn }) => {
+  await signIn(page, '13800138000');
+  const tabBar = windowLayer(page, 'mainNav').locator(':scope > .lx-view');
+  await tabBar.getByText('我的', { exact: true }).click();
+  const personal = windowLayer(page, 'personal/personal');
+  await expect(personal.getByText('更多服务', { exact: true })).toBeVisible();
+
+  // The customer-service sheet goes with the back key, as Escape and as the browser's back; the centre stays.
+  const sheet = personal.locator('.service');
+  for (const press of [() => page.keyboard.press('Escape'), () => page.evaluate(() => history.back())]) {
+    await personal.getByRole('button', { name: '联系客服' }).click();
+    await expect(sheet).toBeVisible();
+    await press();
+    await expect(sheet).toBeHidden();
+    await expect(personal.getByText('更多服务', { exact: true })).toBeVisible();
+  }
+
+  // The diet screen closes with the back key from its second tab too.
+  await personal.getByText('膳食平衡', { exact: true }).click();
+  const diet = windowLayer(page, 'goodFoodManagement');
+  await diet.getByRole('tab', { name: '健康记录' }).click();
+  await expect(windowLayer(page, 'healthRecord').locator('.pane__chart canvas').first()).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-window-id="goodFoodManagement"]')).toHaveCount(0);
+
+  // A dialog over a screen closes first, answered as its cancel; the next press closes the screen.
+  await personal.getByText('张三').click();
+  const self = windowLayer(page, 'selfCenter');
+  await self.getByText('退出登录', { exact: true }).click();
+  const ask = dialogWith(page, '确认退出当前账号?');
+  await expect(ask).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(ask).toBeHidden();
+  await expect(self).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-window-id="selfCenter"]')).toHaveCount(0);
+  await expect(personal.getByText('更多服务', { exact: true })).toBeVisible();
+});
+
+test("the guest pages carry the app's icon", async ({ page, request }) => {
+  await page.goto('/meet/no-such-meeting');
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(href).toBe('/favicon.ico');
+  const icon = await request.get(href!);
+  expect([icon.status(), icon.headers()['content-type']]).toEqual([200, 'image/png']);
+});

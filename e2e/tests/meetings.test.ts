@@ -64,8 +64,12 @@ test('meetings: book, edit, invite a guest by the copied link, see them register
   await expect(row).toContainText(PLACE);
   await expect(row).toContainText('人数限制:无限制');
 
+  // Nothing else shows that a swipe holds 修改 and 撤销: a hint says so until the first swipe.
+  const hint = list.getByText('向左滑动活动,可修改或撤销');
+  await expect(hint).toBeVisible();
   // Edit: a limit of 20.
   await swipeLeft(page, row, 150);
+  await expect(hint).toHaveCount(0);
   await row.getByRole('button', { name: '修改', exact: true }).click();
   const form = windowLayer(page, 'meetNew');
   await expect(form.locator('.lx-header')).toContainText('修改活动');
@@ -148,6 +152,10 @@ test('meetings: book, edit, invite a guest by the copied link, see them register
     await expect(cancelled.locator('.meeting-card').filter({ hasText: '产品评审会' })).toBeInViewport({ timeout: 4000 });
   }).toPass({ timeout: 30_000 });
   await still(page, shot, 'meetings-cancelled');
+  // The records tab has a back arrow too, leaving the whole meeting area.
+  await record.getByRole('button', { name: '返回', exact: true }).click();
+  await expect(page.locator(`[data-window-id="${RECORD}"]`)).toHaveCount(0);
+  await expect(page.locator(`[data-window-id="${ORDER}"]`)).toHaveCount(0);
 });
 
 test('meetings: a user without the right sees the form disabled and the server refuses the booking', async ({ page, signIn, shot }) => {
