@@ -20,6 +20,7 @@ import { installStorableTextCheck } from './http/storableText.js';
 import { installStaticApp, type AppSettings } from './http/staticApp.js';
 import { installPackageRoute } from './packaging/route.js';
 import { PushHub } from './push/hub.js';
+import { OwnerMessages } from './services/ownerMessages.js';
 import { pushRoutes } from './push/routes.js';
 import { Payments, type PaymentSettings } from './services/pay/payments.js';
 import { DEFAULT_SESSION_LIFETIME, Sessions, type SessionLifetime } from './services/session.js';
@@ -71,6 +72,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Sends messages to users' devices, for services that tell a user about an event. */
     push: PushHub;
+    /** Tells a record's owner of its change once the change has committed. */
+    messages: OwnerMessages;
     /** The turns in which large bodies are read. */
     largeBodies: LargeBodyGate;
     /** Payments; the order kinds that PayOrder pays register here. */
@@ -116,6 +119,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const push = new PushHub(options.db, { heartbeatMs: options.pushHeartbeatMs, log: app.log, sessionLive: (times) => sessions.isLive(times) });
   await push.start();
   app.decorate('push', push);
+  const messages = new OwnerMessages(push, app.log);
+  app.decorate('messages', messages);
   // Open streams never end by themselves; closing the server must not wait for them. They end before the
   // server stops taking connections, in the same turn, so a device that reconnects at once is refused rather than kept waiting.
   app.addHook('preClose', async () => push.endStreams());
@@ -132,6 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock,
     sessions,
     push,
+    messages,
     payments,
     operatorToken: options.operatorToken,
     picturesDir: options.picturesDir,

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import type { PushHub } from '../push/hub.js';
+import type { OwnerMessages } from '../services/ownerMessages.js';
 import type { Payments } from '../services/pay/payments.js';
 import type { Sessions } from '../services/session.js';
 import type { SmsCodeLimits } from '../services/smsCode.js';
@@ -15,6 +16,8 @@ export interface EndpointContext {
   sessions: Sessions;
   /** pushToUser tells a user's device about an event. */
   push: PushHub;
+  /** Tells a record's owner of its change once the change has committed. */
+  messages: OwnerMessages;
   payments: Payments;
   /** The bearer token of the operator routes; unset closes them. */
   operatorToken: string | undefined;

@@ -9,7 +9,7 @@ import { parseId } from '../util/numbers.js';
 import type { EndpointContext } from './context.js';
 import { deskListFields, MOST_ANSWER_CHARACTERS, MOST_DESCRIPTION_CHARACTERS, typedText } from './repairs.js';
 
-export function ideaEndpoints(api: FastifyInstance, { db, clock, push, picturesDir }: EndpointContext): void {
+export function ideaEndpoints(api: FastifyInstance, { db, clock, messages, picturesDir }: EndpointContext): void {
   endpoint(api, 'GetDptInfo', async (request) => ok({ Message: jsonText(await departmentRows(db, request.user.userId)) }));
 
   endpoint(
@@ -19,7 +19,7 @@ export function ideaEndpoints(api: FastifyInstance, { db, clock, push, picturesD
       const body = request.body;
       const title = typedText(body.Title, '请输入标题', MOST_DESCRIPTION_CHARACTERS, `标题不可超过${MOST_DESCRIPTION_CHARACTERS}字`);
       const content = typedText(body.Content, '请输入内容详情', MOST_DESCRIPTION_CHARACTERS, `内容详情不可超过${MOST_DESCRIPTION_CHARACTERS}字`);
-      await addIdea({ db, push, picturesDir }, request.user.userId, { departmentId: parseId(body.DptNo), title, content, pictures: body.Img }, clock.now());
+      await addIdea({ db, messages, picturesDir }, request.user.userId, { departmentId: parseId(body.DptNo), title, content, pictures: body.Img }, clock.now());
       return ok({ Message: '提交成功' });
     },
     { pictures: MOST_PICTURES },
@@ -44,7 +44,7 @@ export function ideaEndpoints(api: FastifyInstance, { db, clock, push, picturesD
   endpoint(api, 'ResponseGoodIdea', async (request) => {
     // The desk sends the answer as typed; one of spaces only is no answer.
     const answer = typedText(request.body.ResponseContent, '请输入回复内容', MOST_ANSWER_CHARACTERS, `回复内容不可超过${MOST_ANSWER_CHARACTERS}字`);
-    await answerIdea(db, push, request.user.userId, parseId(request.body.IdeaSysID), answer, clock.now());
+    await answerIdea(db, messages, request.user.userId, parseId(request.body.IdeaSysID), answer, clock.now());
     return ok({ Message: '已回复' });
   });
 }

@@ -29,7 +29,7 @@ export function deskListFields(body: { Type: string; PageNow: number; PageSize: 
   return { finished: body.Type === '1', pageNow: body.PageNow, pageSize: body.PageSize };
 }
 
-export function repairEndpoints(api: FastifyInstance, { db, clock, push, picturesDir }: EndpointContext): void {
+export function repairEndpoints(api: FastifyInstance, { db, clock, messages, picturesDir }: EndpointContext): void {
   endpoint(api, 'GetRepairPlace', async (request) => ok({ Message: jsonText(await repairPlaceRows(db, request.user.userId)) }));
 
   endpoint(
@@ -40,7 +40,7 @@ export function repairEndpoints(api: FastifyInstance, { db, clock, push, picture
       const description = typedText(body.RepairDesc, '请输入故障描述', MOST_DESCRIPTION_CHARACTERS, `故障描述不可超过${MOST_DESCRIPTION_CHARACTERS}字`);
       const address = typedText(body.Address, '请输入故障地点', MOST_DESCRIPTION_CHARACTERS, `故障地点不可超过${MOST_DESCRIPTION_CHARACTERS}字`);
       await addRepairRequest(
-        { db, push, picturesDir },
+        { db, messages, picturesDir },
         request.user.userId,
         { placeId: parseId(body.PlaceNo), address, description, pictures: body.RepairImg },
         clock.now(),
@@ -66,19 +66,19 @@ export function repairEndpoints(api: FastifyInstance, { db, clock, push, picture
 
   endpoint(api, 'RepairManConfirmComplete', async (request) => {
     const remark = textField(request.body.Remark);
-    await decideRepair(db, push, request.user.userId, parseId(request.body.RepairInfoSysID), { accept: true, remark }, clock.now());
+    await decideRepair(db, messages, request.user.userId, parseId(request.body.RepairInfoSysID), { accept: true, remark }, clock.now());
     return ok({ Message: '同意受理' });
   });
 
   endpoint(api, 'CancelRepairList', async (request) => {
     const remark = textField(request.body.Remark);
-    await decideRepair(db, push, request.user.userId, parseId(request.body.RepairInfoSysID), { accept: false, remark }, clock.now());
+    await decideRepair(db, messages, request.user.userId, parseId(request.body.RepairInfoSysID), { accept: false, remark }, clock.now());
     return ok({ Message: '拒绝受理' });
   });
 
   endpoint(api, 'AssessCompletedRepairList', async (request) => {
     const score = readScore(request.body.Assess);
-    await assessRepair(db, push, request.user.userId, parseId(request.body.RepairInfoSysID), { score, content: textField(request.body.AssessContent) });
+    await assessRepair(db, messages, request.user.userId, parseId(request.body.RepairInfoSysID), { score, content: textField(request.body.AssessContent) });
     return ok({ Message: '已评价成功' });
   });
 }

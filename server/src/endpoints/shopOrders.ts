@@ -72,7 +72,7 @@ function confirmInfo(priced: PricedCheckout): ConfirmOrderInfo {
   };
 }
 
-export function shopOrderEndpoints(api: FastifyInstance, { db, clock, payments, push, operatorToken }: EndpointContext): void {
+export function shopOrderEndpoints(api: FastifyInstance, { db, clock, payments, messages, operatorToken }: EndpointContext): void {
   payments.register(shopOrderPayments);
 
   endpoint(api, 'GetDefaultAddress', async (request) => {
@@ -148,13 +148,7 @@ export function shopOrderEndpoints(api: FastifyInstance, { db, clock, payments, 
 
   endpoint(api, 'AdminShipOrder', async (request) => {
     if (!operatorAllowed(request.headers.authorization, operatorToken)) return refusal('无权操作订单');
-    const shipped = await shipOrder(db, parseId(textField(request.body.OrderID)), clock.now());
-    // The order is shipped whether or not the message reaches a device; the buyer also finds it under 待收货.
-    try {
-      await push.pushToUser(shipped.userId, { content: `您的订单${shipped.orderSn}已发货,请留意收货`, payload: { OrderSn: shipped.orderSn } });
-    } catch (error) {
-      request.log.warn({ err: error, orderSn: shipped.orderSn }, 'the shipping message was not sent');
-    }
+    await shipOrder(db, messages, parseId(textField(request.body.OrderID)), clock.now());
     return ok({ Message: '订单已发货' });
   });
 }

@@ -13,7 +13,7 @@ import { textField } from './fields.js';
 
 const SUPPLIER_PAGE_END = { empty: '暂未开通外卖', end: '没有更多商家了' };
 
-export function takeoutEndpoints(api: FastifyInstance, { db, clock, push, operatorToken }: EndpointContext): void {
+export function takeoutEndpoints(api: FastifyInstance, { db, clock, messages, operatorToken }: EndpointContext): void {
   endpoint(api, 'GetTakeWaySupplier', async (request) => {
     await enterMall(db, request.user.userId);
     const { PageNow, PageSize } = request.body;
@@ -44,14 +44,7 @@ export function takeoutEndpoints(api: FastifyInstance, { db, clock, push, operat
   endpoint(api, 'AdminRefundOrder', async (request) => {
     if (!operatorAllowed(request.headers.authorization, operatorToken)) return refusal('无权操作订单');
     const approve = String(request.body.Approve) === '1';
-    const decided = await decideRefund(db, parseId(textField(request.body.OrderID)), approve, clock.now());
-    const content = decided.approved ? `您的订单${decided.orderSn}退款已到账,请查看钱包余额` : `您的订单${decided.orderSn}退款申请未通过`;
-    // The decision stands whether or not the message reaches a device; the buyer also sees it in the order list.
-    try {
-      await push.pushToUser(decided.userId, { content, payload: { OrderSn: decided.orderSn } });
-    } catch (error) {
-      request.log.warn({ err: error, orderSn: decided.orderSn }, 'the refund message was not sent');
-    }
+    const decided = await decideRefund(db, messages, parseId(textField(request.body.OrderID)), approve, clock.now());
     return ok({ Message: decided.approved ? '退款已完成' : '退款申请已拒绝' });
   });
 }

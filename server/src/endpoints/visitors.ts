@@ -32,7 +32,7 @@ function listFields(body: { VisitorType: string; VisitorStatus: string; PageNow:
 
 const page = (records: Awaited<ReturnType<typeof listVisits>>) => ok({ Message: jsonText({ RecordList: jsonText(records) }) });
 
-export function visitorEndpoints(api: FastifyInstance, { db, clock, push }: EndpointContext): void {
+export function visitorEndpoints(api: FastifyInstance, { db, clock, messages }: EndpointContext): void {
   // Whose records are read comes from the session alone; the request's VisitorPhone is never looked at.
   endpoint(api, 'GetInterviewedVisitorRecord', async (request) => {
     const fields = listFields(request.body);
@@ -59,7 +59,7 @@ export function visitorEndpoints(api: FastifyInstance, { db, clock, push }: Endp
     if (Type !== '0' && Type !== '1') throw new Refusal('审批类型不正确');
     const visitId = parseId(request.body.RecordSysID);
     if (visitId === undefined) throw new Refusal('访客记录不存在');
-    await decideVisit(db, push, request.user.userId, visitId, Type === '1', clock.now());
+    await decideVisit(db, messages, request.user.userId, visitId, Type === '1', clock.now());
     return ok({ Message: Type === '1' ? '已同意' : '已拒绝' });
   });
 }

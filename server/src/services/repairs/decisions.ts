@@ -1,8 +1,9 @@
 import type { Db } from '../../db/database.js';
 import { RepairStatus } from '../../db/repairTypes.js';
-import type { PushHub } from '../../push/hub.js';
 import { parseWholeNumber } from '../../util/numbers.js';
+import type { OwnerMessage, OwnerMessages } from '../ownerMessages.js';
 import { Refusal } from '../refusal.js';
+import { stepState } from '../stateStep.js';
 import { STATUS_TEXTS } from './requests.js';
 
 // What happens to a request after it is sent: the place's repairer accepts or refuses it while it is pending, and the
@@ -34,17 +35,14 @@ async function requestFacts(db: Db, requestId: number | undefined): Promise<Requ
   return { id: row.id, requesterId: row.requester_id, repairerId: row.repairer_id, status: row.status, requestNo: row.request_no };
 }
 
-async function tellRequester(push: PushHub, request: RequestFacts, status: RepairStatus, content: string): Promise<void> {
-  // The change stands whether or not the requester's device is reachable now.
-  await push
-    .pushToUser(request.requesterId, { content, payload: { type: 'repair', RepairInfoSysID: String(request.id), RepairStatus: STATUS_TEXTS[status] } })
-    .catch(() => 0);
+function requesterMessage(request: RequestFacts, status: RepairStatus, content: string): OwnerMessage {
+  return { userId: request.requesterId, content, payload: { type: 'repair', RepairInfoSysID: String(request.id), RepairStatus: STATUS_TEXTS[status] } };
 }
 
 /** The repairer of the request's place accepts it (`accept`) or refuses it, while it is pending. */
 export async function decideRepair(
   db: Db,
-  push: PushHub,
+  messages: OwnerMessages,
   userId: number,
   requestId: number | undefined,
   decision: { accept: boolean; remark: string },
@@ -53,16 +51,18 @@ export async function decideRepair(
   const request = await requestFacts(db, requestId);
   // Someone else's request reads as no request at all, whatever id the app sends.
   if (request.repairerId !== userId) throw new Refusal(NOT_FOUND_MESSAGE);
-  if (request.status !== RepairStatus.Pending) throw new Refusal(ALREADY_HANDLED_MESSAGE);
   const next = decision.accept ? RepairStatus.Accepted : RepairStatus.Refused;
-  const done = await db
-    .updateTable('repair_requests')
-    .set({ status: next, remark: decision.remark, decided_by: userId, decided_at: now.getTime() })
-    .where('id', '=', request.id)
-    .where('status', '=', RepairStatus.Pending)
-    .executeTakeFirst();
-  if (Number(done.numUpdatedRows) === 0) throw new Refusal(ALREADY_HANDLED_MESSAGE);
-  await tellRequester(push, request, next, decision.accept ? `报修单${request.requestNo}已受理,请评价` : `报修单${request.requestNo}已被拒绝`);
+  await messages.afterCommit(db, async (trx, tell) => {
+    await stepState(trx, {
+      table: 'repair_requests',
+      id: request.id,
+      from: [RepairStatus.Pending],
+      set: { status: next, remark: decision.remark, decided_by: userId, decided_at: now.getTime() },
+      returning: ['id'],
+      refuse: () => new Refusal(ALREADY_HANDLED_MESSAGE),
+    });
+    tell(requesterMessage(request, next, decision.accept ? `报修单${request.requestNo}已受理,请评价` : `报修单${request.requestNo}已被拒绝`));
+  });
 }
 
 /** A whole score from 1 to 5, as a number or its digit. */
@@ -75,21 +75,22 @@ export function readScore(raw: unknown): number {
 /** The requester scores an accepted request, once. */
 export async function assessRepair(
   db: Db,
-  push: PushHub,
+  messages: OwnerMessages,
   userId: number,
   requestId: number | undefined,
   assessment: { score: number; content: string },
 ): Promise<void> {
   const request = await requestFacts(db, requestId);
   if (request.requesterId !== userId) throw new Refusal(NOT_FOUND_MESSAGE);
-  if (request.status === RepairStatus.Assessed) throw new Refusal('该报修单已评价');
-  if (request.status !== RepairStatus.Accepted) throw new Refusal('该报修单暂不能评价');
-  const done = await db
-    .updateTable('repair_requests')
-    .set({ status: RepairStatus.Assessed, assess: assessment.score, assess_content: assessment.content })
-    .where('id', '=', request.id)
-    .where('status', '=', RepairStatus.Accepted)
-    .executeTakeFirst();
-  if (Number(done.numUpdatedRows) === 0) throw new Refusal('该报修单已评价');
-  await tellRequester(push, request, RepairStatus.Assessed, `报修单${request.requestNo}已评价${assessment.score}分`);
+  await messages.afterCommit(db, async (trx, tell) => {
+    await stepState(trx, {
+      table: 'repair_requests',
+      id: request.id,
+      from: [RepairStatus.Accepted],
+      set: { status: RepairStatus.Assessed, assess: assessment.score, assess_content: assessment.content },
+      returning: ['id'],
+      refuse: (state) => new Refusal(state === RepairStatus.Assessed ? '该报修单已评价' : '该报修单暂不能评价'),
+    });
+    tell(requesterMessage(request, RepairStatus.Assessed, `报修单${request.requestNo}已评价${assessment.score}分`));
+  });
 }

@@ -1,9 +1,10 @@
 import type { CellRow } from '../../contract/shop.js';
 import type { Db } from '../../db/database.js';
 import { inTransaction } from '../../db/transaction.js';
-import type { PushHub } from '../../push/hub.js';
 import { formatDateTime } from '../../util/time.js';
+import type { OwnerMessages } from '../ownerMessages.js';
 import { Refusal } from '../refusal.js';
+import { stepState } from '../stateStep.js';
 import { cell } from '../shop/catalogue.js';
 import { departmentOf } from './directory.js';
 import { checkPictures, storedPaths, withStoredPictures } from './pictures.js';
@@ -23,7 +24,7 @@ export interface NewIdea {
   pictures: string | undefined;
 }
 
-export async function addIdea({ db, push, picturesDir }: RepairStorage, userId: number, idea: NewIdea, now: Date): Promise<void> {
+export async function addIdea({ db, messages, picturesDir }: RepairStorage, userId: number, idea: NewIdea, now: Date): Promise<void> {
   const departmentId = await departmentOf(db, userId, idea.departmentId);
   const pictures = await checkPictures(idea.pictures);
   const id = await withStoredPictures(picturesDir, 'ideas', pictures, (paths) =>
@@ -43,9 +44,9 @@ export async function addIdea({ db, push, picturesDir }: RepairStorage, userId: 
     }),
   );
   const handlers = await db.selectFrom('department_handlers').select('user_id').where('department_id', '=', departmentId).execute();
-  for (const { user_id } of handlers) {
-    await push.pushToUser(user_id, { content: `收到新的建议:${idea.title}`, payload: { type: 'idea', IdeaSysID: String(id) } }).catch(() => 0);
-  }
+  await messages.send(
+    handlers.map(({ user_id }) => ({ userId: user_id, content: `收到新的建议:${idea.title}`, payload: { type: 'idea', IdeaSysID: String(id) } })),
+  );
 }
 
 /** Whose suggestions a list holds: the sender's own, or those sent to the departments the user handles. */
@@ -105,7 +106,7 @@ export async function listIdeas(db: Db, { scope, answered, pageNow, pageSize }: 
 }
 
 /** A handler of the suggestion's department answers it, once; `answer` is already trimmed and not blank. */
-export async function answerIdea(db: Db, push: PushHub, userId: number, ideaId: number | undefined, answer: string, now: Date): Promise<void> {
+export async function answerIdea(db: Db, messages: OwnerMessages, userId: number, ideaId: number | undefined, answer: string, now: Date): Promise<void> {
   const idea =
     ideaId === undefined
       ? undefined
@@ -119,15 +120,16 @@ export async function answerIdea(db: Db, push: PushHub, userId: number, ideaId: 
           .executeTakeFirst();
   // A suggestion to a department the user does not handle reads as none at all.
   if (!idea || idea.handler === null) throw new Refusal(IDEA_NOT_FOUND_MESSAGE);
-  if (idea.answer !== null) throw new Refusal(ALREADY_ANSWERED_MESSAGE);
-  const done = await db
-    .updateTable('ideas')
-    .set({ answer, answered_by: userId, answered_at: now.getTime() })
-    .where('id', '=', idea.id)
-    .where('answer', 'is', null)
-    .executeTakeFirst();
-  if (Number(done.numUpdatedRows) === 0) throw new Refusal(ALREADY_ANSWERED_MESSAGE);
-  await push
-    .pushToUser(idea.requester_id, { content: `你的建议“${idea.title}”已回复`, payload: { type: 'idea', IdeaSysID: String(idea.id), IdeaStatus: ANSWERED } })
-    .catch(() => 0);
+  await messages.afterCommit(db, async (trx, tell) => {
+    // Unanswered is the state a suggestion is answered from: no answer time yet.
+    await stepState(trx, {
+      table: 'ideas',
+      id: idea.id,
+      from: [null],
+      set: { answer, answered_by: userId, answered_at: now.getTime() },
+      returning: ['id'],
+      refuse: () => new Refusal(ALREADY_ANSWERED_MESSAGE),
+    });
+    tell({ userId: idea.requester_id, content: `你的建议“${idea.title}”已回复`, payload: { type: 'idea', IdeaSysID: String(idea.id), IdeaStatus: ANSWERED } });
+  });
 }

@@ -22,12 +22,13 @@ afterAll(() => server.close());
 const pending = async () => Number((await submitRepair(server, requester)).RepairInfoSysID);
 const accepted = async () => {
   const id = await pending();
-  await decideRepair(server.db, server.app.push, people.handler, id, { accept: true, remark: '' }, server.clock.now());
+  await decideRepair(server.db, server.app.messages, people.handler, id, { accept: true, remark: '' }, server.clock.now());
   return id;
 };
-const decide = (accept: boolean) => (id: number) => decideRepair(server.db, server.app.push, people.handler, id, { accept, remark: '' }, server.clock.now());
-const assess = (score: number) => (id: number) => assessRepair(server.db, server.app.push, people.requester, id, { score, content: '' });
-const answer = (text: string) => (id: number) => answerIdea(server.db, server.app.push, people.handler, id, text, server.clock.now());
+const decide = (accept: boolean) => (id: number) =>
+  decideRepair(server.db, server.app.messages, people.handler, id, { accept, remark: '' }, server.clock.now());
+const assess = (score: number) => (id: number) => assessRepair(server.db, server.app.messages, people.requester, id, { score, content: '' });
+const answer = (text: string) => (id: number) => answerIdea(server.db, server.app.messages, people.handler, id, text, server.clock.now());
 const unanswered = async () => Number((await submitIdea(server, requester))[IDEA_CELLS.indexOf('IdeaSysID')]);
 
 describe('two actions on one record at once', () => {

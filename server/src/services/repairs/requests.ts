@@ -3,7 +3,7 @@ import type { RepairInfo } from '../../contract/repairs.js';
 import type { Db } from '../../db/database.js';
 import { RepairStatus } from '../../db/repairTypes.js';
 import { inTransaction } from '../../db/transaction.js';
-import type { PushHub } from '../../push/hub.js';
+import type { OwnerMessages } from '../ownerMessages.js';
 import { formatDateTime } from '../../util/time.js';
 import { placeOf } from './directory.js';
 import { checkPictures, storedPaths, withStoredPictures } from './pictures.js';
@@ -26,7 +26,8 @@ export interface NewRepairRequest {
 
 export interface RepairStorage {
   db: Db;
-  push: PushHub;
+  /** Tells the repairer or the department's handlers of a new record, once it is stored. */
+  messages: OwnerMessages;
   picturesDir: string;
 }
 
@@ -38,7 +39,7 @@ function requestNumber(id: number, at: Date): string {
 }
 
 /** Stores a request of the user for the place's repairer, pictures included; refused as a whole by its first bad field. */
-export async function addRepairRequest({ db, push, picturesDir }: RepairStorage, userId: number, request: NewRepairRequest, now: Date): Promise<void> {
+export async function addRepairRequest({ db, messages, picturesDir }: RepairStorage, userId: number, request: NewRepairRequest, now: Date): Promise<void> {
   const place = await placeOf(db, userId, request.placeId);
   const pictures = await checkPictures(request.pictures);
   const id = await withStoredPictures(picturesDir, 'repairs', pictures, (paths) =>
@@ -71,7 +72,7 @@ export async function addRepairRequest({ db, push, picturesDir }: RepairStorage,
     }),
   );
   if (place.repairerId !== null) {
-    await push.pushToUser(place.repairerId, { content: '有新的报修单待处理', payload: { type: 'repair', RepairInfoSysID: String(id) } }).catch(() => 0);
+    await messages.send([{ userId: place.repairerId, content: '有新的报修单待处理', payload: { type: 'repair', RepairInfoSysID: String(id) } }]);
   }
 }
 

@@ -2,6 +2,8 @@ import type { Db } from '../../db/database.js';
 import { inTransaction } from '../../db/transaction.js';
 import { ShopOrderState, type ShopOrderState as State } from '../orderStates.js';
 import { Refusal } from '../refusal.js';
+import type { OwnerMessages } from '../ownerMessages.js';
+import { stepState } from '../stateStep.js';
 import { UNKNOWN_ORDER } from './orderRecords.js';
 
 // Each step of an order is one conditional update from the one state it may start in, so two steps racing for the
@@ -33,20 +35,16 @@ const SHIP: Step = { from: ShopOrderState.Paid, to: ShopOrderState.Shipped, stam
 
 /** Moves the order (the user's, when a user is named) one step; yields its buyer and number, or refuses saying why it cannot. */
 async function take(db: Db, step: Step, orderId: number | undefined, userId: number | undefined, now: Date): Promise<{ userId: number; orderSn: string }> {
-  if (orderId === undefined) throw new Refusal(UNKNOWN_ORDER);
-  let update = db
-    .updateTable('shop_orders')
-    .set({ state: step.to, [step.stamp]: now.getTime() })
-    .where('id', '=', orderId)
-    .where('state', '=', step.from);
-  if (userId !== undefined) update = update.where('user_id', '=', userId);
-  const moved = await update.returning(['user_id', 'order_sn']).executeTakeFirst();
-  if (moved) return { userId: moved.user_id, orderSn: moved.order_sn };
-  let query = db.selectFrom('shop_orders').select('state').where('id', '=', orderId);
-  if (userId !== undefined) query = query.where('user_id', '=', userId);
-  const order = await query.executeTakeFirst();
-  if (!order) throw new Refusal(UNKNOWN_ORDER);
-  throw new Refusal(`该订单${STATE_NAMES[order.state as State] ?? order.state},不能${step.verb}`);
+  const moved = await stepState(db, {
+    table: 'shop_orders',
+    id: orderId,
+    from: [step.from],
+    set: { state: step.to, [step.stamp]: now.getTime() },
+    scope: userId === undefined ? {} : { user_id: userId },
+    returning: ['user_id', 'order_sn'],
+    refuse: (state) => new Refusal(state === undefined ? UNKNOWN_ORDER : `该订单${STATE_NAMES[state as State] ?? state},不能${step.verb}`),
+  });
+  return { userId: moved.user_id, orderSn: moved.order_sn };
 }
 
 /** Cancels one of the user's unpaid orders and puts its goods back in stock. */
@@ -69,7 +67,11 @@ export async function receiveOrder(db: Db, userId: number, orderId: number | und
   await take(db, RECEIVE, orderId, userId, now);
 }
 
-/** The operator marks a paid order shipped; yields the buyer to tell. */
-export function shipOrder(db: Db, orderId: number | undefined, now: Date): Promise<{ userId: number; orderSn: string }> {
-  return take(db, SHIP, orderId, undefined, now);
+/** The operator marks a paid order shipped and the buyer is told; yields the buyer and the order's number. */
+export function shipOrder(db: Db, messages: OwnerMessages, orderId: number | undefined, now: Date): Promise<{ userId: number; orderSn: string }> {
+  return messages.afterCommit(db, async (trx, tell) => {
+    const shipped = await take(trx, SHIP, orderId, undefined, now);
+    tell({ userId: shipped.userId, content: `您的订单${shipped.orderSn}已发货,请留意收货`, payload: { OrderSn: shipped.orderSn } });
+    return shipped;
+  });
 }

@@ -1,7 +1,8 @@
 import type { Db } from '../../db/database.js';
-import { inTransaction } from '../../db/transaction.js';
 import { ShopOrderState } from '../orderStates.js';
+import type { OwnerMessages } from '../ownerMessages.js';
 import { Refusal } from '../refusal.js';
+import { stepState } from '../stateStep.js';
 import { move, TradeType } from '../wallet.js';
 import { UNKNOWN_ORDER } from './orderRecords.js';
 
@@ -13,25 +14,15 @@ const REFUNDABLE_FROM = [ShopOrderState.Paid, ShopOrderState.Shipped];
 
 /** The buyer applies for the refund of a paid takeout order; one conditional update, so the order cannot move meanwhile. */
 export async function applyForRefund(db: Db, userId: number, orderId: number | undefined, now: Date): Promise<void> {
-  if (orderId === undefined) throw new Refusal(UNKNOWN_ORDER);
-  const applied = await db
-    .updateTable('shop_orders')
-    .set((eb) => ({ state: ShopOrderState.RefundRequested, refund_from: eb.ref('state'), refund_requested_at: now.getTime() }))
-    .where('id', '=', orderId)
-    .where('user_id', '=', userId)
-    .where('order_type', '=', '1')
-    .where('state', 'in', REFUNDABLE_FROM)
-    .returning('id')
-    .executeTakeFirst();
-  if (applied) return;
-  const order = await db
-    .selectFrom('shop_orders')
-    .select('id')
-    .where('id', '=', orderId)
-    .where('user_id', '=', userId)
-    .where('order_type', '=', '1')
-    .executeTakeFirst();
-  throw new Refusal(order ? NOT_REFUNDABLE : UNKNOWN_ORDER);
+  await stepState(db, {
+    table: 'shop_orders',
+    id: orderId,
+    from: REFUNDABLE_FROM,
+    set: (eb) => ({ state: ShopOrderState.RefundRequested, refund_from: eb.ref('state'), refund_requested_at: now.getTime() }),
+    scope: { user_id: userId, order_type: '1' },
+    returning: ['id'],
+    refuse: (state) => new Refusal(state === undefined ? UNKNOWN_ORDER : NOT_REFUNDABLE),
+  });
 }
 
 export interface RefundDecision {
@@ -41,28 +32,23 @@ export interface RefundDecision {
 }
 
 /**
- * The operator's decision on an application. Approval cancels the order and pays its amount back to the buyer's
- * wallet in the same transaction; the state changes only from "applied", so a second decision, at once or later,
- * finds nothing to decide and no money moves twice. Refusal puts the order back in the state it came from.
+ * The operator's decision on an application, told to the buyer. Approval cancels the order and pays its amount back
+ * to the buyer's wallet in the same transaction; the state changes only from "applied", so a second decision, at once
+ * or later, finds nothing to decide and no money moves twice. Refusal puts the order back in the state it came from.
  */
-export function decideRefund(db: Db, orderId: number | undefined, approve: boolean, now: Date): Promise<RefundDecision> {
-  if (orderId === undefined) return Promise.reject(new Refusal(UNKNOWN_ORDER));
-  return inTransaction(db, async (trx) => {
-    const decided = await trx
-      .updateTable('shop_orders')
-      .set((eb) =>
+export function decideRefund(db: Db, messages: OwnerMessages, orderId: number | undefined, approve: boolean, now: Date): Promise<RefundDecision> {
+  return messages.afterCommit(db, async (trx, tell) => {
+    const decided = await stepState(trx, {
+      table: 'shop_orders',
+      id: orderId,
+      from: [ShopOrderState.RefundRequested],
+      set: (eb) =>
         approve
           ? { state: ShopOrderState.Refunded, refund_from: null, refunded_at: now.getTime() }
           : { state: eb.fn.coalesce('refund_from', eb.val(ShopOrderState.Paid)), refund_from: null },
-      )
-      .where('id', '=', orderId)
-      .where('state', '=', ShopOrderState.RefundRequested)
-      .returning(['user_id', 'order_sn', 'amount_fen', 'supplier_name'])
-      .executeTakeFirst();
-    if (!decided) {
-      const order = await trx.selectFrom('shop_orders').select('id').where('id', '=', orderId).executeTakeFirst();
-      throw new Refusal(order ? NOT_APPLIED : UNKNOWN_ORDER);
-    }
+      returning: ['user_id', 'order_sn', 'amount_fen', 'supplier_name'],
+      refuse: (state) => new Refusal(state === undefined ? UNKNOWN_ORDER : NOT_APPLIED),
+    });
     const amountFen = Number(decided.amount_fen);
     if (approve && amountFen > 0) {
       await move(trx, {
@@ -74,6 +60,8 @@ export function decideRefund(db: Db, orderId: number | undefined, approve: boole
         at: now,
       });
     }
+    const content = approve ? `您的订单${decided.order_sn}退款已到账,请查看钱包余额` : `您的订单${decided.order_sn}退款申请未通过`;
+    tell({ userId: decided.user_id, content, payload: { OrderSn: decided.order_sn } });
     return { userId: decided.user_id, orderSn: decided.order_sn, approved: approve };
   });
 }

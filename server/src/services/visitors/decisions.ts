@@ -1,7 +1,8 @@
 import type { Db } from '../../db/database.js';
 import { VisitStatus } from '../../db/visitorTypes.js';
-import type { PushHub } from '../../push/hub.js';
+import type { OwnerMessages } from '../ownerMessages.js';
 import { Refusal } from '../refusal.js';
+import { stepState } from '../stateStep.js';
 import { userStanding } from './records.js';
 
 // A visit is decided by the host while it waits, and its car by a vehicle approver of the organisation afterwards.
@@ -9,7 +10,7 @@ import { userStanding } from './records.js';
 
 export const NOT_FOUND_MESSAGE = '访客记录不存在';
 
-export async function decideVisit(db: Db, push: PushHub, userId: number, visitId: number, agree: boolean, now: Date): Promise<void> {
+export async function decideVisit(db: Db, messages: OwnerMessages, userId: number, visitId: number, agree: boolean, now: Date): Promise<void> {
   const visit = await db
     .selectFrom('visits')
     .select(['id', 'host_id', 'organisation_id', 'status', 'car_num', 'ends_at', 'visitor_name'])
@@ -35,19 +36,20 @@ export async function decideVisit(db: Db, push: PushHub, userId: number, visitId
     throw new Refusal('该记录已处理');
   }
   if (Number(visit.ends_at) <= now.getTime()) throw new Refusal('该来访已失效');
-  const done = await db
-    .updateTable('visits')
-    .set(vehicleDecision ? { status: next, vehicle_decided_at: now.getTime() } : { status: next })
-    .where('id', '=', visit.id)
-    .where('status', '=', visit.status)
-    .executeTakeFirst();
-  if (Number(done.numUpdatedRows) === 0) throw new Refusal('该记录已处理');
   const outcome = next === VisitStatus.Allowed ? '已同意' : next === VisitStatus.Refused ? '已拒绝' : '已同意,车辆待审批';
-  // The decision stands whether or not the host's device is reachable now.
-  await push
-    .pushToUser(visit.host_id, {
+  await messages.afterCommit(db, async (trx, tell) => {
+    await stepState(trx, {
+      table: 'visits',
+      id: visit.id,
+      from: [visit.status],
+      set: vehicleDecision ? { status: next, vehicle_decided_at: now.getTime() } : { status: next },
+      returning: ['id'],
+      refuse: () => new Refusal('该记录已处理'),
+    });
+    tell({
+      userId: visit.host_id,
       content: `访客${visit.visitor_name}的来访${outcome}`,
       payload: { type: 'visitor', RecordSysID: String(visit.id), VisitStatus: next },
-    })
-    .catch(() => 0);
+    });
+  });
 }
