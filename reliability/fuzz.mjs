@@ -66,7 +66,7 @@ export async function fuzz(server, { seed, count }) {
   const raw = rawClient(server.port);
   const logErrors = logWatch(server);
   const { a, b } = await signInPeople(server, client);
-  const known = await knownValues(client, a);
+  const known = await knownValues(client, a, raw);
   const random = seededRandom(seed);
   const requests = fuzzRequests({
     prefix,
@@ -91,6 +91,8 @@ export async function fuzz(server, { seed, count }) {
   };
   const distinct = new Map();
   let sent = 0;
+  /** Requests to the pages, and the pages' forms taken (each followed to the page it sends to). */
+  const reached = { pages: 0, taken: 0 };
   // One failure is one route answering one way: what varies with the request (the address it echoes, numbers) is left out.
   const record = (kind, request, reply) => {
     const answer = (request.path ? reply.replaceAll(request.path.split('?')[0], '<address>') : reply).replace(/\d+/g, '0');
@@ -98,20 +100,32 @@ export async function fuzz(server, { seed, count }) {
     if (!distinct.has(key)) distinct.set(key, { kind, route: request.route, request, reply, times: 0 });
     distinct.get(key).times++;
   };
+  /** Judges a reply; a page's form that was taken is followed to the page it sends the browser to, which shows what was kept. */
+  const judge = async (request, reply) => {
+    const api = request.path.startsWith(prefix);
+    const servesFiles = !routes.find((r) => r.name === request.route)?.declaration;
+    // A reply that is no document (an envelope answering a page's address) may carry the API's stricter set instead.
+    const where = { api, servesFiles, headers: api ? [apiHeaders] : [pageHeaders, apiHeaders], echoes: request.echoes };
+    for (const kind of faultsOf(reply, where)) {
+      counts[kind]++;
+      record(kind, request, shownReply(reply, kind === 'missing security headers' ? missingHeaders(reply, where.headers) : []));
+    }
+    const next = reply.headers?.location;
+    if (!api && request.method === 'POST' && reply.status === 303 && typeof next === 'string' && next.startsWith('/')) {
+      reached.taken++;
+      await judge(
+        { ...request, route: `${request.route}, then the page it sends to`, method: 'GET', path: next, headers: {}, body: undefined },
+        await raw.send({ method: 'GET', path: next }),
+      );
+    }
+  };
   const started = performance.now();
   while (sent < count) {
     const batch = Array.from({ length: Math.min(BATCH, count - sent) }, () => requests.next());
     sent += batch.length;
     await inBatches(batch, WIDTH, async (request) => {
-      const reply = await raw.send(request);
-      const api = request.path.startsWith(prefix);
-      const servesFiles = !routes.find((r) => r.name === request.route)?.declaration;
-      // A reply that is no document (an envelope answering a page's address) may carry the API's stricter set instead.
-      const where = { api, servesFiles, headers: api ? [apiHeaders] : [pageHeaders, apiHeaders], echoes: request.echoes };
-      for (const kind of faultsOf(reply, where)) {
-        counts[kind]++;
-        record(kind, request, shownReply(reply, kind === 'missing security headers' ? missingHeaders(reply, where.headers) : []));
-      }
+      if (request.page) reached.pages++;
+      await judge(request, await raw.send(request));
     });
     if (!server.alive() || !(await answers(client, a))) {
       counts.crashes++;
@@ -127,13 +141,14 @@ export async function fuzz(server, { seed, count }) {
   const seconds = (performance.now() - started) / 1000;
   client.close();
   raw.close();
-  return { sent, seconds, routes: routes.length, pages: pages.length, counts, logErrors, failures: [...distinct.values()] };
+  return { sent, seconds, routes: routes.length, pages: pages.length, reached, counts, logErrors, failures: [...distinct.values()] };
 }
 
 /** Prints the figures and each distinct failure; returns the counts that must be 0. */
 export function printFuzz(result, seed) {
   const { counts } = result;
   console.log(`  fuzz: ${result.sent} requests over ${result.routes} routes and ${result.pages} pages in ${result.seconds.toFixed(1)} s (seed ${seed})`);
+  console.log(`    to the pages: ${result.reached.pages}, their forms taken: ${result.reached.taken} (each followed to the page it sends to)`);
   const logged = new Map();
   for (const message of result.logErrors) logged.set(message, (logged.get(message) ?? 0) + 1);
   const figures = {

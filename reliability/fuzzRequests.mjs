@@ -23,6 +23,7 @@ const FORM_TYPE = 'application/x-www-form-urlencoded';
 /** The share of the requests that go to the pages outside the API, which are few beside its many endpoints. */
 const PAGE_SHARE = 0.1;
 /** A sent text holding markup this distinctive must not come back in a page as it was sent. */
+const MOBILE = /^1[3-9]\d{9}$/;
 const isProbe = (text) => typeof text === 'string' && text.length >= 8 && /[<"]/.test(text);
 
 /** A value of a declared field's type when no real one is known. */
@@ -46,8 +47,8 @@ function queryOf(fields, rawText) {
  * `known`: real values by field name. `sessions`: `own` (the caller's pair), `foreign` (another user's),
  * `adminToken`. `pages`: the pages outside the API (`{ method, path, base }`), and `knownPages` by their base: real
  * values of their address's parts (`params`, a list each) and plausible values of their form's fields (`fields`).
- * Returns `next()`, which gives `{ route, label, method, path, headers, body, echoes }`, `echoes` being markup sent
- * that a page must not give back as it was sent.
+ * Returns `next()`, which gives `{ route, label, method, path, headers, body }`, and for a page also `page: true` and
+ * `echoes`, the markup sent that the page must not give back as it was sent.
  */
 export function fuzzRequests({ prefix, routes, known, sessions, adminToken, random, pages = [], knownPages = {} }) {
   const fieldNames = [...new Set(routes.flatMap((r) => Object.keys(r.declaration?.request.properties ?? {})).concat(Object.keys(known)))];
@@ -219,7 +220,9 @@ export function fuzzRequests({ prefix, routes, known, sessions, adminToken, rand
     const labels = [];
     const echoes = [];
     const parts = pageParts(page);
+    // Plainly as a browser asks, too: a page drawn again after the hostile posts it took shows what it kept of them.
     const kind = random.weighted([
+      [1, 'plain'],
       [4, 'address part'],
       [page.method === 'POST' ? 6 : 0, 'fields'],
       [page.method === 'POST' ? 1 : 0, 'body'],
@@ -261,8 +264,14 @@ export function fuzzRequests({ prefix, routes, known, sessions, adminToken, rand
     let body;
     if (page.method === 'POST') {
       const plausible = knownPages[page.base]?.fields ?? {};
-      // A map, as a field named __proto__ would not be an own field of an object.
-      const fields = new Map(Object.entries(plausible).map(([name, value]) => [name, encodeURIComponent(value)]));
+      // A map, as a field named __proto__ would not be an own field of an object. A mobile number is drawn anew for
+      // each post, as a page may take one registration per number and the hostile fields should meet more than the refusal.
+      const fields = new Map(
+        Object.entries(plausible).map(([name, value]) => [
+          name,
+          encodeURIComponent(MOBILE.test(value) ? `1${random.int(3, 9)}${random.int(100_000_000, 999_999_999)}` : value),
+        ]),
+      );
       if (kind === 'fields') {
         // By field, as a field set twice sends only its second value.
         const probes = new Map();
@@ -290,7 +299,16 @@ export function fuzzRequests({ prefix, routes, known, sessions, adminToken, rand
         labels.push(`content type: ${label}`);
       }
     }
-    return { route: `${page.method} ${page.path}`, label: labels.join(', ') || 'as a browser sends it', method: page.method, path, headers, body, echoes };
+    return {
+      route: `${page.method} ${page.path}`,
+      label: labels.join(', ') || 'as a browser sends it',
+      page: true,
+      method: page.method,
+      path,
+      headers,
+      body,
+      echoes,
+    };
   }
 
   return {

@@ -57,11 +57,15 @@ describe('the fuzz requests', () => {
   it("reach every page, most with the link's real secrets in the address and the form's fields in a post", () => {
     const requests = requestsOf(7, 4000).filter(isPageRequest);
     for (const page of pages) expect(requests.some((r) => r.route === `${page.method} ${page.path}`)).toBe(true);
-    const real = requests.filter((r) => /^\/meet\/secret-(one|two)(\/pass\/pass-one)?$/.test(r.path));
-    expect(real.length).toBeGreaterThan(requests.length / 5);
     expect(requests.every((r) => !r.path.includes(':token') && !r.path.includes(':pass'))).toBe(true);
-    const posts = requests.filter((r) => r.method === 'POST' && r.headers['content-type'] === 'application/x-www-form-urlencoded');
-    expect(posts.some((r) => new URLSearchParams(r.body).get('name') === '陈静' && new URLSearchParams(r.body).get('phone') === '13600000011')).toBe(true);
+    // Most posts reach the real form, so their hostile fields meet its checks and not only an unknown link.
+    const posts = requests.filter((r) => r.method === 'POST');
+    expect(posts.filter((r) => /^\/meet\/secret-(one|two)$/.test(r.path)).length).toBeGreaterThan(posts.length / 2);
+    const forms = posts.filter((r) => r.headers['content-type'] === 'application/x-www-form-urlencoded');
+    const plain = forms.map((r) => new URLSearchParams(r.body)).filter((f) => f.get('name') === '陈静' && /^1[3-9]\d{9}$/.test(f.get('phone') ?? ''));
+    expect(plain.length).toBeGreaterThan(1);
+    // A number drawn anew for each post, as a page takes one registration per number.
+    expect(new Set(plain.map((f) => f.get('phone'))).size).toBe(plain.length);
   });
 
   it('name the markup a page must not give back, and only markup that was sent', () => {

@@ -3,6 +3,7 @@
 import { lunchMenu } from '../bench/canteenOrders.mjs';
 import { serverModule } from '../bench/engines.mjs';
 import { signIn } from '../bench/support.mjs';
+import { parseEnvelope } from './exchange.mjs';
 
 export const PHONE_A = '13800138000';
 export const PHONE_B = '13900139000';
@@ -25,8 +26,11 @@ export async function signInPeople(server, client) {
   return { a, b, ids };
 }
 
-/** Real values of A's by request field name: tomorrow's lunch, a paid order, A's department, a picture. */
-export async function knownValues(client, a) {
+/**
+ * Real values of A's by request field name: tomorrow's lunch, a paid order, A's department, a picture, the order
+ * text of a top-up through a sandbox channel (`raw` asks for it, as the endpoint is asked with GET).
+ */
+export async function knownValues(client, a, raw) {
   const { greens, line } = await lunchMenu(client, a);
   const order = [line(greens, 1)];
   const paid = await client.post('GetPayAccBalanceInfo', { ...a, Remark: '', NewDinnerListString: JSON.stringify(order) });
@@ -34,6 +38,9 @@ export async function knownValues(client, a) {
   const info = (await client.post('GetUserInfo', a)).result;
   const pictures = JSON.parse((await client.post('GetShowPictrue', a)).result.Message);
   const orderId = paid.result.DinnerOrderSysID;
+  const recharge = await raw.send({ method: 'GET', path: `/Newapi/MyApp/GetRecharge?${new URLSearchParams({ ...a, RecType: 'alipay', RecMoney: '1' })}` });
+  const orderText = parseEnvelope(recharge.text ?? '')?.result.Message;
+  if (typeof orderText !== 'string') throw new Error(`A could not start a top-up: ${JSON.stringify(recharge)}`);
   const { SaleDate, MealTypeSysID, PlaceSysID } = order[0];
   return {
     SaleDate,
@@ -60,6 +67,7 @@ export async function knownValues(client, a) {
     Width: '100',
     Height: '100',
     Content: '测试消息',
+    OrderText: orderText,
     Code: '000000',
   };
 }
@@ -75,7 +83,8 @@ const PLAUSIBLE_FORM = {
   companions: '1',
   companionNames: '李明',
 };
-const VISIT_LINKS = 8;
+/** Each takes one registration; a few dozen let the fuzz's posts be taken now and then, not only refused. */
+const VISIT_LINKS = 40;
 
 const dayAhead = (days, hour) => {
   const d = new Date();

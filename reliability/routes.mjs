@@ -39,7 +39,8 @@ async function registeredRoutes() {
       appDistDir: join(scratch, 'app'),
       settings: { hotline: '', qq: '' },
       packagesDir: join(scratch, 'packages'),
-      payment: { signingKey: randomBytes(32), topUpMostFen: 100 },
+      // As the suite's servers run, with the sandbox channels and their settlement route.
+      payment: { signingKey: randomBytes(32), topUpMostFen: 100, sandbox: true },
     });
     await app.ready();
     const printed = app.printRoutes({ commonPrefix: false });
