@@ -168,6 +168,29 @@ export const banner = (page: Page, text: string | RegExp) => page.locator('.lx-b
 /** The toast in the middle of the frame that says the text. */
 export const toast = (page: Page, text: string) => page.locator('.lx-toast-centred').filter({ hasText: text });
 
+/**
+ * Starts noting the text of every centred toast from now on, however briefly it shows; the function reads what was
+ * noted, so a journey can show at its end that a toast never came.
+ */
+export async function noteToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const noted: string[] = [];
+    (window as unknown as { notedToasts: string[] }).notedToasts = noted;
+    // A toast may come as new nodes, as new text in the one shown before, or as that one shown again.
+    const note = (node: Node) => {
+      const shown = (node instanceof Element ? node : node.parentElement)?.closest('.lx-toast-centred');
+      if (shown && getComputedStyle(shown).display !== 'none') noted.push(shown.textContent ?? '');
+    };
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        if (change.type === 'childList') change.addedNodes.forEach(note);
+        else note(change.target);
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['style'] });
+  });
+  return () => page.evaluate(() => (window as unknown as { notedToasts: string[] }).notedToasts);
+}
+
 /** Slides and fades take up to 300 ms; a screenshot waits them out so it shows the screen at rest. */
 export async function still(page: Page, shot: (page: Page, name: string) => Promise<void>, name: string): Promise<void> {
   await page.waitForTimeout(500);

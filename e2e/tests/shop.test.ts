@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { dialogButton, dialogWith, expect, expectNoSidewaysScroll, test, windowLayer } from './fixtures';
+import { dialogButton, dialogWith, expect, expectNoSidewaysScroll, noteToasts, test, windowLayer } from './fixtures';
 
 /** A tab screen or page of the shop, found inside the shop's own layer: home's tab has the id "main/main" too. */
 function inShop(page: Page, id: string): Locator {
@@ -46,7 +46,9 @@ test('shop: browse the category tabs, read a goods detail, fill the server cart,
   });
   const cateRequests: string[] = [];
   page.on('request', (req) => {
-    if (req.url().endsWith('/GetCateGoods')) cateRequests.push(String((req.postDataJSON() as { CateID?: string }).CateID));
+    // Only first pages: a short category asks for its later pages by itself.
+    const body = req.url().endsWith('/GetCateGoods') ? (req.postDataJSON() as { CateID?: string; PageNow?: number }) : undefined;
+    if (body?.PageNow === 1) cateRequests.push(String(body.CateID));
   });
 
   await signIn(page, '13800138000');
@@ -62,12 +64,15 @@ test('shop: browse the category tabs, read a goods detail, fill the server cart,
   await shot(page, 'shop-home');
 
   // The group-buying tile is not open yet; the company area and the carousel open their goods.
+  const toasts = await noteToasts(page);
   await home.getByText('团购专区', { exact: true }).click();
   await expect(toast(page, '敬请期待!~')).toBeVisible();
   await home.getByText('公司专区', { exact: true }).click();
   const area = windowLayer(page, 'classDetail');
   await expect(area.locator('.lx-header')).toContainText('公司专区');
   await expect(area.getByText('五常大米 10kg')).toBeVisible();
+  // The first six goods leave the screen half empty, so the list asks for the seventh by itself, without a word.
+  await expect(area.locator('.goods-cell')).toHaveCount(7);
   await expectNoSidewaysScroll(page, 'the company area');
   await shot(page, 'company-area');
   await area.getByRole('button', { name: '返回' }).click();
@@ -167,6 +172,11 @@ test('shop: browse the category tabs, read a goods detail, fill the server cart,
   await expect(banner(page, '该商品已删除!~')).toBeVisible();
   await expect(cart.locator('.cart-line')).toHaveCount(1);
   await expect(cart.getByText('共1件商品')).toBeVisible();
+
+  // Only a person pulling for more is told there is no more; nobody pulled in all the lists seen so far.
+  const noted = await toasts();
+  expect(noted).toContain('已添加到购物车~!');
+  expect(noted).not.toContain('没有更多商品了');
 
   // A restart finds the cart as the server keeps it.
   await page.waitForLoadState('networkidle');
