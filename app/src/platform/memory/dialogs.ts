@@ -84,6 +84,13 @@ export class MemoryDialogs implements Dialogs {
     p.answer(index);
   }
 
+  /** The back key over dialogs: the newest open one is answered as its cancel (0), as the browser host does; false when none is open. */
+  dismissNewest(): boolean {
+    const p = this.pending.pop();
+    p?.answer(0);
+    return p !== undefined;
+  }
+
   openWaitings(): MemoryWaiting[] {
     return this.waitings.filter((w) => w.open);
   }

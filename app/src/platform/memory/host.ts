@@ -19,8 +19,17 @@ export class MemoryHost extends HostBase {
   private known: ((page: string) => boolean) | null = null;
   runner: (win: ScreenWindow) => (() => void) | void = () => undefined;
 
-  constructor(dialogs: MemoryDialogs, os: OperatingSystem = 'android') {
-    super(os, dialogs);
+  constructor(
+    private readonly memoryDialogs: MemoryDialogs,
+    os: OperatingSystem = 'android',
+  ) {
+    super(os, memoryDialogs);
+  }
+
+  /** As in the browser, the back key closes an open dialog or sheet before it reaches a screen. */
+  override pressBack(): void {
+    if (this.memoryDialogs.dismissNewest()) return;
+    super.pressBack();
   }
 
   /** Limits the pages that exist; by default every page opens. */
