@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { dialogButton, dialogWith, expect, pullDown, test, windowLayer } from './fixtures';
+import { dialogButton, dialogWith, expect, noteToasts, pullDown, test, windowLayer } from './fixtures';
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -189,6 +189,7 @@ test('canteen: order tomorrow to the purchase limit with a remark, pay, cancel f
   await home.getByText('订餐', { exact: true }).click();
   await dinner.getByText('我的订单', { exact: true }).click();
   await expect(orderCard(waiting, ORDER_REMARK)).toHaveCount(1);
+  const toasts = await noteToasts(page);
   await orderCard(waiting, ORDER_REMARK).getByRole('button', { name: '取消订单' }).click();
   const ask = dialogWith(page, '是否取消订单?');
   await expect(ask).toBeVisible();
@@ -206,8 +207,7 @@ test('canteen: order tomorrow to the purchase limit with a remark, pay, cancel f
   await orders.getByRole('tab', { name: '已取消' }).click();
   const cancelled = windowLayer(page, 'cancelMeals');
   await expect(cancelled.getByText('交易关闭').first()).toBeVisible();
-  // The list was loaded when the orders opened, before the cancellation: a pull-down brings it.
-  await pullDown(page, cancelled.locator('.paged-refresh'));
+  // The list was loaded when the orders opened, before the cancellation, and follows it without a pull.
   const closed = orderCard(cancelled, ORDER_REMARK);
   await expect(closed).toHaveCount(1);
   await expect(closed.getByText('交易关闭', { exact: true })).toBeVisible();
@@ -215,6 +215,8 @@ test('canteen: order tomorrow to the purchase limit with a remark, pay, cancel f
   await expect(closed.getByRole('button', { name: /取消订单|评价/ })).toHaveCount(0);
   await expect(closed.getByRole('button', { name: '还有1个菜品' })).toBeVisible();
   await shot(page, 'orders-cancelled');
+  // Short lists that reloaded or filled themselves never say there is no more: nobody pulled for more.
+  expect(await toasts()).not.toContain('没有更多订单了');
 
   // A finished order of the history: 一号食堂's dinner three days ago, not evaluated yet.
   await orders.getByRole('tab', { name: '已完成' }).click();
