@@ -82,25 +82,27 @@ describe('month page', () => {
   const keys = (cells: DayCell[]) => cells.map((c) => c.key);
 
   it.each([
-    // month, first cell, the cell holding the 1st, last cell
-    ['Dec 2019 (Sunday first)', new Date(2019, 11, 1), '2019-11-25', 6, '2019-12-29'],
-    ['Feb 2021 (Monday first, 28 days)', new Date(2021, 1, 1), '2021-2-1', 0, '2021-3-7'],
-    ['Apr 2020 (Wednesday first)', new Date(2020, 3, 1), '2020-3-30', 2, '2020-5-3'],
-  ])('%s', (_, month, first, oneAt, last) => {
+    // month, first cell, the cell holding the 1st, last cell, cells
+    ['Dec 2019 (Sunday first, six weeks)', new Date(2019, 11, 1), '2019-11-25', 6, '2020-1-5', 42],
+    ['Feb 2021 (Monday first, 28 days)', new Date(2021, 1, 1), '2021-2-1', 0, '2021-3-7', 35],
+    ['Apr 2020 (Wednesday first)', new Date(2020, 3, 1), '2020-3-30', 2, '2020-5-3', 35],
+  ])('%s', (_, month, first, oneAt, last, count) => {
     const cells = cal.monthHTML(month);
-    expect(cells).toHaveLength(35);
+    expect(cells).toHaveLength(count);
     expect(cells[0].key).toBe(first);
     expect(cells[oneAt].date.day).toBe(1);
     expect(cells[oneAt]['date-prev']).toBe(false);
     expect(cells.slice(0, oneAt).every((c) => c['date-prev'])).toBe(true);
-    expect(cells[34].key).toBe(last);
+    expect(cells.at(-1)?.key).toBe(last);
   });
 
-  it('drops December 2019 days 30 and 31 past the fifth row', () => {
+  it('shows December 2019 days 30 and 31 in a sixth row rather than dropping them', () => {
     const cells = cal.monthHTML(new Date(2019, 11, 1));
-    expect(keys(cells)).not.toContain('2019-12-30');
-    expect(keys(cells)).not.toContain('2019-12-31');
-    expect(cells.some((c) => c['date-next'])).toBe(false);
+    expect(cells.slice(35, 37).map((c) => [c.key, c['date-next']])).toEqual([
+      ['2019-12-30', false],
+      ['2019-12-31', false],
+    ]);
+    expect(cells.slice(37).every((c) => c['date-next'])).toBe(true);
   });
 
   it('shows 1 to 7 March in the fifth row of February 2021', () => {

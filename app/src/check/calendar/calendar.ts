@@ -238,7 +238,10 @@ export class Calendar {
     }
   }
 
-  /** The 35 cells (5 weeks) of the month of `date`, starting with the week of its first day. */
+  /**
+   * The cells of the month of `date`, week by week from the week of its first day: five weeks, or six when the month
+   * reaches into a sixth, so that every day of it can be seen and chosen.
+   */
   monthHTML(date: Date): DayCell[] {
     const year = date.getFullYear();
     const month = date.getMonth();
@@ -248,7 +251,8 @@ export class Calendar {
     const leading = (new Date(year, month, 1).getDay() - firstDay + 7) % 7;
     const today = startOfToday();
     const cells: DayCell[] = [];
-    for (let c = 1; c <= 35; c++) {
+    const count = Math.max(5, Math.ceil((leading + length) / 7)) * 7;
+    for (let c = 1; c <= count; c++) {
       const k = c - 1 - leading;
       let cellDate: Date;
       let prev = false;
@@ -277,7 +281,8 @@ export class Calendar {
         almanac: special || lunar.date,
         'date-prev': prev,
         'date-next': next,
-        'date-current': cellDate.getTime() === today.getTime(),
+        // A sixth row can show today again as a neighbouring month's day: only the month's own cell is today.
+        'date-current': !prev && !next && cellDate.getTime() === today.getTime(),
         'date-reset': weekendDays.includes((firstDay + c - 1) % 7),
         'date-holiday': Boolean(special),
         'date-selected': false,

@@ -129,6 +129,8 @@ describe('my attendance', () => {
     expect([state.monthDay, state.week, state.timeNow, state.bigTime]).toEqual(['03/31', '星期二', '2020年03月', '2020-3-31']);
     expect(state.list).toEqual([]);
     expect(state.calendar!.state.value.getMonth()).toBe(2);
+    // 31 March starts a sixth week, which the month's page shows with today marked.
+    expect(shownMonth(vm()).get(31)?.['date-current']).toBe(true);
   });
 
   it('leaves the title alone when the calendar is swiped', async () => {
