@@ -37,6 +37,40 @@ export default defineConfig([
     },
   },
   { files: ['app/src/**/*.{ts,vue}'], languageOptions: { globals: globals.browser } },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/**/*.test.ts', 'app/src/platform/memory/**', 'app/src/core/fixtures.ts', 'app/src/core/testConsole.ts'],
+    rules: {
+      // The app ships only the contract's schema-free values; a value import of a schema module would ship the schema library and every endpoint.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@contract/*',
+                '!@contract/cells',
+                '!@contract/codes',
+                '!@contract/orderStates',
+                '!@contract/bindingCode',
+                '!@contract/inputRules',
+                '!@contract/payRules',
+              ],
+              allowTypeImports: true,
+              message: "The app imports only types from the contract's schema modules; run-time values live in its schema-free modules.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/contract/{cells,codes,orderStates,bindingCode,inputRules,payRules}.ts'],
+    rules: {
+      // These are the contract's values the app ships: they stay free of any import, the schema library first.
+      'no-restricted-imports': ['error', { patterns: [{ group: ['*'], message: 'A schema-free module of the contract imports nothing.' }] }],
+    },
+  },
   { files: ['app/src/sw/sw.ts'], languageOptions: { globals: globals.serviceworker } },
   {
     files: ['server/**', 'e2e/**', 'bench/**', 'reliability/**', 'scripts/**', '*.config.{js,ts}', 'app/vite.config.ts'],

@@ -1,17 +1,15 @@
 // The checkout kit of every screen that pays an order: the pay-type choice, channel discovery, the code for
 // 500.00 and more, PayOrder and the phone's payment, and the leave step. Success is announced only once the
 // server has confirmed it: the wallet's PayOrder reply, or a channel payment the server has settled.
+import { CODE_NEEDED_FROM_FEN, WALLET_PAY_TYPE } from '@contract/payRules';
 import { reactive } from 'vue';
 import { CALLED_OFF, createAction, type FollowUp } from './action';
 import { logFailure } from './api';
 import { toFen } from './money';
 import { payOnChannel, payReady, type PayRegistry } from './payChannels';
-import { choose, payTypeList, WALLET_PAY_ID, walletTitle, type PayEntry } from './payTypes';
+import { choose, payTypeList, walletTitle, type PayEntry } from './payTypes';
 import type { EventTarget, ScreenContext } from './screen';
 import { createCountdown, createVerification } from './verifyCode';
-
-/** From this amount on a payment needs a code, as the server holds. */
-const CODE_NEEDED_FROM_FEN = 50_000;
 
 export interface CheckoutOptions {
   /** After a payment: how long the success banner is read before the screen leaves, and who hears `dealSuccess`. */
@@ -37,7 +35,7 @@ export interface PayForm {
 export function createCheckout(ctx: ScreenContext, options: CheckoutOptions) {
   const state = reactive({
     radioList: payTypeList(),
-    payForm: { OrderSn: '', OrderUntifySn: '', PhoneCode: '', payType: WALLET_PAY_ID, PayMoney: 0, TicketID: '' } as PayForm,
+    payForm: { OrderSn: '', OrderUntifySn: '', PhoneCode: '', payType: WALLET_PAY_TYPE, PayMoney: 0, TicketID: '' } as PayForm,
     /** The amount shown and compared with the code threshold, in yuan. */
     totalPrice: 0 as number | string,
     /** The pay-type row of the confirmation screens. */
@@ -66,7 +64,7 @@ export function createCheckout(ctx: ScreenContext, options: CheckoutOptions) {
         const title = walletTitle(reply.result);
         state.radioList[0].title = title;
         // A late reply must not overwrite the channel the person has chosen meanwhile.
-        if (state.payForm.payType === WALLET_PAY_ID) state.selectValue = title;
+        if (state.payForm.payType === WALLET_PAY_TYPE) state.selectValue = title;
       })
       .catch(logFailure('GetUserInfo'));
   }
@@ -82,7 +80,7 @@ export function createCheckout(ctx: ScreenContext, options: CheckoutOptions) {
   function payOrder(): Promise<unknown> {
     return payment.run(async () => {
       const reply = await ctx.api.post('PayOrder', { ...state.payForm });
-      if (reply.code !== 1 || state.payForm.payType === WALLET_PAY_ID) return reply;
+      if (reply.code !== 1 || state.payForm.payType === WALLET_PAY_TYPE) return reply;
       const paid = await payOnChannel(ctx, pays, state.payForm.payType, reply.result.Message);
       return paid === 'success' ? reply : CALLED_OFF;
     });

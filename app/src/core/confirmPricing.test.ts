@@ -1,4 +1,5 @@
-import { DEFAULT_ADDRESS_CELLS, type SupplierGroup } from '@contract/index';
+import { DEFAULT_ADDRESS_CELLS } from '@contract/cells';
+import type { SupplierGroup } from '@contract/index';
 import { describe, expect, it } from 'vitest';
 import { defaultAddress, noAddress, pickedAddress, pricedCheckout } from './confirmPricing';
 

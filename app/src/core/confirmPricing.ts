@@ -1,6 +1,7 @@
 // What an order confirmation reads from the server: the delivery address (the default one as a positional row, or
 // the one picked from the list) and the priced checkout, freight and reduction per supplier, added up in fen.
-import { DEFAULT_ADDRESS_CELLS, type AddressRecord, type CellRow, type SupplierGroup } from '@contract/index';
+import { DEFAULT_ADDRESS_CELLS } from '@contract/cells';
+import type { AddressRecord, CellRow, SupplierGroup } from '@contract/index';
 import { addressLine } from './addressLine';
 import { fromFen, toFen } from './money';
 

@@ -1,7 +1,7 @@
 // Rows as the server writes them, for the replies that app tests script: each builder fills in realistic values for
 // whatever a test does not look at. The fake server checks every scripted reply against the contract besides.
+import { IDEA_CELLS } from '@contract/cells';
 import {
-  IDEA_CELLS,
   type AddressRecord,
   type BillRow,
   type CellRow,

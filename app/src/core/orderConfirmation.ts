@@ -1,12 +1,13 @@
 // The confirmation of a shop or takeout checkout: the delivery address, the lines priced per supplier with freight by
 // the delivery province, the remark, and one button that places the orders (AddUserOrder) and pays them at once.
+import { WALLET_PAY_TYPE } from '@contract/payRules';
 import { computed, reactive, ref } from 'vue';
 import { CONNECTION_FAILED } from './action';
 import { logFailure, parseList } from './api';
 import { createCheckout } from './checkout';
 import { defaultAddress, noAddress, pickedAddress, pricedCheckout, type PricedGroup } from './confirmPricing';
 import type { OrderLine } from './orderCard';
-import { WALLET_PAY_ID, type PayEntry } from './payTypes';
+import type { PayEntry } from './payTypes';
 import type { EventTarget, ScreenContext } from './screen';
 import type { ScreenWindow } from '../platform/host';
 
@@ -42,7 +43,7 @@ export function createOrderConfirmation(ctx: ScreenContext, options: Confirmatio
   const placed = ref('');
   const state = reactive({
     addressInfo: noAddress(),
-    confirmForm: { AddressID: '', PayID: WALLET_PAY_ID, CartIDList: '', PayMoney: 0, TicketSysID: '' },
+    confirmForm: { AddressID: '', PayID: WALLET_PAY_TYPE, CartIDList: '', PayMoney: 0, TicketSysID: '' },
     cartInfo: [] as PricedGroup[],
     totalReduce: 0,
     isLoading: true,

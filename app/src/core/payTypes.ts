@@ -1,12 +1,10 @@
 // The pay types a paying screen offers: the wallet and the phone's payment channels.
 import type { UserInfo } from '@contract/index';
+import { WALLET_PAY_TYPE } from '@contract/payRules';
 import alipayLogo from '../assets/pay/alipay.svg';
 import wxpayLogo from '../assets/pay/wxpay.svg';
 import logo from '../assets/logo.svg';
 import { sumYuan, yuanText } from './money';
-
-/** The wallet's pay type; every other names a payment channel. */
-export const WALLET_PAY_ID = '20';
 
 export interface PayEntry {
   title: string;
@@ -22,7 +20,7 @@ const CHANNEL_TAG = '亿万用户的选择';
 /** The three entries of an order-paying screen, the wallet chosen. */
 export function payTypeList(): PayEntry[] {
   return [
-    { title: '岚汐钱包:￥0', tag: '岚汐在线,让生活更快更安全', picture: logo, payID: WALLET_PAY_ID, checked: true },
+    { title: '岚汐钱包:￥0', tag: '岚汐在线,让生活更快更安全', picture: logo, payID: WALLET_PAY_TYPE, checked: true },
     { title: '支付宝', tag: CHANNEL_TAG, picture: alipayLogo, payID: 'alipay', checked: false },
     { title: '微信', tag: CHANNEL_TAG, picture: wxpayLogo, payID: 'wxpay', checked: false },
   ];

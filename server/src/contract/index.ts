@@ -1,4 +1,5 @@
-// What the app and the server agree on for every endpoint. The app imports only types from here (and the Code table);
+// What the app and the server agree on for every endpoint. The app imports only types from here: the values both sides
+// need at run time live in modules that import no schema library (cells.ts, codes.ts, orderStates.ts, bindingCode.ts, inputRules.ts);
 // the server validates requests with these schemas and its tests check real replies against them.
 import type { Static } from 'typebox';
 import { address } from './address.js';
@@ -63,12 +64,9 @@ export type { AddressRecord, RegionEntry } from './address.js';
 export type { CarouselPicture, Notice, UserInfo } from './home.js';
 export type { DietPeriod, DietRecord, DinnerOrder, MealTypeEntry, MenuCategory, MenuDish, OrderDish, OrderStatus } from './canteen.js';
 export type { CartType, CellRow, GoodsListItem, GoodsRecord, RollPicture } from './shop.js';
-export { CART_CELLS, CATEGORY_CELLS } from './shop.js';
 export type { MeetingListType, MeetingParticipant, MeetingPlace, MeetingTheme } from './meetings.js';
 export type { VisitorRecord } from './visitors.js';
 export type { DeskRights } from './desks.js';
 export type { DeskListType, RepairInfo } from './repairs.js';
-export { DEPARTMENT_CELLS, IDEA_CELLS, REPAIR_PLACE_CELLS } from './repairs.js';
 export type { ConfirmOrderInfo, OrderGoods, ShopOrderRecord, SupplierGroup } from './shopOrders.js';
-export { DEFAULT_ADDRESS_CELLS, ORDER_LIST_FILTERS } from './shopOrders.js';
 export type { TakeoutCartLine, TakeoutCategory, TakeoutGoods, TakeoutSupplier } from './takeout.js';

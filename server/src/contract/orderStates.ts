@@ -17,3 +17,6 @@ export const ORDER_STATES = {
 export type OrderKind = keyof typeof ORDER_STATES;
 type StatesOf<K extends OrderKind> = (typeof ORDER_STATES)[K];
 export type OrderStateOf<K extends OrderKind> = Extract<StatesOf<K>[keyof StatesOf<K>], string>;
+
+/** Which orders GetOrdertList gives by `PayType`: all, unpaid, paid and not yet received, received. */
+export const ORDER_LIST_FILTERS = { All: '', Unpaid: '0', Undelivered: '1', Completed: '2' } as const;

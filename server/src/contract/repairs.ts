@@ -3,45 +3,6 @@ import { DateTimeText, defineEndpoint, exact, integer, MessageOnly, text } from 
 import { JsonText } from './jsonText.js';
 import { CellRows } from './shop.js';
 
-/** The columns of a GetRepairPlace row, by position: the form reads the id (2) and the name (3). */
-export const REPAIR_PLACE_CELLS = [
-  /** The organisation the place belongs to. */
-  'CpyName',
-  /** The name of the repairer assigned to the place. */
-  'RepairMan',
-  'PlaceSysID',
-  'PlaceName',
-] as const;
-
-/** The columns of a GetDptInfo row, by position: the form reads the id (3) and the name (4). */
-export const DEPARTMENT_CELLS = [
-  'CpyName',
-  /** How many handlers answer the department's suggestions. */
-  'HandlerCount',
-  /** The order the organisation lists its departments in, from 1. */
-  'DptOrder',
-  'DptSysID',
-  'DptName',
-] as const;
-
-/** The columns of a suggestion list row, by position, as the suggestion desk reads them. */
-export const IDEA_CELLS = [
-  'IdeaTitle',
-  'IdeaContent',
-  /** "待回复" while unanswered, "已回复" once answered. */
-  'IdeaStatus',
-  /** YYYY-MM-DD HH:MM:SS. */
-  'CreateTime',
-  /** The stored picture paths joined by "&"; empty when there is none. For the picture address with Kind 5. */
-  'IdeaImg',
-  'DptName',
-  /** The sender's name. */
-  'RealName',
-  'IdeaSysID',
-  /** The answer; empty while unanswered. */
-  'ReponseContent',
-] as const;
-
 /** A repair request as both repair lists show it. */
 export const RepairInfo = exact({
   RepairInfoSysID: Type.String(),

@@ -73,22 +73,6 @@ export type RollPicture = Static<typeof RollPicture>;
 /** "0" the shop cart, "1" the takeout cart. */
 export type CartType = '0' | '1';
 
-/** The columns of a GetGoodsCart row, by position. */
-export const CART_CELLS = [
-  'GoodsID',
-  'GoodsImg',
-  'GoodsName',
-  'GoodsNumber',
-  'BuyNumber',
-  'ShopPrice',
-  'MarketPrice',
-  'QuotaNumber',
-  'CartID',
-  'SaleNumber',
-] as const;
-/** The columns of a GetParentCate row, by position. */
-export const CATEGORY_CELLS = ['CateName', 'CateID'] as const;
-
 const page = { PageNow: integer(1, 100_000), PageSize: integer(1, 50) };
 const goodsPage = exact({ Message: JsonText(Type.Array(GoodsListItem)) });
 const id = text(20);

@@ -4,31 +4,6 @@ import { DateTimeText, defineEndpoint, exact, integer, MessageOnly, text, Yuan }
 import { JsonText } from './jsonText.js';
 import { CellRow } from './shop.js';
 
-/**
- * The columns of the GetDefaultAddress row, by position. The confirmation reads the id, consignee, province id,
- * detail, mobile and the three region names; the other cells carry the rest of the record.
- */
-export const DEFAULT_ADDRESS_CELLS = [
-  'AddressID',
-  'IsDefault',
-  'ConsigneeCardNo',
-  'Consignee',
-  'City',
-  'District',
-  'Province',
-  /** Always "中国". */
-  'Country',
-  /** The signed-in user's own number. */
-  'UserPhone',
-  'Address',
-  'Mobile',
-  /** A landline; empty, as none is kept. */
-  'Tel',
-  'ProvinceName',
-  'CityName',
-  'DistrictName',
-] as const;
-
 /** A goods line of a supplier group on the confirmation, priced by the server. */
 export const ConfirmCartLine = exact({
   CartID: Type.String(),
@@ -94,9 +69,6 @@ export const OrderGoods = exact({
   BuyNumber: integer(1, Number.MAX_SAFE_INTEGER),
 });
 export type OrderGoods = Static<typeof OrderGoods>;
-
-/** Which orders GetOrdertList gives by `PayType`: all, unpaid, paid and not yet received, received. */
-export const ORDER_LIST_FILTERS = { All: '', Unpaid: '0', Undelivered: '1', Completed: '2' } as const;
 
 /** A yuan amount as the app sends it: a number, or its text. */
 const amountField = Type.Union([Type.Number(), text(20)]);

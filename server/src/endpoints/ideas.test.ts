@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { IDEA_CELLS } from '../contract/repairs.js';
+import { IDEA_CELLS } from '../contract/cells.js';
 import { startTestServer, type Session, type TestServer } from '../test/helper.js';
 import { userIdOf } from '../test/push.js';
 import { cellRows, colleague, HANDLER, ideaForm, ideaPage, REQUESTER, submitIdea, type IdeaList } from '../test/repairs.js';

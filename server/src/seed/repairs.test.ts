@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IDEA_CELLS } from '../contract/repairs.js';
+import { IDEA_CELLS } from '../contract/cells.js';
 import { startTestServer, type Session, type TestServer } from '../test/helper.js';
 import { HANDLER, ideaPage, repairPage, REQUESTER } from '../test/repairs.js';
 

@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import { CART_CELLS } from '../contract/shop.js';
+import { CART_CELLS } from '../contract/cells.js';
 import type { Envelope } from '../http/envelope.js';
 import type { Session, TestServer } from './helper.js';
 

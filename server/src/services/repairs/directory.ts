@@ -15,7 +15,7 @@ export async function organisationOf(db: Db, userId: number): Promise<number> {
   return organisationId;
 }
 
-/** The organisation's repair places as rows in REPAIR_PLACE_CELLS (contract/repairs.ts) order. */
+/** The organisation's repair places as rows in REPAIR_PLACE_CELLS (contract/cells.ts) order. */
 export async function repairPlaceRows(db: Db, userId: number): Promise<CellRow[]> {
   const organisationId = await organisationOf(db, userId);
   const places = await db
@@ -30,7 +30,7 @@ export async function repairPlaceRows(db: Db, userId: number): Promise<CellRow[]
   return places.map((p) => [p.cpy_name, p.repairer ?? '', p.id, p.name].map(cell));
 }
 
-/** The organisation's departments as rows in DEPARTMENT_CELLS (contract/repairs.ts) order. */
+/** The organisation's departments as rows in DEPARTMENT_CELLS (contract/cells.ts) order. */
 export async function departmentRows(db: Db, userId: number): Promise<CellRow[]> {
   const organisationId = await organisationOf(db, userId);
   const departments = await db

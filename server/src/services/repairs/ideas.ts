@@ -59,7 +59,7 @@ export interface IdeaListRequest {
   pageSize: number;
 }
 
-/** One page of a suggestion list, newest first, as rows in IDEA_CELLS (contract/repairs.ts) order. */
+/** One page of a suggestion list, newest first, as rows in IDEA_CELLS (contract/cells.ts) order. */
 export async function listIdeas(db: Db, { scope, answered, pageNow, pageSize }: IdeaListRequest): Promise<CellRow[]> {
   let query = db
     .selectFrom('ideas')

@@ -1,6 +1,7 @@
 // One tab list of the suggestion desk: unanswered or answered suggestions, the user's own ("建议记录") or those sent
 // to the departments the user answers for ("建议审批"), where a pending one can be answered.
-import { IDEA_CELLS, type CellRow, type DeskListType } from '@contract/index';
+import { IDEA_CELLS } from '@contract/cells';
+import type { CellRow, DeskListType } from '@contract/index';
 import { parseList } from '../../../core/api';
 import { createDeskList, DESK_PAGE_SIZE } from '../../../core/deskList';
 import { formatServerMinute } from '../../../core/formats';

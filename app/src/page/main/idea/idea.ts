@@ -1,5 +1,5 @@
 // "金点子": a suggestion with up to two photos, a title and its details, sent to the department chosen.
-import { DEPARTMENT_CELLS } from '@contract/index';
+import { DEPARTMENT_CELLS } from '@contract/cells';
 import type { ScreenContext } from '../../../core/screen';
 import { cellOptions, createRequestForm } from '../repair/requestForm';
 

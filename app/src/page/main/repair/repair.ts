@@ -1,5 +1,5 @@
 // "设备报修": a fault reported with up to two photos, its description and location, and the repair place responsible.
-import { REPAIR_PLACE_CELLS } from '@contract/index';
+import { REPAIR_PLACE_CELLS } from '@contract/cells';
 import type { ScreenContext } from '../../../core/screen';
 import { cellOptions, createRequestForm } from './requestForm';
 

@@ -1,6 +1,7 @@
 // The shop cart, kept on the server: lines with their quantities, ticks for checkout, deleting a line, and the
 // order confirmation with the ticked lines. It starts afresh whenever goods are added or an order was placed.
-import type { CART_CELLS, CellRow } from '@contract/index';
+import { CART_CELLS } from '@contract/cells';
+import type { CellRow } from '@contract/index';
 import { reactive } from 'vue';
 import { createAction } from '../../../../core/action';
 import { logFailure, parseList } from '../../../../core/api';
@@ -9,19 +10,6 @@ import type { ScreenContext } from '../../../../core/screen';
 import { openConfirmOrder, openGoodDetail } from '../navigation';
 import { createQuantities, type ServerLine } from './quantities';
 
-/** The columns of a cart row, by position; the compiler holds them to the server's. */
-const CELLS: typeof CART_CELLS = [
-  'GoodsID',
-  'GoodsImg',
-  'GoodsName',
-  'GoodsNumber',
-  'BuyNumber',
-  'ShopPrice',
-  'MarketPrice',
-  'QuotaNumber',
-  'CartID',
-  'SaleNumber',
-];
 type CellName = (typeof CART_CELLS)[number];
 
 /** The stepper never goes past two digits, whatever the stock. */
@@ -47,7 +35,7 @@ const whole = (v: unknown): number => {
 };
 
 export function readRow(row: CellRow): Record<CellName, string> {
-  return Object.fromEntries(CELLS.map((name, i) => [name, String(row[i]?.Value ?? '')])) as Record<CellName, string>;
+  return Object.fromEntries(CART_CELLS.map((name, i) => [name, String(row[i]?.Value ?? '')])) as Record<CellName, string>;
 }
 
 export function cartLine(row: CellRow, pictureUrl: (path: string) => string): CartLine {

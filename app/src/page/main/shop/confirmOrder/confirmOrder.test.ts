@@ -1,4 +1,5 @@
-import { DEFAULT_ADDRESS_CELLS, type ReplyOf, type SupplierGroup } from '@contract/index';
+import { DEFAULT_ADDRESS_CELLS } from '@contract/cells';
+import type { ReplyOf, SupplierGroup } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONNECTION_FAILED } from '../../../../core/action';
 import { addressRecord, supplierGroup, userInfo } from '../../../../core/fixtures';

@@ -1,7 +1,8 @@
 // The shop's order lists: the orders tab's most recent four and the navigator's four lists by state. Each page of
 // orders is shown at once, newest first and each order once; its goods follow by a request per order, and an order
 // whose goods cannot be read is still shown. A card's action locks it until the list has been loaded again.
-import { ORDER_LIST_FILTERS, type OrderGoods, type ShopOrderRecord } from '@contract/index';
+import type { OrderGoods, ShopOrderRecord } from '@contract/index';
+import { ORDER_LIST_FILTERS } from '@contract/orderStates';
 import { reactive } from 'vue';
 import { createAction } from '../../../../core/action';
 import { parseList } from '../../../../core/api';
