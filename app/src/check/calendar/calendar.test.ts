@@ -79,7 +79,6 @@ describe('start', () => {
 
 describe('month page', () => {
   const { cal } = make();
-  const keys = (cells: DayCell[]) => cells.map((c) => c.key);
 
   it.each([
     // month, first cell, the cell holding the 1st, last cell, cells
