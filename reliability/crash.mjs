@@ -4,7 +4,7 @@
 // must be whole: the file intact, every acknowledged payment, cancellation, shipment and refund there, every
 // balance its ledger's sum and never below zero, every order paid at most once and every refund paid exactly once,
 // each goods item's stock and the units sold of it adding up to the stock it started with.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { enrol, fen, lunchMenu } from '../bench/canteenOrders.mjs';
 import { serverModule } from '../bench/engines.mjs';
 import { apiClient, inBatches, signIn } from '../bench/support.mjs';
@@ -94,6 +94,7 @@ async function checkOut(ctx, client, session, cartIds, random) {
     return acknowledged > 0;
   };
   const cancel = async () => {
+    // The app finds the order's id in its order list; the suite reads it from the database.
     const order = await ctx.db.selectFrom('shop_orders').select('id').where('untify_sn', '=', untifySn).executeTakeFirst();
     const reply = await client.post('CancelOrderMall', { ...session, OrderID: String(order.id) });
     if (reply.code === 1) book.cancelled.add(untifySn);
@@ -373,7 +374,8 @@ const isGone = (pid) => {
 
 /** Ends every process of the server at the same moment, as a power cut would, and waits until all are gone. */
 async function killEverything(server) {
-  const workers = serverProcesses(server.dataDir);
+  // Without /proc only the first process can be found; its workers then end as they lose it.
+  const workers = existsSync('/proc/self/environ') ? serverProcesses(server.dataDir) : [];
   for (const pid of workers) {
     try {
       process.kill(pid, 'SIGKILL');
