@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { dialogButton, dialogWith, expect, expectNoSidewaysScroll, pullDown, readOutbox, shipOrder, test, windowLayer } from './fixtures';
+import { dialogButton, dialogWith, expect, expectNoSidewaysScroll, readOutbox, shipOrder, test, windowLayer } from './fixtures';
 
 const PHONE = '13800138000';
 const FRESH = '鲜丰农场直供';
@@ -211,8 +211,10 @@ test('shop orders: check out two suppliers to a picked address with a remark and
   await expect(unpaidApples).toHaveCount(0);
   await nav.getByRole('button', { name: '返回' }).click();
 
-  // The operator ships the farm's first order; the buyer confirms it and finds it completed.
+  // The operator ships the farm's first order; the orders tab on the screen follows the shipping message by itself,
+  // and the buyer confirms it and finds it completed.
   expect((await shipOrder(server, paidApples.OrderID)).code).toBe(1);
+  await expect(tab.locator('.order-card').filter({ hasText: '508.80' })).toContainText('商家已发货');
   await tab.getByRole('button', { name: '待收货' }).click();
   const shipped = delivery.locator('.order-card').filter({ hasText: '508.80' });
   await expect(shipped).toContainText('商家已发货');
@@ -222,7 +224,6 @@ test('shop orders: check out two suppliers to a picked address with a remark and
   await expect(shipped).toHaveCount(0);
   await nav.getByRole('tab', { name: '已完成' }).click();
   const completed = windowLayer(page, 'completed');
-  await pullDown(page, completed.locator('.paged-refresh'));
   await expect(completed.locator('.order-card').filter({ hasText: '508.80' })).toContainText('已完成');
   await expect(completed.locator('.van-pull-refresh__head')).not.toContainText('加载中...');
   await expectNoSidewaysScroll(page, 'the completed orders');
