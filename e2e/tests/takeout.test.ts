@@ -83,6 +83,8 @@ test('takeout: order from a supplier to a picked address, pay from the wallet, a
   await expect.poll(appliedOrder).toBeTruthy();
   const applied = appliedOrder();
   expect((await decideRefund(server, String(applied), 1)).code).toBe(1);
+  // The refund message reloads the list on the screen: the order shows its new state without a tap.
+  await expect(card).toContainText('已退款');
 
   // The money is back: a new visit's confirmation shows the balance of before, and only the goods chosen now.
   await list.locator('.lx-header').getByRole('button', { name: '返回' }).click();
