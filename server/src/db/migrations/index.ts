@@ -17,6 +17,7 @@ import * as m0015 from './0015_visitors.js';
 import * as m0016 from './0016_repairs.js';
 import * as m0017 from './0017_order_numbers.js';
 import * as m0018 from './0018_sms_code_purpose.js';
+import * as m0019 from './0019_shop_hot_rows.js';
 
 // Listed by hand so the built server needs no folder scan; names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '0016_repairs': m0016,
   '0017_order_numbers': m0017,
   '0018_sms_code_purpose': m0018,
+  '0019_shop_hot_rows': m0019,
 };
