@@ -24,6 +24,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 export async function down(db: Kysely<unknown>): Promise<void> {
   if (!isPostgres(db)) return;
   for (const [table, constraint, column, target] of HOT_REFERENCES) {
-    await sql`alter table ${sql.table(table)} add constraint ${sql.id(constraint)} foreign key (${sql.id(column)}) references ${sql.table(target)} (id)`.execute(db);
+    await sql`alter table ${sql.table(table)} add constraint ${sql.id(constraint)} foreign key (${sql.id(column)}) references ${sql.table(target)} (id)`.execute(
+      db,
+    );
   }
 }
