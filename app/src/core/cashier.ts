@@ -8,17 +8,24 @@ import type { EventTarget, ScreenContext } from './screen';
 /** The unified number of a checkout is the head of each of its supplier order numbers. */
 const UNIFIED_LENGTH = 19;
 
-export type CashierOrder = Pick<ShopOrderRecord, 'SuppliersName' | 'OrderAmount' | 'OrderSn'>;
+export type CashierOrder = Pick<ShopOrderRecord, 'SuppliersName' | 'OrderAmount' | 'CheckoutAmount' | 'OrderSn'>;
 
 export function readOrder(text: unknown): CashierOrder {
   try {
     const v = JSON.parse(String(text ?? '')) as Partial<CashierOrder> | null;
-    if (v && typeof v === 'object')
-      return { SuppliersName: String(v.SuppliersName ?? ''), OrderAmount: String(v.OrderAmount ?? ''), OrderSn: String(v.OrderSn ?? '') };
+    if (v && typeof v === 'object') {
+      const amount = String(v.OrderAmount ?? '');
+      return {
+        SuppliersName: String(v.SuppliersName ?? ''),
+        OrderAmount: amount,
+        CheckoutAmount: String(v.CheckoutAmount ?? amount),
+        OrderSn: String(v.OrderSn ?? ''),
+      };
+    }
   } catch {
     // An order that cannot be read is paid as nothing, and the server refuses it.
   }
-  return { SuppliersName: '', OrderAmount: '', OrderSn: '' };
+  return { SuppliersName: '', OrderAmount: '', CheckoutAmount: '', OrderSn: '' };
 }
 
 export interface CashierOptions {
@@ -33,9 +40,11 @@ export function createCashier(ctx: ScreenContext, options: CashierOptions) {
   ctx.kit.toastLoading();
   ctx.onReady(() => {
     order.value = readOrder(options.orderInfo());
-    const { OrderSn, OrderAmount } = order.value;
+    const { OrderSn, OrderAmount, CheckoutAmount } = order.value;
     Object.assign(checkout.state.payForm, { OrderSn, OrderUntifySn: OrderSn.slice(0, UNIFIED_LENGTH), PayMoney: OrderAmount });
     checkout.state.totalPrice = OrderAmount;
+    // One supplier's part of a larger checkout still needs the code the whole checkout needs.
+    checkout.state.codeJudgedPrice = CheckoutAmount;
   });
 
   return {

@@ -36,8 +36,10 @@ export function createCheckout(ctx: ScreenContext, options: CheckoutOptions) {
   const state = reactive({
     radioList: payTypeList(),
     payForm: { OrderSn: '', OrderUntifySn: '', PhoneCode: '', payType: WALLET_PAY_TYPE, PayMoney: 0, TicketID: '' } as PayForm,
-    /** The amount shown and compared with the code threshold, in yuan. */
+    /** The amount shown and paid, in yuan. */
     totalPrice: 0 as number | string,
+    /** The amount the code threshold judges, in yuan, when it is not the one paid: the whole checkout a paid part belongs to. */
+    codeJudgedPrice: undefined as number | string | undefined,
     /** The pay-type row of the confirmation screens. */
     selectValue: payTypeList()[0].title,
     sheetShow: false,
@@ -86,10 +88,10 @@ export function createCheckout(ctx: ScreenContext, options: CheckoutOptions) {
     });
   }
 
-  /** Goes on at once below 500.00; from 500.00 on only after the code dialog was confirmed with a code. */
+  /** Goes on at once below 500.00; from 500.00 on (of the whole checkout) only after the code dialog was confirmed with a code. */
   async function isSendCode(next: () => unknown): Promise<void> {
     if (payment.locked) return;
-    if (toFen(state.totalPrice) >= CODE_NEEDED_FROM_FEN) {
+    if (toFen(state.codeJudgedPrice ?? state.totalPrice) >= CODE_NEEDED_FROM_FEN) {
       const code = await verification.ask();
       if (code === null) return;
       state.payForm.PhoneCode = code;

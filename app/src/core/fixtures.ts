@@ -200,6 +200,7 @@ export const shopOrder = (over: Partial<ShopOrderRecord> = {}): ShopOrderRecord 
   ShippingFee: '6.00',
   ReduceMoney: '0.00',
   OrderAmount: '65.90',
+  CheckoutAmount: '65.90',
   Remark: '',
   NOrderStatus: '待确认',
   NPayStatus: '未付款',

@@ -50,6 +50,8 @@ export const ShopOrderRecord = exact({
   ReduceMoney: Yuan,
   /** Goods plus freight less the reduction: what is paid, or to pay. */
   OrderAmount: Yuan,
+  /** What the whole checkout the order belongs to costs, its cancelled orders left out: the payment code rule judges this. */
+  CheckoutAmount: Yuan,
   /** What the buyer wrote for the supplier; may be empty. */
   Remark: Type.String(),
   /** "待确认" unpaid, "已确认" paid or shipped, "已完成" received, "已取消", "申请退款中" while a refund is decided, "已退款". */

@@ -153,8 +153,12 @@ describe('paying shop orders with PayOrder', () => {
     });
 
     it('judges the part left alone once the other is cancelled, as that one never takes money', async () => {
-      const { orders } = await splitCheckout();
+      const { orders, untifySn, priced } = await splitCheckout();
+      // The lists give each part the amount the rule judges, so the app asks for the code where the server will.
+      expect(orders.map((o) => fenOf(o.CheckoutAmount))).toEqual([priced.totalFen, priced.totalFen]);
       expect((await server.call(staff, 'CancelOrderMall', { OrderID: orders[1].OrderID })).code).toBe(1);
+      const left = (await shopOrdersOf(server, staff)).filter((o) => o.OrderSn.startsWith(untifySn));
+      expect(left.map((o) => o.CheckoutAmount)).toEqual([orders[0].OrderAmount, orders[0].OrderAmount]);
       expect((await payOrder(staff, { OrderSn: orders[0].OrderSn, PayMoney: orders[0].OrderAmount })).code).toBe(1);
     });
   });

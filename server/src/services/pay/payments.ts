@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { CODE_NEEDED_FROM_FEN, WALLET_PAY_TYPE } from '../../contract/payRules.js';
 import type { Db } from '../../db/database.js';
 import { inTransaction } from '../../db/transaction.js';
 import type { SmsGateway } from '../../sms/gateway.js';
@@ -10,10 +11,6 @@ import { CHANNEL_IDS, CHANNEL_NAMES, isChannelId, type ChannelId, type ChannelOr
 import type { OrderNumbers, PayableKind, PayableOrder } from './payable.js';
 import { SandboxChannel } from './sandbox.js';
 
-/** The wallet's pay type; every other one names a channel. */
-export const WALLET_PAY_TYPE = '20';
-/** From this amount on a payment needs a code sent to the payer's phone. */
-export const CODE_NEEDED_FROM_FEN = 50_000;
 /** How long an order text can be settled. */
 const ORDER_TEXT_LIFETIME_MS = 30 * 60_000;
 const TOP_UP_KIND = 'topUp';

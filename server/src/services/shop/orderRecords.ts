@@ -49,6 +49,15 @@ export async function orderPage(db: Db, userId: number, orderType: CartKind, pay
   let query = db
     .selectFrom('shop_orders')
     .select(['id', 'order_sn', 'supplier_name', 'created_at', 'freight_fen', 'reduce_fen', 'amount_fen', 'remark', 'state', 'refund_from'])
+    .select((eb) =>
+      eb
+        .selectFrom('shop_orders as part')
+        .select((part) => part.fn.coalesce(part.fn.sum<number | string>('part.amount_fen'), part.val(0)).as('fen'))
+        .whereRef('part.untify_sn', '=', 'shop_orders.untify_sn')
+        .whereRef('part.user_id', '=', 'shop_orders.user_id')
+        .where('part.state', '!=', ShopOrderState.Cancelled)
+        .as('checkout_fen'),
+    )
     .where('user_id', '=', userId)
     .where('order_type', '=', orderType);
   if (states) query = query.where('state', 'in', states);
@@ -66,6 +75,7 @@ export async function orderPage(db: Db, userId: number, orderType: CartKind, pay
     ShippingFee: yuan(Number(r.freight_fen)),
     ReduceMoney: yuan(Number(r.reduce_fen)),
     OrderAmount: yuan(Number(r.amount_fen)),
+    CheckoutAmount: yuan(Number(r.checkout_fen ?? r.amount_fen)),
     Remark: r.remark,
     ...stateTexts(r.state as State, r.refund_from),
   }));

@@ -181,6 +181,7 @@ export function createShopOrders(ctx: ScreenContext, options: ShopOrdersOptions)
     ShippingFee: card.ShippingFee,
     ReduceMoney: card.ReduceMoney,
     OrderAmount: card.OrderAmount,
+    CheckoutAmount: card.CheckoutAmount,
     Remark: card.Remark,
     NOrderStatus: card.NOrderStatus,
     NPayStatus: card.NPayStatus,

@@ -9,7 +9,7 @@ const SESSION = { agreeFlag: 'Yes', UserToken: 't', Phone: '13800138000' };
 const ORDER = shopOrder({ OrderSn: '2026122412000000001-2', OrderAmount: '65.90', SuppliersName: '园区粮油' });
 
 /** The cashier opened by the "待付款" list, with the "全部" list and the orders tab open; each records `dealSuccess`. */
-function start(user: ReplyOf<'GetUserInfo'> | Promise<ReplyOf<'GetUserInfo'>> = { code: 1, result: userInfo() }) {
+function start(user: ReplyOf<'GetUserInfo'> | Promise<ReplyOf<'GetUserInfo'>> = { code: 1, result: userInfo() }, order = ORDER) {
   const heard: string[] = [];
   const listener = (ctx: ScreenContext) => ctx.on('dealSuccess', () => heard.push(ctx.id));
   const t = createTestApp({ models: { list: listener, 'page/main/shop/payOrder/payOrder': payOrder }, store: SESSION });
@@ -17,7 +17,7 @@ function start(user: ReplyOf<'GetUserInfo'> | Promise<ReplyOf<'GetUserInfo'>> = 
   t.open('list', 'wholeOrder');
   t.open('list', 'order/order');
   const opener = t.open('list', 'waittingPay');
-  const win = t.host.open(opener, { page: 'page/main/shop/payOrder/payOrder', id: 'payOrder', extras: { orderInfo: JSON.stringify(ORDER) }, show: true })!;
+  const win = t.host.open(opener, { page: 'page/main/shop/payOrder/payOrder', id: 'payOrder', extras: { orderInfo: JSON.stringify(order) }, show: true })!;
   const vm = () => t.vm<ReturnType<typeof payOrder>>(win);
   const banners = () => t.dialogs.shown.flatMap((f) => (f.kind === 'banner' ? [[f.type, f.message, f.title]] : []));
   return { t, win, vm, heard, banners };
@@ -40,7 +40,7 @@ describe('the shop cashier', () => {
   it('pays the one supplier order under its unified number, locked meanwhile, then tells the lists and its opener', async () => {
     const s = start();
     await vi.advanceTimersByTimeAsync(0);
-    expect(s.vm().order).toEqual({ SuppliersName: '园区粮油', OrderAmount: '65.90', OrderSn: '2026122412000000001-2' });
+    expect(s.vm().order).toEqual({ SuppliersName: '园区粮油', OrderAmount: '65.90', CheckoutAmount: '65.90', OrderSn: '2026122412000000001-2' });
     let answer!: (reply: ReplyOf<'PayOrder'>) => void;
     s.t.http.once('PayOrder', new Promise((r) => (answer = r)));
     const paying = s.vm().pay();
@@ -63,6 +63,17 @@ describe('the shop cashier', () => {
     expect([s.heard, s.win.closed]).toEqual([[], false]);
     await vi.advanceTimersByTimeAsync(101);
     expect([s.win.closed, s.heard.sort()]).toEqual([true, ['waittingPay', 'wholeOrder']]);
+  });
+
+  it.each([
+    ['a part of a checkout of 500.00 and more', '630.70', true],
+    ['a whole checkout under 500.00', '376.00', false],
+  ])('asks for the code when paying %s', async (_case, checkoutAmount, asks) => {
+    const s = start(undefined, { ...ORDER, OrderAmount: '376.00', CheckoutAmount: checkoutAmount });
+    await vi.advanceTimersByTimeAsync(0);
+    void s.vm().pay();
+    await settle();
+    expect([s.vm().verification.state.show, s.t.http.requests('PayOrder').length]).toEqual([asks, asks ? 0 : 1]);
   });
 
   it('stays for another try with the same channel after a cancelled payment, announcing nothing', async () => {
