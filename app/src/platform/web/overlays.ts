@@ -30,17 +30,22 @@ function isOpenPopup(el: Element): boolean {
   return el.getClientRects().length > 0;
 }
 
-/** The open popup of a screen's own template, in the given screen layer or above every layer, that is drawn on top. */
-function topPopup(layer: HTMLElement | null): HTMLElement | null {
+/**
+ * The cover under the topmost open popup of a screen's own template, in the given screen layer or above every layer.
+ * Only popups drawn over a cover count: a tap on the cover is how such a popup closes, and one without (a menu
+ * beside its button) is no layer over the screen.
+ */
+function topCover(layer: HTMLElement | null): HTMLElement | null {
   let top: HTMLElement | null = null;
   let topZ = -Infinity;
   for (const el of document.querySelectorAll<HTMLElement>('.van-popup')) {
     const owner = el.closest('.lx-window');
     if (owner && !layer?.contains(owner)) continue;
-    if (!isOpenPopup(el)) continue;
+    const cover = el.previousElementSibling;
+    if (!(cover instanceof HTMLElement) || !cover.classList.contains('van-overlay') || !isOpenPopup(el)) continue;
     const z = Number(el.style.zIndex) || 0;
     if (z >= topZ) {
-      top = el;
+      top = cover;
       topZ = z;
     }
   }
@@ -49,8 +54,8 @@ function topPopup(layer: HTMLElement | null): HTMLElement | null {
 
 /**
  * Closes the topmost overlay and says whether there was one: a held overlay first, else the topmost popup
- * of the shown screen, which closes as a tap beside it does. A popup that only its own buttons close keeps
- * the key, so the screen under it stays.
+ * of the shown screen, which closes as a tap on its cover does. A popup that only its own buttons close
+ * keeps the key, so the screen under it stays.
  */
 export function closeTopOverlay(layer: HTMLElement | null): boolean {
   const close = held.at(-1);
@@ -58,9 +63,8 @@ export function closeTopOverlay(layer: HTMLElement | null): boolean {
     close();
     return true;
   }
-  const popup = topPopup(layer);
-  if (!popup) return false;
-  const overlay = popup.previousElementSibling;
-  if (overlay instanceof HTMLElement && overlay.classList.contains('van-overlay')) overlay.click();
+  const cover = topCover(layer);
+  if (!cover) return false;
+  cover.click();
   return true;
 }
