@@ -27,6 +27,13 @@ function shownReply(reply, lacking) {
   return `HTTP ${reply.status} ${reply.type}${without}: ${textual ? shorten(reply.text) : `<${Buffer.byteLength(reply.text)} bytes>`}`;
 }
 
+/** The part of a page around the first markup it gave back as it was sent. */
+function echoedAt(text, echoes) {
+  const echo = echoes.find((e) => text.includes(e));
+  const at = text.indexOf(echo);
+  return text.slice(Math.max(0, at - 80), at + echo.length + 20).replace(/\s+/g, ' ');
+}
+
 /** Error lines of the server's log (pino's level 50 and above), by their message. */
 function logWatch(server) {
   const errors = [];
@@ -108,7 +115,8 @@ export async function fuzz(server, { seed, count }) {
     const where = { api, servesFiles, headers: api ? [apiHeaders] : [pageHeaders, apiHeaders], echoes: request.echoes };
     for (const kind of faultsOf(reply, where)) {
       counts[kind]++;
-      record(kind, request, shownReply(reply, kind === 'missing security headers' ? missingHeaders(reply, where.headers) : []));
+      const shown = shownReply(reply, kind === 'missing security headers' ? missingHeaders(reply, where.headers) : []);
+      record(kind, request, kind === 'echoed unescaped' ? `${shown.split(':')[0]}: …${echoedAt(reply.text, request.echoes)}…` : shown);
     }
     const next = reply.headers?.location;
     if (!api && request.method === 'POST' && reply.status === 303 && typeof next === 'string' && next.startsWith('/')) {
