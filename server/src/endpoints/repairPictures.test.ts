@@ -75,6 +75,18 @@ describe.each(forms)('the pictures of $endpoint', (form) => {
     expect(stored.includes('TestCamera')).toBe(false);
   });
 
+  it('takes a 24-megapixel phone photo, and the picture address refuses a stored picture past the limit', async () => {
+    expect((await send(form, dataUrl(await drawnPicture('jpeg', { width: 6000, height: 4000 })))).code).toBe(1);
+    const stored = await form.newestPictures();
+    expect(await sharp(path.join(server.picturesDir, stored)).metadata()).toMatchObject({ width: 6000, height: 4000 });
+    expect((await fetchPicture(stored, form.kind)).statusCode).toBe(200);
+
+    // As a picture kept from before the limit was lowered.
+    await fs.writeFile(path.join(server.picturesDir, stored), await drawnPicture('jpeg', { width: 5001, height: 5000 }));
+    const refused = await fetchPicture(stored, form.kind);
+    expect([refused.statusCode, refused.json()]).toEqual([404, { code: 3, result: { Message: '图片无法读取' } }]);
+  });
+
   it('takes a picture of exactly 4 MiB', async () => {
     const largest = jpegOfSize(await drawnPicture('jpeg'), PICTURE_MOST_BYTES);
     expect(largest.length).toBe(PICTURE_MOST_BYTES);
@@ -91,6 +103,8 @@ describe.each(forms)('the pictures of $endpoint', (form) => {
     ],
     ['a GIF', async () => dataUrl(Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64'), 'image/gif'), '请上传jpg/png格式图片'],
     ['a JPEG cut short', async () => dataUrl((await drawnPicture('jpeg')).subarray(0, 200)), '图片无法读取,请重新选择'],
+    // A flat picture is a small file whatever its size; a phone photo has fewer pixels than this.
+    ['a small file of more than 25 M pixels', async () => dataUrl(await drawnPicture('jpeg', { width: 5001, height: 5000 })), '图片无法读取,请重新选择'],
     ['text that is no Base64', async () => 'data:image/jpeg;base64,这不是图片', '请上传jpg/png格式图片'],
     ['an empty picture after a good one', async () => `${(await drawnPicture('jpeg')).toString('base64')};`, '请上传jpg/png格式图片'],
     [

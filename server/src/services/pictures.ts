@@ -3,6 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { CarouselPicture } from '../contract/home.js';
 import type { Db } from '../db/database.js';
+import { inDecodingTurn, MOST_PIXELS } from './pictureDecoding.js';
 
 export async function carousel(db: Db): Promise<CarouselPicture[]> {
   const rows = await db.selectFrom('carousel_pictures').select(['picture_path', 'html', 'app_type', 'sid']).orderBy('sort_order').orderBy('id').execute();
@@ -60,7 +61,8 @@ function remember(key: string, picture: ScaledPicture): void {
 
 /**
  * The picture at the requested size: both sides given crops to fill them, one side keeps the
- * proportions, none gives the stored picture within MAX_SIDE. Results are kept in memory.
+ * proportions, none gives the stored picture within MAX_SIDE. Results are kept in memory; the stored picture is decoded in
+ * its turn, within the same pixel limit as an uploaded one.
  */
 export async function scaledPicture(file: string, width: number | undefined, height: number | undefined): Promise<ScaledPicture> {
   const stat = await fs.stat(file);
@@ -71,14 +73,15 @@ export async function scaledPicture(file: string, width: number | undefined, hei
     cache.set(key, hit);
     return hit;
   }
-  const image = sharp(file, { failOn: 'error' }).rotate();
-  const meta = await image.metadata();
-  if (width && height) image.resize(width, height, { fit: 'cover' });
-  else image.resize(width ?? MAX_SIDE, height ?? MAX_SIDE, { fit: 'inside', withoutEnlargement: !(width || height) });
-  let picture: ScaledPicture;
-  if (meta.format === 'jpeg') picture = { data: await image.jpeg({ quality: 82 }).toBuffer(), contentType: 'image/jpeg' };
-  else if (meta.format === 'webp') picture = { data: await image.webp().toBuffer(), contentType: 'image/webp' };
-  else picture = { data: await image.png().toBuffer(), contentType: 'image/png' };
+  const picture = await inDecodingTurn(async (): Promise<ScaledPicture> => {
+    const image = sharp(file, { failOn: 'error', limitInputPixels: MOST_PIXELS }).rotate();
+    const meta = await image.metadata();
+    if (width && height) image.resize(width, height, { fit: 'cover' });
+    else image.resize(width ?? MAX_SIDE, height ?? MAX_SIDE, { fit: 'inside', withoutEnlargement: !(width || height) });
+    if (meta.format === 'jpeg') return { data: await image.jpeg({ quality: 82 }).toBuffer(), contentType: 'image/jpeg' };
+    if (meta.format === 'webp') return { data: await image.webp().toBuffer(), contentType: 'image/webp' };
+    return { data: await image.png().toBuffer(), contentType: 'image/png' };
+  });
   remember(key, picture);
   return picture;
 }

@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import type { Db } from '../../db/database.js';
 import { PICTURE_MOST_BYTES } from '../../http/bodyLimits.js';
 import { writePrivateFile } from '../../util/privateFiles.js';
+import { inDecodingTurn, MOST_PIXELS } from '../pictureDecoding.js';
 import { Refusal } from '../refusal.js';
 
 // Pictures a repair request or a suggestion carries. The app sends each as Base64, some with their own data-URL header in
@@ -16,9 +17,6 @@ export const WRONG_TYPE_MESSAGE = '请上传jpg/png格式图片';
 export const TOO_LARGE_MESSAGE = '图片大小不可超过4M!~';
 export const TOO_MANY_MESSAGE = `最多上传${MOST_PICTURES}张图片`;
 export const UNREADABLE_MESSAGE = '图片无法读取,请重新选择';
-
-/** Enough for any phone camera; a small file that unpacks into more pixels than this is no photo. */
-const MOST_PIXELS = 50_000_000;
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
@@ -58,14 +56,21 @@ const isJpeg = (bytes: Buffer) => bytes.length > 3 && bytes[0] === 0xff && bytes
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const isPng = (bytes: Buffer) => bytes.length > PNG_SIGNATURE.length && bytes.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE);
 
-/** One picture drawn again in its own format; its metadata stays behind, its orientation is applied first. */
+/**
+ * One picture drawn again in its own format; its metadata stays behind, its orientation is applied first. It is decoded in
+ * its turn, and refused before decoding when its header says it unpacks into more than MOST_PIXELS.
+ */
 async function redraw(bytes: Buffer): Promise<CheckedPicture> {
   const extension = isJpeg(bytes) ? 'jpg' : isPng(bytes) ? 'png' : undefined;
   if (!extension) throw new Refusal(WRONG_TYPE_MESSAGE);
   try {
-    const image = sharp(bytes, { failOn: 'error', limitInputPixels: MOST_PIXELS }).rotate();
-    const data = extension === 'jpg' ? await image.jpeg({ quality: 85 }).toBuffer() : await image.png().toBuffer();
-    return { data, extension };
+    return await inDecodingTurn(async () => {
+      const image = sharp(bytes, { failOn: 'error', limitInputPixels: MOST_PIXELS }).rotate();
+      // Without optimised Huffman tables the encoder writes as it goes, instead of holding the whole picture's coefficients
+      // for a second pass (some 75 MB at the pixel limit), for a file a few percent larger.
+      const data = extension === 'jpg' ? await image.jpeg({ quality: 85, optimiseCoding: false }).toBuffer() : await image.png().toBuffer();
+      return { data, extension };
+    });
   } catch {
     throw new Refusal(UNREADABLE_MESSAGE);
   }
