@@ -39,7 +39,7 @@ function confirmedTotal(reply) {
   return JSON.parse(info.CartInfo).reduce((total, g) => total + fen(g.SumMoney) + fen(fees[g.SuppliersID]) - fen(reductions[g.SuppliersID]), 0);
 }
 
-/** What the kills meet and what each kind of order owes afterwards; the shop and takeout share the orders' tables. */
+/** What the shop's and takeout's buyers and the operator were told succeeded, which the data must show after each kill. */
 export function shopBook() {
   return {
     /** Checkouts (unified numbers) by what was acknowledged of them. */
@@ -170,7 +170,10 @@ const shop = {
       AddType: '0',
       PayOnce: '1',
     });
-    if (line.code !== 1) return void ctx.tally.shop.refused++;
+    if (line.code !== 1) {
+      ctx.tally.shop.refused++;
+      return;
+    }
     await checkOut({ ...ctx, tally: ctx.tally.shop }, client, session, String(line.result.Message), random);
   },
   /** The operator ships paid shop orders as they come. */
@@ -213,7 +216,10 @@ const takeout = {
     const wanted = ctx.takeoutGoods.filter(() => random.chance(0.6));
     const lines = (wanted.length > 0 ? wanted : ctx.takeoutGoods.slice(0, 1)).map((GoodsID) => ({ GoodsID, BuyNum: random.int(1, 3) }));
     const cart = await client.post('NewGetAddGoodsCartInfo', { ...session, AddType: '1', GoodsList: JSON.stringify(lines) });
-    if (cart.code !== 1) return void ctx.tally.takeout.refused++;
+    if (cart.code !== 1) {
+      ctx.tally.takeout.refused++;
+      return;
+    }
     const { untifySn, paid } = await checkOut({ ...ctx, tally: ctx.tally.takeout }, client, session, String(cart.result.Message), random);
     if (!paid || !random.chance(0.7)) return;
     const order = await ctx.db.selectFrom('shop_orders').select('id').where('untify_sn', '=', untifySn).executeTakeFirstOrThrow();
@@ -240,7 +246,11 @@ const takeout = {
   },
 };
 
-/** The loads, one row each. */
+/**
+ * The loads the kills meet, one row each: its users (`users`, numbers from `phonePrefix`), `prepare` once before the
+ * first kill, `step` (one user's action, repeated until the kill), `operate` (the operator's, likewise) and `audit`
+ * after each kill; the shop's and takeout's audit is one, as their orders share the tables (`auditOrders`).
+ */
 const SCENARIOS = [meals, shop, takeout];
 
 /** Sets the goods' stock (and lifts their quota, so the stock is what bounds them) and keeps it as their starting stock. */
@@ -393,6 +403,8 @@ export async function crash(server, { seed, kills }) {
   WALLET = (await serverModule('services/pay/payments.js')).WALLET_PAY_TYPE;
   TRADE = (await serverModule('services/wallet.js')).TradeType;
   const random = seededRandom(seed);
+  // The load draws from a generator of its own, so the moments of the kills stay the seed's whatever the load's timing.
+  const choices = seededRandom(seed ^ 0x5eed);
   const setup = apiClient(server.port);
   const sessionsOf = {};
   for (const scenario of SCENARIOS) {
@@ -451,8 +463,8 @@ export async function crash(server, { seed, kills }) {
       while (!killing) await work().catch(() => {});
     };
     const load = SCENARIOS.flatMap((scenario) => [
-      ...sessionsOf[scenario.name].map((session) => untilKilled(() => scenario.step(ctx, client, session, random))),
-      ...(scenario.operate ? [untilKilled(() => scenario.operate(ctx, operator, random))] : []),
+      ...sessionsOf[scenario.name].map((session) => untilKilled(() => scenario.step(ctx, client, session, choices))),
+      ...(scenario.operate ? [untilKilled(() => scenario.operate(ctx, operator, choices))] : []),
     ]);
     await sleep(random.int(150, 900));
     killing = true;
