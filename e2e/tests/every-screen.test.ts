@@ -130,11 +130,23 @@ test('every built screen opens at 390 px without sideways scrolling or an error'
   await orders.getByRole('tab', { name: '已完成' }).click();
   const finished = windowLayer(page, 'finishMeals');
   await check('finishMeals', (l) => l.getByRole('button', { name: '评价菜品' }).first());
+  const footWithButtons = (await finished
+    .locator('.order-card__foot')
+    .filter({ has: page.getByRole('button', { name: '评价菜品' }) })
+    .first()
+    .boundingBox())!;
   await finished.getByRole('button', { name: '评价菜品' }).first().click();
   await check('evaluate', (l) => l.getByRole('button', { name: '提交', exact: true }));
   await back('evaluate');
   await orders.getByRole('tab', { name: '已取消' }).click();
   await check('cancelMeals', (l) => listed(l, '暂无订单信息'));
+  // A card without buttons keeps no row for them: its foot is only its note's line.
+  const bareCard = windowLayer(page, 'cancelMeals')
+    .locator('.order-card')
+    .filter({ hasNot: page.locator('.order-card__button') })
+    .first();
+  const bareFoot = (await bareCard.locator('.order-card__foot').boundingBox())!;
+  expect(bareFoot.height).toBeLessThan(footWithButtons.height - 10);
   await back('dinnerOrder');
 
   // The confirmation needs a dish in the cart: tomorrow's lunch at 一号食堂 has some.
