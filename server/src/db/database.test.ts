@@ -2,7 +2,7 @@ import { Migrator, NO_MIGRATIONS, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase, type TestDatabase } from '../test/database.js';
 import { databaseLocation, describeLocation, migrateToLatest, type Db } from './database.js';
-import { migrations } from './migrations/index.js';
+import { migrationsOfFolder } from './migrations/index.js';
 import { reusableQuery } from './reusableQuery.js';
 
 let database: TestDatabase;
@@ -15,7 +15,7 @@ afterEach(() => database.drop());
 
 describe('migrations', () => {
   it('go all the way down and up again', async () => {
-    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+    const migrator = new Migrator({ db, provider: migrationsOfFolder });
     const down = await migrator.migrateTo(NO_MIGRATIONS);
     expect(down.error).toBeUndefined();
     const tables = await db.introspection.getTables();

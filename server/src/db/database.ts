@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { makePrivateDir, PRIVATE_FILE, tighten } from '../util/privateFiles.js';
-import { migrations } from './migrations/index.js';
+import { migrationsOfFolder } from './migrations/index.js';
 import type { Database } from './types.js';
 
 export type Db = Kysely<Database>;
@@ -190,7 +190,7 @@ export function openPostgres(url: string, poolSize = 10): Db {
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const migrator = new Migrator({ db, provider: migrationsOfFolder });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase, type TestDatabase } from '../../test/database.js';
 import { migrateToLatest, type Db } from '../database.js';
 import { BINDING_CODE } from '../../contract/bindingCode.js';
-import { migrations } from './index.js';
+import { migrationsOfFolder } from './index.js';
 
 // Rows as a database held them before the later migrations, written without the app's table types.
 type Loose = Kysely<Record<string, Record<string, unknown>>>;
@@ -15,7 +15,7 @@ beforeEach(async () => {
   database = await openTestDatabase({ migrated: false });
   db = database.db;
   loose = db as unknown as Loose;
-  const { error } = await new Migrator({ db, provider: { getMigrations: async () => migrations } }).migrateTo('0003_canteen');
+  const { error } = await new Migrator({ db, provider: migrationsOfFolder }).migrateTo('0003_canteen');
   expect(error).toBeUndefined();
   await loose
     .insertInto('users')
