@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { phone } from '../phone';
-import { banner, dialogButton, dialogWith, expect, pullDown, still, swipeLeft, test, toast, windowLayer } from './fixtures';
+import { banner, dialogButton, dialogWith, expect, expectNoSidewaysScroll, pullDown, still, swipeLeft, test, toast, windowLayer } from './fixtures';
 
 const ORDER = 'page/main/meeting/meetOrder/meetOrder';
 const RECORD = 'page/main/meeting/meetRecord/meetRecord';
@@ -189,4 +189,71 @@ test('meetings: a user without the right sees the form disabled and the server r
     return (await r.json()) as { code: number; result: { Message: string } };
   });
   expect(reply.result.Message).toBe('暂无权限创建活动,请联系管理员!~');
+});
+
+test('meetings: a guest waiting for approval is approved in 人员信息, and finds their registration again by the link', async ({
+  page,
+  browser,
+  signIn,
+  shot,
+  server,
+}) => {
+  test.setTimeout(120_000);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  await signIn(page, '13800138000');
+  await openMeetings(page);
+  const list = windowLayer(page, ORDER);
+  await list.getByRole('button', { name: '新建', exact: true }).click();
+  const form = windowLayer(page, 'meetNew');
+  await expect(form.getByPlaceholder('请输入会议名称')).toBeEnabled();
+  await form.getByRole('switch', { name: '是否自动审批' }).click();
+  await expect(form.getByText('否', { exact: true }).first()).toBeVisible();
+  await book(page, '供应商座谈会', tomorrowAt(15, 0));
+  await expect(banner(page, '活动创建成功!~')).toBeVisible();
+  const row = meetingRow(list, '供应商座谈会');
+  await row.getByRole('button', { name: '邀请', exact: true }).click();
+  await page.locator('.share-panel').getByText('复制链接', { exact: true }).click();
+  await expect(toast(page, '复制链接成功')).toBeVisible();
+  const link = await page.evaluate(() => navigator.clipboard.readText());
+
+  // The guest registers and waits; opening the link again shows that registration, not an empty form.
+  const guestContext = await browser.newContext(phone);
+  const guest = await guestContext.newPage();
+  await guest.goto(link);
+  await guest.getByLabel('姓名').fill(GUEST.name);
+  await guest.getByLabel('手机号').fill(GUEST.phone);
+  await guest.getByRole('button', { name: '报名' }).click();
+  await expect(guest.getByText('待审批')).toBeVisible();
+  await expect(guest.getByAltText('签到码')).toHaveCount(0);
+  await guest.goto(link);
+  await expect(guest.getByText('待审批')).toBeVisible();
+  await expect(guest.getByText(GUEST.name)).toBeVisible();
+  await expect(guest.getByLabel('手机号')).toHaveCount(0);
+
+  // The organiser approves the guest under 未审批.
+  await page.locator('.tab-bar').getByText('记录', { exact: true }).click();
+  const record = windowLayer(page, RECORD);
+  const card = record.locator('[data-state="已发起"] .meeting-card').filter({ hasText: '供应商座谈会' });
+  await card.getByRole('button', { name: '查看人员' }).click();
+  const staff = windowLayer(page, 'staffInfo');
+  const waitingRow = staff.locator('.staff-info__row').filter({ hasText: GUEST.name });
+  await expect(waitingRow.getByRole('button', { name: '同意', exact: true })).toBeVisible();
+  await expect(waitingRow.getByRole('button', { name: '拒绝', exact: true })).toBeVisible();
+  await expectNoSidewaysScroll(page, 'the guests waiting for approval');
+  await still(page, shot, 'meetings-staff-waiting');
+  await waitingRow.getByRole('button', { name: '同意', exact: true }).click();
+  await dialogButton(dialogWith(page, `是否同意${GUEST.name}参会?`), '确认').click();
+  await expect(banner(page, '已同意!')).toBeVisible();
+  // The guests are read again: the guest has left 未审批 for 未签到, where no decision is offered.
+  await expect(waitingRow.getByRole('button', { name: '同意', exact: true })).toHaveCount(0);
+  await expect(staff.getByText('暂无人员信息').first()).toBeVisible();
+  await staff.getByText('未签到', { exact: true }).first().click();
+  await expect(staff.locator('.staff-info__row').filter({ hasText: GUEST.name })).toBeVisible();
+
+  // The guest's page now holds the pass.
+  await guest.reload();
+  await expect(guest.getByText('未签到')).toBeVisible();
+  await expect(guest.getByAltText('签到码')).toBeVisible();
+  await guest.screenshot({ path: test.info().outputPath('meetings-guest-approved.png') });
+  await guestContext.close();
 });
