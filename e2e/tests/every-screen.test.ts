@@ -160,6 +160,11 @@ test('every built screen opens at 390 px without sideways scrolling or an error'
   await placePicker.getByRole('button', { name: '确认', exact: true }).click();
   await dinner.getByRole('tab', { name: '午餐' }).click();
   await dinner.locator('.dish').first().getByRole('button', { name: '增加' }).click();
+  // The category's count stands clear of its name, right of its last character.
+  const category = dinner.locator('.van-sidebar-item--select');
+  const count = (await category.locator('.menu-frame__count, .van-badge').boundingBox())!;
+  const name = (await category.locator('.van-sidebar-item__text').boundingBox())!;
+  expect(count.x).toBeGreaterThanOrEqual(name.x + name.width);
   await dinner.getByText('去支付', { exact: true }).click();
   const confirm = windowLayer(page, 'orderFood');
   await check('orderFood', (l) => l.getByRole('button', { name: '确认支付', exact: true }));
