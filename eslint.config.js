@@ -55,6 +55,7 @@ export default defineConfig([
                 '!@contract/bindingCode',
                 '!@contract/inputRules',
                 '!@contract/payRules',
+                '!@contract/masks',
               ],
               allowTypeImports: true,
               message: "The app imports only types from the contract's schema modules; run-time values live in its schema-free modules.",
@@ -65,7 +66,7 @@ export default defineConfig([
     },
   },
   {
-    files: ['server/src/contract/{cells,codes,orderStates,bindingCode,inputRules,payRules}.ts'],
+    files: ['server/src/contract/{cells,codes,orderStates,bindingCode,inputRules,payRules,masks}.ts'],
     rules: {
       // These are the contract's values the app ships: they stay free of any import, the schema library first.
       'no-restricted-imports': ['error', { patterns: [{ group: ['*'], message: 'A schema-free module of the contract imports nothing.' }] }],

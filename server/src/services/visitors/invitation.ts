@@ -1,7 +1,8 @@
 import { isIdentityNumber, isMobilePhone } from '../../contract/inputRules.js';
 import type { Db } from '../../db/database.js';
 import { VisitStatus } from '../../db/visitorTypes.js';
-import { maskIdentity, maskPhone, postedNumber } from '../../util/masks.js';
+import { maskIdentity, maskPhone } from '../../contract/masks.js';
+import { postedNumber } from '../../util/masks.js';
 import { isStorableText } from '../../util/text.js';
 import { newLinkToken } from '../meetings/booking.js';
 import { parseLocalTime } from '../meetings/form.js';

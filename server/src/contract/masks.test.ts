@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maskIdentity, maskPhone } from './masks';
+import { maskIdentity, maskPhone } from './masks.js';
 
 describe('masks', () => {
   it.each([
