@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { phone } from '../phone';
-import { banner, dialogButton, dialogWith, expect, expectNoSidewaysScroll, pullDown, still, swipeLeft, test, toast, windowLayer } from './fixtures';
+import { banner, dialogButton, dialogWith, expect, expectNoSidewaysScroll, noteToasts, pullDown, still, swipeLeft, test, toast, windowLayer } from './fixtures';
 
 const ORDER = 'page/main/meeting/meetOrder/meetOrder';
 const RECORD = 'page/main/meeting/meetRecord/meetRecord';
@@ -230,9 +230,15 @@ test('meetings: a guest waiting for approval is approved in 人员信息, and fi
   await expect(guest.getByText(GUEST.name)).toBeVisible();
   await expect(guest.getByLabel('手机号')).toHaveCount(0);
 
-  // The organiser approves the guest under 未审批.
+  // The organiser approves the guest under 未审批. On the way, the short lists of every state say nothing of an end:
+  // nobody pulled for more.
+  const toasts = await noteToasts(page);
   await page.locator('.tab-bar').getByText('记录', { exact: true }).click();
   const record = windowLayer(page, RECORD);
+  for (const state of ['进行中', '已完成', '已取消', '已发起']) {
+    await record.getByRole('tab', { name: state }).click();
+    await expect(record.locator(`[data-state="${state}"] .meeting-card`).first()).toBeInViewport();
+  }
   const card = record.locator('[data-state="已发起"] .meeting-card').filter({ hasText: '供应商座谈会' });
   await card.getByRole('button', { name: '查看人员' }).click();
   const staff = windowLayer(page, 'staffInfo');
@@ -249,6 +255,8 @@ test('meetings: a guest waiting for approval is approved in 人员信息, and fi
   await expect(staff.getByText('暂无人员信息').first()).toBeVisible();
   await staff.getByText('未签到', { exact: true }).first().click();
   await expect(staff.locator('.staff-info__row').filter({ hasText: GUEST.name })).toBeVisible();
+
+  expect(await toasts()).not.toContain('没有更多会议了!~');
 
   // The guest's page now holds the pass.
   await guest.reload();
