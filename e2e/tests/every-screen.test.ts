@@ -243,6 +243,9 @@ test('every built screen opens at 390 px without sideways scrolling or an error'
   await windowLayer(page, 'main/main').getByText('访客', { exact: true }).click();
   const visit = windowLayer(page, 'visit');
   await check('visit', (l) => l.getByRole('button', { name: '发送邀请链接' }));
+  // The visitor fills in their own details: the fields the host cannot type in ask for no typing.
+  await expect(visit.locator('input[readonly][placeholder^="请输入"], textarea[readonly][placeholder^="请输入"]')).toHaveCount(0);
+  await expect(visit.locator('input[readonly]').first()).toBeVisible();
   await visit.getByRole('button', { name: '邀请记录' }).click();
   await check('invitation', (l) => listed(l, '暂无邀请记录'));
   await back('invitation');
