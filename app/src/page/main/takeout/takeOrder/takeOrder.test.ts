@@ -68,4 +68,22 @@ describe('the takeout orders', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(s.t.http.requests('GetOrdertList')).toHaveLength(before + 1);
   });
+
+  it("follows the refund message and other screens' news of takeout orders, not of the shop's", async () => {
+    const s = start();
+    await vi.advanceTimersByTimeAsync(0);
+    const asked = () => s.t.http.requests('GetOrdertList').length;
+    s.t.host.fireAll('changed', { what: 'shopOrder' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked()).toBe(1);
+    s.t.push.deliver('您的订单2027退款已到账,请查看钱包余额', { OrderSn: '2027' });
+    await vi.advanceTimersByTimeAsync(0);
+    s.t.host.fireAll('changed', { what: 'takeoutOrder' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.t.http.requests('GetOrdertList').map((r) => [r.body.OrderType, r.body.PageNow])).toEqual([
+      ['1', 1],
+      ['1', 1],
+      ['1', 1],
+    ]);
+  });
 });
