@@ -22,6 +22,13 @@ let STATE;
 let WALLET;
 let TRADE;
 
+/** Counts a step refused, by the server's reason, or cut off by a kill (no reply); yields false, the step's outcome. */
+function refuse(tally, reply) {
+  const reason = reply?.result?.Message ?? 'cut off by the kill';
+  tally.refused.set(reason, (tally.refused.get(reason) ?? 0) + 1);
+  return false;
+}
+
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const yuanOf = (f) => f / 100;
 const sumFen = (rows, pick) => rows.reduce((total, row) => total + Math.abs(Number(pick(row))), 0);
@@ -64,7 +71,7 @@ async function checkOut(ctx, client, session, cartIds, random) {
   const address = ctx.addressOf.get(session.Phone);
   const confirmed = await client.post('GetConfirmOrderInfo', { ...session, CartIDList: cartIds, ProvinceID: address.province });
   if (confirmed.code !== 1) {
-    tally.refused++;
+    refuse(tally, confirmed);
     return {};
   }
   const PayMoney = yuanOf(confirmedTotal(confirmed));
@@ -78,20 +85,22 @@ async function checkOut(ctx, client, session, cartIds, random) {
     Remark: '',
   });
   if (placed.code !== 1) {
-    tally.refused++;
+    refuse(tally, placed);
     return {};
   }
   const untifySn = String(placed.result.Message);
+  /** Yields whether the checkout was paid, counting a refusal with its reason. */
   const pay = async () => {
     const channel = random.chance(0.4) ? random.pick(CHANNELS) : undefined;
     const asked = await client.post('PayOrder', { ...session, OrderSn: '', OrderUntifySn: untifySn, payType: channel ?? WALLET, PayMoney, PhoneCode: '' });
-    if (asked.code !== 1) return false;
+    if (asked.code !== 1) return refuse(tally, asked);
     if (!channel) return true;
     const settle = () => client.post('SandboxSettle', { ...session, OrderText: asked.result.Message }).catch(() => undefined);
     const settlements = await Promise.all(random.chance(0.3) ? [settle(), settle()] : [settle()]);
     const acknowledged = settlements.filter((s) => s?.code === 1).length;
-    if (acknowledged > 0) book.settled.set(untifySn, (book.settled.get(untifySn) ?? 0) + acknowledged);
-    return acknowledged > 0;
+    if (acknowledged === 0) return refuse(tally, settlements[0]);
+    book.settled.set(untifySn, (book.settled.get(untifySn) ?? 0) + acknowledged);
+    return true;
   };
   const cancel = async () => {
     // The app finds the order's id in its order list; the suite reads it from the database.
@@ -104,11 +113,11 @@ async function checkOut(ctx, client, session, cartIds, random) {
     [1, 'cancel'],
     [1, 'both'],
   ]);
-  const [paid] = await Promise.all([choice === 'cancel' ? false : pay().catch(() => false), choice === 'pay' ? undefined : cancel().catch(() => {})]);
+  const [paid] = await Promise.all([choice === 'cancel' ? false : pay().catch(() => refuse(tally)), choice === 'pay' ? undefined : cancel().catch(() => {})]);
   if (paid) {
     book.paid.add(untifySn);
     tally.acknowledged++;
-  } else tally.refused++;
+  }
   return { untifySn, paid };
 }
 
@@ -130,7 +139,7 @@ const meals = {
     if (reply.code === 1) {
       ctx.mealAcknowledged.get(ctx.idOf.get(session.Phone)).add(String(reply.result.DinnerOrderSysID));
       ctx.tally.meals.acknowledged++;
-    } else ctx.tally.meals.refused++;
+    } else refuse(ctx.tally.meals, reply);
   },
   async audit(ctx) {
     const found = await ctx.walletAudit.canteenOrdersAndPayments(ctx.db, [...ctx.mealAcknowledged.keys()]);
@@ -171,7 +180,7 @@ const shop = {
       PayOnce: '1',
     });
     if (line.code !== 1) {
-      ctx.tally.shop.refused++;
+      refuse(ctx.tally.shop, line);
       return;
     }
     await checkOut({ ...ctx, tally: ctx.tally.shop }, client, session, String(line.result.Message), random);
@@ -217,7 +226,7 @@ const takeout = {
     const lines = (wanted.length > 0 ? wanted : ctx.takeoutGoods.slice(0, 1)).map((GoodsID) => ({ GoodsID, BuyNum: random.int(1, 3) }));
     const cart = await client.post('NewGetAddGoodsCartInfo', { ...session, AddType: '1', GoodsList: JSON.stringify(lines) });
     if (cart.code !== 1) {
-      ctx.tally.takeout.refused++;
+      refuse(ctx.tally.takeout, cart);
       return;
     }
     const { untifySn, paid } = await checkOut({ ...ctx, tally: ctx.tally.takeout }, client, session, String(cart.result.Message), random);
@@ -399,9 +408,13 @@ async function killEverything(server) {
 
 export async function crash(server, { seed, kills }) {
   const walletAudit = await serverModule('devtools/walletAudit.js');
-  STATE = (await serverModule('contract/orderStates.js')).ORDER_STATES.shop;
-  WALLET = (await serverModule('services/pay/payments.js')).WALLET_PAY_TYPE;
+  STATE = (await serverModule('contract/orderStates.js')).ORDER_STATES?.shop;
+  WALLET = (await serverModule('contract/payRules.js')).WALLET_PAY_TYPE;
   TRADE = (await serverModule('services/wallet.js')).TradeType;
+  // A name the server moved would turn every payment into a refusal and leave nothing for the audit to find.
+  if ([STATE?.Paid, WALLET, TRADE?.ShopPurchase, TRADE?.Refund].some((name) => name === undefined)) {
+    throw new Error("the crash part no longer finds the shop orders' states, the wallet's pay type or the ledger's kinds in the server's build");
+  }
   const random = seededRandom(seed);
   // The load draws from a generator of its own, so the moments of the kills stay the seed's whatever the load's timing.
   const choices = seededRandom(seed ^ 0x5eed);
@@ -434,7 +447,7 @@ export async function crash(server, { seed, kills }) {
       .executeTakeFirstOrThrow();
     addressOf.set(s.Phone, { id: String(row.id), province: model.province_id });
   }
-  const tally = Object.fromEntries(SCENARIOS.map((s) => [s.name, { acknowledged: 0, refused: 0 }]));
+  const tally = Object.fromEntries(SCENARIOS.map((s) => [s.name, { acknowledged: 0, refused: new Map() }]));
   const ctx = { server, db: server.db, walletAudit, sessionsOf, idOf, userIdsOf, addressOf, tally, book: shopBook(), startingStock: new Map() };
   for (const scenario of SCENARIOS) await scenario.prepare(ctx);
 
@@ -459,11 +472,11 @@ export async function crash(server, { seed, kills }) {
       return reply.error ? undefined : parseEnvelope(reply.text);
     };
     let killing = false;
-    const untilKilled = async (work) => {
-      while (!killing) await work().catch(() => {});
+    const untilKilled = async (work, tally) => {
+      while (!killing) await work().catch(() => tally && refuse(tally));
     };
     const load = SCENARIOS.flatMap((scenario) => [
-      ...sessionsOf[scenario.name].map((session) => untilKilled(() => scenario.step(ctx, client, session, choices))),
+      ...sessionsOf[scenario.name].map((session) => untilKilled(() => scenario.step(ctx, client, session, choices), tally[scenario.name])),
       ...(scenario.operate ? [untilKilled(() => scenario.operate(ctx, operator, choices))] : []),
     ]);
     await sleep(random.int(150, 900));
@@ -492,6 +505,8 @@ export async function crash(server, { seed, kills }) {
   }
   // PostgreSQL keeps its own pages whole; for it the rows above are the check.
   if (server.engine === 'postgres') delete counts['SQLite integrity check not ok'];
+  // A load that never got a payment through tested nothing: a changed request or a moved name refuses every one.
+  counts['loads without one payment acknowledged'] = Object.values(tally).filter((t) => t.acknowledged === 0).length;
   const book = ctx.book;
   return {
     kills,
@@ -508,7 +523,12 @@ export async function crash(server, { seed, kills }) {
 export function printCrash(result) {
   const processes = result.workers > 1 ? ` (${result.workers} server processes, all killed at once)` : '';
   console.log(`  crash: ${result.kills} kill -9 under the load of ${result.users} users and an operator${processes}, in ${result.seconds.toFixed(1)} s`);
-  for (const [name, t] of Object.entries(result.tally)) console.log(`    ${name}: ${t.acknowledged} payments acknowledged, ${t.refused} refused or cut off`);
+  for (const [name, t] of Object.entries(result.tally)) {
+    const reasons = [...t.refused].sort((x, y) => y[1] - x[1]);
+    const refused = reasons.reduce((total, [, times]) => total + times, 0);
+    const most = reasons.slice(0, 3).map(([reason, times]) => `${reason} ${times}`);
+    console.log(`    ${name}: ${t.acknowledged} payments acknowledged, ${refused} refused or cut off${most.length > 0 ? ` (${most.join(', ')})` : ''}`);
+  }
   console.log(
     `    operator: ${result.done.shipped} shop orders shipped, ${result.done.refunded} takeout orders refunded; buyers: ${result.done.cancelled} checkouts cancelled`,
   );
