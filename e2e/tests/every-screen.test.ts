@@ -124,6 +124,15 @@ test('every built screen opens at 390 px without sideways scrolling or an error'
   await home.getByText('订餐', { exact: true }).click();
   const dinner = windowLayer(page, 'dinner');
   await check('dinner', (l) => l.getByText('请选择菜品', { exact: true }));
+  const ordersLinkStyle = (layer: Locator) =>
+    layer
+      .locator('.lx-header__right')
+      .getByText('我的订单', { exact: true })
+      .evaluate((el) => {
+        const style = getComputedStyle(el);
+        return [style.color, style.fontSize, style.fontWeight];
+      });
+  const dinnerOrdersLink = await ordersLinkStyle(dinner);
   await dinner.getByText('我的订单', { exact: true }).click();
   const orders = windowLayer(page, 'dinnerOrder');
   await check('waitingMeals', (l) => listed(l, '暂无订单信息'));
@@ -224,6 +233,8 @@ test('every built screen opens at 390 px without sideways scrolling or an error'
   await windowLayer(page, 'main/main').getByText('园区外卖', { exact: true }).click();
   const takeout = windowLayer(page, 'takeout');
   await check('takeout', (l) => l.locator('.store--row').first());
+  // "我的订单" is one header action, drawn alike on the canteen and takeout headers.
+  expect(await ordersLinkStyle(takeout)).toEqual(dinnerOrdersLink);
   await takeout.locator('.store--row').filter({ hasText: '老街面馆' }).click();
   const menu = windowLayer(page, 'takeOrderFood');
   await check('takeOrderFood', (l) => l.locator('.goods').first());
