@@ -1,7 +1,7 @@
 // The canteen's side of the load: tomorrow's lunch menu as the app reads it, many users paying for
 // orders at once, and one wallet hit by more orders than it covers.
 import { Worker } from 'node:worker_threads';
-import { latencies } from './support.mjs';
+import { latencies, nextMessage } from './support.mjs';
 
 /** The load stops sending after this long, however far it got. */
 const LOAD_DEADLINE_MS = 60_000;
@@ -51,16 +51,11 @@ export async function payAtOnce(port, sessions, ordersOf, orderText) {
     const workerData = { port, sessions: mine.map(({ s }) => s), counts: mine.map(({ u }) => ordersOf(u)), orderText, deadlineMs: LOAD_DEADLINE_MS };
     return new Worker(new URL('./payLoad.mjs', import.meta.url), { workerData });
   });
-  const next = (worker) =>
-    new Promise((resolve, reject) => {
-      worker.once('message', resolve);
-      worker.once('error', reject);
-    });
   try {
-    await Promise.all(workers.map(next));
+    await Promise.all(workers.map(nextMessage));
     const started = performance.now();
     const startedAt = performance.timeOrigin + started;
-    const results = await Promise.all(workers.map((w) => (w.postMessage(startedAt), next(w))));
+    const results = await Promise.all(workers.map((w) => (w.postMessage(startedAt), nextMessage(w))));
     const seconds = (performance.now() - started) / 1000;
     const refusals = new Map();
     for (const r of results) for (const [message, count] of Object.entries(r.refusals)) refusals.set(message, (refusals.get(message) ?? 0) + count);

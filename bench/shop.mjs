@@ -13,7 +13,7 @@ import { sql } from 'kysely';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { enrol } from './canteenOrders.mjs';
 import { chosenEngines, describeSetup, eachSetup, manyWorkers, requireBuild, serverModule } from './engines.mjs';
-import { apiClient, inBatches, latencies, signIn, targets } from './support.mjs';
+import { apiClient, inBatches, latencies, nextMessage, signIn, targets } from './support.mjs';
 
 /** One sending thread tops out near 8,000 requests a second on loopback, and a checkout is three; four leave room. */
 const LOAD_THREADS = 4;
@@ -96,15 +96,10 @@ async function checkoutsAtOnce(port, buyers, countOf) {
     const mine = buyers.map((b, u) => ({ ...b, count: countOf(u) })).filter((_, u) => u % threads === t);
     return new Worker(new URL(import.meta.url), { workerData: { port, buyers: mine, deadlineMs: ROUND_DEADLINE_MS } });
   });
-  const next = (worker) =>
-    new Promise((resolve, reject) => {
-      worker.once('message', resolve);
-      worker.once('error', reject);
-    });
   try {
-    await Promise.all(workers.map(next));
+    await Promise.all(workers.map(nextMessage));
     const started = performance.now();
-    const results = await Promise.all(workers.map((w) => (w.postMessage('go'), next(w))));
+    const results = await Promise.all(workers.map((w) => (w.postMessage('go'), nextMessage(w))));
     const seconds = (performance.now() - started) / 1000;
     const refusals = new Map();
     for (const r of results) for (const [message, count] of Object.entries(r.refusals)) refusals.set(message, (refusals.get(message) ?? 0) + count);

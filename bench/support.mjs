@@ -99,6 +99,14 @@ export async function inBatches(items, width, work) {
   return results;
 }
 
+/** The next message a worker thread posts; rejects when the thread fails first. */
+export function nextMessage(worker) {
+  return new Promise((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+}
+
 /** Signs every number in through the API: all codes first, then one read of the outbox, then all checks. Returns the session pairs. */
 export async function signIn(client, outbox, phones = [DEMO_PHONE]) {
   await inBatches(phones, 20, async (Phone) => {
