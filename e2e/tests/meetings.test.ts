@@ -89,7 +89,7 @@ test('meetings: book, edit, invite a guest by the copied link, see them register
   await still(page, shot, 'meetings-share');
   // No chat app in a browser: the system's message, and the panel stays.
   await panel.getByText('微信', { exact: true }).click();
-  await expect(page.getByText(/无法获取分享服务/)).toBeVisible();
+  await expect(page.getByText('暂不支持分享到微信,请复制链接后发送')).toBeVisible();
   await panel.getByText('复制链接', { exact: true }).click();
   await expect(toast(page, '复制链接成功')).toBeVisible();
   await expect(panel).toBeHidden();
