@@ -187,6 +187,26 @@ describe('a large body that gets no turn in time', () => {
   });
 });
 
+describe('a large body whose session cannot be looked up', () => {
+  let app: FastifyInstance;
+  afterEach(() => app.close());
+
+  it('is answered busy rather than signed out, and takes no turn', async () => {
+    app = Fastify();
+    const gate = new LargeBodyGate(1, 50);
+    installLargeBodyGate(app, gate, async () => {
+      throw new Error('the database is away');
+    });
+    app.post('/upload', { bodyLimit: 1024 * 1024 }, async () => ok({ Message: 'stored' }));
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const sent = upload(portOf(app), '/upload', JSON.stringify({ UserToken: 'tok', Phone: '13800138000', n: 'x'.repeat(200_000) }));
+    sent.reply.catch(() => {});
+    expect(await sent.reply).toEqual({ code: 3, result: { Message: '服务器繁忙,请稍后重试' } });
+    expect(gate).toMatchObject({ reading: 0, waiting: 0 });
+    sent.abandon();
+  });
+});
+
 describe('LargeBodyGate', () => {
   it('admits up to its slots and then each waiter in order as a turn is given back, once however often it is given back', async () => {
     const gate = new LargeBodyGate(2, 60_000);
@@ -279,10 +299,9 @@ describe('uploads that hold turns they do not use', () => {
     ['the token of another number', () => form({ ...session, Phone: '13900139000' })],
   ])('answers a large body with %s signed out after its first bytes, without a turn', async (_what, body) => {
     const stranger = upload(portOf(server.app), url, body(), 4 * 1024, from('203.0.113.8'));
-    stranger.reply.catch(() => {});
     expect(await stranger.reply).toEqual(SIGNED_OUT);
-    await stranger.closed;
     expect(server.app.largeBodies).toMatchObject({ reading: 0, waiting: 0 });
+    stranger.abandon();
   });
 
   it('serves a signed-in upload while strangers trickle and one address holds its share with slow bodies', async () => {
@@ -323,6 +342,12 @@ describe('uploads that hold turns they do not use', () => {
     next.finish();
     expect(await next.reply).toEqual({ code: 1, result: { Message: '收到1张图片' } });
     expect(quick.app.largeBodies).toMatchObject({ reading: 0, waiting: 0 });
+  });
+
+  it('cuts a refused stranger that goes on trickling once the span is over', async () => {
+    const stranger = upload(portOf(quick.app), url, form({ UserToken: 'x'.repeat(43), Phone: '13800138000' }), 4 * 1024, from('203.0.113.8'));
+    expect(await stranger.reply).toEqual(SIGNED_OUT);
+    await stranger.closed;
   });
 
   it('answers a body whose session pair does not arrive within the span, and closes its connection', async () => {

@@ -170,7 +170,7 @@ export class LargeBodyGate {
  */
 export function pacedBody(source: Readable, head: Buffer, gate: LargeBodyGate, turnOver: AbortSignal, tooSlow: () => void): PassThrough {
   const body = new PassThrough();
-  // Whoever reads the body hears its end; once nobody does, an ending is nobody's matter.
+  // The body parser hears an error while it reads; once it has stopped reading (a body refused as too large), nobody must.
   body.on('error', () => {});
   const ticks = 5;
   let arrived = head.length;
@@ -276,27 +276,48 @@ export type SessionCheck = (token: string, phone: string | undefined) => Promise
  * which the app shows as it shows any refusal.
  *
  * On a route that needs a session, a body takes a turn only once the session pair at its head (where the app always writes it)
- * names a live session: a stranger's upload is answered signed out after its first bytes and never holds a turn. A body in a
- * turn that arrives slower than the gate's least pace is ended with a refusal and its connection closed, giving its turn back.
+ * names a live session: a stranger's upload is answered signed out after its first bytes and never holds a turn. A body whose
+ * pair takes longer than a span, or a body in a turn that arrives slower than the gate's least pace, is ended with a refusal
+ * and its connection closed, giving its turn back.
  */
 export function installLargeBodyGate(app: FastifyInstance, gate: LargeBodyGate, sessionLive?: SessionCheck): void {
   // What a body read in a turn began with, and how its turn is given back.
   const admitted = new WeakMap<FastifyRequest, { head: Buffer; release: () => void; over: AbortSignal }>();
   const closing = (reply: FastifyReply) => reply.code(200).header('connection', 'close');
+  // A body refused before its turn is still read and dropped, as Node drops any unread body, so that closing on it cannot reset
+  // the connection before the refusal is read; one that has not ended a span later is cut there.
+  const refusing = (request: FastifyRequest, reply: FastifyReply) => {
+    const raw = request.raw;
+    if (!raw.complete) {
+      const cut = setTimeout(() => raw.socket.destroy(), gate.paceSpanMs);
+      raw.once('end', () => clearTimeout(cut));
+      raw.once('close', () => clearTimeout(cut));
+      raw.resume();
+    }
+    return reply.code(200);
+  };
   const waitForTurn = (needsSession: boolean, byToken: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
     // The HTTP parser holds a body to its declared length, so one that says it is small is read at once.
     const declared = request.headers['content-length'];
     if (declared !== undefined && Number(declared) <= SMALL_BODY_LIMIT) return;
     const { head, pair, late } = await readHead(request.raw, gate.paceSpanMs);
     if (late) return closing(reply).send(refusal(TOO_SLOW_MESSAGE));
-    if (needsSession && sessionLive && !(pair && (await sessionLive(pair.UserToken, byToken ? undefined : pair.Phone)))) {
-      return closing(reply).send(refusal(SIGNED_OUT_MESSAGE, Code.SignedOut));
+    if (needsSession && sessionLive) {
+      // A session that could not be looked up is no reason to sign the app out: that body is answered busy.
+      const live = pair
+        ? await sessionLive(pair.UserToken, byToken ? undefined : pair.Phone).catch((err: unknown) => {
+            request.log.error({ err }, 'the session of a large body could not be looked up');
+            return undefined;
+          })
+        : false;
+      if (live === undefined) return refusing(request, reply).send(refusal(BUSY_MESSAGE));
+      if (!live) return refusing(request, reply).send(refusal(SIGNED_OUT_MESSAGE, Code.SignedOut));
     }
     const gone = new AbortController();
     reply.raw.once('close', () => gone.abort());
     if (request.raw.socket.destroyed) gone.abort();
     const release = await gate.enter(gone.signal, request.ip);
-    if (!release) return closing(reply).send(refusal(BUSY_MESSAGE));
+    if (!release) return refusing(request, reply).send(refusal(BUSY_MESSAGE));
     if (gone.signal.aborted) return release();
     gone.signal.addEventListener('abort', release, { once: true });
     admitted.set(request, { head, release, over: gone.signal });
