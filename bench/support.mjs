@@ -191,3 +191,17 @@ export function targets() {
     },
   };
 }
+
+/**
+ * One POST to the API on a connection of its own, said to come from `address` (through X-Forwarded-For, so the server must
+ * run with TRUST_PROXY covering loopback); resolves with the envelope and the milliseconds it took.
+ */
+export async function postFrom(port, name, body, address) {
+  const started = performance.now();
+  const response = await fetch(`http://127.0.0.1:${port}/Newapi/MyApp/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-forwarded-for': address, connection: 'close' },
+    body: JSON.stringify(body),
+  });
+  return { reply: await response.json(), ms: performance.now() - started };
+}
