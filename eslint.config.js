@@ -51,7 +51,7 @@ export default defineConfig([
                 '@contract/*',
                 '!@contract/cells',
                 '!@contract/codes',
-                '!@contract/orderStates',
+                '!@contract/states',
                 '!@contract/bindingCode',
                 '!@contract/inputRules',
                 '!@contract/payRules',
@@ -66,7 +66,7 @@ export default defineConfig([
     },
   },
   {
-    files: ['server/src/contract/{cells,codes,orderStates,bindingCode,inputRules,payRules,masks}.ts'],
+    files: ['server/src/contract/{cells,codes,states,bindingCode,inputRules,payRules,masks}.ts'],
     rules: {
       // These are the contract's values the app ships: they stay free of any import, the schema library first.
       'no-restricted-imports': ['error', { patterns: [{ group: ['*'], message: 'A schema-free module of the contract imports nothing.' }] }],

@@ -11,7 +11,7 @@
 import { lunchMenu } from '../bench/canteenOrders.mjs';
 import { serverModule } from '../bench/engines.mjs';
 
-const { ORDER_STATES } = await serverModule('contract/orderStates.js');
+const { ORDER_STATES } = await serverModule('contract/states.js');
 
 /** Id-like fields that name no user's own record: what they name is the same for every user. */
 export const sharedIds = [

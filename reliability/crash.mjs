@@ -408,7 +408,7 @@ async function killEverything(server) {
 
 export async function crash(server, { seed, kills }) {
   const walletAudit = await serverModule('devtools/walletAudit.js');
-  STATE = (await serverModule('contract/orderStates.js')).ORDER_STATES?.shop;
+  STATE = (await serverModule('contract/states.js')).ORDER_STATES?.shop;
   WALLET = (await serverModule('contract/payRules.js')).WALLET_PAY_TYPE;
   TRADE = (await serverModule('services/wallet.js')).TradeType;
   // A name the server moved would turn every payment into a refusal and leave nothing for the audit to find.

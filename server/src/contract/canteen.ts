@@ -2,7 +2,7 @@ import Type, { type Static } from 'typebox';
 import { Code } from './codes.js';
 import { Count, DateTimeText, DayText, defineEndpoint, exact, Flag, integer, MessageOnly, text, Yuan } from './contract.js';
 import { JsonText } from './jsonText.js';
-import { ORDER_STATES } from './orderStates.js';
+import { ORDER_STATES } from './states.js';
 
 /** A meal type a place serves on the day asked for. */
 export const MealTypeEntry = exact({

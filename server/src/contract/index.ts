@@ -1,5 +1,5 @@
 // What the app and the server agree on for every endpoint. The app imports only types from here: the values both sides
-// need at run time live in modules that import no schema library (cells.ts, codes.ts, orderStates.ts, bindingCode.ts, inputRules.ts, payRules.ts, masks.ts);
+// need at run time live in modules that import no schema library (cells.ts, codes.ts, states.ts, bindingCode.ts, inputRules.ts, payRules.ts, masks.ts);
 // the server validates requests with these schemas and its tests check real replies against them.
 import type { Static } from 'typebox';
 import { address } from './address.js';

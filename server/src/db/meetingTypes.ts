@@ -1,12 +1,9 @@
 import type { ColumnType, Generated } from 'kysely';
+import type { GuestStatus } from '../contract/states.js';
 
 /** See db/types.ts: SQLite hands back a number, PostgreSQL's driver a text. */
 type Int8 = ColumnType<number | string, number, number>;
 type NullableInt8 = ColumnType<number | string | null, number | null | undefined, number | null>;
-
-/** A guest's registration: waiting for the organiser, refused or approved by them, signed in at the meeting. */
-export const GuestStatus = { Waiting: 0, Refused: 1, Approved: 2, SignedIn: 3 } as const;
-export type GuestStatus = (typeof GuestStatus)[keyof typeof GuestStatus];
 
 interface MeetingPlaceTable {
   id: Generated<number>;

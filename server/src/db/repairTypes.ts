@@ -4,10 +4,6 @@ import type { ColumnType, Generated } from 'kysely';
 type Int8 = ColumnType<number | string, number, number>;
 type NullableInt8 = ColumnType<number | string | null, number | null | undefined, number | null>;
 
-/** The kept states of a repair request: pending with the repairer, accepted and waiting for the requester's score, scored, refused. */
-export const RepairStatus = { Pending: 0, Accepted: 1, Assessed: 2, Refused: 3 } as const;
-export type RepairStatus = (typeof RepairStatus)[keyof typeof RepairStatus];
-
 interface RepairPlaceTable {
   id: Generated<number>;
   organisation_id: number;

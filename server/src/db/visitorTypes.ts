@@ -4,13 +4,6 @@ import type { ColumnType, Generated } from 'kysely';
 type Int8 = ColumnType<number | string, number, number>;
 type NullableInt8 = ColumnType<number | string | null, number | null | undefined, number | null>;
 
-/**
- * The kept states of a visit. Expired and ended are not kept: a visit still waiting when its day is over has expired,
- * an allowed one has ended.
- */
-export const VisitStatus = { Waiting: 0, Expired: 1, Allowed: 2, VehicleReview: 3, Ended: 4, Refused: 5 } as const;
-export type VisitStatus = (typeof VisitStatus)[keyof typeof VisitStatus];
-
 interface VisitTable {
   id: Generated<number>;
   /** The person visited, who made the invitation. */

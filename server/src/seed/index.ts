@@ -3,7 +3,7 @@ import { inTransaction } from '../db/transaction.js';
 import type { Desk } from '../db/types.js';
 import { publishVersion } from '../services/appVersion.js';
 import { seedBinding } from './binding.js';
-import { CardStatus } from '../services/card.js';
+import { CardStatus } from '../contract/states.js';
 import { seedAddresses } from './addresses.js';
 import { demoOrdersSpendingFen, seedCanteen, writeCanteenPictures } from './canteen.js';
 import { zhangSanOrders } from './canteenMenu.js';

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { GuestStatus } from '../db/meetingTypes.js';
+import { GuestStatus } from '../contract/states.js';
 import { meetingNumber, newLinkToken } from '../services/meetings/booking.js';
 
 // The demo organisation's meeting places, and a few meetings of the organiser around now, one in each list.

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import sharp from 'sharp';
 import type { Db } from '../db/database.js';
-import { RepairStatus } from '../db/repairTypes.js';
+import { RepairStatus } from '../contract/states.js';
 import { writePrivateFile } from '../util/privateFiles.js';
 
 // Repair places and departments the demo handler looks after, with the demo staff member's requests and suggestions in

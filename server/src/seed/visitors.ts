@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { VisitStatus } from '../db/visitorTypes.js';
+import { VisitStatus } from '../contract/states.js';
 import { newLinkToken } from '../services/meetings/booking.js';
 import { endOfDay } from '../services/visitors/invitation.js';
 

@@ -1,8 +1,7 @@
+import { CardStatus } from '../contract/states.js';
 import type { Db } from '../db/database.js';
 import { Refusal } from './refusal.js';
 import { changingUserInfo } from './userInfoCache.js';
-
-export const CardStatus = { NotIssued: '10', Normal: '20', Damaged: '30', Lost: '40' } as const;
 
 const refusalFor: Record<string, string> = {
   [CardStatus.NotIssued]: '尚未发卡,无法挂失',

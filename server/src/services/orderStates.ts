@@ -1,4 +1,4 @@
-import { ORDER_STATES, type OrderKind, type OrderStateOf } from '../contract/orderStates.js';
+import { ORDER_STATES, type OrderKind, type OrderStateOf } from '../contract/states.js';
 
 export type { OrderKind, OrderStateOf };
 

@@ -1,5 +1,5 @@
 import QRCode from 'qrcode';
-import { GuestStatus } from '../../db/meetingTypes.js';
+import { GuestStatus } from '../../contract/states.js';
 import type { GuestPass, InvitedMeeting } from '../../services/meetings/guests.js';
 import { PASS_PREFIX } from '../../services/meetings/guests.js';
 import { formatDateTime } from '../../util/time.js';

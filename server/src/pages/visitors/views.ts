@@ -1,5 +1,5 @@
 import QRCode from 'qrcode';
-import { VisitStatus } from '../../db/visitorTypes.js';
+import { VisitStatus } from '../../contract/states.js';
 import type { InvitedVisit } from '../../services/visitors/invitation.js';
 import { shownStatus } from '../../services/visitors/records.js';
 import { maskIdentity, maskPhone } from '../../contract/masks.js';

@@ -1,7 +1,7 @@
 import { isMobilePhone } from '../../contract/inputRules.js';
 import type { Db } from '../../db/database.js';
 import { isPostgres } from '../../db/engine.js';
-import { GuestStatus } from '../../db/meetingTypes.js';
+import { GuestStatus } from '../../contract/states.js';
 import { inTransaction } from '../../db/transaction.js';
 import { isStorableText } from '../../util/text.js';
 import { Refusal } from '../refusal.js';

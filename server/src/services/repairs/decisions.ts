@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database.js';
-import { RepairStatus } from '../../db/repairTypes.js';
+import { RepairStatus } from '../../contract/states.js';
 import { parseWholeNumber } from '../../util/numbers.js';
 import type { OwnerMessage, OwnerMessages } from '../ownerMessages.js';
 import { Refusal } from '../refusal.js';

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { RepairInfo } from '../../contract/repairs.js';
 import type { Db } from '../../db/database.js';
-import { RepairStatus } from '../../db/repairTypes.js';
+import { RepairStatus } from '../../contract/states.js';
 import { inTransaction } from '../../db/transaction.js';
 import type { OwnerMessages } from '../ownerMessages.js';
 import { formatDateTime } from '../../util/time.js';

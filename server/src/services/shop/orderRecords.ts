@@ -1,5 +1,5 @@
 import type { OrderGoods, ShopOrderRecord } from '../../contract/shopOrders.js';
-import { ORDER_LIST_FILTERS } from '../../contract/orderStates.js';
+import { ORDER_LIST_FILTERS } from '../../contract/states.js';
 import type { Db } from '../../db/database.js';
 import type { CartKind } from '../../db/shopTypes.js';
 import { yuan } from '../../util/money.js';

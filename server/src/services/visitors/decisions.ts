@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database.js';
-import { VisitStatus } from '../../db/visitorTypes.js';
+import { VisitStatus } from '../../contract/states.js';
 import type { OwnerMessages } from '../ownerMessages.js';
 import { Refusal } from '../refusal.js';
 import { stepState } from '../stateStep.js';

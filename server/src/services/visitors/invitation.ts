@@ -1,6 +1,6 @@
 import { isIdentityNumber, isMobilePhone } from '../../contract/inputRules.js';
 import type { Db } from '../../db/database.js';
-import { VisitStatus } from '../../db/visitorTypes.js';
+import { VisitStatus } from '../../contract/states.js';
 import { maskIdentity, maskPhone } from '../../contract/masks.js';
 import { postedNumber } from '../../util/masks.js';
 import { isStorableText } from '../../util/text.js';

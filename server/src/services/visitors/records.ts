@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database.js';
 import type { Desk } from '../../db/types.js';
-import { VisitStatus } from '../../db/visitorTypes.js';
+import { VisitStatus } from '../../contract/states.js';
 import { formatDateTime } from '../../util/time.js';
 import { organisationOfUser } from '../binding/membership.js';
 import { namedDesks, NO_DESK_RIGHT } from '../deskRights.js';

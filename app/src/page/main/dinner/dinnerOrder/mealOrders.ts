@@ -1,7 +1,7 @@
 // One list of the user's canteen orders in one state: waiting for pickup, finished or cancelled.
 // The three tabs of "我的订单" differ only in the state asked for, the card tag and the card button.
 import type { DinnerOrder, OrderDish, OrderStatus } from '@contract/index';
-import { ORDER_STATES } from '@contract/orderStates';
+import { ORDER_STATES } from '@contract/states';
 import { reactive } from 'vue';
 import { createAction } from '../../../../core/action';
 import { parseList } from '../../../../core/api';

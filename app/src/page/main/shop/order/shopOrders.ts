@@ -2,7 +2,7 @@
 // orders is shown at once, newest first and each order once; its goods follow by a request per order, and an order
 // whose goods cannot be read is still shown. A card's action locks it until the list has been loaded again.
 import type { OrderGoods, ShopOrderRecord } from '@contract/index';
-import { ORDER_LIST_FILTERS } from '@contract/orderStates';
+import { ORDER_LIST_FILTERS } from '@contract/states';
 import { reactive } from 'vue';
 import { createAction } from '../../../../core/action';
 import { parseList } from '../../../../core/api';
