@@ -208,6 +208,30 @@ describe('placing the orders of a checkout', () => {
     expect((await cartOf(server, staff)).map((l) => l.GoodsName)).toEqual([PENS, RICE]);
   });
 
+  it('holds the quota over the user’s checkouts: a line put aside before the first order is refused once that order holds the quota', async () => {
+    const soy = await goodsIdOf(server, SOY);
+    await setGoods(server, soy, { quota: 1 });
+    const buyNow = String((await server.call(staff, 'GetAddGoodsCartInfo', { GoodsID: soy, BuyNum: 1, AddType: '0', PayOnce: '1' })).result.Message);
+    expect((await checkout(server, staff, [[soy, 1]])).reply.code).toBe(1);
+    const address = await defaultAddressOf(server, staff);
+    const { totalFen } = await confirm(buyNow, address.Province);
+    const stock = await stockOf(SOY);
+    const reply = await server.call(staff, 'AddUserOrder', {
+      AddressID: address.AddressID,
+      PayID: '20',
+      CartIDList: buyNow,
+      PayMoney: totalFen / 100,
+      TicketSysID: '',
+    });
+    expect(reply).toEqual({ code: 3, result: { Message: `${SOY}:该商品每人限购1件,您已购1件` } });
+    expect(await stockOf(SOY)).toBe(stock);
+    // Nor can the cart take another unit meanwhile.
+    expect(await server.call(staff, 'GetAddGoodsCartInfo', { GoodsID: soy, BuyNum: 1, AddType: '0' })).toEqual({
+      code: 3,
+      result: { Message: '该商品每人限购1件,您已购1件' },
+    });
+  });
+
   it('places the orders of the same lines sent twice at once only once', async () => {
     const cartIds = await cartLines(server, staff, await lines([PENS, 2], [SOY, 1]));
     const address = await defaultAddressOf(server, staff);
