@@ -76,7 +76,7 @@ export async function placeOrder(db: Db, placement: Placement): Promise<string> 
     try {
       return await inTransaction(db, (trx) => placeIn(trx, placement));
     } catch (error) {
-      // Only a clock set back to a second it has shown, 100,000 checkouts later, repeats a number; the next one is free.
+      // A number repeats only when 100,000 checkouts come between two stamped with the same second (a clock set back); the next try draws another.
       if (tries >= MOST_TRIES || !isUniqueViolation(error)) throw error;
     }
   }
