@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SandboxChannel } from '../services/pay/sandbox.js';
+import { Refusal } from '../services/refusal.js';
+import { TradeType } from '../services/wallet.js';
 import { customer, wallet } from '../test/canteen.js';
 import { startTestServer, type Session, type TestServer } from '../test/helper.js';
 import { registerTestOrders, type TestOrders } from '../test/payable.js';
@@ -148,6 +150,30 @@ describe('PayOrder', () => {
     for (const numbers of [{ OrderUntifySn: 'S1' }, { OrderSn: 'S1-1', OrderUntifySn: 'S1' }, {}]) {
       expect(await payOrder(session, { ...numbers, PayMoney: 10 })).toEqual({ code: 3, result: { Message: '订单不存在' } });
     }
+  });
+
+  it.each<[string, 'cancelled' | 'repriced' | 'paid', string]>([
+    ['cancelled', 'cancelled', '该订单已取消,不能支付'],
+    ['repriced by a part that moved', 'repriced', '订单金额有误,应付8.00元'],
+    ['paid by another payment', 'paid', '该订单已支付'],
+  ])('says an order was %s between its reading and its payment, and takes no money', async (_case, change, message) => {
+    const { session, userId } = await customer(server, '13612345678', 10_000, 0);
+    const before = await wallet(server.db, userId);
+    let reads = 0;
+    // The order changes between the payment's first reading and the moment it would be marked paid.
+    server.app.payments.register({
+      name: `racing-${change}`,
+      tradeType: TradeType.ShopPurchase,
+      async find(_db, _userId, { orderSn }) {
+        if (orderSn !== `R-${change}`) return undefined;
+        if (++reads === 1 || change === 'repriced') return { orderSn, amountFen: reads === 1 ? 1000 : 800, paid: false, label: '测试订单' };
+        if (change === 'cancelled') throw new Refusal('该订单已取消,不能支付');
+        return { orderSn, amountFen: 1000, paid: true, label: '测试订单' };
+      },
+      markPaid: async () => false,
+    });
+    expect(await payOrder(session, { OrderSn: `R-${change}`, PayMoney: 10 })).toEqual({ code: 3, result: { Message: message } });
+    expect(await wallet(server.db, userId)).toEqual(before);
   });
 
   describe('with a payable kind', () => {

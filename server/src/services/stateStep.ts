@@ -10,6 +10,7 @@ const STATE_COLUMNS = {
   ideas: 'answered_at',
   visits: 'status',
   meeting_guests: 'status',
+  meetings: 'cancelled_at',
 } as const satisfies { [T in keyof Database]?: keyof Database[T] & string };
 
 type StepTable = keyof typeof STATE_COLUMNS;

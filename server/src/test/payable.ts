@@ -28,8 +28,9 @@ export async function registerTestOrders(server: Pick<TestServer, 'app' | 'db'>)
   const kind: PayableKind = {
     name: 'testOrder',
     tradeType: TradeType.ShopPurchase,
-    async find(_db, userId, { orderSn, untifySn }) {
-      const row = await db
+    async find(within, userId, { orderSn, untifySn }) {
+      // Read through the connection given: inside a payment it is the payment's own transaction.
+      const row = await (within as unknown as Kysely<TestOrderTables>)
         .selectFrom('test_payable_orders')
         .selectAll()
         .where('order_sn', '=', orderSn || untifySn)

@@ -4,6 +4,7 @@ import { isPostgres } from '../../db/engine.js';
 import { inTransaction } from '../../db/transaction.js';
 import { formatDateTime } from '../../util/time.js';
 import { Refusal } from '../refusal.js';
+import { stepState } from '../stateStep.js';
 import type { MeetingForm } from './form.js';
 
 // Booking, changing and cancelling meetings. The right to create meetings is checked on every one of them, and only a
@@ -118,6 +119,14 @@ export async function cancelMeeting(db: Db, userId: number, meetingId: number | 
   await organiserOrganisation(db, userId);
   await inTransaction(db, async (trx) => {
     await ownMeeting(trx, userId, meetingId, now);
-    await trx.updateTable('meetings').set({ cancelled_at: now.getTime() }).where('id', '=', meetingId!).where('cancelled_at', 'is', null).execute();
+    await stepState(trx, {
+      table: 'meetings',
+      id: meetingId,
+      from: [null],
+      set: { cancelled_at: now.getTime() },
+      scope: { creator_id: userId },
+      returning: ['id'],
+      refuse: (cancelledAt) => new Refusal(cancelledAt === undefined ? NOT_FOUND_MESSAGE : '会议已取消'),
+    });
   });
 }

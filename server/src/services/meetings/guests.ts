@@ -5,6 +5,7 @@ import { GuestStatus } from '../../contract/states.js';
 import { inTransaction } from '../../db/transaction.js';
 import { isStorableText } from '../../util/text.js';
 import { Refusal } from '../refusal.js';
+import { stepState } from '../stateStep.js';
 import { newLinkToken, NOT_FOUND_MESSAGE } from './booking.js';
 
 // Guests register through the invitation link without the app, and show the pass that the organiser signs them in with.
@@ -154,6 +155,13 @@ export async function guestPass(db: Db, meetingId: number, passToken: string): P
 /** The text a pass's QR code holds, which the organiser's scanner hands to the sign-in endpoint. */
 export const PASS_PREFIX = 'LanxiMeetPass:';
 
+/** Why a guest in that state cannot be signed in. */
+const NOT_SIGNABLE: Partial<Record<GuestStatus, string>> = {
+  [GuestStatus.Waiting]: '该来宾尚未审批',
+  [GuestStatus.Refused]: '该来宾未通过审批',
+  [GuestStatus.SignedIn]: '该来宾已签到',
+};
+
 /** Signs an approved guest in at one of the organiser's own meetings; returns the guest's name. */
 export async function signInGuest(db: Db, organiserId: number, passCode: string, now: Date): Promise<string> {
   const token = passCode.trim().startsWith(PASS_PREFIX) ? passCode.trim().slice(PASS_PREFIX.length) : '';
@@ -170,16 +178,15 @@ export async function signInGuest(db: Db, organiserId: number, passCode: string,
   if (!guest) throw new Refusal('签到码无效');
   if (guest.cancelled_at !== null) throw new Refusal('会议已取消');
   if (Number(guest.end_at) <= now.getTime()) throw new Refusal('会议已结束');
-  if (guest.status === GuestStatus.Waiting) throw new Refusal('该来宾尚未审批');
-  if (guest.status === GuestStatus.Refused) throw new Refusal('该来宾未通过审批');
-  // Conditional, so two scans at once sign the guest in once.
-  const done = await db
-    .updateTable('meeting_guests')
-    .set({ status: GuestStatus.SignedIn, signed_in_at: now.getTime() })
-    .where('id', '=', guest.id)
-    .where('status', '=', GuestStatus.Approved)
-    .executeTakeFirst();
-  if (Number(done.numUpdatedRows) === 0) throw new Refusal('该来宾已签到');
+  // Two scans at once sign the guest in once.
+  await stepState(db, {
+    table: 'meeting_guests',
+    id: guest.id,
+    from: [GuestStatus.Approved],
+    set: { status: GuestStatus.SignedIn, signed_in_at: now.getTime() },
+    returning: ['id'],
+    refuse: (state) => new Refusal(NOT_SIGNABLE[state ?? GuestStatus.SignedIn] ?? '该来宾已签到'),
+  });
   return guest.name;
 }
 
@@ -199,13 +206,14 @@ export async function decideGuest(db: Db, organiserId: number, guestId: number |
   if (!guest) throw new Refusal(NO_GUEST);
   if (guest.cancelled_at !== null) throw new Refusal('会议已取消');
   if (Number(guest.end_at) <= now.getTime()) throw new Refusal('会议已结束');
-  const done = await db
-    .updateTable('meeting_guests')
-    .set({ status: approve ? GuestStatus.Approved : GuestStatus.Refused })
-    .where('id', '=', guestId)
-    .where('status', '=', GuestStatus.Waiting)
-    .executeTakeFirst();
-  if (Number(done.numUpdatedRows) === 0) throw new Refusal('该来宾已审批');
+  await stepState(db, {
+    table: 'meeting_guests',
+    id: guestId,
+    from: [GuestStatus.Waiting],
+    set: { status: approve ? GuestStatus.Approved : GuestStatus.Refused },
+    returning: ['id'],
+    refuse: () => new Refusal('该来宾已审批'),
+  });
   return guest.name;
 }
 

@@ -41,6 +41,14 @@ function yuan(fen: number): string {
   return (fen / 100).toFixed(2);
 }
 
+/** Why an order read as payable could not be marked paid a moment later: it was cancelled, paid, or a part of it moved. */
+async function changedMeanwhile(trx: Db, kind: PayableKind, userId: number, numbers: OrderNumbers): Promise<Refusal> {
+  // A cancelled order is refused by the kind itself, in its own words.
+  const order = await kind.find(trx, userId, numbers);
+  if (!order || order.paid) return new Refusal('该订单已支付');
+  return new Refusal(`订单金额有误,应付${yuan(order.amountFen)}元`);
+}
+
 /** Top-ups, order payments through the wallet or a channel, and the channels' settlements. */
 export class Payments {
   private readonly kinds = new Map<string, PayableKind>();
@@ -118,7 +126,8 @@ export class Payments {
     }
     if (!channel) {
       await inTransaction(this.db, async (trx) => {
-        if (!(await kind.markPaid(trx, user.userId, order.orderSn, WALLET_PAY_TYPE, now, order.amountFen))) throw new Refusal('该订单已支付');
+        if (!(await kind.markPaid(trx, user.userId, order.orderSn, WALLET_PAY_TYPE, now, order.amountFen)))
+          throw await changedMeanwhile(trx, kind, user.userId, request);
         await move(trx, { userId: user.userId, tradeType: kind.tradeType, label: order.label, moneyFen: order.amountFen, subsidyFen: 0, at: now });
       });
       return { paidFromWallet: true };
