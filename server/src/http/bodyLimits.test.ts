@@ -308,7 +308,7 @@ describe('uploads that hold turns they do not use', () => {
     const port = portOf(server.app);
     // Strangers that never finish their first bytes, from one address and from many.
     const strangers = Array.from({ length: 6 }, (_, i) => upload(port, url, form({ UserToken: '', Phone: '' }), 5, from(`203.0.113.${i % 2 ? 9 : 10 + i}`)));
-    strangers.forEach((u) => u.reply.catch(() => {}));
+    for (const u of strangers) u.reply.catch(() => {});
     const slow = Array.from({ length: 3 }, () => upload(port, url, form(session), 16 * 1024, from('203.0.113.7')));
     await vi.waitFor(() => expect(server.app.largeBodies).toMatchObject({ reading: 2, waiting: 1 }));
 

@@ -87,9 +87,9 @@ export function answerError(error: FastifyError, request: FastifyRequest, reply:
 const headersFor = securityHeadersByAddress();
 
 /** Fastify's frameworkErrors: a request refused before routing (a broken escape in its address) meets no hook, so it takes its headers here. */
-export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   reply.headers(headersFor(request.url));
-  return answerError(error, request, reply);
+  void answerError(error, request, reply);
 }
 
 /** The headers of a reply written by hand: the envelope is no document, whatever address it answers. */

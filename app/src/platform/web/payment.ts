@@ -62,7 +62,7 @@ export class WebPayment implements PaymentService {
       pay.addEventListener('click', () => {
         pay.disabled = cancel.disabled = true;
         pay.textContent = '支付中...';
-        this.http
+        void this.http
           .request({
             method: 'POST',
             url: `${this.baseURL}SandboxSettle`,

@@ -41,7 +41,7 @@ export function createQuantities(deps: QuantityDeps): Quantities {
   function send(cartID: string, sync: LineSync): void {
     const quantity = sync.wanted;
     sync.sending = true;
-    deps
+    void deps
       .send(cartID, quantity)
       .catch(() => false)
       .then((taken) => {
