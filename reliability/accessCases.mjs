@@ -128,16 +128,16 @@ const payOrderRows = ['OrderSn', 'OrderUntifySn'].map((field) => ({
   record: field === 'OrderSn' ? "A's unpaid shop order" : "A's unpaid checkout, all its orders",
   recordOf: async (ctx) => {
     const order = await shopOrderOfA(ctx, ORDER_STATES.shop.Unpaid);
-    const untifySn = order.OrderSn.slice(0, 19);
+    const checkoutSn = order.OrderSn.slice(0, 19);
     const unpaid = await ctx.db
       .selectFrom('shop_orders')
       .select('amount_fen')
-      .where('untify_sn', '=', untifySn)
+      .where('checkout_sn', '=', checkoutSn)
       .where('state', '=', ORDER_STATES.shop.Unpaid)
       .execute();
     ctx.orderId = order.OrderID;
     ctx.amount = field === 'OrderSn' ? order.OrderAmount : (unpaid.reduce((sum, o) => sum + Number(o.amount_fen), 0) / 100).toFixed(2);
-    return field === 'OrderSn' ? order.OrderSn : untifySn;
+    return field === 'OrderSn' ? order.OrderSn : checkoutSn;
   },
   fields: (ctx) => ({ OrderSn: '', OrderUntifySn: '', payType: '20', PayMoney: ctx.amount, PhoneCode: '', TicketID: '' }),
   intact: async (ctx) => (await shopOrderState(ctx, ctx.orderId)) === ORDER_STATES.shop.Unpaid,

@@ -88,25 +88,25 @@ async function checkOut(ctx, client, session, cartIds, random) {
     refuse(tally, placed);
     return {};
   }
-  const untifySn = String(placed.result.Message);
+  const checkoutSn = String(placed.result.Message);
   /** Yields whether the checkout was paid, counting a refusal with its reason. */
   const pay = async () => {
     const channel = random.chance(0.4) ? random.pick(CHANNELS) : undefined;
-    const asked = await client.post('PayOrder', { ...session, OrderSn: '', OrderUntifySn: untifySn, payType: channel ?? WALLET, PayMoney, PhoneCode: '' });
+    const asked = await client.post('PayOrder', { ...session, OrderSn: '', OrderUntifySn: checkoutSn, payType: channel ?? WALLET, PayMoney, PhoneCode: '' });
     if (asked.code !== 1) return refuse(tally, asked);
     if (!channel) return true;
     const settle = () => client.post('SandboxSettle', { ...session, OrderText: asked.result.Message }).catch(() => undefined);
     const settlements = await Promise.all(random.chance(0.3) ? [settle(), settle()] : [settle()]);
     const acknowledged = settlements.filter((s) => s?.code === 1).length;
     if (acknowledged === 0) return refuse(tally, settlements[0]);
-    book.settled.set(untifySn, (book.settled.get(untifySn) ?? 0) + acknowledged);
+    book.settled.set(checkoutSn, (book.settled.get(checkoutSn) ?? 0) + acknowledged);
     return true;
   };
   const cancel = async () => {
     // The app finds the order's id in its order list; the suite reads it from the database.
-    const order = await ctx.db.selectFrom('shop_orders').select('id').where('untify_sn', '=', untifySn).executeTakeFirst();
+    const order = await ctx.db.selectFrom('shop_orders').select('id').where('checkout_sn', '=', checkoutSn).executeTakeFirst();
     const reply = await client.post('CancelOrderMall', { ...session, OrderID: String(order.id) });
-    if (reply.code === 1) book.cancelled.add(untifySn);
+    if (reply.code === 1) book.cancelled.add(checkoutSn);
   };
   const choice = random.weighted([
     [8, 'pay'],
@@ -115,10 +115,10 @@ async function checkOut(ctx, client, session, cartIds, random) {
   ]);
   const [paid] = await Promise.all([choice === 'cancel' ? false : pay().catch(() => refuse(tally)), choice === 'pay' ? undefined : cancel().catch(() => {})]);
   if (paid) {
-    book.paid.add(untifySn);
+    book.paid.add(checkoutSn);
     tally.acknowledged++;
   }
-  return { untifySn, paid };
+  return { checkoutSn, paid };
 }
 
 /** Meals: a user pays for a lunch order at once from the wallet, half of the wallets running dry in the first rounds. */
@@ -229,9 +229,9 @@ const takeout = {
       refuse(ctx.tally.takeout, cart);
       return;
     }
-    const { untifySn, paid } = await checkOut({ ...ctx, tally: ctx.tally.takeout }, client, session, String(cart.result.Message), random);
+    const { checkoutSn, paid } = await checkOut({ ...ctx, tally: ctx.tally.takeout }, client, session, String(cart.result.Message), random);
     if (!paid || !random.chance(0.7)) return;
-    const order = await ctx.db.selectFrom('shop_orders').select('id').where('untify_sn', '=', untifySn).executeTakeFirstOrThrow();
+    const order = await ctx.db.selectFrom('shop_orders').select('id').where('checkout_sn', '=', checkoutSn).executeTakeFirstOrThrow();
     await client.post('RebackOrder', { ...session, OrderID: String(order.id) });
   },
   /** The operator decides the refund applications: mostly approves, sometimes twice at once, sometimes refuses. */
@@ -282,7 +282,7 @@ async function auditOrders(ctx) {
     buyers,
     orders: await db
       .selectFrom('shop_orders')
-      .select(['id', 'untify_sn', 'user_id', 'state', 'pay_type', 'amount_fen'])
+      .select(['id', 'checkout_sn', 'user_id', 'state', 'pay_type', 'amount_fen'])
       .where('user_id', 'in', buyers)
       .execute(),
     settlements: await db.selectFrom('payment_settlements').select(['order_sn', 'channel']).where('user_id', 'in', buyers).execute(),
@@ -312,7 +312,7 @@ async function auditOrders(ctx) {
  * (`auditOrders`) and what was acknowledged (`shopBook`). Each figure counts the checkouts, buyers or goods it fails.
  */
 export function judgeOrders({ buyers, orders, settlements, ledger, stock, lines }, book, startingStock, { states, walletPayType, trade }) {
-  const byCheckout = groupBy(orders, (o) => o.untify_sn);
+  const byCheckout = groupBy(orders, (o) => o.checkout_sn);
   const isPaid = (o) => ![states.Unpaid, states.Cancelled].includes(o.state);
   const lost = (acknowledged, holds) => [...acknowledged].filter((sn) => !(byCheckout.get(sn) ?? [undefined]).every((o) => o && holds(o))).length;
 

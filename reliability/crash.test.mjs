@@ -6,7 +6,7 @@ const names = {
   walletPayType: '20',
   trade: { ShopPurchase: 3, Refund: 4 },
 };
-const order = (id, untify_sn, user_id, state, pay_type, amount_fen) => ({ id, untify_sn, user_id, state, pay_type, amount_fen });
+const order = (id, checkout_sn, user_id, state, pay_type, amount_fen) => ({ id, checkout_sn, user_id, state, pay_type, amount_fen });
 
 /**
  * Two buyers after a kill, everything as it must be: buyer 1 paid checkout A (two orders, one shipped) from the
@@ -64,7 +64,7 @@ describe("the audit of the shop's and takeout's orders after a kill", () => {
     ['an acknowledged payment whose checkout is unpaid', ({ book }) => book.paid.add('E'), ['shop payments acknowledged but missing']],
     [
       'an acknowledged checkout that is gone',
-      ({ rows }) => (rows.orders = rows.orders.filter((o) => o.untify_sn !== 'B')),
+      ({ rows }) => (rows.orders = rows.orders.filter((o) => o.checkout_sn !== 'B')),
       ['shop orders not paid exactly once', 'shop payments acknowledged but missing'],
     ],
     [

@@ -1,4 +1,4 @@
-import { Migrator, NO_MIGRATIONS, sql } from 'kysely';
+import { Migrator, NO_MIGRATIONS, sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase, type TestDatabase } from '../test/database.js';
 import { databaseLocation, describeLocation, migrateToLatest, type Db } from './database.js';
@@ -22,6 +22,41 @@ describe('migrations', () => {
     expect(tables.map((t) => t.name)).toEqual([]);
     await migrateToLatest(db);
     expect((await db.introspection.getTables()).map((t) => t.name)).toContain('transactions');
+  });
+});
+
+describe('a migration that renames a column', () => {
+  it('keeps what the rows held', async () => {
+    const migrator = new Migrator({ db, provider: migrationsOfFolder });
+    expect((await migrator.migrateTo('0019_shop_hot_rows')).error).toBeUndefined();
+    // Rows as that older schema held them, written without the app's table types.
+    const loose = db as unknown as Kysely<Record<string, Record<string, unknown>>>;
+    await loose.insertInto('users').values({ phone: '13600000001', created_at: 0 }).execute();
+    await loose.insertInto('shop_suppliers').values({ name: '园区粮油' }).execute();
+    await loose
+      .insertInto('shop_orders')
+      .values({
+        order_sn: '2027010512000000001-1',
+        untify_sn: '2027010512000000001',
+        user_id: 1,
+        supplier_id: 1,
+        supplier_name: '园区粮油',
+        consignee: '张三',
+        mobile: '13600000001',
+        province_id: '310000',
+        address_line: '上海市',
+        goods_fen: 100,
+        freight_fen: 0,
+        reduce_fen: 0,
+        amount_fen: 100,
+        state: '10',
+        created_at: 0,
+      })
+      .execute();
+    await migrateToLatest(db);
+    expect(await db.selectFrom('shop_orders').select(['order_sn', 'checkout_sn']).execute()).toEqual([
+      { order_sn: '2027010512000000001-1', checkout_sn: '2027010512000000001' },
+    ]);
   });
 });
 

@@ -101,7 +101,7 @@ interface SupplierTermsTable {
 interface ShopOrderTable {
   id: Generated<number>;
   order_sn: string;
-  untify_sn: string;
+  checkout_sn: string;
   order_type: CartKind;
   user_id: number;
   supplier_id: number;

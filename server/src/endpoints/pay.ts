@@ -33,7 +33,7 @@ export function payEndpoints(api: FastifyInstance, { clock, payments, smsLimits 
       request.user,
       {
         orderSn: textField(body.OrderSn),
-        untifySn: textField(body.OrderUntifySn),
+        checkoutSn: textField(body.OrderUntifySn),
         payType: textField(body.payType),
         payFen: payMoneyFen(body.PayMoney),
         phoneCode: textField(body.PhoneCode),

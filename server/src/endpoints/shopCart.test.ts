@@ -151,9 +151,9 @@ describe('stock and quota', () => {
   ])('counts what the user’s orders hold against the quota: %s', async (_case, state, step, refusal) => {
     const nuts = await goodsIdOf(server, NUTS);
     await setGoods(server, nuts, { stock: 30, quota: 2 });
-    const { reply, untifySn } = await checkout(server, staff, [[nuts, 1]]);
+    const { reply, checkoutSn } = await checkout(server, staff, [[nuts, 1]]);
     expect(reply.code).toBe(1);
-    await server.db.updateTable('shop_orders').set({ state }).where('untify_sn', '=', untifySn).execute();
+    await server.db.updateTable('shop_orders').set({ state }).where('checkout_sn', '=', checkoutSn).execute();
     const cartId = step === 'set' ? lineId(await add(staff, nuts, 1)) : '';
     const answer = step === 'add' ? await add(staff, nuts, 2) : step === 'set' ? await setQuantity(staff, cartId, 2) : await buyNow(staff, nuts, 2);
     if (refusal === undefined) expect(answer.code).toBe(1);

@@ -105,8 +105,8 @@ describe('placing the orders of a checkout', () => {
     const stock = { rice: await stockOf(RICE), soy: await stockOf(SOY) };
     const placed = await checkout(server, staff, await lines([RICE, 2], [SOY, 3]), { Remark: ' 放门卫室 ' });
     expect(placed.reply.code).toBe(1);
-    expect(placed.untifySn).toMatch(/^\d{19}$/);
-    const orders = (await shopOrdersOf(server, staff, '0')).filter((o) => o.OrderSn.startsWith(placed.untifySn));
+    expect(placed.checkoutSn).toMatch(/^\d{19}$/);
+    const orders = (await shopOrdersOf(server, staff, '0')).filter((o) => o.OrderSn.startsWith(placed.checkoutSn));
     expect(orders.map((o) => [o.OrderSn.length, o.SuppliersName, o.ShippingFee, o.ReduceMoney, o.OrderAmount, o.Remark, o.NOrderStatus, o.NPayStatus])).toEqual(
       expect.arrayContaining([
         [21, SUPPLIERS[0], '0.00', '15.00', '164.80', '放门卫室', '待确认', '未付款'],

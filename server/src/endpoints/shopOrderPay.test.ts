@@ -27,7 +27,7 @@ async function twoSupplierCheckout() {
     [await goodsIdOf(server, SOY), 1],
   ]);
   expect(placed.reply.code).toBe(1);
-  const orders = (await shopOrdersOf(server, staff)).filter((o) => o.OrderSn.startsWith(placed.untifySn));
+  const orders = (await shopOrdersOf(server, staff)).filter((o) => o.OrderSn.startsWith(placed.checkoutSn));
   expect(orders).toHaveLength(2);
   return { ...placed, orders };
 }
@@ -35,17 +35,17 @@ async function twoSupplierCheckout() {
 const payOrder = (session: Session, fields: Record<string, unknown>) =>
   server.call(session, 'PayOrder', { OrderSn: '', OrderUntifySn: '', PhoneCode: '', payType: '20', TicketID: '', ...fields });
 const fenOf = (yuan: string) => Math.round(Number(yuan) * 100);
-const statesOf = async (untifySn: string) =>
+const statesOf = async (checkoutSn: string) =>
   Object.fromEntries(
-    (await shopOrdersOf(server, staff)).filter((o) => o.OrderSn.startsWith(untifySn)).map((o: ShopOrderRecord) => [o.SuppliersName, o.NPayStatus]),
+    (await shopOrdersOf(server, staff)).filter((o) => o.OrderSn.startsWith(checkoutSn)).map((o: ShopOrderRecord) => [o.SuppliersName, o.NPayStatus]),
   );
 
 describe('paying shop orders with PayOrder', () => {
   it('pays the whole checkout by its unified number from the personal balance, once, and leaves the subsidy alone', async () => {
-    const { untifySn, priced } = await twoSupplierCheckout();
+    const { checkoutSn, priced } = await twoSupplierCheckout();
     const before = await wallet(server.db, staffId);
-    expect(await payOrder(staff, { OrderUntifySn: untifySn, PayMoney: priced.totalFen / 100 })).toMatchObject({ code: 1 });
-    expect(await statesOf(untifySn)).toEqual({ 岚汐职工福利社: '扣款已成功', 汇优百货: '扣款已成功' });
+    expect(await payOrder(staff, { OrderUntifySn: checkoutSn, PayMoney: priced.totalFen / 100 })).toMatchObject({ code: 1 });
+    expect(await statesOf(checkoutSn)).toEqual({ 岚汐职工福利社: '扣款已成功', 汇优百货: '扣款已成功' });
     const after = await wallet(server.db, staffId);
     expect(after).toEqual({
       moneyFen: before.moneyFen - priced.totalFen,
@@ -54,57 +54,57 @@ describe('paying shop orders with PayOrder', () => {
       ledgerSubsidyFen: before.subsidyFen,
       ledgerRows: before.ledgerRows + 1,
     });
-    expect(await payOrder(staff, { OrderUntifySn: untifySn, PayMoney: priced.totalFen / 100 })).toEqual({ code: 3, result: { Message: '该订单已支付' } });
+    expect(await payOrder(staff, { OrderUntifySn: checkoutSn, PayMoney: priced.totalFen / 100 })).toEqual({ code: 3, result: { Message: '该订单已支付' } });
     expect((await wallet(server.db, staffId)).moneyFen).toBe(after.moneyFen);
   });
 
   it('pays one supplier order by its number, with its unified number as the cashier sends it, and then the rest of the checkout', async () => {
-    const { untifySn, orders } = await twoSupplierCheckout();
+    const { checkoutSn, orders } = await twoSupplierCheckout();
     const [pens, soy] = [orders.find((o) => o.SuppliersName === '岚汐职工福利社')!, orders.find((o) => o.SuppliersName === '汇优百货')!];
     const before = (await wallet(server.db, staffId)).moneyFen;
     expect((await payOrder(staff, { OrderSn: pens.OrderSn, OrderUntifySn: pens.OrderSn.slice(0, 19), PayMoney: pens.OrderAmount })).code).toBe(1);
-    expect(await statesOf(untifySn)).toEqual({ 岚汐职工福利社: '扣款已成功', 汇优百货: '未付款' });
+    expect(await statesOf(checkoutSn)).toEqual({ 岚汐职工福利社: '扣款已成功', 汇优百货: '未付款' });
     // The whole checkout now costs only what is left unpaid.
     const whole = fenOf(pens.OrderAmount) + fenOf(soy.OrderAmount);
-    expect(await payOrder(staff, { OrderUntifySn: untifySn, PayMoney: whole / 100 })).toEqual({
+    expect(await payOrder(staff, { OrderUntifySn: checkoutSn, PayMoney: whole / 100 })).toEqual({
       code: 3,
       result: { Message: `订单金额有误,应付${soy.OrderAmount}元` },
     });
-    expect((await payOrder(staff, { OrderUntifySn: untifySn, PayMoney: soy.OrderAmount })).code).toBe(1);
+    expect((await payOrder(staff, { OrderUntifySn: checkoutSn, PayMoney: soy.OrderAmount })).code).toBe(1);
     expect((await wallet(server.db, staffId)).moneyFen).toBe(before - whole);
   });
 
   it('charges once when the same checkout is paid ten times at once, by its unified number and by its orders’ numbers', async () => {
-    const { untifySn, priced, orders } = await twoSupplierCheckout();
+    const { checkoutSn, priced, orders } = await twoSupplierCheckout();
     const before = await wallet(server.db, staffId);
     const replies = await Promise.all([
-      ...Array.from({ length: 6 }, () => payOrder(staff, { OrderUntifySn: untifySn, PayMoney: priced.totalFen / 100 })),
-      ...orders.flatMap((o) => [1, 2].map(() => payOrder(staff, { OrderSn: o.OrderSn, OrderUntifySn: untifySn, PayMoney: o.OrderAmount }))),
+      ...Array.from({ length: 6 }, () => payOrder(staff, { OrderUntifySn: checkoutSn, PayMoney: priced.totalFen / 100 })),
+      ...orders.flatMap((o) => [1, 2].map(() => payOrder(staff, { OrderSn: o.OrderSn, OrderUntifySn: checkoutSn, PayMoney: o.OrderAmount }))),
     ]);
     const charged = (await wallet(server.db, staffId)).moneyFen;
     expect(before.moneyFen - charged).toBe(priced.totalFen);
     expect(replies.filter((r) => r.code === 1).length).toBeGreaterThanOrEqual(1);
     expect(await wallet(server.db, staffId)).toMatchObject({ ledgerMoneyFen: charged });
-    expect(await statesOf(untifySn)).toEqual({ 岚汐职工福利社: '扣款已成功', 汇优百货: '扣款已成功' });
+    expect(await statesOf(checkoutSn)).toEqual({ 岚汐职工福利社: '扣款已成功', 汇优百货: '扣款已成功' });
   });
 
   it('pays through a sandbox channel once the channel settles, recording no wallet movement', async () => {
-    const { untifySn, priced } = await twoSupplierCheckout();
+    const { checkoutSn, priced } = await twoSupplierCheckout();
     const before = await wallet(server.db, staffId);
-    const reply = await payOrder(staff, { OrderUntifySn: untifySn, PayMoney: priced.totalFen / 100, payType: 'wxpay' });
+    const reply = await payOrder(staff, { OrderUntifySn: checkoutSn, PayMoney: priced.totalFen / 100, payType: 'wxpay' });
     expect(reply.code).toBe(1);
-    expect(await statesOf(untifySn)).toEqual({ 岚汐职工福利社: '未付款', 汇优百货: '未付款' });
+    expect(await statesOf(checkoutSn)).toEqual({ 岚汐职工福利社: '未付款', 汇优百货: '未付款' });
     expect((await server.post('SandboxSettle', { OrderText: String(reply.result.Message) })).code).toBe(1);
-    expect(await statesOf(untifySn)).toEqual({ 岚汐职工福利社: '扣款已成功', 汇优百货: '扣款已成功' });
+    expect(await statesOf(checkoutSn)).toEqual({ 岚汐职工福利社: '扣款已成功', 汇优百货: '扣款已成功' });
     expect(await wallet(server.db, staffId)).toEqual(before);
   });
 
   it('undoes a channel settlement of a checkout one of whose orders was paid another way since', async () => {
-    const { untifySn, priced, orders } = await twoSupplierCheckout();
-    const text = String((await payOrder(staff, { OrderUntifySn: untifySn, PayMoney: priced.totalFen / 100, payType: 'alipay' })).result.Message);
+    const { checkoutSn, priced, orders } = await twoSupplierCheckout();
+    const text = String((await payOrder(staff, { OrderUntifySn: checkoutSn, PayMoney: priced.totalFen / 100, payType: 'alipay' })).result.Message);
     expect((await payOrder(staff, { OrderSn: orders[0].OrderSn, PayMoney: orders[0].OrderAmount })).code).toBe(1);
     expect((await server.post('SandboxSettle', { OrderText: text })).code).toBe(3);
-    expect(Object.values(await statesOf(untifySn)).sort()).toEqual(['扣款已成功', '未付款']);
+    expect(Object.values(await statesOf(checkoutSn)).sort()).toEqual(['扣款已成功', '未付款']);
   });
 
   it('asks for the SMS code from 500 yuan on', async () => {
@@ -113,7 +113,7 @@ describe('paying shop orders with PayOrder', () => {
       [await goodsIdOf(server, '保湿面霜 50g'), 3],
     ]);
     expect(placed.priced.totalFen).toBeGreaterThanOrEqual(50_000);
-    const fields = { OrderUntifySn: placed.untifySn, PayMoney: placed.priced.totalFen / 100 };
+    const fields = { OrderUntifySn: placed.checkoutSn, PayMoney: placed.priced.totalFen / 100 };
     expect(await payOrder(staff, fields)).toEqual({ code: 3, result: { Message: '金额大于500元需要验证,请输入验证码' } });
     await server.call(staff, 'SendCode');
     expect((await payOrder(staff, { ...fields, PhoneCode: server.sms.lastCode(staff.Phone) })).code).toBe(1);
@@ -128,7 +128,7 @@ describe('paying shop orders with PayOrder', () => {
         [await goodsIdOf(server, PENS), 20],
         [await goodsIdOf(server, SOY), 24],
       ]);
-      const orders = (await shopOrdersOf(server, staff)).filter((o) => o.OrderSn.startsWith(placed.untifySn));
+      const orders = (await shopOrdersOf(server, staff)).filter((o) => o.OrderSn.startsWith(placed.checkoutSn));
       expect(orders.map((o) => fenOf(o.OrderAmount) < 50_000)).toEqual([true, true]);
       expect(placed.priced.totalFen).toBeGreaterThanOrEqual(50_000);
       return { ...placed, orders };
@@ -140,24 +140,24 @@ describe('paying shop orders with PayOrder', () => {
     };
 
     it('asks the code for whichever part is paid alone, and for the rest after it', async () => {
-      const { untifySn, priced, orders } = await splitCheckout();
+      const { checkoutSn, priced, orders } = await splitCheckout();
       const before = (await wallet(server.db, staffId)).moneyFen;
       for (const o of orders) {
         expect(await payOrder(staff, { OrderSn: o.OrderSn, PayMoney: o.OrderAmount })).toEqual(CODE_ASKED);
-        expect(await payOrder(staff, { OrderSn: o.OrderSn, OrderUntifySn: untifySn, PayMoney: o.OrderAmount, payType: 'alipay' })).toEqual(CODE_ASKED);
+        expect(await payOrder(staff, { OrderSn: o.OrderSn, OrderUntifySn: checkoutSn, PayMoney: o.OrderAmount, payType: 'alipay' })).toEqual(CODE_ASKED);
       }
       expect((await payOrder(staff, { OrderSn: orders[0].OrderSn, PayMoney: orders[0].OrderAmount, PhoneCode: await paymentCode() })).code).toBe(1);
-      expect(await payOrder(staff, { OrderUntifySn: untifySn, PayMoney: orders[1].OrderAmount })).toEqual(CODE_ASKED);
-      expect((await payOrder(staff, { OrderUntifySn: untifySn, PayMoney: orders[1].OrderAmount, PhoneCode: await paymentCode() })).code).toBe(1);
+      expect(await payOrder(staff, { OrderUntifySn: checkoutSn, PayMoney: orders[1].OrderAmount })).toEqual(CODE_ASKED);
+      expect((await payOrder(staff, { OrderUntifySn: checkoutSn, PayMoney: orders[1].OrderAmount, PhoneCode: await paymentCode() })).code).toBe(1);
       expect((await wallet(server.db, staffId)).moneyFen).toBe(before - priced.totalFen);
     });
 
     it('judges the part left alone once the other is cancelled, as that one never takes money', async () => {
-      const { orders, untifySn, priced } = await splitCheckout();
+      const { orders, checkoutSn, priced } = await splitCheckout();
       // The lists give each part the amount the rule judges, so the app asks for the code where the server will.
       expect(orders.map((o) => fenOf(o.CheckoutAmount))).toEqual([priced.totalFen, priced.totalFen]);
       expect((await server.call(staff, 'CancelOrderMall', { OrderID: orders[1].OrderID })).code).toBe(1);
-      const left = (await shopOrdersOf(server, staff)).filter((o) => o.OrderSn.startsWith(untifySn));
+      const left = (await shopOrdersOf(server, staff)).filter((o) => o.OrderSn.startsWith(checkoutSn));
       expect(left.map((o) => o.CheckoutAmount)).toEqual([orders[0].OrderAmount, orders[0].OrderAmount]);
       expect((await payOrder(staff, { OrderSn: orders[0].OrderSn, PayMoney: orders[0].OrderAmount })).code).toBe(1);
     });
@@ -181,16 +181,16 @@ describe('paying shop orders with PayOrder', () => {
   });
 
   it('refuses to pay another user’s orders, and a cancelled one', async () => {
-    const { untifySn, priced, orders } = await twoSupplierCheckout();
+    const { checkoutSn, priced, orders } = await twoSupplierCheckout();
     const other = await server.signIn('13900139000');
-    expect(await payOrder(other, { OrderUntifySn: untifySn, PayMoney: priced.totalFen / 100 })).toEqual({ code: 3, result: { Message: '订单不存在' } });
+    expect(await payOrder(other, { OrderUntifySn: checkoutSn, PayMoney: priced.totalFen / 100 })).toEqual({ code: 3, result: { Message: '订单不存在' } });
     expect(await payOrder(other, { OrderSn: orders[0].OrderSn, PayMoney: orders[0].OrderAmount })).toEqual({ code: 3, result: { Message: '订单不存在' } });
     for (const o of orders) expect((await server.call(staff, 'CancelOrderMall', { OrderID: o.OrderID })).code).toBe(1);
     expect(await payOrder(staff, { OrderSn: orders[0].OrderSn, PayMoney: orders[0].OrderAmount })).toEqual({
       code: 3,
       result: { Message: '该订单已取消,不能支付' },
     });
-    expect(await payOrder(staff, { OrderUntifySn: untifySn, PayMoney: priced.totalFen / 100 })).toEqual({
+    expect(await payOrder(staff, { OrderUntifySn: checkoutSn, PayMoney: priced.totalFen / 100 })).toEqual({
       code: 3,
       result: { Message: '该订单已取消,不能支付' },
     });
@@ -199,7 +199,7 @@ describe('paying shop orders with PayOrder', () => {
   it('lets one of a payment and a cancellation sent at once happen, never both', async () => {
     const rice = await goodsIdOf(server, RICE);
     const placed = await checkout(server, staff, [[rice, 1]]);
-    const [order] = (await shopOrdersOf(server, staff)).filter((o) => o.OrderSn.startsWith(placed.untifySn));
+    const [order] = (await shopOrdersOf(server, staff)).filter((o) => o.OrderSn.startsWith(placed.checkoutSn));
     const before = await wallet(server.db, staffId);
     const [paid, cancelled] = await Promise.all([
       payOrder(staff, { OrderSn: order.OrderSn, PayMoney: order.OrderAmount }),

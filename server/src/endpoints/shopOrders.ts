@@ -112,7 +112,7 @@ export function shopOrderEndpoints(api: FastifyInstance, { db, clock, payments, 
     const body = request.body;
     const remark = textField(body.Remark);
     if (remark.length > REMARK_MOST) return refusal(`订单备注不能超过${REMARK_MOST}个字`);
-    const untifySn = await placeOrder(db, {
+    const checkoutSn = await placeOrder(db, {
       userId,
       cartIds: cartIdsField(body.CartIDList),
       addressId: addressIdField(body.AddressID),
@@ -120,7 +120,7 @@ export function shopOrderEndpoints(api: FastifyInstance, { db, clock, payments, 
       remark,
       now: clock.now(),
     });
-    return ok({ Message: untifySn });
+    return ok({ Message: checkoutSn });
   });
 
   endpoint(api, 'GetOrdertList', async (request) => {

@@ -69,10 +69,10 @@ export async function seedShopOrders(db: Db, userId: number, now: Date): Promise
       cartIds.push(await addToCart(db, { userId, goodsId: goods.id, cartType: '0', quantity, now: at }));
     }
     const priced = await priceLines(db, userId, cartIds, address.province_id);
-    const untifySn = await placeOrder(db, { userId, cartIds, addressId: address.id, payFen: priced.totalFen, remark: '', now: at });
+    const checkoutSn = await placeOrder(db, { userId, cartIds, addressId: address.id, payFen: priced.totalFen, remark: '', now: at });
     if (order.state === ShopOrderState.Unpaid) continue;
     if (order.state === ShopOrderState.Cancelled) {
-      const placed = await db.selectFrom('shop_orders').select('id').where('untify_sn', '=', untifySn).execute();
+      const placed = await db.selectFrom('shop_orders').select('id').where('checkout_sn', '=', checkoutSn).execute();
       for (const { id } of placed) await cancelOrder(db, userId, id, new Date(at.getTime() + HOUR / 2));
       continue;
     }
@@ -86,7 +86,7 @@ export async function seedShopOrders(db: Db, userId: number, now: Date): Promise
         shipped_at: order.state === ShopOrderState.Paid ? null : paidAt + 2 * HOUR,
         received_at: order.state === ShopOrderState.Received ? paidAt + 48 * HOUR : null,
       })
-      .where('untify_sn', '=', untifySn)
+      .where('checkout_sn', '=', checkoutSn)
       .execute();
   }
 }

@@ -202,12 +202,12 @@ async function placeNoodles(db: Db, userId: number, names: string[], at: Date): 
 /** Two takeout orders of the demo staff: one paid and waiting for delivery, one left unpaid for the takeout cashier. */
 export async function seedTakeoutOrder(db: Db, userId: number, now: Date): Promise<void> {
   const at = new Date(now.getTime() - HOUR);
-  const untifySn = await placeNoodles(db, userId, ['酸辣粉', '卤蛋'], at);
+  const checkoutSn = await placeNoodles(db, userId, ['酸辣粉', '卤蛋'], at);
   // Paid through a channel, so the wallet's ledger stays as seeded.
   await db
     .updateTable('shop_orders')
     .set({ state: ShopOrderState.Paid, pay_type: 'wxpay', paid_at: at.getTime() + 60_000 })
-    .where('untify_sn', '=', untifySn)
+    .where('checkout_sn', '=', checkoutSn)
     .execute();
   await placeNoodles(db, userId, ['卤蛋'], new Date(now.getTime() - HOUR / 2));
 }

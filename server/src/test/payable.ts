@@ -28,12 +28,12 @@ export async function registerTestOrders(server: Pick<TestServer, 'app' | 'db'>)
   const kind: PayableKind = {
     name: 'testOrder',
     tradeType: TradeType.ShopPurchase,
-    async find(within, userId, { orderSn, untifySn }) {
+    async find(within, userId, { orderSn, checkoutSn }) {
       // Read through the connection given: inside a payment it is the payment's own transaction.
       const row = await (within as unknown as Kysely<TestOrderTables>)
         .selectFrom('test_payable_orders')
         .selectAll()
-        .where('order_sn', '=', orderSn || untifySn)
+        .where('order_sn', '=', orderSn || checkoutSn)
         .where('user_id', '=', userId)
         .executeTakeFirst();
       return row && { orderSn: row.order_sn, amountFen: Number(row.amount_fen), paid: row.paid_by !== null, label: '测试订单' };

@@ -43,7 +43,7 @@ export async function defaultAddressOf(server: TestServer, session: Session): Pr
 export interface Checkout {
   reply: Envelope;
   /** The unified number, when the order was placed. */
-  untifySn: string;
+  checkoutSn: string;
   priced: PricedCheckout;
   cartIds: string;
 }
@@ -66,7 +66,7 @@ export async function checkout(
     TicketSysID: '',
     ...fields,
   });
-  return { reply, untifySn: reply.code === 1 ? String(reply.result.Message) : '', priced, cartIds };
+  return { reply, checkoutSn: reply.code === 1 ? String(reply.result.Message) : '', priced, cartIds };
 }
 
 /** The user's shop orders as GetOrdertList gives them, all on one page. */

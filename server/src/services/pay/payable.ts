@@ -4,7 +4,7 @@ import type { TradeTypeValue } from '../wallet.js';
 /** The numbers PayOrder names an order by: a supplier order's own, and the unified number of its checkout. */
 export interface OrderNumbers {
   orderSn: string;
-  untifySn: string;
+  checkoutSn: string;
 }
 
 export interface PayableOrder {

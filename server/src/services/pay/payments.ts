@@ -101,7 +101,7 @@ export class Payments {
   }
 
   private async findOrder(userId: number, numbers: OrderNumbers): Promise<{ kind: PayableKind; order: PayableOrder }> {
-    if (numbers.orderSn || numbers.untifySn) {
+    if (numbers.orderSn || numbers.checkoutSn) {
       for (const kind of this.kinds.values()) {
         const order = await kind.find(this.db, userId, numbers);
         if (order) return { kind, order };

@@ -4,7 +4,7 @@ import { joinTestDatabase, testEngine, type TestDatabase } from '../../test/data
 import { startTestServer, type TestServer } from '../../test/helper.js';
 import { ShopOrderState } from '../orderStates.js';
 import { addToCart, holdBuyNow } from './cart.js';
-import { placeOrder, untifySnOf } from './placeOrder.js';
+import { placeOrder, checkoutSnOf } from './placeOrder.js';
 import { priceLines } from './pricing.js';
 
 let server: TestServer;
@@ -95,7 +95,7 @@ describe('the quota over a user’s checkouts', () => {
     await db
       .updateTable('shop_orders')
       .set({ state })
-      .where('untify_sn', '=', await first())
+      .where('checkout_sn', '=', await first())
       .execute();
     if (counts) {
       await expect(second()).rejects.toThrow(`${goods.name}:该商品每人限购2件,您已购1件`);
@@ -153,7 +153,7 @@ describe('unified numbers', () => {
     [100_000, '2024031310300500000'],
     [1_234_567, '2024031310300534567'],
   ])('are the second and five digits of the running number %i', (running, expected) => {
-    expect(untifySnOf(NOW, running)).toBe(expected);
+    expect(checkoutSnOf(NOW, running)).toBe(expected);
   });
 
   it('differ for every checkout in one second, placed at once, and go on differing in a server process started later on the same database', async () => {

@@ -53,7 +53,7 @@ export async function orderPage(db: Db, userId: number, orderType: CartKind, pay
       eb
         .selectFrom('shop_orders as part')
         .select((part) => part.fn.coalesce(part.fn.sum<number | string>('part.amount_fen'), part.val(0)).as('fen'))
-        .whereRef('part.untify_sn', '=', 'shop_orders.untify_sn')
+        .whereRef('part.checkout_sn', '=', 'shop_orders.checkout_sn')
         .whereRef('part.user_id', '=', 'shop_orders.user_id')
         .where('part.state', '!=', ShopOrderState.Cancelled)
         .as('checkout_fen'),

@@ -3,7 +3,7 @@ import type { PayableKind, PayableOrder } from '../pay/payable.js';
 import { ShopOrderState } from '../orderStates.js';
 import { Refusal } from '../refusal.js';
 import { TradeType } from '../wallet.js';
-import { UNTIFY_SN_LENGTH } from './placeOrder.js';
+import { CHECKOUT_SN_LENGTH } from './placeOrder.js';
 
 const CANCELLED = '该订单已取消,不能支付';
 
@@ -12,8 +12,8 @@ function checkoutFen(rows: { amount_fen: number | string; state: string }[]): nu
   return rows.filter((r) => r.state !== ShopOrderState.Cancelled).reduce((sum, r) => sum + Number(r.amount_fen), 0);
 }
 
-function checkoutRows(db: Db, userId: number, untifySn: string) {
-  return db.selectFrom('shop_orders').select(['amount_fen', 'state']).where('untify_sn', '=', untifySn).where('user_id', '=', userId).execute();
+function checkoutRows(db: Db, userId: number, checkoutSn: string) {
+  return db.selectFrom('shop_orders').select(['amount_fen', 'state']).where('checkout_sn', '=', checkoutSn).where('user_id', '=', userId).execute();
 }
 
 /**
@@ -25,13 +25,13 @@ export const shopOrderPayments: PayableKind = {
   // Shop orders are paid from the personal balance; the subsidy is the organisation's, for meals.
   tradeType: TradeType.ShopPurchase,
 
-  async find(db, userId, { orderSn, untifySn }) {
+  async find(db, userId, { orderSn, checkoutSn }) {
     if (orderSn) {
       // A supplier order's number starts with its checkout's; the two sent together must agree.
-      if (untifySn && !orderSn.startsWith(untifySn)) return undefined;
+      if (checkoutSn && !orderSn.startsWith(checkoutSn)) return undefined;
       const row = await db
         .selectFrom('shop_orders')
-        .select(['order_sn', 'untify_sn', 'amount_fen', 'state', 'supplier_name'])
+        .select(['order_sn', 'checkout_sn', 'amount_fen', 'state', 'supplier_name'])
         .where('order_sn', '=', orderSn)
         .where('user_id', '=', userId)
         .executeTakeFirst();
@@ -40,18 +40,18 @@ export const shopOrderPayments: PayableKind = {
       return {
         orderSn: row.order_sn,
         amountFen: Number(row.amount_fen),
-        checkoutFen: checkoutFen(await checkoutRows(db, userId, row.untify_sn)),
+        checkoutFen: checkoutFen(await checkoutRows(db, userId, row.checkout_sn)),
         paid: row.state !== ShopOrderState.Unpaid,
         label: row.supplier_name,
       };
     }
-    if (untifySn.length !== UNTIFY_SN_LENGTH) return undefined;
-    const rows = await checkoutRows(db, userId, untifySn);
+    if (checkoutSn.length !== CHECKOUT_SN_LENGTH) return undefined;
+    const rows = await checkoutRows(db, userId, checkoutSn);
     if (rows.length === 0) return undefined;
     const unpaid = rows.filter((r) => r.state === ShopOrderState.Unpaid);
     if (unpaid.length === 0 && rows.every((r) => r.state === ShopOrderState.Cancelled)) throw new Refusal(CANCELLED);
     const order: PayableOrder = {
-      orderSn: untifySn,
+      orderSn: checkoutSn,
       amountFen: unpaid.reduce((sum, r) => sum + Number(r.amount_fen), 0),
       checkoutFen: checkoutFen(rows),
       paid: unpaid.length === 0,
@@ -61,7 +61,7 @@ export const shopOrderPayments: PayableKind = {
   },
 
   async markPaid(trx, userId, orderSn, payType, at, amountFen) {
-    const column = orderSn.length === UNTIFY_SN_LENGTH ? 'untify_sn' : 'order_sn';
+    const column = orderSn.length === CHECKOUT_SN_LENGTH ? 'checkout_sn' : 'order_sn';
     const paid = await trx
       .updateTable('shop_orders')
       .set({ state: ShopOrderState.Paid, pay_type: payType, paid_at: at.getTime() })

@@ -13,7 +13,7 @@ import { checkoutRefusal, checkQuotas, type CheckoutUnits } from './purchaseLimi
 export const NO_ADDRESS = '请选择收货地址';
 export const UNKNOWN_ADDRESS = '收货地址不存在,请重新选择';
 /** A unified number is this long; a supplier order's number adds two digits, its place in the checkout. */
-export const UNTIFY_SN_LENGTH = 19;
+export const CHECKOUT_SN_LENGTH = 19;
 /** A checkout names at most this many suppliers, so the two digits always suffice. */
 const MOST_SUPPLIERS = 99;
 const MOST_TRIES = 3;
@@ -55,7 +55,7 @@ async function nextRunningNumber(trx: Db): Promise<number> {
  * The local time to the second and five digits of the shared running number: nineteen digits that sort by time, and
  * two checkouts in the same second get different ones as long as fewer than 100,000 checkouts come between them.
  */
-export function untifySnOf(now: Date, running: number): string {
+export function checkoutSnOf(now: Date, running: number): string {
   const time = `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}`;
   return time + String(running % RUNNING_NUMBERS).padStart(5, '0');
 }
@@ -94,14 +94,14 @@ async function placeIn(trx: Db, { userId, cartIds, addressId, payFen, remark, no
   const removed = await trx.deleteFrom('cart_lines').where('user_id', '=', userId).where('id', 'in', cartIds).executeTakeFirst();
   if (Number(removed.numDeletedRows) !== cartIds.length) throw new Refusal(UNKNOWN_LINE);
 
-  const untifySn = untifySnOf(now, await nextRunningNumber(trx));
+  const checkoutSn = checkoutSnOf(now, await nextRunningNumber(trx));
   const addressLine = `${address.province_name}${address.city_name}${address.district_name}${address.detail}`;
   for (const [i, group] of priced.groups.entries()) {
     const order = await trx
       .insertInto('shop_orders')
       .values({
-        order_sn: untifySn + two(i + 1),
-        untify_sn: untifySn,
+        order_sn: checkoutSn + two(i + 1),
+        checkout_sn: checkoutSn,
         order_type: priced.orderType,
         user_id: userId,
         supplier_id: group.supplierId,
@@ -135,7 +135,7 @@ async function placeIn(trx: Db, { userId, cartIds, addressId, payFen, remark, no
       .execute();
   }
   await takeStock(trx, units);
-  return untifySn;
+  return checkoutSn;
 }
 
 /** The units of each goods item over all the checkout's lines, in the order of the ids. */
