@@ -7,6 +7,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { sql } from 'kysely';
+import { serverEnvironment } from '../scripts/serverEnv.mjs';
 import { freePort, startChild, stopChild } from './support.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -44,7 +45,9 @@ async function startServer({ engine, workers, env: extra = {} }, databaseUrl) {
   let db;
   try {
     const port = await freePort();
+    // As `npm run serve` starts it, so the figures are the shipped server's.
     const env = {
+      ...serverEnvironment(),
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,

@@ -2,12 +2,14 @@
 // picture a progressive JPEG of the most pixels a picture may have (5000×5000) that is still a small file, each form from an
 // address of its own. The server's resident memory is sampled throughout, from /proc; it must stay under 600 MB and come back
 // to within 100 MB of where it started. SQLite runs one process; PostgreSQL runs four (WORKERS=4), each process judged alone.
-// The server gets the benchmark's environment, so `MALLOC_ARENA_MAX=2 node bench/pictureMemory.mjs` measures that setting.
+// The server starts as `npm run serve` starts it (scripts/serverEnv.mjs), and the benchmark's environment reaches it, so a
+// setting given here is what it measures (`MALLOC_MMAP_THRESHOLD_=33554432`: as high as the library's own threshold grows).
 //
 //   node bench/pictureMemory.mjs [sqlite|postgres] [--forms 8] [--side 5000]
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import sharp from 'sharp';
+import { serverEnvironment } from '../scripts/serverEnv.mjs';
 import { chosenEngines, describeSetup, eachSetup, requireBuild } from './engines.mjs';
 import { DEMO_PHONE, postFrom, signIn, targets } from './support.mjs';
 
@@ -62,7 +64,8 @@ await eachSetup(setups, async (server) => {
   console.log(
     `\n${describeSetup(server)}: ${FORMS} forms at once, each two ${SIDE}×${SIDE} progressive JPEGs of ` +
       `${pictures.map((p) => `${Math.round(p.length / 1024)} KB`).join(' and ')}` +
-      // glibc keeps freed memory in an arena per thread that used it; this setting, passed on to the server, bounds them.
+      // How the C library was told to hand freed memory back (scripts/serverEnv.mjs, or this run's own setting).
+      `, MALLOC_MMAP_THRESHOLD_=${serverEnvironment().MALLOC_MMAP_THRESHOLD_}` +
       (process.env.MALLOC_ARENA_MAX ? `, MALLOC_ARENA_MAX=${process.env.MALLOC_ARENA_MAX}` : ''),
   );
   const client = { post: (name, body) => postFrom(server.port, name, body, '127.0.0.1').then((r) => r.reply) };

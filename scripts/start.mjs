@@ -6,4 +6,4 @@ if (!process.env.PAYMENT_SANDBOX?.trim()) process.env.PAYMENT_SANDBOX = '1';
 
 buildIfStale('app');
 buildIfStale('server');
-await import(new URL('../server/dist/main.js', import.meta.url).href);
+await import('./serve.mjs');
