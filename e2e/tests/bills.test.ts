@@ -1,4 +1,4 @@
-import { expect, test, windowLayer } from './fixtures';
+import { expect, tabPane, test, windowLayer } from './fixtures';
 
 function caption(monthsBack: number): string {
   const now = new Date();
@@ -16,13 +16,13 @@ test('bills list the current month, then the month before', async ({ page, signI
   for (const m of [0, 1, 2]) await expect(bill.getByText(caption(m), { exact: true })).toBeVisible();
 
   // The demo's newest entry this month is a lunch paid from the subsidy.
-  const first = windowLayer(page, 'billFirst');
+  const first = tabPane(page, 'billFirst');
   await expect(first.getByText('企业订餐').first()).toBeVisible();
   await expect(first.getByText('-17.50', { exact: true })).toBeVisible();
   await shot(page, 'bill-current-month');
 
   await bill.getByText(caption(1), { exact: true }).click();
-  const second = windowLayer(page, 'billSecond');
+  const second = tabPane(page, 'billSecond');
   await expect(second.getByText('咖啡豆', { exact: true })).toBeVisible();
   await expect(second.getByText('-68.00', { exact: true })).toBeVisible();
   await expect(second.getByText('+100.00', { exact: true })).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { dialogButton, dialogWith, expect, noteToasts, pullDown, test, windowLayer } from './fixtures';
+import { dialogButton, dialogWith, expect, noteToasts, pullDown, tabPane, test, windowLayer } from './fixtures';
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -159,7 +159,7 @@ test('canteen: order tomorrow to the purchase limit with a remark, pay, cancel f
   const orders = windowLayer(page, 'dinnerOrder');
   await expect(orders.locator('.lx-header')).toContainText('我的订单');
   await expect(page.locator('[data-window-id="orderFood"]')).toHaveCount(0);
-  const waiting = windowLayer(page, 'waitingMeals');
+  const waiting = tabPane(page, 'waitingMeals');
   const placed = orderCard(waiting, ORDER_REMARK);
   await expect(placed).toHaveCount(1);
   await expect(placed.getByText('午餐', { exact: true })).toBeVisible();
@@ -205,7 +205,7 @@ test('canteen: order tomorrow to the purchase limit with a remark, pay, cancel f
   await expect(orderCard(waiting, '米饭多一点')).toHaveCount(1);
 
   await orders.getByRole('tab', { name: '已取消' }).click();
-  const cancelled = windowLayer(page, 'cancelMeals');
+  const cancelled = tabPane(page, 'cancelMeals');
   await expect(cancelled.getByText('交易关闭').first()).toBeVisible();
   // The list was loaded when the orders opened, before the cancellation, and follows it without a pull.
   const closed = orderCard(cancelled, ORDER_REMARK);
@@ -220,7 +220,7 @@ test('canteen: order tomorrow to the purchase limit with a remark, pay, cancel f
 
   // A finished order of the history: 一号食堂's dinner three days ago, not evaluated yet.
   await orders.getByRole('tab', { name: '已完成' }).click();
-  const finished = windowLayer(page, 'finishMeals');
+  const finished = tabPane(page, 'finishMeals');
   const dinnerBefore = orderCard(finished, '少放辣');
   await expect(dinnerBefore.getByText('交易完成', { exact: true })).toBeVisible();
   await dinnerBefore.getByRole('button', { name: '评价菜品' }).click();

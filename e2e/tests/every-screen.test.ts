@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { BUILT_PAGES } from '../../app/src/pageNames';
-import { dialogButton, dialogWith, expect, expectNoSidewaysScroll, test, windowLayer } from './fixtures';
+import { dialogButton, dialogWith, expect, expectNoSidewaysScroll, tabPane, test, windowLayer } from './fixtures';
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -135,10 +135,10 @@ test('every built screen opens at 390 px without sideways scrolling or an error'
   const dinnerOrdersLink = await ordersLinkStyle(dinner);
   await dinner.getByText('我的订单', { exact: true }).click();
   const orders = windowLayer(page, 'dinnerOrder');
-  await check('waitingMeals', (l) => listed(l, '暂无订单信息'));
+  await check('waitingMeals', (l) => listed(l, '暂无订单信息'), tabPane(page, 'waitingMeals'));
   await orders.getByRole('tab', { name: '已完成' }).click();
-  const finished = windowLayer(page, 'finishMeals');
-  await check('finishMeals', (l) => l.getByRole('button', { name: '评价菜品' }).first());
+  const finished = tabPane(page, 'finishMeals');
+  await check('finishMeals', (l) => l.getByRole('button', { name: '评价菜品' }).first(), tabPane(page, 'finishMeals'));
   const footWithButtons = (await finished
     .locator('.order-card__foot')
     .filter({ has: page.getByRole('button', { name: '评价菜品' }) })
@@ -148,9 +148,9 @@ test('every built screen opens at 390 px without sideways scrolling or an error'
   await check('evaluate', (l) => l.getByRole('button', { name: '提交', exact: true }));
   await back('evaluate');
   await orders.getByRole('tab', { name: '已取消' }).click();
-  await check('cancelMeals', (l) => listed(l, '暂无订单信息'));
+  await check('cancelMeals', (l) => listed(l, '暂无订单信息'), tabPane(page, 'cancelMeals'));
   // A card without buttons keeps no row for them: its foot is only its note's line.
-  const bareCard = windowLayer(page, 'cancelMeals')
+  const bareCard = tabPane(page, 'cancelMeals')
     .locator('.order-card')
     .filter({ hasNot: page.locator('.order-card__button') })
     .first();
@@ -212,17 +212,17 @@ test('every built screen opens at 390 px without sideways scrolling or an error'
   await check('order/order', (l) => l.locator('article').first(), inShop('order/order'));
   await inShop('order/order').getByRole('button', { name: '全部订单' }).click();
   const orderNav = windowLayer(page, 'orderNav');
-  await check('wholeOrder', (l) => listed(l, '暂无订单信息'));
+  await check('wholeOrder', (l) => listed(l, '暂无订单信息'), tabPane(page, 'wholeOrder'));
   for (const [caption, id] of [
     ['待付款', 'waittingPay'],
     ['待收货/待发货', 'waittingDelivery'],
     ['已完成', 'completed'],
   ]) {
     await orderNav.getByRole('tab', { name: caption }).click();
-    await check(id, (l) => listed(l, '暂无订单信息'));
+    await check(id, (l) => listed(l, '暂无订单信息'), tabPane(page, id));
   }
   await orderNav.getByRole('tab', { name: '待付款' }).click();
-  await windowLayer(page, 'waittingPay').getByRole('button', { name: '立即支付' }).first().click();
+  await tabPane(page, 'waittingPay').getByRole('button', { name: '立即支付' }).first().click();
   await check('payOrder', (l) => l.getByRole('button', { name: /^立即支付￥/ }));
   await back('payOrder');
   await back('orderNav');
@@ -278,9 +278,9 @@ test('every built screen opens at 390 px without sideways scrolling or an error'
     ['建议记录', 'ideaRecord', '暂无建议信息'],
   ]) {
     await desks.getByText(entry, { exact: true }).click();
-    await check('waitingDeal', (l) => listed(l, emptyText));
+    await check('waitingDeal', (l) => listed(l, emptyText), tabPane(page, 'waitingDeal'));
     await windowLayer(page, id).getByRole('tab', { name: '已完成' }).click();
-    await check('complete', (l) => listed(l, emptyText));
+    await check('complete', (l) => listed(l, emptyText), tabPane(page, 'complete'));
     await back(id);
   }
 
@@ -308,11 +308,11 @@ test('every built screen opens at 390 px without sideways scrolling or an error'
 
   await personal.getByText('账户明细', { exact: true }).click();
   const bill = windowLayer(page, 'bill');
-  await check('billFirst', (l) => listed(l, '该月暂无交易信息'));
+  await check('billFirst', (l) => listed(l, '该月暂无交易信息'), tabPane(page, 'billFirst'));
   await bill.getByText(monthCaption(1), { exact: true }).click();
-  await check('billSecond', (l) => listed(l, '该月暂无交易信息'));
+  await check('billSecond', (l) => listed(l, '该月暂无交易信息'), tabPane(page, 'billSecond'));
   await bill.getByText(monthCaption(2), { exact: true }).click();
-  await check('billThird', (l) => listed(l, '该月暂无交易信息'));
+  await check('billThird', (l) => listed(l, '该月暂无交易信息'), tabPane(page, 'billThird'));
   await back('bill');
 
   await personal.getByText('个人健康', { exact: true }).click();

@@ -202,6 +202,11 @@ export function windowLayer(page: Page, id: string): Locator {
   return page.locator(`.lx-window:not(.lx-hidden)[data-window-id="${id}"]`);
 }
 
+/** The shown tab of a screen whose tabs are parts of it, by the tab's id. */
+export function tabPane(page: Page, id: string): Locator {
+  return page.locator(`.lx-window:not(.lx-hidden) [data-tab-id="${id}"]:not(.lx-hidden)`);
+}
+
 /** A Vant dialog (teleported into the phone frame) holding the text. */
 export function dialogWith(page: Page, text: string): Locator {
   return page.locator('#lx-frame .van-dialog').filter({ hasText: text });

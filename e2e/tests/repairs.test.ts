@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { phone } from '../phone';
-import { banner, dialogButton, dialogWith, expect, still, test, toast, windowLayer } from './fixtures';
+import { banner, dialogButton, dialogWith, expect, still, tabPane, test, toast, windowLayer } from './fixtures';
 
 const MiB4 = 4 * 1024 * 1024;
 const FAULT = '茶水间饮水机不出热水';
@@ -33,7 +33,7 @@ async function openDesk(page: Page, entry: string, tab: '待处理' | '已完成
   const id = entry.startsWith('建议') ? 'ideaRecord' : 'repairRecord';
   await expect(windowLayer(page, id).locator('.lx-header')).toContainText(entry);
   if (tab === '已完成') await windowLayer(page, id).getByRole('tab', { name: '已完成' }).click();
-  return windowLayer(page, tab === '待处理' ? 'waitingDeal' : 'complete');
+  return tabPane(page, tab === '待处理' ? 'waitingDeal' : 'complete');
 }
 
 async function leave(page: Page, id: string): Promise<void> {
@@ -140,7 +140,7 @@ test('repairs and suggestions: a repair reported with two photos, accepted, scor
   await expect(mineWaiting.locator('.request-card__buttons button')).toHaveCount(0);
   await still(page, shot, 'repair-records-pending');
   await windowLayer(page, 'repairRecord').getByRole('tab', { name: '已完成' }).click();
-  const finished = windowLayer(page, 'complete');
+  const finished = tabPane(page, 'complete');
   const done = finished.locator('.request-card').filter({ hasText: FAULT });
   await expect(done.locator('.request-card__seal')).toHaveText('待评价');
   await done.getByRole('button', { name: '评价', exact: true }).click();

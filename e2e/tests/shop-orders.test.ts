@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { dialogButton, dialogWith, expect, expectNoSidewaysScroll, readOutbox, shipOrder, test, windowLayer } from './fixtures';
+import { dialogButton, dialogWith, expect, expectNoSidewaysScroll, readOutbox, shipOrder, tabPane, test, windowLayer } from './fixtures';
 
 const PHONE = '13800138000';
 const FRESH = '鲜丰农场直供';
@@ -163,7 +163,7 @@ test('shop orders: check out two suppliers to a picked address with a remark and
   await shot(page, 'orders-tab');
   await tab.getByRole('button', { name: '待收货' }).click();
   const nav = windowLayer(page, 'orderNav');
-  const delivery = windowLayer(page, 'waittingDelivery');
+  const delivery = tabPane(page, 'waittingDelivery');
   await expect(delivery.locator('.order-card').filter({ hasText: FRESH }).filter({ hasText: '508.80' })).toContainText('配送费:￥30.00');
   await expect(delivery.locator('.order-card').filter({ hasText: MARKET }).filter({ hasText: '20.50' })).toContainText('等待商家发货');
   await expectNoSidewaysScroll(page, 'the orders to be received');
@@ -179,7 +179,7 @@ test('shop orders: check out two suppliers to a picked address with a remark and
   expect(await wallet(second)).toBe(470.7);
   await placeUnpaid(page, second);
   await tab.getByRole('button', { name: '待付款' }).click();
-  const unpaid = windowLayer(page, 'waittingPay');
+  const unpaid = tabPane(page, 'waittingPay');
   const unpaidApples = unpaid.locator('.order-card').filter({ hasText: '烟台红富士苹果' });
   await expect(unpaidApples).toHaveCount(1);
   await expect(unpaidApples).toContainText('等待买家付款');
@@ -223,7 +223,7 @@ test('shop orders: check out two suppliers to a picked address with a remark and
   await expect(banner(page, '已确认收货!')).toBeVisible();
   await expect(shipped).toHaveCount(0);
   await nav.getByRole('tab', { name: '已完成' }).click();
-  const completed = windowLayer(page, 'completed');
+  const completed = tabPane(page, 'completed');
   await expect(completed.locator('.order-card').filter({ hasText: '508.80' })).toContainText('已完成');
   await expect(completed.locator('.van-pull-refresh__head')).not.toContainText('加载中...');
   await expectNoSidewaysScroll(page, 'the completed orders');

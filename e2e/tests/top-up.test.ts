@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectNoSidewaysScroll, test, windowLayer } from './fixtures';
+import { expect, expectNoSidewaysScroll, tabPane, test, windowLayer } from './fixtures';
 
 /** "800.00元" as fen, so the balances compare exactly. */
 async function fen(figure: Locator): Promise<number> {
@@ -45,7 +45,7 @@ test('top-up: 50.00 through the sandbox 支付宝 raises the personal balance by
   await expect.poll(() => fen(personalBalance(page)), { message: 'the personal balance up by 50.00' }).toBe(before + 5000);
 
   await windowLayer(page, 'personal/personal').getByText('账户明细', { exact: true }).click();
-  const first = windowLayer(page, 'billFirst');
+  const first = tabPane(page, 'billFirst');
   await expect(first.getByText('支付宝充值').first()).toBeVisible();
   await expect(first.getByText('+50.00', { exact: true }).first()).toBeVisible();
   await shot(page, 'bill-with-top-up');
@@ -71,6 +71,6 @@ test('top-up: a cancelled payment says "支付取消" and moves no money', async
   await expect(personalBalance(page)).toHaveText(/^\d+\.\d{2}\s*元$/);
   expect(await fen(personalBalance(page))).toBe(before);
   await windowLayer(page, 'personal/personal').getByText('账户明细', { exact: true }).click();
-  await expect(windowLayer(page, 'billFirst').getByText('企业订餐').first()).toBeVisible();
-  await expect(windowLayer(page, 'billFirst').getByText(/充值$/)).toHaveCount(0);
+  await expect(tabPane(page, 'billFirst').getByText('企业订餐').first()).toBeVisible();
+  await expect(tabPane(page, 'billFirst').getByText(/充值$/)).toHaveCount(0);
 });

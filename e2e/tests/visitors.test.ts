@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { phone } from '../phone';
-import { banner, dialogButton, dialogWith, expect, pullDown, type Server, still, test, toast, windowLayer } from './fixtures';
+import { banner, dialogButton, dialogWith, expect, pullDown, still, tabPane, test, toast, type Server, windowLayer } from './fixtures';
 
 const VISITOR = { name: '赵六', phone: '13512345678', certificate: '11010519491231002X', car: '沪B12345' };
 
@@ -31,7 +31,7 @@ async function openDesk(page: Page, caption: string): Promise<void> {
 
 /** Agrees to the pending visit of the visitor on the open desk, through its dialog. */
 async function agree(page: Page): Promise<void> {
-  const card = windowLayer(page, 'waitingDeal').locator('article').filter({ hasText: VISITOR.name });
+  const card = tabPane(page, 'waitingDeal').locator('article').filter({ hasText: VISITOR.name });
   await card.getByRole('button', { name: '同意', exact: true }).click();
   await dialogButton(dialogWith(page, '是否同意?'), '确认').click();
   await expect(banner(page, '已同意!')).toBeVisible();
@@ -98,7 +98,7 @@ test('visitors: invite by link, the visitor registers with a car, the host and t
 
   // The host agrees; the car then waits for its final approval and the card stays pending without buttons.
   await openDesk(page, '访客审批');
-  const pending = windowLayer(page, 'waitingDeal');
+  const pending = tabPane(page, 'waitingDeal');
   const card = pending.locator('article').filter({ hasText: VISITOR.name });
   await expect(card).toContainText('待审批');
   await expect(card).toContainText('135****5678');
@@ -122,14 +122,14 @@ test('visitors: invite by link, the visitor registers with a car, the host and t
   const approver = await staffPage(browser, server);
   await signIn(approver, '13900139000');
   await openDesk(approver, '车辆终审');
-  await expect(windowLayer(approver, 'waitingDeal').locator('article').filter({ hasText: VISITOR.name })).toContainText('车辆待审批');
+  await expect(tabPane(approver, 'waitingDeal').locator('article').filter({ hasText: VISITOR.name })).toContainText('车辆待审批');
   await still(approver, shot, 'desk-final');
   await agree(approver);
   await windowLayer(approver, 'visitRecord').getByRole('tab', { name: '已完成' }).click();
-  const decided = windowLayer(approver, 'complete').locator('article').filter({ hasText: VISITOR.name });
+  const decided = tabPane(approver, 'complete').locator('article').filter({ hasText: VISITOR.name });
   // The other tab shows the decision after its own refresh; a pull that a busy page missed is pulled again.
   await expect(async () => {
-    await pullDown(approver, windowLayer(approver, 'complete'));
+    await pullDown(approver, tabPane(approver, 'complete'));
     await expect(decided).toContainText('已允许', { timeout: 4000 });
   }).toPass({ timeout: 30_000 });
   await still(approver, shot, 'desk-final-done');

@@ -7,11 +7,10 @@ import { createDesk } from './desk';
 import { createDeskList } from './deskList';
 import { BANNER_STYLE } from './feedback';
 import type { ScreenContext } from './screen';
-import { PAGES_TOP } from './swipeTabs';
 import { createTestApp, settle } from './testing';
 
-// The kit is tried on a desk folder the app names, with list and action endpoints of any kind: a list of records
-// in `Message` and an action whose refusal carries its reason.
+// The kit is tried with list and action endpoints of any kind: a list of records in `Message` and an action whose
+// refusal carries its reason.
 const BASE = 'page/business/visitRecord';
 const LIST = 'GetUserTheme';
 const ACT = 'CancelTheme';
@@ -26,13 +25,11 @@ afterEach(() => vi.useRealTimers());
 
 describe('the desk container', () => {
   function start(title = '某某审批') {
-    const heard: Array<[string, unknown]> = [];
-    const tab = (ctx: ScreenContext) => void heard.push([ctx.id, ctx.extras]);
+    const heard: Array<[string, unknown, string]> = [];
+    const tab = (ctx: ScreenContext, id: string) => void heard.push([ctx.id, ctx.extras, id]);
     const t = createTestApp({
       models: {
-        [`${BASE}/visitRecord`]: (ctx: ScreenContext) => createDesk(ctx, BASE, title),
-        [`${BASE}/waitingDeal/waitingDeal`]: tab,
-        [`${BASE}/complete/complete`]: tab,
+        [`${BASE}/visitRecord`]: (ctx: ScreenContext) => createDesk(ctx, title, tab),
       },
     });
     const win = t.open(`${BASE}/visitRecord`, 'visitRecord', { title });
@@ -40,25 +37,24 @@ describe('the desk container', () => {
   }
 
   it('puts the two tab lists under the strip once ready, each given the title, the second hidden', async () => {
-    const { t, win, vm, heard } = start();
+    const { vm, heard } = start();
+    const shown = () => vm.state.tabs[vm.state.active].id;
     expect(vm.title).toBe('某某审批');
     expect(vm.state.tabs.map((tab) => tab.caption)).toEqual(['待处理', '已完成']);
+    expect(vm.state.created).toEqual([]);
     await settle();
-    expect(win.subs.map((s) => [s.page, s.id, t.host.byId(s.id)?.placement])).toEqual([
-      [`${BASE}/waitingDeal/waitingDeal`, 'waitingDeal', { top: PAGES_TOP, bottom: 0 }],
-      [`${BASE}/complete/complete`, 'complete', { top: PAGES_TOP, bottom: 0 }],
-    ]);
+    expect(vm.state.created).toEqual(['waitingDeal', 'complete']);
     expect(heard).toEqual([
-      ['waitingDeal', { title: '某某审批' }],
-      ['complete', { title: '某某审批' }],
+      ['waitingDeal', { title: '某某审批' }, 'waitingDeal'],
+      ['complete', { title: '某某审批' }, 'complete'],
     ]);
-    expect(['waitingDeal', 'complete'].map((id) => t.host.byId(id)?.visible)).toEqual([true, false]);
+    expect(shown()).toBe('waitingDeal');
 
     vm.swipe('left');
     expect(vm.state.active).toBe(1);
-    expect(['waitingDeal', 'complete'].map((id) => t.host.byId(id)?.visible)).toEqual([false, true]);
+    expect(shown()).toBe('complete');
     vm.switchTo(0);
-    expect(['waitingDeal', 'complete'].map((id) => t.host.byId(id)?.visible)).toEqual([true, false]);
+    expect(shown()).toBe('waitingDeal');
   });
 });
 

@@ -46,7 +46,7 @@ export function pushedChanges(payload: unknown): Change[] {
 
 /** Tells the other windows that a record changed, as after this screen's own action on it succeeded. */
 export function announceChange(ctx: ScreenContext, what: Change): void {
-  ctx.platform.host.fireAll('changed', { what }, ctx.win);
+  ctx.fireOthers('changed', { what });
 }
 
 /** Runs `run` whenever another window or a push message says one of these records changed, while the screen lives. */

@@ -2,7 +2,6 @@
 // text, a number or a boolean, and a record goes as its JSON text. Pages opened with none have no entry.
 import type { AddressRecord, JsonText, OrderDish, ShopOrderRecord, TakeoutSupplier } from '@contract/index';
 import type { DinnerDish } from '../page/main/dinner/types';
-import type { DeskTabPage } from './desk';
 import type { Extras } from '../platform/host';
 import type { PageName } from '../pageNames';
 
@@ -18,7 +17,7 @@ type DeskLaunch = { title: string };
 /** Every entry is a page the app names, with a record of JSON values. */
 type JsonRecords<T extends { [P in keyof T]: P extends PageName ? Extras : never }> = T;
 
-type ScreenLaunchValues = JsonRecords<{
+export type LaunchValues = JsonRecords<{
   'page/remark/remark': { remark: string };
   /** `noticeInfo`: the notice as JSON text, its time already rewritten for display. */
   'page/main/noticeDetail/noticeDetail': { noticeInfo: string };
@@ -60,9 +59,6 @@ type ScreenLaunchValues = JsonRecords<{
   /** The unpaid order to pay, as the takeout orders hold it. */
   'page/main/takeout/takeOrder/payOrder/payOrder': { orderInfo: JsonText<ShopOrderRecord> };
 }>;
-
-/** The tab lists of every desk take the desk's title, as the desk does. */
-export type LaunchValues = ScreenLaunchValues & JsonRecords<{ [P in DeskTabPage]: DeskLaunch }>;
 
 /** Pages opened without launch values: entries that open a page by its folder name open these. */
 export type PlainPage = Exclude<PageName, keyof LaunchValues>;

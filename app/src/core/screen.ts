@@ -48,6 +48,8 @@ export interface ScreenContext<P extends PageName = PageName> {
   createSubScreen<Q extends PageName>(req: SubScreenOptions<Q>): ScreenWindow | null;
   find(id: string): ScreenWindow | null;
   fireScreenEvent<K extends ScreenEventName>(target: EventTarget, name: K, payload?: ScreenEvents[K]): void;
+  /** Fires the event at every other open screen, and at the other tabs of a screen made of tabs. */
+  fireOthers<K extends ScreenEventName>(name: K, payload?: ScreenEvents[K]): void;
   on<K extends ScreenEventName>(name: K, fn: (payload: ScreenEvents[K]) => void): void;
   onReady(fn: () => void): void;
   onShown(fn: () => void): void;
@@ -94,6 +96,7 @@ export function createScreenContext(platform: Platform, win: ScreenWindow): Scre
     createSubScreen: (req) => host.createSub(win, req),
     find: (id) => host.find(id, win),
     fireScreenEvent: (target, name, payload) => host.fire(resolve(target), name, payload ?? {}),
+    fireOthers: (name, payload) => host.fireAll(name, payload ?? {}, win),
     on: (name, fn) => hooks.event(name, fn as (p: Record<string, unknown>) => void),
     onReady: (fn) => hooks.ready(fn),
     onShown: (fn) => hooks.shown(fn),

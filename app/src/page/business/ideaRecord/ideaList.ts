@@ -5,6 +5,7 @@ import type { CellRow, DeskListType } from '@contract/index';
 import { parseList } from '../../../core/api';
 import { createDeskList, DESK_PAGE_SIZE } from '../../../core/deskList';
 import { formatServerMinute } from '../../../core/formats';
+import type { DeskPage } from '../../../core/desk';
 import type { ScreenContext } from '../../../core/screen';
 import { isRecordsTitle, PICTURE_KIND, pictureUrls, requestTab, type CardSection } from '../requestDesk';
 import { createAnswerDialog } from './answerDialog';
@@ -41,9 +42,7 @@ export function ideaSections(card: IdeaCard): CardSection[] {
 }
 
 /** The two tab lists of the desk. */
-type TabPage = 'page/business/ideaRecord/waitingDeal/waitingDeal' | 'page/business/ideaRecord/complete/complete';
-
-export function createIdeaList(ctx: ScreenContext<TabPage>, Type: DeskListType) {
+export function createIdeaList(ctx: ScreenContext<DeskPage>, Type: DeskListType) {
   const records = isRecordsTitle(ctx.extras.title ?? '');
   const desk = createDeskList(ctx, {
     request: (PageNow) => ctx.api.post(records ? 'GetIdeaRecord' : 'GetManageResponseIdea', { Type, PageSize: DESK_PAGE_SIZE, PageNow }),

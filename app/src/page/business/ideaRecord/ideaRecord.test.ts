@@ -1,16 +1,19 @@
 import type { CellRow } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ideaRow } from '../../../core/fixtures';
+import type { DeskPage } from '../../../core/desk';
+import type { ScreenContext } from '../../../core/screen';
 import { createTestApp, settle } from '../../../core/testing';
 import type { ScriptedReply } from '../../../platform/memory/http';
 import { NO_ANSWER } from './answerDialog';
-import complete from './complete/complete';
 import ideaRecord from './ideaRecord';
-import type { IdeaList } from './ideaList';
-import waitingDeal from './waitingDeal/waitingDeal';
+import { createIdeaList, type IdeaList } from './ideaList';
 
 const DESK = 'page/business/ideaRecord/ideaRecord';
-const TABS = { waitingDeal: 'page/business/ideaRecord/waitingDeal/waitingDeal', complete: 'page/business/ideaRecord/complete/complete' } as const;
+/** Each tab list runs alone in a window of its own, as its desk would give it the title. */
+const TABS = { waitingDeal: 'tab/waitingDeal', complete: 'tab/complete' } as const;
+const waitingDeal = (ctx: ScreenContext) => createIdeaList(ctx as ScreenContext<DeskPage>, '0');
+const complete = (ctx: ScreenContext) => createIdeaList(ctx as ScreenContext<DeskPage>, '1');
 type Tab = keyof typeof TABS;
 type ListEndpoint = 'GetIdeaRecord' | 'GetManageResponseIdea';
 
@@ -36,9 +39,10 @@ describe('the suggestion desk', () => {
     const win = t.open(DESK, 'ideaRecord', { title: '建议记录' });
     await settle();
     expect(t.vm<ReturnType<typeof ideaRecord>>(win).title).toBe('建议记录');
-    expect(win.subs.map((s) => [s.page, s.extras])).toEqual([
-      [TABS.waitingDeal, { title: '建议记录' }],
-      [TABS.complete, { title: '建议记录' }],
+    const desk = t.vm<ReturnType<typeof ideaRecord>>(win);
+    expect(desk.state.created.map((id) => [id, desk.models[id].state.id])).toEqual([
+      ['waitingDeal', '建议记录'],
+      ['complete', '建议记录'],
     ]);
   });
 });

@@ -1,7 +1,8 @@
 // The suggestion desk: "建议记录" or "建议审批", the unanswered and the answered suggestions in two tabs.
 import { createDesk } from '../../../core/desk';
 import type { ScreenContext } from '../../../core/screen';
+import { createIdeaList } from './ideaList';
 
 export default function ideaRecord(ctx: ScreenContext<'page/business/ideaRecord/ideaRecord'>) {
-  return createDesk(ctx, 'page/business/ideaRecord', ctx.extras.title);
+  return createDesk(ctx as ScreenContext, ctx.extras.title, (tabCtx, tab) => createIdeaList(tabCtx, tab === 'waitingDeal' ? '0' : '1'));
 }

@@ -4,6 +4,7 @@ import type { DeskListType, RepairInfo } from '@contract/index';
 import { parseList } from '../../../core/api';
 import { createDeskList, DESK_PAGE_SIZE } from '../../../core/deskList';
 import { formatServerMinute } from '../../../core/formats';
+import type { DeskPage } from '../../../core/desk';
 import type { ScreenContext } from '../../../core/screen';
 import { isRecordsTitle, PICTURE_KIND, pictureUrls, requestTab, type CardSection } from '../requestDesk';
 import { createScoreDialog } from './scoreDialog';
@@ -41,9 +42,7 @@ export function repairSections(card: RepairCard, finished: boolean): CardSection
 }
 
 /** The two tab lists of the desk. */
-type TabPage = 'page/business/repairRecord/waitingDeal/waitingDeal' | 'page/business/repairRecord/complete/complete';
-
-export function createRepairList(ctx: ScreenContext<TabPage>, Type: DeskListType) {
+export function createRepairList(ctx: ScreenContext<DeskPage>, Type: DeskListType) {
   const records = isRecordsTitle(ctx.extras.title ?? '');
   const desk = createDeskList(ctx, {
     request: (PageNow) => ctx.api.post(records ? 'GetRepairRecord' : 'GetRepairManAndRepairList', { Type, PageSize: DESK_PAGE_SIZE, PageNow }),

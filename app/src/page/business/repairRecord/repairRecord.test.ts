@@ -1,16 +1,19 @@
 import type { RepairInfo } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { repairInfo } from '../../../core/fixtures';
+import type { DeskPage } from '../../../core/desk';
+import type { ScreenContext } from '../../../core/screen';
 import { createTestApp, settle } from '../../../core/testing';
 import type { ScriptedReply } from '../../../platform/memory/http';
-import type { RepairList } from './repairList';
-import complete from './complete/complete';
+import { createRepairList, type RepairList } from './repairList';
 import repairRecord from './repairRecord';
 import { NO_SCORE } from './scoreDialog';
-import waitingDeal from './waitingDeal/waitingDeal';
 
 const DESK = 'page/business/repairRecord/repairRecord';
-const TABS = { waitingDeal: 'page/business/repairRecord/waitingDeal/waitingDeal', complete: 'page/business/repairRecord/complete/complete' } as const;
+/** Each tab list runs alone in a window of its own, as its desk would give it the title. */
+const TABS = { waitingDeal: 'tab/waitingDeal', complete: 'tab/complete' } as const;
+const waitingDeal = (ctx: ScreenContext) => createRepairList(ctx as ScreenContext<DeskPage>, '0');
+const complete = (ctx: ScreenContext) => createRepairList(ctx as ScreenContext<DeskPage>, '1');
 type Tab = keyof typeof TABS;
 type ListEndpoint = 'GetRepairRecord' | 'GetRepairManAndRepairList';
 
@@ -39,9 +42,10 @@ describe('the repair desk', () => {
     await settle();
     const vm = t.vm<ReturnType<typeof repairRecord>>(win);
     expect(vm.title).toBe('维修审批');
-    expect(win.subs.map((s) => [s.page, s.extras])).toEqual([
-      [TABS.waitingDeal, { title: '维修审批' }],
-      [TABS.complete, { title: '维修审批' }],
+    const desk = t.vm<ReturnType<typeof repairRecord>>(win);
+    expect(desk.state.created.map((id) => [id, desk.models[id].state.id])).toEqual([
+      ['waitingDeal', '维修审批'],
+      ['complete', '维修审批'],
     ]);
   });
 });

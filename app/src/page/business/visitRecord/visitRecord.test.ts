@@ -1,16 +1,14 @@
 import type { ReplyOf, VisitorRecord } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DeskTab } from '../../../core/desk';
+import type { Desk, DeskTab } from '../../../core/desk';
 import { visitorRecord } from '../../../core/fixtures';
 import { createTestApp, settle } from '../../../core/testing';
-import complete from './complete/complete';
-import { canDecide, deskRule, stateLabel } from './visitList';
+import { canDecide, deskRule, stateLabel, type visitList } from './visitList';
 import visitRecord from './visitRecord';
-import waitingDeal from './waitingDeal/waitingDeal';
 
 const BASE = 'page/business/visitRecord';
 const DESK = `${BASE}/visitRecord`;
-type TabVM = ReturnType<typeof waitingDeal>;
+type TabVM = ReturnType<typeof visitList>;
 
 const page = (...records: VisitorRecord[]): ReplyOf<'GetVisitorRecord'> => ({
   code: 1,
@@ -64,7 +62,7 @@ describe('the visitor desk', () => {
     first: ReplyOf<'GetVisitorRecord'> = page(visitorRecord({ RecordSysID: '7', VisitStatus: 3, CarNum: '沪A12345' }), visitorRecord({ RecordSysID: '8' })),
   ) {
     const t = createTestApp({
-      models: { [DESK]: visitRecord, [`${BASE}/waitingDeal/waitingDeal`]: waitingDeal, [`${BASE}/complete/complete`]: complete },
+      models: { [DESK]: visitRecord },
       store: { agreeFlag: 'Yes', UserToken: 't', Phone: '13800138000' },
     });
     t.http
@@ -73,7 +71,7 @@ describe('the visitor desk', () => {
       .on('AgreeOrDisAgreeVisitor', { code: 1, result: { Message: '已同意' } });
     t.open(DESK, 'visitRecord', { title });
     await settle();
-    const tab = (id: DeskTab) => t.vm<TabVM>(id);
+    const tab = (id: DeskTab) => t.vm<Desk<TabVM>>('visitRecord').models[id];
     return { t, tab };
   }
 

@@ -1,7 +1,8 @@
 // The visitor desk: one of the five visitor and vehicle entries of the business menu, its caption as title.
 import { createDesk } from '../../../core/desk';
 import type { ScreenContext } from '../../../core/screen';
+import { visitList } from './visitList';
 
 export default function visitRecord(ctx: ScreenContext<'page/business/visitRecord/visitRecord'>) {
-  return createDesk(ctx, 'page/business/visitRecord', ctx.extras.title);
+  return createDesk(ctx as ScreenContext, ctx.extras.title, visitList);
 }

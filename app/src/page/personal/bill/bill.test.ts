@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle } from '../../../core/testing';
-import { PAGES_TOP } from '../../../core/swipeTabs';
 import bill, { monthCaptions } from './bill';
-import billFirst from './billFirst/billFirst';
-import billSecond from './billSecond/billSecond';
-import billThird from './billThird/billThird';
 
 type VM = ReturnType<typeof bill>;
 
@@ -30,9 +26,6 @@ describe('bills screen', () => {
     const t = createTestApp({
       models: {
         'page/personal/bill/bill': bill,
-        'page/personal/bill/billFirst/billFirst': billFirst,
-        'page/personal/bill/billSecond/billSecond': billSecond,
-        'page/personal/bill/billThird/billThird': billThird,
       },
       store: { agreeFlag: 'Yes', UserToken: 't', Phone: '13800138000' },
     });
@@ -43,7 +36,7 @@ describe('bills screen', () => {
     return { t, win, vm: t.vm<VM>(win) };
   }
 
-  const visible = (t: Awaited<ReturnType<typeof start>>['t']) => ['billFirst', 'billSecond', 'billThird'].filter((id) => t.host.byId(id)?.visible);
+  const visible = (vm: VM) => vm.state.created.filter((id) => vm.state.tabs[vm.state.active].id === id);
 
   it('creates the three month pages under the strip, each asking for its month, and shows itself 500 ms after ready', async () => {
     const { t, win, vm } = await start();
@@ -52,13 +45,8 @@ describe('bills screen', () => {
       ['2023年12月', 'billSecond'],
       ['2023年11月', 'billThird'],
     ]);
-    expect(win.subs.map((s) => s.page)).toEqual([
-      'page/personal/bill/billFirst/billFirst',
-      'page/personal/bill/billSecond/billSecond',
-      'page/personal/bill/billThird/billThird',
-    ]);
-    expect(t.host.openWindows.find((w) => w.id === 'billFirst')?.placement).toEqual({ top: PAGES_TOP, bottom: 0 });
-    expect(visible(t)).toEqual(['billFirst']);
+    expect(vm.state.created).toEqual(['billFirst', 'billSecond', 'billThird']);
+    expect(visible(vm)).toEqual(['billFirst']);
     expect(t.http.requests('GetTransactionDataInfo').map((r) => r.body.DateType)).toEqual([1, 2, 3]);
 
     await vi.advanceTimersByTimeAsync(499);
@@ -70,12 +58,12 @@ describe('bills screen', () => {
   });
 
   it('a tapped caption brings its page and hides the one before', async () => {
-    const { t, vm } = await start();
+    const { vm } = await start();
     vm.switchTo(2);
     expect(vm.state.active).toBe(2);
-    expect(visible(t)).toEqual(['billThird']);
+    expect(visible(vm)).toEqual(['billThird']);
     vm.switchTo(0);
-    expect(visible(t)).toEqual(['billFirst']);
+    expect(visible(vm)).toEqual(['billFirst']);
   });
 
   it.each([
@@ -84,11 +72,11 @@ describe('bills screen', () => {
     ['right from the first month', 0, 'right', 0],
     ['left from the last month', 2, 'left', 2],
   ] as const)('a swipe %s', async (_, from, direction, to) => {
-    const { t, vm } = await start();
+    const { vm } = await start();
     vm.switchTo(from);
     vm.swipe(direction);
     expect(vm.state.active).toBe(to);
-    expect(visible(t)).toEqual([vm.state.tabs[to].id]);
+    expect(visible(vm)).toEqual([vm.state.tabs[to].id]);
   });
 
   it('the hardware back key closes the bills with their month pages', async () => {
@@ -96,6 +84,6 @@ describe('bills screen', () => {
     await vi.advanceTimersByTimeAsync(500);
     t.host.pressBack();
     expect(t.host.byId('bill')).toBeUndefined();
-    expect(t.host.byId('billFirst')).toBeUndefined();
+    expect(t.host.openWindows).toEqual([]);
   });
 });

@@ -1,8 +1,7 @@
 // The bills: the current month and the two before it, as a swipeable group of month pages under a caption strip.
-import { reactive } from 'vue';
 import type { ScreenContext } from '../../../core/screen';
-import { createSwipeTabs, swipeTabsState, type SwipeTab } from '../../../core/swipeTabs';
-import { folderPage } from '../../../pageNames';
+import { createTabPanes, type TabPane } from '../../../core/tabPanes';
+import billMonth from './billMonth';
 
 /** Captions of the current month and the two before it, such as 2024年1月, 2023年12月, 2023年11月. */
 export function monthCaptions(now: Date): string[] {
@@ -15,25 +14,30 @@ export function monthCaptions(now: Date): string[] {
   return captions;
 }
 
-const MONTH_PAGES = ['billFirst', 'billSecond', 'billThird'] as const;
+/** Each month's tab, and how many months back from the next one it is: the first tab is the current month. */
+const MONTH_TABS = [
+  ['billFirst', 1],
+  ['billSecond', 2],
+  ['billThird', 3],
+] as const;
 
-function monthTabs(now: Date): SwipeTab[] {
+function monthTabs(now: Date): Array<TabPane<ReturnType<typeof billMonth>>> {
   return monthCaptions(now).map((caption, i) => ({
     caption,
-    page: folderPage('page/personal/bill', MONTH_PAGES[i]),
-    id: MONTH_PAGES[i],
+    id: MONTH_TABS[i][0],
+    model: (tabCtx: ScreenContext) => billMonth(tabCtx, MONTH_TABS[i][1]),
   }));
 }
 
 export default function bill(ctx: ScreenContext) {
-  const state = reactive(swipeTabsState(monthTabs(new Date())));
-  const group = createSwipeTabs(ctx, state);
+  const group = createTabPanes(ctx, monthTabs(new Date()));
 
   ctx.onReady(() => group.createPages());
   ctx.showWhenReady();
 
   return {
-    state,
+    state: group.state,
+    models: group.models,
     switchTo: group.switchTo,
     swipe: group.swipe,
     back: () => ctx.back(),

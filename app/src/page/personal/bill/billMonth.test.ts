@@ -3,12 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { billRow } from '../../../core/fixtures';
 import { createTestApp, settle } from '../../../core/testing';
 import type { ScriptedReply } from '../../../platform/memory/http';
-import billFirst from './billFirst/billFirst';
 import billMonth, { dealRow, TRADE_KINDS } from './billMonth';
-import billSecond from './billSecond/billSecond';
-import billThird from './billThird/billThird';
+import type { ScreenContext } from '../../../core/screen';
 
 type VM = ReturnType<typeof billMonth>;
+
+// Each month runs alone in a window of its own, as a tab of the bills runs.
+const billFirst = (ctx: ScreenContext) => billMonth(ctx, 1);
+const billSecond = (ctx: ScreenContext) => billMonth(ctx, 2);
+const billThird = (ctx: ScreenContext) => billMonth(ctx, 3);
 
 const deal = (TradeType: number, TradeMoney = '10', TradeSubsidy = '2.50', TradeParam1 = '午餐'): BillRow =>
   billRow({ TradeType, TradeParam1, TradeMoney, TradeSubsidy, CreateTime: '2024-03-05 08:30:15' });
@@ -42,9 +45,9 @@ describe('month page', () => {
   afterEach(() => vi.useRealTimers());
 
   function start(firstReply: ScriptedReply<'GetTransactionDataInfo'> = page(10), model = billFirst, id = 'billFirst') {
-    const t = createTestApp({ models: { [`page/personal/bill/${id}/${id}`]: model }, store: { agreeFlag: 'Yes', UserToken: 't', Phone: '1' } });
+    const t = createTestApp({ models: { [`tab/${id}`]: model }, store: { agreeFlag: 'Yes', UserToken: 't', Phone: '1' } });
     t.http.once('GetTransactionDataInfo', firstReply);
-    const win = t.open(`page/personal/bill/${id}/${id}`, id);
+    const win = t.open(`tab/${id}`, id);
     return { t, vm: t.vm<VM>(win) };
   }
   const pages = (t: ReturnType<typeof start>['t']) => t.http.requests('GetTransactionDataInfo').map((r) => r.body.PageNow);

@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle } from '../../../../core/testing';
-import cancelMeals from './cancelMeals/cancelMeals';
-import { PAGES_TOP } from '../../../../core/swipeTabs';
 import dinnerOrder from './dinnerOrder';
-import finishMeals from './finishMeals/finishMeals';
-import waitingMeals from './waitingMeals/waitingMeals';
 
 type VM = ReturnType<typeof dinnerOrder>;
 const LISTS = ['waitingMeals', 'finishMeals', 'cancelMeals'];
@@ -17,9 +13,6 @@ describe('我的订单', () => {
     const t = createTestApp({
       models: {
         'page/main/dinner/dinnerOrder/dinnerOrder': dinnerOrder,
-        'page/main/dinner/dinnerOrder/waitingMeals/waitingMeals': waitingMeals,
-        'page/main/dinner/dinnerOrder/finishMeals/finishMeals': finishMeals,
-        'page/main/dinner/dinnerOrder/cancelMeals/cancelMeals': cancelMeals,
       },
       store: { agreeFlag: 'Yes', UserToken: 't', Phone: '13800138000' },
     });
@@ -29,7 +22,7 @@ describe('我的订单', () => {
     await settle();
     return { t, win, vm: t.vm<VM>(win) };
   }
-  const visible = (t: Awaited<ReturnType<typeof start>>['t']) => LISTS.filter((id) => t.host.byId(id)?.visible);
+  const visible = (vm: VM) => vm.state.created.filter((id) => vm.state.tabs[vm.state.active].id === id);
 
   it('once ready, creates the three lists below the tab strip with only "待取餐" shown, each asking for its own state', async () => {
     const { t, win, vm } = await start();
@@ -37,9 +30,8 @@ describe('我的订单', () => {
     expect(t.dialogs.openWaitings()).toEqual([]);
     expect(vm.state.tabs.map((tab) => tab.caption)).toEqual(['待取餐', '已完成', '已取消']);
     expect(vm.state.active).toBe(0);
-    expect(win.subs.map((s) => [s.id, s.page])).toEqual(LISTS.map((id) => [id, `page/main/dinner/dinnerOrder/${id}/${id}`]));
-    for (const id of LISTS) expect(t.host.byId(id)?.placement).toEqual({ top: PAGES_TOP, bottom: 0 });
-    expect(visible(t)).toEqual(['waitingMeals']);
+    expect(vm.state.created).toEqual(LISTS);
+    expect(visible(vm)).toEqual(['waitingMeals']);
     expect(t.http.requests('GetDinnerOrderListInfo').map((r) => r.body.OrderStatus)).toEqual(['10', '20', '30']);
   });
 
@@ -49,10 +41,10 @@ describe('我的订单', () => {
     ['a swipe to the right on the first tab', (vm: VM) => vm.swipe('right'), 0],
     ['two swipes to the left and one back', (vm: VM) => (vm.swipe('left'), vm.swipe('left'), vm.swipe('right')), 1],
   ])('%s shows its list and highlights its tab', async (_, act, index) => {
-    const { t, vm } = await start();
+    const { vm } = await start();
     act(vm);
     expect(vm.state.active).toBe(index);
-    expect(visible(t)).toEqual([LISTS[index]]);
+    expect(visible(vm)).toEqual([LISTS[index]]);
   });
 
   it('the lists keep their data while another tab is shown: switching asks the server nothing', async () => {

@@ -1,22 +1,25 @@
 // "我的订单" of the canteen: orders waiting for pickup, finished and cancelled, as a swipeable group of lists.
-import { reactive } from 'vue';
 import type { ScreenContext } from '../../../../core/screen';
-import { createSwipeTabs, swipeTabsState, type SwipeTab } from '../../../../core/swipeTabs';
+import { createTabPanes } from '../../../../core/tabPanes';
+import mealOrders, { type MealListName } from './mealOrders';
 
-const ORDER_TABS: readonly SwipeTab[] = [
-  { caption: '待取餐', page: 'page/main/dinner/dinnerOrder/waitingMeals/waitingMeals', id: 'waitingMeals' },
-  { caption: '已完成', page: 'page/main/dinner/dinnerOrder/finishMeals/finishMeals', id: 'finishMeals' },
-  { caption: '已取消', page: 'page/main/dinner/dinnerOrder/cancelMeals/cancelMeals', id: 'cancelMeals' },
+const ORDER_TABS: ReadonlyArray<{ caption: string; id: MealListName }> = [
+  { caption: '待取餐', id: 'waitingMeals' },
+  { caption: '已完成', id: 'finishMeals' },
+  { caption: '已取消', id: 'cancelMeals' },
 ];
 
 export default function dinnerOrder(ctx: ScreenContext) {
-  const state = reactive(swipeTabsState(ORDER_TABS));
-  const group = createSwipeTabs(ctx, state);
+  const group = createTabPanes(
+    ctx,
+    ORDER_TABS.map((tab) => ({ ...tab, model: (tabCtx: ScreenContext) => mealOrders(tabCtx, tab.id) })),
+  );
 
   ctx.onReady(() => group.createPages());
 
   return {
-    state,
+    state: group.state,
+    models: group.models,
     switchTo: group.switchTo,
     swipe: group.swipe,
     back: () => ctx.back(),

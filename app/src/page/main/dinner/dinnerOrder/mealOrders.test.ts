@@ -4,10 +4,8 @@ import { BANNER_STYLE } from '../../../../core/feedback';
 import { dinnerOrder } from '../../../../core/fixtures';
 import { createTestApp, settle } from '../../../../core/testing';
 import type { ScriptedReply } from '../../../../platform/memory/http';
-import cancelMeals from './cancelMeals/cancelMeals';
-import finishMeals from './finishMeals/finishMeals';
 import mealOrders, { cardButton, EVALUATE_PAGE, orderCard, type MealListName } from './mealOrders';
-import waitingMeals from './waitingMeals/waitingMeals';
+import type { ScreenContext } from '../../../../core/screen';
 
 type VM = ReturnType<typeof mealOrders>;
 
@@ -42,12 +40,13 @@ const four = () => reply(order(1), order(2), order(3), order(4));
 const fourOnPage = (body: Record<string, unknown>) => reply(...[1, 2, 3, 4].map((i) => order((Number(body.PageNow) - 1) * 4 + i)));
 const END: Page = { code: 2, result: { Message: '暂无数据' } };
 
+/** Each list runs alone in a window of its own, as a tab of "我的订单" runs. */
 const MODELS = {
-  waitingMeals,
-  finishMeals,
-  cancelMeals,
+  waitingMeals: (ctx: ScreenContext) => mealOrders(ctx, 'waitingMeals'),
+  finishMeals: (ctx: ScreenContext) => mealOrders(ctx, 'finishMeals'),
+  cancelMeals: (ctx: ScreenContext) => mealOrders(ctx, 'cancelMeals'),
 } as const;
-const pagePath = (name: MealListName) => `page/main/dinner/dinnerOrder/${name}/${name}`;
+const pagePath = (name: MealListName) => `tab/${name}`;
 const MODELS_BY_PAGE = Object.fromEntries(Object.entries(MODELS).map(([name, model]) => [pagePath(name as MealListName), model]));
 
 function start(name: MealListName = 'waitingMeals', first: ScriptedReply<'GetDinnerOrderListInfo'> = four()) {

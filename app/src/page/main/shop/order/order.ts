@@ -4,6 +4,8 @@ import type { ScreenContext } from '../../../../core/screen';
 import { createShopOrders, SHOP_LISTS } from './shopOrders';
 
 export const ORDER_NAV_PAGE = 'page/main/shop/order/orderNav/orderNav';
+/** The navigator's window: its lists hear of payments through it. */
+export const ORDER_NAV_ID = 'orderNav';
 
 /** The shortcuts and the list each opens, by its place in the navigator. */
 export const SHORTCUTS = [
@@ -26,6 +28,6 @@ export default function order(ctx: ScreenContext) {
     normalBtn: list.normalBtn,
     busy: list.busy,
     toggleGoods: list.toggleGoods,
-    openOrder: (index: number) => ctx.openScreen(ORDER_NAV_PAGE, 'orderNav', { waiting: '加载中...', gesture: 'close', extras: { index } }),
+    openOrder: (index: number) => ctx.openScreen(ORDER_NAV_PAGE, ORDER_NAV_ID, { waiting: '加载中...', gesture: 'close', extras: { index } }),
   };
 }

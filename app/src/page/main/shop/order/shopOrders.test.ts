@@ -257,7 +257,8 @@ describe('the orders tab', () => {
     await vi.advanceTimersByTimeAsync(0);
     const nav = t.host.byId('orderNav')!;
     expect(nav.extras.index).toBe(2);
-    expect(nav.subs.map((w) => [w.id, w.visible])).toEqual([
+    const vm = t.vm<ReturnType<typeof orderNav>>(nav);
+    expect(vm.state.created.map((id) => [id, vm.state.tabs[vm.state.active].id === id])).toEqual([
       ['wholeOrder', false],
       ['waittingPay', false],
       ['waittingDelivery', true],

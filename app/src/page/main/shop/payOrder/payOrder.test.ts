@@ -1,26 +1,53 @@
 import type { ReplyOf } from '@contract/index';
+import { ORDER_LIST_FILTERS } from '@contract/states';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shopOrder, userInfo } from '../../../../core/fixtures';
 import type { ScreenContext } from '../../../../core/screen';
 import { createTestApp, settle } from '../../../../core/testing';
+import { ORDER_NAV_ID, ORDER_NAV_PAGE } from '../order/order';
+import orderNav from '../order/orderNav/orderNav';
 import payOrder from './payOrder';
 
 const SESSION = { agreeFlag: 'Yes', UserToken: 't', Phone: '13800138000' };
 const ORDER = shopOrder({ OrderSn: '2026122412000000001-2', OrderAmount: '65.90', SuppliersName: '园区粮油' });
 
-/** The cashier opened by the "待付款" list, with the "全部" list and the orders tab open; each records `dealSuccess`. */
+const LISTS_BY_FILTER = new Map<unknown, string>([
+  [ORDER_LIST_FILTERS.All, 'wholeOrder'],
+  [ORDER_LIST_FILTERS.Unpaid, 'waittingPay'],
+  [ORDER_LIST_FILTERS.Undelivered, 'waittingDelivery'],
+  [ORDER_LIST_FILTERS.Completed, 'completed'],
+]);
+
+/**
+ * The cashier opened by the "待付款" list of the navigator, with the orders tab open beneath it, which records
+ * `dealSuccess`; a list of the navigator heard of the payment when it asked for its orders again.
+ */
 function start(user: ReplyOf<'GetUserInfo'> | Promise<ReplyOf<'GetUserInfo'>> = { code: 1, result: userInfo() }, order = ORDER) {
-  const heard: string[] = [];
-  const listener = (ctx: ScreenContext) => ctx.on('dealSuccess', () => heard.push(ctx.id));
-  const t = createTestApp({ models: { list: listener, 'page/main/shop/payOrder/payOrder': payOrder }, store: SESSION });
-  t.http.on('GetUserInfo', user).on('PayOrder', { code: 1, result: { Message: '交易成功' } });
-  t.open('list', 'wholeOrder');
+  const told: string[] = [];
+  const listener = (ctx: ScreenContext) => ctx.on('dealSuccess', () => told.push(ctx.id));
+  const t = createTestApp({ models: { list: listener, [ORDER_NAV_PAGE]: orderNav, 'page/main/shop/payOrder/payOrder': payOrder }, store: SESSION });
+  t.http
+    .on('GetUserInfo', user)
+    .on('PayOrder', { code: 1, result: { Message: '交易成功' } })
+    .on('GetOrdertList', { code: 2, result: { Message: '暂无数据' } });
   t.open('list', 'order/order');
-  const opener = t.open('list', 'waittingPay');
-  const win = t.host.open(opener, { page: 'page/main/shop/payOrder/payOrder', id: 'payOrder', extras: { orderInfo: JSON.stringify(order) }, show: true })!;
+  const nav = t.open(ORDER_NAV_PAGE, ORDER_NAV_ID, { index: 1 });
+  const win = t.host.open(nav, { page: 'page/main/shop/payOrder/payOrder', id: 'payOrder', extras: { orderInfo: JSON.stringify(order) }, show: true })!;
   const vm = () => t.vm<ReturnType<typeof payOrder>>(win);
   const banners = () => t.dialogs.shown.flatMap((f) => (f.kind === 'banner' ? [[f.type, f.message, f.title]] : []));
-  return { t, win, vm, heard, banners };
+  const reloaded = () => {
+    const asked = t.http.requests('GetOrdertList').map((r) => LISTS_BY_FILTER.get(r.body.PayType) ?? '?');
+    return [...new Set(asked.filter((name, i) => asked.indexOf(name) !== i))];
+  };
+  return {
+    t,
+    win,
+    vm,
+    get heard() {
+      return [...told, ...reloaded()];
+    },
+    banners,
+  };
 }
 
 beforeEach(() => void vi.useFakeTimers());

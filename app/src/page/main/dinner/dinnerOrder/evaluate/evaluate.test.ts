@@ -2,13 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Extras } from '../../../../../platform/host';
 import { BANNER_STYLE } from '../../../../../core/feedback';
 import { createTestApp, settle } from '../../../../../core/testing';
-import finishMeals from '../finishMeals/finishMeals';
-import type mealOrders from '../mealOrders';
+import type { ScreenContext } from '../../../../../core/screen';
+import mealOrders from '../mealOrders';
 import evaluate, { readScore, scoreText } from './evaluate';
 
 type VM = ReturnType<typeof evaluate>;
 const PAGE = 'page/main/dinner/dinnerOrder/evaluate/evaluate';
-const FINISHED = 'page/main/dinner/dinnerOrder/finishMeals/finishMeals';
+/** The finished orders' list that opened the evaluation, alone in a window as its tab runs. */
+const FINISHED = 'tab/finishMeals';
+const finishMeals = (ctx: ScreenContext) => mealOrders(ctx, 'finishMeals');
 
 const dishes = (...scores: number[]) =>
   JSON.stringify(

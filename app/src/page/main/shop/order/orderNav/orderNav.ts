@@ -1,24 +1,30 @@
 // "我的订单" of the shop: the four lists by state as a swipeable group, opened on the tab its shortcut names.
-import { reactive } from 'vue';
 import type { ScreenContext } from '../../../../../core/screen';
-import { createSwipeTabs, swipeTabsState, type SwipeTab } from '../../../../../core/swipeTabs';
+import { createTabPanes } from '../../../../../core/tabPanes';
+import { shopOrderList, type ShopListName } from '../shopOrders';
 
-export const ORDER_NAV_TABS: readonly SwipeTab[] = [
-  { caption: '全部', page: 'page/main/shop/order/orderNav/wholeOrder/wholeOrder', id: 'wholeOrder' },
-  { caption: '待付款', page: 'page/main/shop/order/orderNav/waittingPay/waittingPay', id: 'waittingPay' },
-  { caption: '待收货/待发货', page: 'page/main/shop/order/orderNav/waittingDelivery/waittingDelivery', id: 'waittingDelivery' },
-  { caption: '已完成', page: 'page/main/shop/order/orderNav/completed/completed', id: 'completed' },
+export const ORDER_NAV_TABS: ReadonlyArray<{ caption: string; id: ShopListName }> = [
+  { caption: '全部', id: 'wholeOrder' },
+  { caption: '待付款', id: 'waittingPay' },
+  { caption: '待收货/待发货', id: 'waittingDelivery' },
+  { caption: '已完成', id: 'completed' },
 ];
 
+/** The lists that a payment changes: the cashier's news of one reaches these. */
+const PAID_LISTS: readonly ShopListName[] = ['wholeOrder', 'waittingPay'];
+
 export default function orderNav(ctx: ScreenContext<'page/main/shop/order/orderNav/orderNav'>) {
-  const state = reactive(swipeTabsState(ORDER_NAV_TABS));
-  const group = createSwipeTabs(ctx as ScreenContext, state);
+  const group = createTabPanes(
+    ctx as ScreenContext,
+    ORDER_NAV_TABS.map((tab) => ({ ...tab, model: (tabCtx: ScreenContext) => shopOrderList(tabCtx, tab.id) })),
+    { route: { dealSuccess: PAID_LISTS } },
+  );
 
   ctx.onReady(() => {
     const index = Math.trunc(Number(ctx.extras.index));
-    if (index > 0 && index < ORDER_NAV_TABS.length) state.active = index;
+    if (index > 0 && index < ORDER_NAV_TABS.length) group.state.active = index;
     group.createPages();
   });
 
-  return { state, switchTo: group.switchTo, swipe: group.swipe, back: () => ctx.back() };
+  return { state: group.state, models: group.models, switchTo: group.switchTo, swipe: group.swipe, back: () => ctx.back() };
 }

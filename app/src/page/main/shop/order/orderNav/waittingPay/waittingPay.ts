@@ -1,5 +1,0 @@
-// Unpaid orders, each offering cancellation and payment.
-import type { ScreenContext } from '../../../../../../core/screen';
-import { shopOrderList } from '../../shopOrders';
-
-export default (ctx: ScreenContext) => shopOrderList(ctx, 'waittingPay');
