@@ -45,7 +45,8 @@ describe('sending a suggestion', () => {
     ]);
     const id = row[cell('IdeaSysID')];
     expect(await idsOn(handler, 'GetManageResponseIdea', '0')).toContain(id);
-    expect(await idsOn(stranger, 'GetManageResponseIdea', '0')).toEqual([]);
+    // A colleague who answers for no department has no desk to read.
+    expect(await server.call(stranger, 'GetManageResponseIdea', { Type: '0', PageSize: 6, PageNow: 1 })).toEqual({ code: 3, result: { Message: '暂无权限' } });
     expect(await idsOn(stranger, 'GetIdeaRecord', '0')).toEqual([]);
   });
 

@@ -1,3 +1,4 @@
+import { requireDeskRight } from '../services/deskRights.js';
 import type { FastifyInstance } from 'fastify';
 import { jsonText } from '../contract/jsonText.js';
 import { endpoint } from '../http/endpoint.js';
@@ -28,7 +29,9 @@ export function ideaEndpoints(api: FastifyInstance, { db, clock, messages, pictu
   const list =
     (scopeOf: (userId: number) => IdeaScope) => async (request: { body: { Type: string; PageNow: number; PageSize: number }; user: { userId: number } }) => {
       const { finished, pageNow, pageSize } = deskListFields(request.body);
-      return ok({ Message: jsonText(await listIdeas(db, { scope: scopeOf(request.user.userId), answered: finished, pageNow, pageSize })) });
+      const scope = scopeOf(request.user.userId);
+      if ('handlerId' in scope) await requireDeskRight(db, scope.handlerId, 'handler');
+      return ok({ Message: jsonText(await listIdeas(db, { scope, answered: finished, pageNow, pageSize })) });
     };
   endpoint(
     api,

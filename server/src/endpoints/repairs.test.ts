@@ -51,7 +51,11 @@ describe('sending a repair request', () => {
     });
     expect(await idsOn(repairer, 'GetRepairManAndRepairList', '0')).toContain(sent.RepairInfoSysID);
     expect(await idsOn(stranger, 'GetRepairRecord', '0')).toEqual([]);
-    expect(await idsOn(stranger, 'GetRepairManAndRepairList', '0')).toEqual([]);
+    // A colleague who repairs no place has no desk to read.
+    expect(await server.call(stranger, 'GetRepairManAndRepairList', { Type: '0', PageSize: 6, PageNow: 1 })).toEqual({
+      code: 3,
+      result: { Message: '暂无权限' },
+    });
   });
 
   it.each<[string, Record<string, unknown>, string]>([

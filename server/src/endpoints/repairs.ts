@@ -1,3 +1,4 @@
+import { requireDeskRight } from '../services/deskRights.js';
 import type { FastifyInstance } from 'fastify';
 import { jsonText } from '../contract/jsonText.js';
 import { endpoint } from '../http/endpoint.js';
@@ -51,8 +52,12 @@ export function repairEndpoints(api: FastifyInstance, { db, clock, messages, pic
   );
 
   const list =
-    (scopeOf: (userId: number) => RepairScope) => async (request: { body: { Type: string; PageNow: number; PageSize: number }; user: { userId: number } }) =>
-      ok({ Message: jsonText(await listRepairRequests(db, { scope: scopeOf(request.user.userId), ...deskListFields(request.body) })) });
+    (scopeOf: (userId: number) => RepairScope) => async (request: { body: { Type: string; PageNow: number; PageSize: number }; user: { userId: number } }) => {
+      const fields = deskListFields(request.body);
+      const scope = scopeOf(request.user.userId);
+      if ('repairerId' in scope) await requireDeskRight(db, scope.repairerId, 'repairer');
+      return ok({ Message: jsonText(await listRepairRequests(db, { scope, ...fields })) });
+    };
   endpoint(
     api,
     'GetRepairRecord',

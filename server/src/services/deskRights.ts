@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
 import type { Desk } from '../db/types.js';
 import { organisationOfUser } from './binding/membership.js';
+import { Refusal } from './refusal.js';
 
 // Where each handling desk's right lives: visitor and vehicle approvers are named in desk_rights, a repairer on the
 // repair places, a suggestion handler on the departments. The lists and decisions check the same rows.
@@ -40,4 +41,9 @@ export async function deskRights(db: Db, userId: number): Promise<DeskRights> {
   ]);
   const named = new Set(desks);
   return { visitor: named.has('visitor'), vehicle: named.has('vehicle'), repairer: place !== undefined, handler: department !== undefined };
+}
+
+/** Refuses a handling list to a user who holds no record of it to handle: no place to repair, no department to answer for. */
+export async function requireDeskRight(db: Db, userId: number, desk: 'repairer' | 'handler'): Promise<void> {
+  if (!(await deskRights(db, userId))[desk]) throw new Refusal(NO_DESK_RIGHT);
 }
