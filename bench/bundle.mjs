@@ -40,7 +40,7 @@ const kb = (bytes) => (bytes / 1024).toFixed(1);
 const verdict = (bytes, target) => `target at most ${target} KB: ${bytes / 1024 <= target ? 'met' : 'NOT met'}`;
 
 // The launch gate is the first screen: its lazily loaded view belongs to the first paint too.
-const firstScreen = new Set(['index.html', ...closure(['index.html', keyOf('src/logo/logo.vue')].filter(Boolean))]);
+const firstScreen = new Set(['index.html', ...closure(['index.html', keyOf('src/launch/launch.vue')].filter(Boolean))]);
 let raw = 0;
 let gz = 0;
 const rows = [];

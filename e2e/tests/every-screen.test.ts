@@ -214,15 +214,15 @@ test('every built screen opens at 390 px without sideways scrolling or an error'
   const orderNav = windowLayer(page, 'orderNav');
   await check('wholeOrder', (l) => listed(l, '暂无订单信息'), tabPane(page, 'wholeOrder'));
   for (const [caption, id] of [
-    ['待付款', 'waittingPay'],
-    ['待收货/待发货', 'waittingDelivery'],
+    ['待付款', 'awaitingPayment'],
+    ['待收货/待发货', 'awaitingDelivery'],
     ['已完成', 'completed'],
   ]) {
     await orderNav.getByRole('tab', { name: caption }).click();
     await check(id, (l) => listed(l, '暂无订单信息'), tabPane(page, id));
   }
   await orderNav.getByRole('tab', { name: '待付款' }).click();
-  await tabPane(page, 'waittingPay').getByRole('button', { name: '立即支付' }).first().click();
+  await tabPane(page, 'awaitingPayment').getByRole('button', { name: '立即支付' }).first().click();
   await check('payOrder', (l) => l.getByRole('button', { name: /^立即支付￥/ }));
   await back('payOrder');
   await back('orderNav');

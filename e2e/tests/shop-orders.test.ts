@@ -163,7 +163,7 @@ test('shop orders: check out two suppliers to a picked address with a remark and
   await shot(page, 'orders-tab');
   await tab.getByRole('button', { name: '待收货' }).click();
   const nav = windowLayer(page, 'orderNav');
-  const delivery = tabPane(page, 'waittingDelivery');
+  const delivery = tabPane(page, 'awaitingDelivery');
   await expect(delivery.locator('.order-card').filter({ hasText: FRESH }).filter({ hasText: '508.80' })).toContainText('配送费:￥30.00');
   await expect(delivery.locator('.order-card').filter({ hasText: MARKET }).filter({ hasText: '20.50' })).toContainText('等待商家发货');
   await expectNoSidewaysScroll(page, 'the orders to be received');
@@ -179,7 +179,7 @@ test('shop orders: check out two suppliers to a picked address with a remark and
   expect(await wallet(second)).toBe(470.7);
   await placeUnpaid(page, second);
   await tab.getByRole('button', { name: '待付款' }).click();
-  const unpaid = tabPane(page, 'waittingPay');
+  const unpaid = tabPane(page, 'awaitingPayment');
   const unpaidApples = unpaid.locator('.order-card').filter({ hasText: '烟台红富士苹果' });
   await expect(unpaidApples).toHaveCount(1);
   await expect(unpaidApples).toContainText('等待买家付款');

@@ -1,7 +1,7 @@
 // The attendance month calendar: three month pages side by side, paged by swipe, arrows or the year and month
 // choosers. Everything here runs without a DOM; Calendar.vue only binds this state and forwards input.
 import { reactive } from 'vue';
-import { daysInMonth, g, pad2 } from '../global';
+import { attendance, daysInMonth, pad2 } from '../attendance';
 import { Util } from './lunar';
 
 export interface AppData {
@@ -215,7 +215,7 @@ export class Calendar {
     this.state.index = 0;
     this.state._interval = true;
     this.setAside();
-    this.options.sltDateFuc(g.formatDate(new Date(), 'YMD'));
+    this.options.sltDateFuc(attendance.formatDate(new Date(), 'YMD'));
   }
 
   /** Rebuilds the three month pages around `value`; the first drawing also builds the header and the tool bar. */
@@ -271,8 +271,8 @@ export class Calendar {
       const d = cellDate.getDate();
       const lunar = Util.getLunarCalendar(y, m + 1, d);
       const special = holiday[`${m + 1}-${d}`] || lunar.festival || lunar.solarTerm;
-      const beLate = g.contains(appData.beLate, d);
-      const leaveEarly = g.contains(appData.leaveEarly, d);
+      const beLate = attendance.contains(appData.beLate, d);
+      const leaveEarly = attendance.contains(appData.leaveEarly, d);
       cells.push({
         date: { year: y, month: m, day: d },
         key: `${y}-${m + 1}-${d}`,
@@ -286,8 +286,8 @@ export class Calendar {
         'date-reset': weekendDays.includes((firstDay + c - 1) % 7),
         'date-holiday': Boolean(special),
         'date-selected': false,
-        attendance: g.contains(appData.attendance, d),
-        actualAttendance: g.contains(appData.actualAttendance, d),
+        attendance: attendance.contains(appData.attendance, d),
+        actualAttendance: attendance.contains(appData.actualAttendance, d),
         beLate,
         leaveEarly,
       });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle } from '../../core/testing';
-import logo from '../../logo/logo';
+import launch from '../../launch/launch';
 import type { ScriptedReply } from '../../platform/memory/http';
 import business, { SERVICE_LIST } from './business';
 
@@ -9,7 +9,7 @@ const SESSION = { agreeFlag: 'Yes', UserToken: 't', Phone: '13900139000' };
 const EVERY_DESK = { VisitorDesk: 1, VehicleDesk: 1, RepairDesk: 1, IdeaDesk: 1 } as const;
 
 function start(rights: ScriptedReply<'GetDeskRights'> = { code: 1, result: EVERY_DESK }) {
-  const t = createTestApp({ models: { 'page/business/business': business, logo }, store: SESSION });
+  const t = createTestApp({ models: { 'page/business/business': business, logo: launch }, store: SESSION });
   t.http.on('GetDeskRights', rights);
   const win = t.open('page/business/business', 'business/business');
   const vm = t.vm<Desk>(win);

@@ -3,7 +3,7 @@
 import { markRaw, reactive } from 'vue';
 import type { ScreenContext } from '../../../core/screen';
 import { Calendar, type AppData } from '../../../check/calendar/calendar';
-import { g } from '../../../check/global';
+import { attendance } from '../../../check/attendance';
 
 interface PunchRecord {
   name: string;
@@ -39,18 +39,18 @@ const SAMPLE_MARKS: Record<StatisticNumber, { list: keyof AppData; days: number[
 const emptyMarks = (): AppData => ({ attendance: [], actualAttendance: [], beLate: [], leaveEarly: [] });
 
 function monthDayOf(date: Date): string {
-  return `${g.getDatePart('month', date)}/${g.getDatePart('day', date)}`;
+  return `${attendance.getDatePart('month', date)}/${attendance.getDatePart('day', date)}`;
 }
 
 export default function staffCheck(ctx: ScreenContext) {
-  g.attach(ctx);
+  attendance.attach(ctx);
   const today = new Date();
   const state = reactive({
     affairsList: ['我的请假', '我的加班', '我的出差', '我的审批'],
     obj: { attendance: 27, actualAttendance: 26, beLate: 2, leaveEarly: 3 },
     appData: emptyMarks(),
     monthDay: monthDayOf(today),
-    week: g.getDatePart('week', today),
+    week: attendance.getDatePart('week', today),
     list: [] as PunchRecord[],
     /** The month title and the hidden date text the calendar keeps. */
     timeNow: '',
@@ -64,10 +64,10 @@ export default function staffCheck(ctx: ScreenContext) {
   });
 
   function sltDateFuc(text: string): void {
-    const date = g.convertDateFromString(text);
+    const date = attendance.convertDateFromString(text);
     if (date) {
       state.monthDay = monthDayOf(date);
-      state.week = g.getDatePart('week', date);
+      state.week = attendance.getDatePart('week', date);
     }
     state.list = (SAMPLE_RECORDS[text] ?? []).map((r) => ({ ...r }));
   }
@@ -102,7 +102,7 @@ export default function staffCheck(ctx: ScreenContext) {
     if (!calendar) return;
     calendar.backToToday();
     calendar.setAside();
-    sltDateFuc(g.formatDate(new Date(), 'YMD'));
+    sltDateFuc(attendance.formatDate(new Date(), 'YMD'));
   }
 
   function chooseStatistic(t: StatisticNumber): void {
@@ -136,8 +136,8 @@ export default function staffCheck(ctx: ScreenContext) {
     chooseStatistic,
     openAffairs,
     toggleMenu: () => void (state.menuOpen = !state.menuOpen),
-    timeCardName: (value: string) => g.getTimeCardTypeByVal(value),
-    timeCardColour: (value: string) => g.getTimeCardTypeBcByVal(value),
+    timeCardName: (value: string) => attendance.getTimeCardTypeByVal(value),
+    timeCardColour: (value: string) => attendance.getTimeCardTypeBcByVal(value),
     back: () => ctx.back(),
   };
 }

@@ -53,8 +53,8 @@ afterEach(() => void vi.useRealTimers());
 describe('the order lists', () => {
   it.each([
     ['wholeOrder', '', { 1: ['取消订单', '立即支付'], 2: [], 3: ['确认收货'], 4: [] }],
-    ['waittingPay', '0', { 1: ['取消订单', '立即支付'], 2: ['取消订单', '立即支付'], 3: ['取消订单', '立即支付'], 4: ['取消订单', '立即支付'] }],
-    ['waittingDelivery', '1', { 1: [], 2: [], 3: ['确认收货'], 4: [] }],
+    ['awaitingPayment', '0', { 1: ['取消订单', '立即支付'], 2: ['取消订单', '立即支付'], 3: ['取消订单', '立即支付'], 4: ['取消订单', '立即支付'] }],
+    ['awaitingDelivery', '1', { 1: [], 2: [], 3: ['确认收货'], 4: [] }],
     ['completed', '2', { 1: [], 2: [], 3: [], 4: [] }],
   ] as const)('%s asks for PayType %j and offers the buttons of its table', async (list, PayType, buttons) => {
     const s = await started(list);
@@ -113,7 +113,7 @@ describe('the order lists', () => {
   });
 
   it('shows the empty state on no orders, and the orders of a later refresh instead of it', async () => {
-    const s = await started('waittingPay', []);
+    const s = await started('awaitingPayment', []);
     expect([s.vm().state.isEmpty, s.vm().state.isLoading]).toEqual([true, false]);
     s.t.http.once('GetOrdertList', NO_ORDERS);
     s.vm().pullDown();
@@ -126,7 +126,7 @@ describe('the order lists', () => {
   });
 
   it('loads afresh from page 1 on dealSuccess, spinner first', async () => {
-    const s = await started('waittingPay');
+    const s = await started('awaitingPayment');
     s.vm().pullUp();
     await vi.advanceTimersByTimeAsync(1000);
     s.t.http.once('GetOrdertList', new Promise(() => undefined));
@@ -142,7 +142,7 @@ describe('following what happened to the orders', () => {
     ['the refund message, wrapped once more as iOS does', (s: Started) => s.t.push.deliver('退款已到账', { payload: { OrderSn: '2027' } })],
     ["another list's action", (s: Started) => s.t.host.fireAll('changed', { what: 'shopOrder' })],
   ])('loads page 1 again on %s, keeping the cards until it arrives', async (_, news) => {
-    const s = await started('waittingDelivery');
+    const s = await started('awaitingDelivery');
     s.t.http.once('GetOrdertList', page([ORDERS[1]]));
     news(s);
     await vi.advanceTimersByTimeAsync(0);
@@ -196,7 +196,7 @@ describe('card buttons', () => {
   });
 
   it('locks every card while one action is on its way, and frees it on a refusal', async () => {
-    const s = await started('waittingPay');
+    const s = await started('awaitingPayment');
     let answer!: (reply: ReplyOf<'CancelOrderMall'>) => void;
     s.t.http.once('CancelOrderMall', new Promise((r) => (answer = r)));
     const [first, second] = s.vm().state.orderList;
@@ -221,7 +221,7 @@ describe('card buttons', () => {
   });
 
   it('"立即支付" opens the cashier with the order', async () => {
-    const s = await started('waittingPay');
+    const s = await started('awaitingPayment');
     const card = s.vm().state.orderList.find((o) => o.OrderID === '1')!;
     s.vm().normalBtn(card, '立即支付');
     const cashier = s.t.host.openWindows.at(-1)!;
@@ -260,8 +260,8 @@ describe('the orders tab', () => {
     const vm = t.vm<ReturnType<typeof orderNav>>(nav);
     expect(vm.state.created.map((id) => [id, vm.state.tabs[vm.state.active].id === id])).toEqual([
       ['wholeOrder', false],
-      ['waittingPay', false],
-      ['waittingDelivery', true],
+      ['awaitingPayment', false],
+      ['awaitingDelivery', true],
       ['completed', false],
     ]);
   });

@@ -14,7 +14,7 @@ import { AWAITING_PAYMENT, orderStatus, SHIPPED } from '../../../../core/orderSt
 import { pagedListState } from '../../../../core/pagedList';
 import type { ScreenContext } from '../../../../core/screen';
 
-export type ShopListName = 'wholeOrder' | 'waittingPay' | 'waittingDelivery' | 'completed';
+export type ShopListName = 'wholeOrder' | 'awaitingPayment' | 'awaitingDelivery' | 'completed';
 /** "申请退款" is takeout's alone: shop orders are never refunded from the app. */
 export type CardButton = '取消订单' | '立即支付' | '确认收货' | '申请退款';
 type AskedButton = Exclude<CardButton, '立即支付'>;
@@ -30,8 +30,8 @@ function byStatus(status: string): CardButton[] {
 
 export const SHOP_LISTS: Record<ShopListName, { PayType: string; buttons(status: string): CardButton[] }> = {
   wholeOrder: { PayType: ORDER_LIST_FILTERS.All, buttons: byStatus },
-  waittingPay: { PayType: ORDER_LIST_FILTERS.Unpaid, buttons: () => PAY_BUTTONS },
-  waittingDelivery: { PayType: ORDER_LIST_FILTERS.Undelivered, buttons: (status) => (status === SHIPPED ? ['确认收货'] : []) },
+  awaitingPayment: { PayType: ORDER_LIST_FILTERS.Unpaid, buttons: () => PAY_BUTTONS },
+  awaitingDelivery: { PayType: ORDER_LIST_FILTERS.Undelivered, buttons: (status) => (status === SHIPPED ? ['确认收货'] : []) },
   completed: { PayType: ORDER_LIST_FILTERS.Completed, buttons: () => [] },
 };
 

@@ -13,8 +13,8 @@ const ORDER = shopOrder({ OrderSn: '2026122412000000001-2', OrderAmount: '65.90'
 
 const LISTS_BY_FILTER = new Map<unknown, string>([
   [ORDER_LIST_FILTERS.All, 'wholeOrder'],
-  [ORDER_LIST_FILTERS.Unpaid, 'waittingPay'],
-  [ORDER_LIST_FILTERS.Undelivered, 'waittingDelivery'],
+  [ORDER_LIST_FILTERS.Unpaid, 'awaitingPayment'],
+  [ORDER_LIST_FILTERS.Undelivered, 'awaitingDelivery'],
   [ORDER_LIST_FILTERS.Completed, 'completed'],
 ]);
 
@@ -89,7 +89,7 @@ describe('the shop cashier', () => {
     await vi.advanceTimersByTimeAsync(2999);
     expect([s.heard, s.win.closed]).toEqual([[], false]);
     await vi.advanceTimersByTimeAsync(101);
-    expect([s.win.closed, s.heard.sort()]).toEqual([true, ['waittingPay', 'wholeOrder']]);
+    expect([s.win.closed, s.heard.sort()]).toEqual([true, ['awaitingPayment', 'wholeOrder']]);
   });
 
   it.each([

@@ -5,13 +5,13 @@ import { shopOrderList, type ShopListName } from '../shopOrders';
 
 export const ORDER_NAV_TABS: ReadonlyArray<{ caption: string; id: ShopListName }> = [
   { caption: '全部', id: 'wholeOrder' },
-  { caption: '待付款', id: 'waittingPay' },
-  { caption: '待收货/待发货', id: 'waittingDelivery' },
+  { caption: '待付款', id: 'awaitingPayment' },
+  { caption: '待收货/待发货', id: 'awaitingDelivery' },
   { caption: '已完成', id: 'completed' },
 ];
 
 /** The lists that a payment changes: the cashier's news of one reaches these. */
-const PAID_LISTS: readonly ShopListName[] = ['wholeOrder', 'waittingPay'];
+const PAID_LISTS: readonly ShopListName[] = ['wholeOrder', 'awaitingPayment'];
 
 export default function orderNav(ctx: ScreenContext<'page/main/shop/order/orderNav/orderNav'>) {
   const group = createTabPanes(

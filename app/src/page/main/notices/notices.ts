@@ -5,7 +5,7 @@ import type { ScreenContext } from '../../../core/screen';
 import { getUserInfo as readUserInfo } from '../../../core/userInfo';
 import { openNoticeDetail, readNotices, type Notice } from '../notices';
 
-export default function noticMore(ctx: ScreenContext) {
+export default function notices(ctx: ScreenContext) {
   const state = reactive({
     cpyName: '',
     isLoading: true,

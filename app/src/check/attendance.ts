@@ -165,7 +165,8 @@ async function onTap(ctx: ScreenContext, message: PushMessage): Promise<void> {
   if (data.type === 'openWindow' && data.url) openAddress(ctx, data.url);
 }
 
-export const g = {
+/** The attendance screens' helpers, as one object the attendance screen binds to itself with `attach`. */
+export const attendance = {
   TimeCardType,
   getDatePart,
   convertDateFromString,

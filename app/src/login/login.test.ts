@@ -1,14 +1,14 @@
 import type { ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle } from '../core/testing';
-import index from './index';
+import login from './login';
 
 const CODE_SENT: ReplyOf<'GetMessageCode'> = { code: 1, result: { Message: '验证码发送成功' } };
 
-type Login = ReturnType<typeof index>;
+type Login = ReturnType<typeof login>;
 
 function start(store: Record<string, string> = { agreeFlag: 'Yes' }) {
-  const t = createTestApp({ models: { index }, store });
+  const t = createTestApp({ models: { index: login }, store });
   t.http.on('IsBindingApp', { code: 3, result: { Message: '未登录' } });
   const win = t.open('index', 'index');
   const vm = t.vm<Login>(win);
@@ -243,7 +243,7 @@ describe('login', () => {
 
 describe('session on the login screen', () => {
   it('the token returned by IsBindingApp at start is stored and carried by the very next request', async () => {
-    const t = createTestApp({ models: { index }, store: { agreeFlag: 'Yes', UserToken: 'old' } });
+    const t = createTestApp({ models: { index: login }, store: { agreeFlag: 'Yes', UserToken: 'old' } });
     t.http.on('IsBindingApp', { code: 1, result: { UserToken: 'issued', IsBinding: 0, Message: '已登录' } });
     t.http.on('GetMessageCode', CODE_SENT);
     const vm = t.vm<Login>(t.open('index', 'index'));
@@ -261,7 +261,7 @@ describe('session on the login screen', () => {
     ['a full session of a bound user', { UserToken: 't', Phone: '13700137000' }, 1, false],
     ['a token alone', { UserToken: 't' }, 0, false],
   ] as const)('with %s stored, the scan opens over the login screen only when it must', async (_, stored, IsBinding, opens) => {
-    const t = createTestApp({ models: { index }, store: { agreeFlag: 'Yes', ...stored } });
+    const t = createTestApp({ models: { index: login }, store: { agreeFlag: 'Yes', ...stored } });
     t.http.on('IsBindingApp', { code: 1, result: { UserToken: 't', IsBinding, Message: '已登录' } });
     t.open('index', 'index');
     await settle();

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, settle } from '../core/testing';
-import index from '../index';
-import logo from './logo';
+import login from '../login/login';
+import launch from './launch';
 
 function start(store: Record<string, string>) {
-  const t = createTestApp({ models: { logo }, store });
+  const t = createTestApp({ models: { logo: launch }, store });
   t.open('logo', 'logo');
   return t;
 }
@@ -54,7 +54,7 @@ describe('launch gate', () => {
     ['no answer, as offline', 'transport-failure' as const, ['logo', 'mainNav']],
     ['a user bound to no organisation', bound(0), ['logo', 'index', 'scan']],
   ])('with a full session asks the server about binding, and opens what %s needs', async (_, reply, ids) => {
-    const t = createTestApp({ models: { logo, index }, store: { agreeFlag: 'Yes', UserToken: 't1', Phone: '13800138000' } });
+    const t = createTestApp({ models: { logo: launch, index: login }, store: { agreeFlag: 'Yes', UserToken: 't1', Phone: '13800138000' } });
     t.http.on('IsBindingApp', reply);
     t.open('logo', 'logo');
     // The gate's question, then the login screen's own.

@@ -22,7 +22,7 @@ function consentMessage(openAgreement: () => void): DialogMessage {
   };
 }
 
-export default function logo(ctx: ScreenContext) {
+export default function launch(ctx: ScreenContext) {
   const state = reactive({
     tokenPhone: ctx.tokenAndPhone,
     agreeFlag: ctx.agreeFlag,

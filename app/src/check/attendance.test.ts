@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle } from '../core/testing';
 import type { ScreenContext } from '../core/screen';
 import type { NetworkType } from '../platform/network';
-import { g } from './global';
+import { attendance } from './attendance';
 
 describe('attendance date helpers', () => {
   beforeEach(() => {
@@ -18,11 +18,11 @@ describe('attendance date helpers', () => {
     ['week', new Date(2020, 3, 11), '星期六'],
     ['year', new Date(2020, 3, 5), ''],
   ])('getDatePart(%s, %s) gives %s', (part, date, expected) => {
-    expect(g.getDatePart(part, date)).toBe(expected);
+    expect(attendance.getDatePart(part, date)).toBe(expected);
   });
 
   it('getDatePart reads now without a date', () => {
-    expect([g.getDatePart('day'), g.getDatePart('month'), g.getDatePart('week')]).toEqual(['05', '04', '星期日']);
+    expect([attendance.getDatePart('day'), attendance.getDatePart('month'), attendance.getDatePart('week')]).toEqual(['05', '04', '星期日']);
   });
 
   it.each([
@@ -47,7 +47,7 @@ describe('attendance date helpers', () => {
     ['null', 'YMD', ''],
     ['', 'YMD', ''],
   ])('formatDate(%s, %s) gives %s', (value, type, expected) => {
-    expect(g.formatDate(value, type)).toBe(expected);
+    expect(attendance.formatDate(value, type)).toBe(expected);
   });
 
   it.each([
@@ -58,7 +58,7 @@ describe('attendance date helpers', () => {
     ['2020-02-30', null],
     ['yesterday', null],
   ])('convertDateFromString(%s)', (text, expected) => {
-    expect(g.convertDateFromString(text)).toEqual(expected);
+    expect(attendance.convertDateFromString(text)).toEqual(expected);
   });
 
   it.each([
@@ -68,15 +68,15 @@ describe('attendance date helpers', () => {
     ['3', '', undefined],
     [1, '', undefined],
   ])('punch type %j reads %s', (value, name, colour) => {
-    expect(g.getTimeCardTypeByVal(value)).toBe(name);
-    expect(g.getTimeCardTypeBcByVal(value)).toBe(colour);
+    expect(attendance.getTimeCardTypeByVal(value)).toBe(name);
+    expect(attendance.getTimeCardTypeBcByVal(value)).toBe(colour);
   });
 
   it('compares list entries loosely and edits only the first match', () => {
     const days: Array<number | string> = [3, '5', 5, 7];
-    expect([g.contains(days, '3'), g.contains(days, 5), g.contains(days, 4)]).toEqual([true, true, false]);
-    expect(g.removeByValue(days, 5)).toEqual([3, 5, 7]);
-    expect([g.trim('  早班 \n'), g.emptyTxt(''), g.emptyTxt('备注')]).toEqual(['早班', '无', '备注']);
+    expect([attendance.contains(days, '3'), attendance.contains(days, 5), attendance.contains(days, 4)]).toEqual([true, true, false]);
+    expect(attendance.removeByValue(days, 5)).toEqual([3, 5, 7]);
+    expect([attendance.trim('  早班 \n'), attendance.emptyTxt(''), attendance.emptyTxt('备注')]).toEqual(['早班', '无', '备注']);
   });
 });
 
@@ -87,7 +87,7 @@ describe('attendance platform helpers', () => {
   async function attached(os: 'ios' | 'android' = 'android') {
     const t = createTestApp({
       os,
-      models: { attendance: (ctx: ScreenContext) => g.attach(ctx), other: () => ({}) },
+      models: { attendance: (ctx: ScreenContext) => attendance.attach(ctx), other: () => ({}) },
       store: { agreeFlag: 'Yes' },
     });
     t.host.limitPages((page) => page === 'attendance' || page === 'other');
@@ -108,24 +108,24 @@ describe('attendance platform helpers', () => {
   ])('network %s counts as connected: %s', async (type, expected) => {
     const { t } = await attached();
     t.network.type = type;
-    expect(g.getNetStatus()).toBe(expected);
+    expect(attendance.getNetStatus()).toBe(expected);
   });
 
   it('reports no network once the screen is gone', async () => {
     const { t, win } = await attached();
     t.host.back(win);
-    expect(g.getNetStatus()).toBe(false);
+    expect(attendance.getNetStatus()).toBe(false);
   });
 
   it('joins the address parts of a position and toasts a failed lookup', async () => {
     const { t } = await attached();
     const got: unknown[] = [];
     t.position.answer = { latitude: 31.2, longitude: 121.5, address: { province: '上海市', city: '上海市', district: '浦东新区', streetNum: '88号' } };
-    g.getCurrentPosition((...args) => got.push(args));
+    attendance.getCurrentPosition((...args) => got.push(args));
     await settle();
     expect(got).toEqual([['上海市上海市浦东新区88号', 31.2, 121.5]]);
     t.position.answer = new Error('denied');
-    g.getCurrentPosition((...args) => got.push(args));
+    attendance.getCurrentPosition((...args) => got.push(args));
     await settle();
     expect(got).toHaveLength(1);
     expect(t.dialogs.toasts()).toEqual(['定位失败，请手动开启GPS']);

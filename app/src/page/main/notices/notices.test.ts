@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userInfo } from '../../../core/fixtures';
 import { createTestApp } from '../../../core/testing';
 import type { ScriptedReply } from '../../../platform/memory/http';
-import noticMore from './noticMore';
+import notices from './notices';
 
-type List = ReturnType<typeof noticMore>;
+type List = ReturnType<typeof notices>;
 
 const tenNotices = Array.from({ length: 10 }, (_, i) => ({
   Titel: `通知${i + 1}`,
@@ -20,7 +20,7 @@ function start(
   user: ScriptedReply<'GetUserInfo'> = { code: 1, result: userInfo({ CpyName: '岚汐科技', DptSysID: '3' }) },
   push: ScriptedReply<'GetMassagePush'> = { code: 1, result: { Message: JSON.stringify(tenNotices) } },
 ) {
-  const t = createTestApp({ models: { 'page/main/noticMore/noticMore': noticMore }, store: { UserToken: 't', Phone: '13800138000' } });
+  const t = createTestApp({ models: { 'page/main/noticMore/noticMore': notices }, store: { UserToken: 't', Phone: '13800138000' } });
   t.http.on('GetUserInfo', user).on('GetMassagePush', push);
   const win = t.open('page/main/noticMore/noticMore', 'noticMore', {}, null, false);
   return { t, win, vm: () => t.vm<List>(win) };

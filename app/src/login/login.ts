@@ -11,7 +11,7 @@ const COUNTDOWN_FROM = 60;
 const PHONE_FIELD = 1;
 const CODE_FIELD = 2;
 
-export default function index(ctx: ScreenContext) {
+export default function login(ctx: ScreenContext) {
   const state = reactive({
     moblie: '',
     code: '',
