@@ -41,11 +41,11 @@ describe('delivery address', () => {
       DistrictName: '朝阳区',
       Address: '建国路1号',
     };
-    expect(pickedAddress(JSON.stringify(picked))).toEqual({ AddressID: '9', name: '李四', mobile: '13700000000', address: line, ProvinceID: '11' });
+    expect(pickedAddress(picked)).toEqual({ AddressID: '9', name: '李四', mobile: '13700000000', address: line, ProvinceID: '11' });
   });
 
-  it.each(['', 'not json', 'null', '{}'])('reads nothing from %j', (text) => {
-    expect(pickedAddress(text)).toBeNull();
+  it.each([undefined, null, {}, { AddressID: '' }])('reads nothing from %j', (record) => {
+    expect(pickedAddress(record)).toBeNull();
   });
 
   it('starts empty, asking for an address', () => {

@@ -39,25 +39,20 @@ export function defaultAddress(row: CellRow): DeliveryAddress {
   });
 }
 
-/** The address picked from the list, as its JSON text; null when it cannot be read. */
-export function pickedAddress(text: string): DeliveryAddress | null {
-  try {
-    const r = JSON.parse(text) as Partial<AddressRecord> | null;
-    if (!r || typeof r !== 'object' || !r.AddressID) return null;
-    const s = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-    return fromRecord({
-      AddressID: s(r.AddressID),
-      Consignee: s(r.Consignee),
-      Mobile: s(r.Mobile),
-      Province: s(r.Province),
-      ProvinceName: s(r.ProvinceName),
-      CityName: s(r.CityName),
-      DistrictName: s(r.DistrictName),
-      Address: s(r.Address),
-    });
-  } catch {
-    return null;
-  }
+/** The address picked from the list; null when none was picked, or one without its id. */
+export function pickedAddress(r: Partial<AddressRecord> | null | undefined): DeliveryAddress | null {
+  if (!r || typeof r !== 'object' || !r.AddressID) return null;
+  const s = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  return fromRecord({
+    AddressID: s(r.AddressID),
+    Consignee: s(r.Consignee),
+    Mobile: s(r.Mobile),
+    Province: s(r.Province),
+    ProvinceName: s(r.ProvinceName),
+    CityName: s(r.CityName),
+    DistrictName: s(r.DistrictName),
+    Address: s(r.Address),
+  });
 }
 
 /** A supplier group with its freight and reduction, in yuan as numbers. */

@@ -10,9 +10,7 @@ export interface ScreenEvents {
   goHome: Record<string, never>;
   goCart: Record<string, never>;
   refreshCart: Record<string, never>;
-  remark: { remark: string };
   address: Record<string, never>;
-  clickAddress: { addressInfo: string };
   clearCart: Record<string, never>;
   evaluateSuccess: Record<string, never>;
   meeting: Record<string, never>;

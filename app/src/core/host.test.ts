@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addressRecord } from './fixtures';
 import { createTestApp, settle } from './testing';
 import type { ScreenContext } from './screen';
 
@@ -6,7 +7,7 @@ import type { ScreenContext } from './screen';
 function recorder(log: string[]) {
   return (ctx: ScreenContext) => {
     ctx.on('dealSuccess', () => log.push(`${ctx.id}:dealSuccess`));
-    ctx.on('remark', (p) => log.push(`${ctx.id}:remark:${p.remark}`));
+    ctx.on('changed', (p) => log.push(`${ctx.id}:changed:${p.what}`));
     return ctx;
   };
 }
@@ -28,7 +29,7 @@ describe('screen host', () => {
     await settle();
     const ctx = t.vm<ScreenContext>(shell);
     ctx.fireScreenEvent('personal/personal', 'dealSuccess');
-    ctx.fireScreenEvent(shell, 'clickAddress', { addressInfo: '{}' });
+    ctx.fireScreenEvent(shell, 'goCart');
     await vi.advanceTimersByTimeAsync(0);
     expect(log).toEqual([]);
   });
@@ -39,10 +40,10 @@ describe('screen host', () => {
     const remark = t.open('screen', 'remark', {}, opener);
     await settle();
     const ctx = t.vm<ScreenContext>(remark);
-    ctx.fireScreenEvent(ctx.opener(), 'remark', { remark: '少辣' });
+    ctx.fireScreenEvent(ctx.opener(), 'changed', { what: 'idea' });
     ctx.back();
     await vi.advanceTimersByTimeAsync(0);
-    expect(log).toEqual(['confirm:remark:少辣']);
+    expect(log).toEqual(['confirm:changed:idea']);
     expect(t.host.byId('remark')).toBeUndefined();
   });
 
@@ -178,5 +179,62 @@ describe('feedback kit', () => {
     expect(t.host.focused).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.host.focused).toEqual([{ id: 's', field: 2 }]);
+  });
+});
+
+describe('picking a choice from another screen', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  /** A confirmation that picks an address from the list; what the pick resolved with, once it has. */
+  async function picking() {
+    const t = createTestApp({ models: { confirm: () => undefined, 'page/personal/address/address': () => undefined } });
+    const opener = t.open('confirm', 'confirm');
+    const outcomes: unknown[] = [];
+    void t
+      .ctx(opener)
+      .pick('page/personal/address/address', 'address', { gesture: 'close' })
+      .then((value) => outcomes.push(value));
+    await settle();
+    const list = t.host.byId('address')!;
+    return { t, opener, list, chooser: t.ctx(list) as ScreenContext<'page/personal/address/address'>, outcomes };
+  }
+
+  it('opens the page from the picker and resolves with the first choice, copied', async () => {
+    const { list, opener, chooser, outcomes } = await picking();
+    expect([list.page, list.opener, list.gesture]).toEqual(['page/personal/address/address', opener, 'close']);
+    const chosen = addressRecord({ AddressID: '8' });
+    chooser.choose(chosen);
+    chooser.choose(addressRecord({ AddressID: '9' }));
+    chosen.Consignee = 'changed afterwards';
+    await settle();
+    expect(outcomes).toEqual([addressRecord({ AddressID: '8' })]);
+    expect(outcomes[0]).not.toBe(chosen);
+  });
+
+  it.each([
+    ['the picked screen goes back', (s: Awaited<ReturnType<typeof picking>>) => s.chooser.back()],
+    ['the app restarts', (s: Awaited<ReturnType<typeof picking>>) => s.t.host.restart()],
+  ])('resolves with undefined when %s without a choice, and a choice after that changes nothing', async (_, leave) => {
+    const s = await picking();
+    leave(s);
+    s.chooser.choose(addressRecord());
+    await settle();
+    expect(s.outcomes).toEqual([undefined]);
+  });
+
+  it('resolves with undefined at once for a page this version does not have', async () => {
+    const t = createTestApp({ models: { confirm: () => undefined } });
+    t.host.limitPages((page) => page === 'confirm');
+    const opener = t.open('confirm', 'confirm');
+    await expect(t.ctx(opener).pick('page/remark/remark', 'remark', { extras: { remark: '' } })).resolves.toBeUndefined();
+  });
+
+  it('a choice nobody waits for goes nowhere', async () => {
+    const t = createTestApp({ models: { 'page/remark/remark': () => undefined } });
+    const win = t.open('page/remark/remark', 'remark');
+    await settle();
+    (t.ctx(win) as ScreenContext<'page/remark/remark'>).choose('少辣');
+    expect(win.closed).toBe(false);
   });
 });

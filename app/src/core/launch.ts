@@ -71,3 +71,14 @@ export type LaunchArgs<P extends PageName> = P extends keyof LaunchValues ? { ex
  * another screen's window), so each value may be missing.
  */
 export type LaunchReader<P extends PageName> = P extends keyof LaunchValues ? Readonly<Partial<LaunchValues[P]>> : Readonly<Record<never, never>>;
+
+/** What the screens that hand a choice back to their opener give: the address picked, the remark written. */
+export interface PickResults {
+  'page/personal/address/address': AddressRecord;
+  'page/remark/remark': string;
+}
+
+export type PickPage = keyof PickResults;
+
+/** What the screen of page P hands back, for pages that hand back anything. */
+export type PickResultOf<P extends PageName> = P extends PickPage ? PickResults[P] : never;

@@ -8,8 +8,8 @@ import { createCheckout } from './checkout';
 import { defaultAddress, noAddress, pickedAddress, pricedCheckout, type PricedGroup } from './confirmPricing';
 import type { OrderLine } from './orderCard';
 import type { PayEntry } from './payTypes';
+import { remarkEntry } from './remarkEntry';
 import type { EventTarget, ScreenContext } from './screen';
-import type { ScreenWindow } from '../platform/host';
 
 /** Lines of a supplier shown before its unfolding row. */
 const LINES_SHOWN = 2;
@@ -59,7 +59,6 @@ export function createOrderConfirmation(ctx: ScreenContext, options: Confirmatio
   // Only the newest order information counts: an address picked meanwhile has asked for its own freight.
   let infoRound = 0;
   let infoPending = false;
-  let remarkScreen: ScreenWindow | null = null;
 
   function getConfirmOrderInfo(): void {
     const mine = ++infoRound;
@@ -138,17 +137,12 @@ export function createOrderConfirmation(ctx: ScreenContext, options: Confirmatio
     await checkout.isSendCode(() => (placed.value ? checkout.payOrder() : place()));
   }
 
-  ctx.on('remark', ({ remark }) => {
-    state.remark = String(remark ?? '');
-    state.isRemark = state.remark === '';
-  });
-
-  ctx.on('clickAddress', ({ addressInfo }) => {
-    const address = pickedAddress(String(addressInfo ?? ''));
+  async function selectAddress(): Promise<void> {
+    const address = pickedAddress(await ctx.pick('page/personal/address/address', 'address', { waiting: '加载中...', gesture: 'close' }));
     if (!address || placed.value || placing.value) return;
     setAddress(address);
     getConfirmOrderInfo();
-  });
+  }
 
   if (options.ownsCart) {
     // Whichever way the screen is left, rows of this visit never linger to be ordered with a later one.
@@ -176,17 +170,14 @@ export function createOrderConfirmation(ctx: ScreenContext, options: Confirmatio
     firstLines: (group: PricedGroup) => group.CartList.slice(0, LINES_SHOWN).map(line),
     moreLines: (group: PricedGroup) => group.CartList.slice(LINES_SHOWN).map(line),
     toggleMore: (group: PricedGroup) => (group.unfold = !group.unfold),
-    selectAddress: () => ctx.openScreen('page/personal/address/address', 'address', { waiting: '加载中...', gesture: 'close' }),
+    selectAddress,
     openPayWay: checkout.openSheet,
     closePayWay: checkout.closeSheet,
     selectPayID: (entry: PayEntry) => {
       checkout.selectPayID(entry);
       state.confirmForm.PayID = entry.payID;
     },
-    openRemark: () => {
-      if (remarkScreen && !remarkScreen.closed) return;
-      remarkScreen = ctx.openScreen('page/remark/remark', 'remark', { waiting: '加载中...', gesture: 'close', extras: { remark: state.remark } });
-    },
+    openRemark: remarkEntry(ctx, state),
     confirmPay,
     back: () => ctx.back(),
   };

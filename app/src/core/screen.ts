@@ -5,7 +5,7 @@ import type { PageName } from '../pageNames';
 import { ApiClient } from './api';
 import type { ScreenEventName, ScreenEvents } from './events';
 import { createFeedback, type FeedbackKit } from './feedback';
-import type { LaunchArgs, LaunchReader } from './launch';
+import type { LaunchArgs, LaunchReader, PickPage, PickResultOf, PickResults } from './launch';
 import { ScreenSession, type TokenAndPhone } from './session';
 import { createTimers, type ScreenTimers } from './timers';
 
@@ -45,6 +45,13 @@ export interface ScreenContext<P extends PageName = PageName> {
   opener(): ScreenWindow | null;
   /** A page the app names but has not built yet opens nothing: the result is null. */
   openScreen<Q extends PageName>(page: Q, id: string, ...options: OpenArgs<Q>): ScreenWindow | null;
+  /**
+   * Opens a screen that hands a choice back, such as the address list or the remark editor: resolves with the value
+   * it chose, or undefined when the person left it without choosing (or the page is not built).
+   */
+  pick<Q extends PickPage>(page: Q, id: string, ...options: OpenArgs<Q>): Promise<PickResults[Q] | undefined>;
+  /** Hands this screen's choice to the opener that picks through it; nothing happens when none does. */
+  choose(value: PickResultOf<P>): void;
   createSubScreen<Q extends PageName>(req: SubScreenOptions<Q>): ScreenWindow | null;
   find(id: string): ScreenWindow | null;
   fireScreenEvent<K extends ScreenEventName>(target: EventTarget, name: K, payload?: ScreenEvents[K]): void;
@@ -93,6 +100,11 @@ export function createScreenContext(platform: Platform, win: ScreenWindow): Scre
     timers,
     opener: () => win.opener,
     openScreen: (page: PageName, id: string, options?: OpenOptions & { extras?: Extras }) => host.open(win, { page, id, ...options }),
+    pick: <Q extends PickPage>(page: Q, id: string, options?: OpenOptions & { extras?: Extras }) => {
+      const opened = host.open(win, { page, id, ...options });
+      return opened ? (host.outcome(opened) as Promise<PickResults[Q] | undefined>) : Promise.resolve(undefined);
+    },
+    choose: (value) => host.answer(win, value),
     createSubScreen: (req) => host.createSub(win, req),
     find: (id) => host.find(id, win),
     fireScreenEvent: (target, name, payload) => host.fire(resolve(target), name, payload ?? {}),

@@ -102,6 +102,13 @@ export function createTestApp(options: TestAppOptions = {}) {
       if (!win) throw new Error(`${page} cannot be opened`);
       return win;
     },
+    /** The screen open under `id` hands `value` back to the screen that picks through it, then goes back. */
+    choose(id: string, value: unknown): void {
+      const win = host.byId(id);
+      if (!win) throw new Error(`no window ${id} to choose in`);
+      host.answer(win, value);
+      host.back(win);
+    },
     /** The view model of an open window, by window or id. */
     vm<VM>(target: ScreenWindow | string): VM {
       const win = typeof target === 'string' ? host.byId(target) : target;

@@ -74,6 +74,12 @@ export interface Host {
   restart(): void;
   quit(): void;
   fire(target: ScreenWindow | null, name: string, payload?: Record<string, unknown>): void;
+  /**
+   * Resolves with the value the window hands back through `answer` (copied as JSON, as screens share no memory),
+   * or with undefined once it closes without one.
+   */
+  outcome(win: ScreenWindow): Promise<unknown>;
+  answer(win: ScreenWindow, value: unknown): void;
   /** Fires the event at every open window but the one named, sub-screens included. */
   fireAll(name: string, payload?: Record<string, unknown>, except?: ScreenWindow): void;
   /** Brings the keyboard onto the n-th input field of a screen, or its first multi-line field. */

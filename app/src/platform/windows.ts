@@ -28,6 +28,8 @@ export class WindowRecord implements ScreenWindow {
   shownFns: Array<() => void> = [];
   hiddenFns: Array<() => void> = [];
   disposeFns: Array<() => void> = [];
+  /** Openers waiting for what this window hands back. */
+  outcomeFns: Array<(value: unknown) => void> = [];
   backRule: BackKeyRule = 'default';
   unmount: (() => void) | null = null;
 
@@ -216,6 +218,7 @@ export abstract class HostBase implements Host {
     for (const sub of [...win.subs]) this.close(sub);
     win.closed = true;
     win.visible = false;
+    this.settleOutcome(win, undefined);
     win.dispose();
     this.windows = this.windows.filter((w) => w !== win);
     if (win.parent) win.parent.subs = win.parent.subs.filter((w) => w !== win);
@@ -261,6 +264,24 @@ export abstract class HostBase implements Host {
       if (win.closed) return;
       for (const fn of win.listeners.get(name) ?? []) safely(() => fn(copy));
     }, 0);
+  }
+
+  outcome(screen: ScreenWindow): Promise<unknown> {
+    const win = screen as WindowRecord;
+    if (win.closed) return Promise.resolve(undefined);
+    return new Promise((resolve) => win.outcomeFns.push(resolve));
+  }
+
+  answer(screen: ScreenWindow, value: unknown): void {
+    const win = screen as WindowRecord;
+    if (win.closed) return;
+    this.settleOutcome(win, value === undefined ? undefined : (JSON.parse(JSON.stringify(value)) as unknown));
+  }
+
+  private settleOutcome(win: WindowRecord, value: unknown): void {
+    const fns = win.outcomeFns;
+    win.outcomeFns = [];
+    for (const fn of fns) fn(value);
   }
 
   fireAll(name: string, payload: Record<string, unknown> = {}, except?: ScreenWindow): void {

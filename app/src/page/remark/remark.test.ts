@@ -8,20 +8,18 @@ type Remark = ReturnType<typeof remark>;
 
 const SESSION = { agreeFlag: 'Yes', UserToken: 't', Phone: '13800138000' };
 
-/** The remark screen opened by a confirmation that records what it hears. */
+/** The remark screen picked by a confirmation that records what it is handed back. */
 function start(given: string | undefined) {
-  const heard: Array<{ remark: string }> = [];
-  const t = createTestApp({
-    models: { 'page/remark/remark': remark, confirmation: (ctx) => ctx.on('remark', (p) => heard.push(p)) },
-    store: SESSION,
-  });
+  const heard: Array<string | undefined> = [];
+  const t = createTestApp({ models: { 'page/remark/remark': remark, confirmation: () => undefined }, store: SESSION });
   const opener = t.open('confirmation', 'confirmation');
-  const win = t.host.open(opener, {
-    page: 'page/remark/remark',
-    id: 'remark',
-    waiting: '加载中...',
-    extras: given === undefined ? {} : { remark: given },
-  })!;
+  // A remark editor may come up without its launch value.
+  const extras = (given === undefined ? {} : { remark: given }) as { remark: string };
+  void t
+    .ctx(opener)
+    .pick('page/remark/remark', 'remark', { waiting: '加载中...', extras })
+    .then((text) => heard.push(text));
+  const win = t.host.byId('remark')!;
   return { t, win, heard, vm: () => t.vm<Remark>(win) };
 }
 
@@ -49,7 +47,7 @@ describe('order remark', () => {
     expect(t.host.keyboardHidden).toEqual(['remark']);
     expect(win.closed).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(heard).toEqual([{ remark: '  不要葱\n\n谢谢 ' }]);
+    expect(heard).toEqual(['  不要葱\n\n谢谢 ']);
   });
 
   it('back returns nothing', async () => {
@@ -59,7 +57,7 @@ describe('order remark', () => {
     vm().back();
     await vi.advanceTimersByTimeAsync(1);
     expect(win.closed).toBe(true);
-    expect(heard).toEqual([]);
+    expect(heard).toEqual([undefined]);
   });
 });
 

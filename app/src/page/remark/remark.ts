@@ -1,5 +1,5 @@
 // The order remark editor shared by the meal, shop and takeout confirmations: it hands its text back
-// to the screen that opened it.
+// to the screen that picked it.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/screen';
 
@@ -14,7 +14,7 @@ export default function remark(ctx: ScreenContext<'page/remark/remark'>) {
     if (saved) return;
     saved = true;
     ctx.kit.hideSoftInput();
-    ctx.fireScreenEvent(ctx.opener(), 'remark', { remark: state.remark });
+    ctx.choose(state.remark);
     ctx.back();
   }
 

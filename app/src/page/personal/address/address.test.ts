@@ -1,7 +1,7 @@
+import type { AddressRecord } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addressRecord } from '../../../core/fixtures';
 import { createTestApp, settle } from '../../../core/testing';
-import type { ScreenContext } from '../../../core/screen';
 import type { ScriptedReply } from '../../../platform/memory/http';
 import address from './address';
 
@@ -23,17 +23,20 @@ const OFFICE = addressRecord({
 });
 const LISTED: ScriptedReply<'GetUserAddressInfo'> = { code: 1, result: { Message: JSON.stringify([HOME, OFFICE]) } };
 
-/** The list opened by `openerPage`, whose stand-in records the addresses picked. */
+/** The list opened by `openerPage`, whose stand-in records the addresses it is handed back. */
 function start(openerPage: string, reply: ScriptedReply<'GetUserAddressInfo'> = LISTED) {
-  const picked: string[] = [];
-  const listener = (ctx: ScreenContext) => ctx.on('clickAddress', (p) => picked.push(p.addressInfo));
+  const picked: AddressRecord[] = [];
   const t = createTestApp({
-    models: { [LIST]: address, [PROFILE]: listener, [CONFIRMATION]: listener },
+    models: { [LIST]: address, [PROFILE]: () => undefined, [CONFIRMATION]: () => undefined },
     store: { agreeFlag: 'Yes', UserToken: 't', Phone: '13800138000' },
   });
   t.http.on('GetUserAddressInfo', reply);
   const opener = t.open(openerPage, 'opener');
-  const win = t.host.open(opener, { page: LIST, id: 'address', waiting: '加载中...', show: false, gesture: 'close' })!;
+  void t
+    .ctx(opener)
+    .pick(LIST, 'address', { waiting: '加载中...', show: false, gesture: 'close' })
+    .then((record) => record && picked.push(record));
+  const win = t.host.byId('address')!;
   return { t, win, picked, vm: () => t.vm<VM>(win) };
 }
 
@@ -85,7 +88,7 @@ describe('address list', () => {
     await settle();
     vm().pick(vm().state.addressList[1]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(picked.map((text) => JSON.parse(text))).toEqual([OFFICE]);
+    expect(picked).toEqual([OFFICE]);
     expect(win.closed).toBe(true);
   });
 

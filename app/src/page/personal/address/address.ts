@@ -9,7 +9,7 @@ import type { ScreenWindow } from '../../../platform/host';
 /** Opened from the profile the list only keeps the addresses; from anywhere else a tap picks one. */
 const MANAGING_OPENER = 'page/personal/selfCenter/selfCenter';
 
-export default function address(ctx: ScreenContext) {
+export default function address(ctx: ScreenContext<'page/personal/address/address'>) {
   const state = reactive({ isLoading: true, isEmpty: false, addressList: [] as AddressRecord[] });
   let opener: ScreenWindow | null = null;
 
@@ -48,7 +48,7 @@ export default function address(ctx: ScreenContext) {
 
   function pick(record: AddressRecord): void {
     if (!opener || opener.page === MANAGING_OPENER) return;
-    ctx.fireScreenEvent(opener, 'clickAddress', { addressInfo: JSON.stringify(record) });
+    ctx.choose(record);
     ctx.back();
   }
 

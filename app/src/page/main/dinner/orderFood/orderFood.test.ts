@@ -202,7 +202,8 @@ describe('paying', () => {
 describe('remark', () => {
   it('opens the remark screen with the current remark', async () => {
     const { t, win, vm } = await started();
-    t.host.fire(win, 'remark', { remark: '少辣' });
+    vm().openRemark();
+    t.choose('remark', '少辣');
     await vi.advanceTimersByTimeAsync(0);
     vm().openRemark();
     vm().openRemark();
@@ -217,9 +218,10 @@ describe('remark', () => {
     ['spaces and line breaks as typed', [' 不要香菜\n多放醋 '], ' 不要香菜\n多放醋 ', false],
     ['a remark cleared again', ['少辣', ''], '', true],
   ])('sends %s', async (_, remarks, sent, hint) => {
-    const { t, win, vm } = await started();
+    const { t, vm } = await started();
     for (const remark of remarks) {
-      t.host.fire(win, 'remark', { remark });
+      vm().openRemark();
+      t.choose('remark', remark);
       await vi.advanceTimersByTimeAsync(0);
     }
     expect(vm().state).toMatchObject({ remark: sent, isRemark: hint });

@@ -6,9 +6,9 @@ import { parseList } from '../../../../core/api';
 import { formatServerDate } from '../../../../core/formats';
 import { sumYuan } from '../../../../core/money';
 import type { OrderLine } from '../../../../core/orderCard';
+import { remarkEntry } from '../../../../core/remarkEntry';
 import type { ScreenContext } from '../../../../core/screen';
 import { getUserInfo as readUserInfo } from '../../../../core/userInfo';
-import type { ScreenWindow } from '../../../../platform/host';
 import { emptySelection, type DinnerDish, type MealSelection } from '../types';
 
 /** Lines shown before the collapsed row. */
@@ -58,7 +58,6 @@ export default function orderFood(ctx: ScreenContext<'page/main/dinner/orderFood
     showMore: false,
     saleDateText: '',
   });
-  let remarkScreen: ScreenWindow | null = null;
 
   const payment = createAction(ctx, {
     success: '交易成功!',
@@ -83,12 +82,6 @@ export default function orderFood(ctx: ScreenContext<'page/main/dinner/orderFood
     );
   }
 
-  ctx.on('remark', ({ remark }) => {
-    const text = String(remark ?? '');
-    state.remark = text;
-    state.isRemark = text === '';
-  });
-
   ctx.onReady(() => {
     state.form = readSelection(ctx.extras.form);
     state.saleDateText = formatServerDate(state.form.SaleDate);
@@ -106,13 +99,6 @@ export default function orderFood(ctx: ScreenContext<'page/main/dinner/orderFood
     pay,
     back: () => ctx.back(),
     toggleMore: () => (state.showMore = !state.showMore),
-    openRemark: () => {
-      if (remarkScreen && !remarkScreen.closed) return;
-      remarkScreen = ctx.openScreen('page/remark/remark', 'remark', {
-        waiting: '加载中...',
-        gesture: 'close',
-        extras: { remark: state.remark },
-      });
-    },
+    openRemark: remarkEntry(ctx, state),
   };
 }

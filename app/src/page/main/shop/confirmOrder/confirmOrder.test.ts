@@ -130,7 +130,10 @@ describe('loading the checkout', () => {
     let late!: (reply: ReplyOf<'GetConfirmOrderInfo'>) => void;
     s.t.http.once('GetConfirmOrderInfo', new Promise((r) => (late = r)));
     s.t.http.once('GetConfirmOrderInfo', info([RICE], { 1: '20.00' }));
-    const pick = (record: ReturnType<typeof addressRecord>) => s.t.ctx(s.win).fireScreenEvent(s.win, 'clickAddress', { addressInfo: JSON.stringify(record) });
+    const pick = (record: ReturnType<typeof addressRecord>) => {
+      void s.vm().selectAddress();
+      s.t.choose('address', record);
+    };
     pick(addressRecord({ AddressID: '8', Province: '11', ProvinceName: '北京', CityName: '北京市', DistrictName: '朝阳区', Address: '建国路1号' }));
     await vi.advanceTimersByTimeAsync(0);
     pick(
@@ -151,7 +154,8 @@ describe('loading the checkout', () => {
 describe('placing and paying', () => {
   it('places the orders with the address, the total and the remark, then pays the whole checkout and leaves telling the cart', async () => {
     const s = await started();
-    s.t.ctx(s.win).fireScreenEvent(s.win, 'remark', { remark: '放门卫' });
+    s.vm().openRemark();
+    s.t.choose('remark', '放门卫');
     await vi.advanceTimersByTimeAsync(0);
     expect([s.vm().state.remark, s.vm().state.isRemark]).toEqual(['放门卫', false]);
     await s.vm().confirmPay();
@@ -173,11 +177,12 @@ describe('placing and paying', () => {
 
   it('clears the remark on an empty one, so the placeholder shows and nothing is sent for it', async () => {
     const s = await started();
-    const ctx = s.t.ctx(s.win);
-    ctx.fireScreenEvent(s.win, 'remark', { remark: '放门卫' });
+    s.vm().openRemark();
+    s.t.choose('remark', '放门卫');
     await vi.advanceTimersByTimeAsync(0);
     expect(s.vm().state.isRemark).toBe(false);
-    ctx.fireScreenEvent(s.win, 'remark', { remark: '' });
+    s.vm().openRemark();
+    s.t.choose('remark', '');
     await vi.advanceTimersByTimeAsync(0);
     expect([s.vm().state.remark, s.vm().state.isRemark]).toEqual(['', true]);
     await s.vm().confirmPay();
