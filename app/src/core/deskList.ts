@@ -19,7 +19,8 @@ import { reactive, ref } from 'vue';
 import type { DialogMessage } from '../platform/dialogs';
 import { createAction, type ActionOutcome } from './action';
 import type { AnyReply, Success } from './api';
-import { announceChange, type Change } from './events';
+import { announceChange } from './changes';
+import type { Change } from './events';
 import { createPagedList, pagedListState, type PagedList, type PagedListState } from './pagedList';
 import type { ScreenContext } from './screen';
 

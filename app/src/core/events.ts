@@ -1,6 +1,4 @@
-// The cross-window events of the app and what each carries.
-import type { ScreenContext } from './screen';
-
+// The cross-window events of the app and what each carries; changes.ts spreads the news of changed records.
 /** Records whose lists follow what happens to them, wherever the news comes from. */
 export type Change = 'mealOrder' | 'shopOrder' | 'takeoutOrder' | 'visit' | 'repair' | 'idea';
 
@@ -20,41 +18,3 @@ export interface ScreenEvents {
 }
 
 export type ScreenEventName = keyof ScreenEvents;
-
-const PUSHED_TYPES = new Map<unknown, Change>([
-  ['repair', 'repair'],
-  ['idea', 'idea'],
-  ['visitor', 'visit'],
-]);
-
-/**
- * What a push message's payload says changed. The order messages name only the order's number, which a shop and a
- * takeout order both have, so both lists follow them.
- */
-export function pushedChanges(payload: unknown): Change[] {
-  if (typeof payload !== 'object' || payload === null) return [];
-  const data = payload as { type?: unknown; OrderSn?: unknown; payload?: unknown };
-  // iOS wraps the sender's payload once more.
-  if (typeof data.payload === 'object' && data.payload !== null) return pushedChanges(data.payload);
-  const typed = PUSHED_TYPES.get(data.type);
-  if (typed) return [typed];
-  if (data.type === undefined && typeof data.OrderSn === 'string' && data.OrderSn !== '') return ['shopOrder', 'takeoutOrder'];
-  return [];
-}
-
-/** Tells the other windows that a record changed, as after this screen's own action on it succeeded. */
-export function announceChange(ctx: ScreenContext, what: Change): void {
-  ctx.fireOthers('changed', { what });
-}
-
-/** Runs `run` whenever another window or a push message says one of these records changed, while the screen lives. */
-export function followChanges(ctx: ScreenContext, follows: readonly Change[], run: () => void): void {
-  if (follows.length === 0) return;
-  ctx.on('changed', ({ what }) => {
-    if (follows.includes(what)) run();
-  });
-  const stop = ctx.platform.push.onMessage((message) => {
-    if (pushedChanges(message.payload).some((what) => follows.includes(what))) run();
-  });
-  ctx.onDisposed(stop);
-}

@@ -1,7 +1,7 @@
 // Launch values by page: what an opener hands the screen it opens. They travel copied as JSON, so each value is a
 // text, a number or a boolean, and a record goes as its JSON text. Pages opened with none have no entry.
 import type { AddressRecord, JsonText, OrderDish, ShopOrderRecord, TakeoutSupplier } from '@contract/index';
-import type { DinnerDish } from '../page/main/dinner/types';
+import type { DinnerDish } from './cartLines';
 import type { Extras } from '../platform/host';
 import type { PageName } from '../pageNames';
 

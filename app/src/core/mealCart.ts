@@ -1,21 +1,10 @@
 // The cart of the canteen and takeout menus: a cart line is the menu item itself, counted by its `num`,
 // each category counts its units in `badge`, and lines are kept in the order items were first added.
 import { fromFen, toFen } from './money';
+import type { CartCategory, CartItem } from './cartLines';
 import type { ScreenContext } from './screen';
 
-export interface CartItem {
-  /** Units in the cart. */
-  num: number;
-  /** Position of its category in the menu. */
-  index: number;
-  /** Position within its category. */
-  index1: number;
-}
-
-export interface CartCategory {
-  /** Units of this category in the cart. */
-  badge: number;
-}
+export type { CartCategory, CartItem } from './cartLines';
 
 export interface MealCartState<D extends CartItem> {
   dinnerCartList: D[];

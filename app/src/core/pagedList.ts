@@ -3,7 +3,8 @@
 // asks for its next pages by itself, quietly: only a person pulling for more is told there is no more.
 import { Code } from '@contract/codes';
 import type { AnyReply, Success } from './api';
-import { followChanges, type Change } from './events';
+import { followChanges } from './changes';
+import type { Change } from './events';
 import type { ScreenContext } from './screen';
 
 /**

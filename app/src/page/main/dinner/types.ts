@@ -1,6 +1,7 @@
 // Canteen records shared by the menu and the meal order confirmation.
-import type { MenuCategory, MenuDish, RequestOf } from '@contract/index';
-import type { CartCategory, CartItem } from '../../../core/mealCart';
+import type { RequestOf } from '@contract/index';
+
+export type { DinnerCategory, DinnerDish } from '../../../core/cartLines';
 
 /** The chosen day (YYYY-MM-DD), place and meal type: the request of GetDinnerListInfo. */
 export type MealSelection = Required<RequestOf<'GetDinnerListInfo'>>;
@@ -15,13 +16,6 @@ export interface MealPlace {
   value: string;
   text: string;
   dinnerMeal: MealType[];
-}
-
-/** A dish of the menu; its cart line is the dish itself, and `Picture` holds the picture's address once the menu has arrived. */
-export interface DinnerDish extends MenuDish, CartItem {}
-
-export interface DinnerCategory extends Omit<MenuCategory, 'DinnerList'>, CartCategory {
-  DinnerList: DinnerDish[];
 }
 
 export function emptySelection(): MealSelection {

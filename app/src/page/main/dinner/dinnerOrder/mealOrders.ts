@@ -5,7 +5,7 @@ import { ORDER_STATES } from '@contract/states';
 import { reactive } from 'vue';
 import { createAction } from '../../../../core/action';
 import { parseList } from '../../../../core/api';
-import { announceChange } from '../../../../core/events';
+import { announceChange } from '../../../../core/changes';
 import { formatServerDate, formatServerMinute } from '../../../../core/formats';
 import { sumYuan, yuanText } from '../../../../core/money';
 import type { OrderLine } from '../../../../core/orderCard';

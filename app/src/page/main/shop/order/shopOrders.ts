@@ -6,7 +6,7 @@ import { ORDER_LIST_FILTERS } from '@contract/states';
 import { reactive } from 'vue';
 import { createAction } from '../../../../core/action';
 import { parseList } from '../../../../core/api';
-import { announceChange } from '../../../../core/events';
+import { announceChange } from '../../../../core/changes';
 import { formatServerMinute } from '../../../../core/formats';
 import type { OrderLine } from '../../../../core/orderCard';
 import { createOrderList, type OrderListOptions } from '../../../../core/orderList';
