@@ -50,7 +50,7 @@ export default defineConfig([
   { files: ['app/src/**/*.{ts,vue}'], languageOptions: { globals: globals.browser } },
   {
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/**/*.test.ts', 'app/src/platform/memory/**', 'app/src/core/fixtures.ts', 'app/src/core/testConsole.ts'],
+    ignores: ['app/src/**/*.test.ts', 'app/src/platform/memory/**', 'app/src/core/testing/fixtures.ts', 'app/src/core/testing/testConsole.ts'],
     rules: {
       // The app ships only the contract's schema-free values; a value import of a schema module would ship the schema library and every endpoint.
       '@typescript-eslint/no-restricted-imports': [

@@ -12,7 +12,7 @@ export default defineConfig({
   resolve: { alias: { '@contract': fileURLToPath(new URL('./server/src/contract', import.meta.url)) } },
   test: {
     projects: [
-      { extends: true, test: { name: 'app', root: 'app', include: ['src/**/*.test.ts'], environment: 'node', setupFiles: ['src/core/testConsole.ts'] } },
+      { extends: true, test: { name: 'app', root: 'app', include: ['src/**/*.test.ts'], environment: 'node', setupFiles: ['src/core/testing/testConsole.ts'] } },
       { test: { ...serverTests, name: 'server-sqlite' } },
       // The reliability suite's own pieces: a wrong verdict there would hide the faults the suite exists to find.
       { test: { name: 'reliability', root: 'reliability', include: ['**/*.test.mjs'], environment: 'node' } },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenModel } from './core/screen';
-import { createTestApp, settle } from './core/testing';
+import type { ScreenModel } from './core/screen/screen';
+import { createTestApp, settle } from './core/testing/testing';
 import business, { SERVICE_LIST } from './page/business/business';
 import main, { GRID } from './page/main/main';
 import more, { SERVICE_GROUPS } from './page/main/more/more';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle } from '../core/testing';
+import { createTestApp, settle } from '../core/testing/testing';
 import login from '../login/login';
 import launch from './launch';
 

@@ -2,8 +2,8 @@
 // not handle are left out, by the rights the server keeps for them.
 import type { DeskRights } from '@contract/index';
 import { reactive } from 'vue';
-import { logFailure } from '../../core/api';
-import type { ScreenContext } from '../../core/screen';
+import { logFailure } from '../../core/server/api';
+import type { ScreenContext } from '../../core/screen/screen';
 import type { FolderPage, ScreenFolder } from '../../pageNames';
 
 export interface DeskEntry {

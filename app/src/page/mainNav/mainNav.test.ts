@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle } from '../../core/testing';
+import { createTestApp, settle } from '../../core/testing/testing';
 import type { ScriptedReply } from '../../platform/memory/http';
 import business from '../business/business';
 import mainNav from './mainNav';

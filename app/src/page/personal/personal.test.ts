@@ -1,7 +1,7 @@
 import type { BillRow, ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { billRow, userInfo } from '../../core/fixtures';
-import { createTestApp, settle } from '../../core/testing';
+import { billRow, userInfo } from '../../core/testing/fixtures';
+import { createTestApp, settle } from '../../core/testing/testing';
 import type { ScriptedReply } from '../../platform/memory/http';
 import personal, { buildWeekList, cardBadge, spendingByDay } from './personal';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { userInfo } from '../../core/fixtures';
-import { createTestApp } from '../../core/testing';
+import { userInfo } from '../../core/testing/fixtures';
+import { createTestApp } from '../../core/testing/testing';
 import orderFood from '../main/dinner/orderFood/orderFood';
 import remark from './remark';
 

@@ -1,7 +1,7 @@
 // The scanner: a binding code binds the account to its organisation; any other code is explained by the server.
 import { isBindingCode } from '@contract/bindingCode';
 import { markRaw, reactive } from 'vue';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/screen/screen';
 import type { CameraProblem, CameraSession, ScannedCode } from '../../platform/scanner';
 
 export const TORCH_OFF_TEXT = '轻点照亮';

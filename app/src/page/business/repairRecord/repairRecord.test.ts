@@ -1,9 +1,9 @@
 import type { RepairInfo } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { repairInfo } from '../../../core/fixtures';
-import type { DeskPage } from '../../../core/desk';
-import type { ScreenContext } from '../../../core/screen';
-import { createTestApp, settle } from '../../../core/testing';
+import { repairInfo } from '../../../core/testing/fixtures';
+import type { DeskPage } from '../../../core/desks/desk';
+import type { ScreenContext } from '../../../core/screen/screen';
+import { createTestApp, settle } from '../../../core/testing/testing';
 import type { ScriptedReply } from '../../../platform/memory/http';
 import { createRepairList, type RepairList } from './repairList';
 import repairRecord from './repairRecord';

@@ -1,7 +1,7 @@
 import type { MealTypeEntry, MenuCategory, MenuDish, ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { menuDish, offContract } from '../../../core/fixtures';
-import { createTestApp, settle } from '../../../core/testing';
+import { menuDish, offContract } from '../../../core/testing/fixtures';
+import { createTestApp, settle } from '../../../core/testing/testing';
 import type { ScriptedReply } from '../../../platform/memory/http';
 import dinner, { buildWeekList, groupPlaces } from './dinner';
 

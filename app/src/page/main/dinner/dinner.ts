@@ -2,10 +2,10 @@
 // menu; the meal cart belongs to that choice and is emptied whenever the choice changes.
 import type { MealTypeEntry, MenuDish } from '@contract/index';
 import { reactive } from 'vue';
-import { logFailure, parseList } from '../../../core/api';
-import { dateFormat } from '../../../core/formats';
-import { createMealCart, mealCartState, prepareMenu } from '../../../core/mealCart';
-import type { ScreenContext } from '../../../core/screen';
+import { logFailure, parseList } from '../../../core/server/api';
+import { dateFormat } from '../../../core/formats/formats';
+import { createMealCart, mealCartState, prepareMenu } from '../../../core/commerce/mealCart';
+import type { ScreenContext } from '../../../core/screen/screen';
 import type { ScreenWindow } from '../../../platform/host';
 import { emptySelection, type DinnerCategory, type DinnerDish, type MealPlace, type MealType } from './types';
 

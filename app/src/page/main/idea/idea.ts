@@ -1,6 +1,6 @@
 // "金点子": a suggestion with up to two photos, a title and its details, sent to the department chosen.
 import { DEPARTMENT_CELLS } from '@contract/cells';
-import type { ScreenContext } from '../../../core/screen';
+import type { ScreenContext } from '../../../core/screen/screen';
 import { cellOptions, createRequestForm } from '../repair/requestForm';
 
 export type IdeaForm = { DptNo: string; Title: string; Content: string; Img: string };

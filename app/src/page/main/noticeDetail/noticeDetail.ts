@@ -1,6 +1,6 @@
 // The notice detail: the notice handed over by its opener, its body shown as rich text (which sanitises it).
 import { computed, reactive } from 'vue';
-import type { ScreenContext } from '../../../core/screen';
+import type { ScreenContext } from '../../../core/screen/screen';
 import type { Notice } from '../notices';
 
 function readNotice(text: unknown): Partial<Notice> | null {

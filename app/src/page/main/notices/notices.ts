@@ -1,8 +1,8 @@
 // The notice list: every notice of the user's department.
 import { reactive } from 'vue';
-import { logFailure } from '../../../core/api';
-import type { ScreenContext } from '../../../core/screen';
-import { getUserInfo as readUserInfo } from '../../../core/userInfo';
+import { logFailure } from '../../../core/server/api';
+import type { ScreenContext } from '../../../core/screen/screen';
+import { getUserInfo as readUserInfo } from '../../../core/server/userInfo';
 import { openNoticeDetail, readNotices, type Notice } from '../notices';
 
 export default function notices(ctx: ScreenContext) {

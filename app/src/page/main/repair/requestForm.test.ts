@@ -1,7 +1,7 @@
 import type { CellRow, ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pictureFile } from '../../../core/fixtures';
-import { createTestApp, settle } from '../../../core/testing';
+import { pictureFile } from '../../../core/testing/fixtures';
+import { createTestApp, settle } from '../../../core/testing/testing';
 import type { ScriptedReply } from '../../../platform/memory/http';
 import idea from '../idea/idea';
 import repair from './repair';

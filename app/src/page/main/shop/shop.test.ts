@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle } from '../../../core/testing';
+import { createTestApp, settle } from '../../../core/testing/testing';
 import { BUILT_PAGES } from '../../../pageNames';
 import shop from './shop';
 

@@ -6,11 +6,11 @@ import tradeCard from '../../../assets/personal/tradeCard.svg';
 import tradeRefund from '../../../assets/personal/tradeRefund.svg';
 import tradeShop from '../../../assets/personal/tradeShop.svg';
 import tradeTopUp from '../../../assets/personal/tradeTopUp.svg';
-import { parseList } from '../../../core/api';
-import { formatServerSecond } from '../../../core/formats';
-import { createPagedList, pagedListState } from '../../../core/pagedList';
-import type { ScreenContext } from '../../../core/screen';
-import { sumYuan, yuanText } from '../../../core/money';
+import { parseList } from '../../../core/server/api';
+import { formatServerSecond } from '../../../core/formats/formats';
+import { createPagedList, pagedListState } from '../../../core/screen/pagedList';
+import type { ScreenContext } from '../../../core/screen/screen';
+import { sumYuan, yuanText } from '../../../core/commerce/money';
 
 export type TagClass = 'order' | 'top-up' | 'purchase' | 'refund';
 

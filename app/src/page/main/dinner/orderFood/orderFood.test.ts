@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BANNER_STYLE } from '../../../../core/feedback';
-import { mealTypeEntry, menuDish, userInfo } from '../../../../core/fixtures';
-import type { ScreenContext } from '../../../../core/screen';
-import { createTestApp, settle } from '../../../../core/testing';
+import { BANNER_STYLE } from '../../../../core/screen/feedback';
+import { mealTypeEntry, menuDish, userInfo } from '../../../../core/testing/fixtures';
+import type { ScreenContext } from '../../../../core/screen/screen';
+import { createTestApp, settle } from '../../../../core/testing/testing';
 import type { ScriptedReply } from '../../../../platform/memory/http';
 import dinner from '../dinner';
 import orderFood from './orderFood';

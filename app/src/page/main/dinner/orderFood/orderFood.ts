@@ -1,14 +1,14 @@
 // The meal order confirmation: the cart handed over by the canteen menu, an optional remark, and one
 // request that places the order and pays it from the wallet.
 import { computed, reactive } from 'vue';
-import { createAction } from '../../../../core/action';
-import { parseList } from '../../../../core/api';
-import { formatServerDate } from '../../../../core/formats';
-import { sumYuan } from '../../../../core/money';
-import type { OrderLine } from '../../../../core/orderCard';
-import { remarkEntry } from '../../../../core/remarkEntry';
-import type { ScreenContext } from '../../../../core/screen';
-import { getUserInfo as readUserInfo } from '../../../../core/userInfo';
+import { createAction } from '../../../../core/screen/action';
+import { parseList } from '../../../../core/server/api';
+import { formatServerDate } from '../../../../core/formats/formats';
+import { sumYuan } from '../../../../core/commerce/money';
+import type { OrderLine } from '../../../../core/commerce/orderCard';
+import { remarkEntry } from '../../../../core/commerce/remarkEntry';
+import type { ScreenContext } from '../../../../core/screen/screen';
+import { getUserInfo as readUserInfo } from '../../../../core/server/userInfo';
 import { emptySelection, type DinnerDish, type MealSelection } from '../types';
 
 /** Lines shown before the collapsed row. */

@@ -1,8 +1,8 @@
 import type { ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { meetingTheme, userInfo } from '../../../../core/fixtures';
-import type { ScreenContext } from '../../../../core/screen';
-import { createTestApp, settle } from '../../../../core/testing';
+import { meetingTheme, userInfo } from '../../../../core/testing/fixtures';
+import type { ScreenContext } from '../../../../core/screen/screen';
+import { createTestApp, settle } from '../../../../core/testing/testing';
 import type { ScriptedReply } from '../../../../platform/memory/http';
 import { CREATE_ITEM, MEET_NEW_PAGE, MEET_ORDER_PAGE, MEET_RECORD_PAGE, meetingCard } from '../types';
 import meetNew, { NO_PLACES } from './meetNew';

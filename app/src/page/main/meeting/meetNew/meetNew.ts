@@ -1,11 +1,11 @@
 // The booking form: a new meeting, or one of the user's meetings changed. The server decides who may book, assigns
 // the meeting's number and judges every value; the form only shows what it was told.
 import { reactive } from 'vue';
-import { createAction } from '../../../../core/action';
-import { logFailure, parseList } from '../../../../core/api';
-import { dateFormat } from '../../../../core/formats';
-import type { ScreenContext } from '../../../../core/screen';
-import { getUserInfo } from '../../../../core/userInfo';
+import { createAction } from '../../../../core/screen/action';
+import { logFailure, parseList } from '../../../../core/server/api';
+import { dateFormat } from '../../../../core/formats/formats';
+import type { ScreenContext } from '../../../../core/screen/screen';
+import { getUserInfo } from '../../../../core/server/userInfo';
 import { MEET_RECORD_PAGE, type MeetingCard, type MEET_NEW_PAGE } from '../types';
 
 export const NO_RIGHT = '暂无权限创建活动,请联系管理员!~';

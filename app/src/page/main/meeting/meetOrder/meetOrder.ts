@@ -1,10 +1,10 @@
 // "我的活动邀请": the meetings the user has set up, to change, cancel or invite guests to.
 import { reactive } from 'vue';
-import { createAction } from '../../../../core/action';
-import { logFailure } from '../../../../core/api';
-import type { ScreenContext } from '../../../../core/screen';
-import { createShare } from '../../../../core/share';
-import { getUserInfo } from '../../../../core/userInfo';
+import { createAction } from '../../../../core/screen/action';
+import { logFailure } from '../../../../core/server/api';
+import type { ScreenContext } from '../../../../core/screen/screen';
+import { createShare } from '../../../../core/ui/share';
+import { getUserInfo } from '../../../../core/server/userInfo';
 import { createMeetingList, meetingListState, reloadOnSaved } from '../meetingList';
 import { CREATE_ITEM, MEET_NEW_PAGE, type MeetingCard, type MeetingInvitation } from '../types';
 

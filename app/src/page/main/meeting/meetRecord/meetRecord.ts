@@ -1,7 +1,7 @@
 // "活动记录": the user's meetings in four panels by state, each paged on its own; from any meeting, its guests.
 import type { MeetingListType } from '@contract/index';
 import { reactive } from 'vue';
-import type { ScreenContext } from '../../../../core/screen';
+import type { ScreenContext } from '../../../../core/screen/screen';
 import { createMeetingList, meetingListState, reloadOnSaved } from '../meetingList';
 import { STAFF_INFO_PAGE, type MeetingCard } from '../types';
 

@@ -2,9 +2,9 @@
 // waiting for approval is approved or refused here, and the groups are read again once the banner has been seen.
 import type { MeetingParticipant } from '@contract/index';
 import { reactive, ref } from 'vue';
-import { createAction } from '../../../../core/action';
-import { parseList } from '../../../../core/api';
-import type { ScreenContext } from '../../../../core/screen';
+import { createAction } from '../../../../core/screen/action';
+import { parseList } from '../../../../core/server/api';
+import type { ScreenContext } from '../../../../core/screen/screen';
 import type { STAFF_INFO_PAGE } from '../types';
 
 export const STAFF_GROUPS: ReadonlyArray<{ name: string; states: readonly number[] }> = [

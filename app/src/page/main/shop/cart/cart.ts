@@ -3,10 +3,10 @@
 import { CART_CELLS } from '@contract/cells';
 import type { CellRow } from '@contract/index';
 import { reactive } from 'vue';
-import { createAction } from '../../../../core/action';
-import { logFailure, parseList } from '../../../../core/api';
-import { fromFen, toFen, yuanText } from '../../../../core/money';
-import type { ScreenContext } from '../../../../core/screen';
+import { createAction } from '../../../../core/screen/action';
+import { logFailure, parseList } from '../../../../core/server/api';
+import { fromFen, toFen, yuanText } from '../../../../core/commerce/money';
+import type { ScreenContext } from '../../../../core/screen/screen';
 import { openConfirmOrder, openGoodDetail } from '../navigation';
 import { createQuantities, type ServerLine } from './quantities';
 

@@ -2,11 +2,11 @@
 // in the quantity chosen on the selection sheet. Nothing can be bought before the goods' own record has arrived.
 import type { GoodsRecord, ReplyOf } from '@contract/index';
 import { computed, reactive } from 'vue';
-import { createAction } from '../../../../core/action';
-import { logFailure, parseList } from '../../../../core/api';
-import { yuanText } from '../../../../core/money';
-import { sanitizeHtml } from '../../../../core/richText';
-import type { ScreenContext } from '../../../../core/screen';
+import { createAction } from '../../../../core/screen/action';
+import { logFailure, parseList } from '../../../../core/server/api';
+import { yuanText } from '../../../../core/commerce/money';
+import { sanitizeHtml } from '../../../../core/ui/richText';
+import type { ScreenContext } from '../../../../core/screen/screen';
 import { openConfirmOrder } from '../navigation';
 import { CART_TAB } from '../shop';
 

@@ -1,9 +1,9 @@
 // The shop front: the header "购物商城" over a strip of category tabs. "首页" is the shop home; every parent category
 // of the server gets a tab of its own, and its page is created on the first visit and kept afterwards.
 import { reactive } from 'vue';
-import { logFailure, parseList } from '../../../../core/api';
-import type { ScreenContext } from '../../../../core/screen';
-import { createSwipeTabs, swipeTabsState, type SwipeTab } from '../../../../core/swipeTabs';
+import { logFailure, parseList } from '../../../../core/server/api';
+import type { ScreenContext } from '../../../../core/screen/screen';
+import { createSwipeTabs, swipeTabsState, type SwipeTab } from '../../../../core/screen/swipeTabs';
 import { SHOP_ID } from '../navigation';
 
 /** The window ids of the first eight category pages; every category is the same page under its own id. */

@@ -1,9 +1,9 @@
 import type { ReplyOf } from '@contract/index';
 import { ORDER_LIST_FILTERS } from '@contract/states';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { shopOrder, userInfo } from '../../../../core/fixtures';
-import type { ScreenContext } from '../../../../core/screen';
-import { createTestApp, settle } from '../../../../core/testing';
+import { shopOrder, userInfo } from '../../../../core/testing/fixtures';
+import type { ScreenContext } from '../../../../core/screen/screen';
+import { createTestApp, settle } from '../../../../core/testing/testing';
 import { ORDER_NAV_ID, ORDER_NAV_PAGE } from '../order/order';
 import orderNav from '../order/orderNav/orderNav';
 import payOrder from './payOrder';

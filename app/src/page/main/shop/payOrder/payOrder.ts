@@ -1,6 +1,6 @@
 // The shop's cashier, opened by an order list's "立即支付" for one unpaid supplier order.
-import { createCashier } from '../../../../core/cashier';
-import type { ScreenContext } from '../../../../core/screen';
+import { createCashier } from '../../../../core/commerce/cashier';
+import type { ScreenContext } from '../../../../core/screen/screen';
 import { ORDER_NAV_ID } from '../order/order';
 
 export default function payOrder(ctx: ScreenContext<'page/main/shop/payOrder/payOrder'>) {

@@ -1,5 +1,5 @@
 // The goods behind a carousel picture, of the shop home or of the app's home, shown with their retail price.
-import type { ScreenContext } from '../../../../core/screen';
+import type { ScreenContext } from '../../../../core/screen/screen';
 import { createGoodsList } from '../goodsList';
 
 const PAGE_SIZE = 8;

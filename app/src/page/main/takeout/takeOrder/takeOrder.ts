@@ -1,8 +1,8 @@
 // "我的订单" of takeout: all the user's takeout orders, newest first, with cancel, pay, refund application and receipt
 // by the order's state; a payment made from its cashier loads it afresh.
 import { ORDER_LIST_FILTERS } from '@contract/states';
-import { AWAITING_PAYMENT, AWAITING_SHIPMENT, SHIPPED } from '../../../../core/orderStatus';
-import type { ScreenContext } from '../../../../core/screen';
+import { AWAITING_PAYMENT, AWAITING_SHIPMENT, SHIPPED } from '../../../../core/commerce/orderStatus';
+import type { ScreenContext } from '../../../../core/screen/screen';
 import { refreshedOrderList, type CardButton } from '../../shop/order/shopOrders';
 
 export function takeoutButtons(status: string): CardButton[] {

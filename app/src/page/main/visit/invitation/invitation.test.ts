@@ -1,7 +1,7 @@
 import type { ReplyOf, VisitorRecord } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { userInfo, visitorRecord } from '../../../../core/fixtures';
-import { createTestApp, settle } from '../../../../core/testing';
+import { userInfo, visitorRecord } from '../../../../core/testing/fixtures';
+import { createTestApp, settle } from '../../../../core/testing/testing';
 import type { ScriptOf, ScriptedReply } from '../../../../platform/memory/http';
 import { INVITATION_PAGE, TOO_EARLY } from '../types';
 import invitation from './invitation';

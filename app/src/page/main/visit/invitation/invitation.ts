@@ -1,11 +1,11 @@
 // "邀请记录": the visitors whose visits to the user have ended, each to be invited again with a new link.
 import { reactive } from 'vue';
-import { logFailure } from '../../../../core/api';
-import { createRecordList, DESK_PAGE_SIZE } from '../../../../core/deskList';
-import { pagedListState } from '../../../../core/pagedList';
-import type { ScreenContext } from '../../../../core/screen';
-import { createShare } from '../../../../core/share';
-import { getUserInfo } from '../../../../core/userInfo';
+import { logFailure } from '../../../../core/server/api';
+import { createRecordList, DESK_PAGE_SIZE } from '../../../../core/desks/deskList';
+import { pagedListState } from '../../../../core/screen/pagedList';
+import type { ScreenContext } from '../../../../core/screen/screen';
+import { createShare } from '../../../../core/ui/share';
+import { getUserInfo } from '../../../../core/server/userInfo';
 import { isEarlyEnough, minuteNow, recordsOf, shownTimes, TOO_EARLY, type VisitorRecord } from '../types';
 import { createVisitorLink, failureToast, visitorShareTexts } from '../visitorLink';
 

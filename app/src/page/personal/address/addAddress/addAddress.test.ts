@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RegionEntry } from '@contract/index';
-import { CONNECTION_FAILED } from '../../../../core/action';
-import { addressRecord } from '../../../../core/fixtures';
-import { createTestApp, settle } from '../../../../core/testing';
+import { CONNECTION_FAILED } from '../../../../core/screen/action';
+import { addressRecord } from '../../../../core/testing/fixtures';
+import { createTestApp, settle } from '../../../../core/testing/testing';
 
 /** Lets a chain of region replies, one asked from the reply before, run to its end. */
 const flush = async () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Extras } from '../../../../../platform/host';
-import { BANNER_STYLE } from '../../../../../core/feedback';
-import { createTestApp, settle } from '../../../../../core/testing';
-import type { ScreenContext } from '../../../../../core/screen';
+import { BANNER_STYLE } from '../../../../../core/screen/feedback';
+import { createTestApp, settle } from '../../../../../core/testing/testing';
+import type { ScreenContext } from '../../../../../core/screen/screen';
 import mealOrders from '../mealOrders';
 import evaluate, { readScore, scoreText } from './evaluate';
 

@@ -1,5 +1,5 @@
 // A category page of the shop front: the goods of one parent category, for whichever tab it was created under.
-import type { ScreenContext } from '../../../../../core/screen';
+import type { ScreenContext } from '../../../../../core/screen/screen';
 import { createGoodsList } from '../../goodsList';
 
 const PAGE_SIZE = 6;

@@ -1,8 +1,8 @@
 // The shop home: the carousel of the mall, the area tiles and the newest goods.
 import type { RollPicture } from '@contract/index';
 import { reactive } from 'vue';
-import { logFailure, parseList } from '../../../../../core/api';
-import type { ScreenContext } from '../../../../../core/screen';
+import { logFailure, parseList } from '../../../../../core/server/api';
+import type { ScreenContext } from '../../../../../core/screen/screen';
 import { createGoodsList } from '../../goodsList';
 
 const PAGE_SIZE = 8;
