@@ -8,11 +8,20 @@ const serverTests = { root: 'server', include: ['src/**/*.test.ts'], environment
 
 export default defineConfig({
   plugins: [vue()],
-  // The app reads the server's contract through this alias; the server project imports it by path.
-  resolve: { alias: { '@contract': fileURLToPath(new URL('./server/src/contract', import.meta.url)) } },
+  // The app reads the server's contract through this alias, and its own source root through `@/`; the server project
+  // imports the contract by path.
+  resolve: {
+    alias: {
+      '@contract': fileURLToPath(new URL('./server/src/contract', import.meta.url)),
+      '@/': fileURLToPath(new URL('./app/src/', import.meta.url)),
+    },
+  },
   test: {
     projects: [
-      { extends: true, test: { name: 'app', root: 'app', include: ['src/**/*.test.ts'], environment: 'node', setupFiles: ['src/core/testing/testConsole.ts'] } },
+      {
+        extends: true,
+        test: { name: 'app', root: 'app', include: ['src/**/*.test.ts'], environment: 'node', setupFiles: ['src/core/testing/testConsole.ts'] },
+      },
       { test: { ...serverTests, name: 'server-sqlite' } },
       // The reliability suite's own pieces: a wrong verdict there would hide the faults the suite exists to find.
       { test: { name: 'reliability', root: 'reliability', include: ['**/*.test.mjs'], environment: 'node' } },

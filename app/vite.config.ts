@@ -10,7 +10,13 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 
 export default defineConfig({
   plugins: [vue(), iconFontFile(), serviceWorker(version), compressBuilt()],
-  resolve: { alias: { '@contract': fileURLToPath(new URL('../server/src/contract', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@contract': fileURLToPath(new URL('../server/src/contract', import.meta.url)),
+      // Imports that leave their screen's folder name the file from the app's source root.
+      '@/': fileURLToPath(new URL('./src/', import.meta.url)),
+    },
+  },
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 800 },
   server: { proxy: { '/Newapi': 'http://localhost:8080' } },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle } from '../core/testing/testing';
-import type { ScreenContext } from '../core/screen/screen';
-import type { NetworkType } from '../platform/network';
+import { createTestApp, settle } from '@/core/testing/testing';
+import type { ScreenContext } from '@/core/screen/screen';
+import type { NetworkType } from '@/platform/network';
 import { attendance } from './attendance';
 
 describe('attendance date helpers', () => {

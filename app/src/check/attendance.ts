@@ -1,10 +1,10 @@
 // Helpers of the attendance screens: date parts and formats, the network and position lookups, the
 // punch-record types, loose list membership, and the attendance screen's own push handling.
-import { dateFormat } from '../core/formats/formats';
-import type { ScreenContext } from '../core/screen/screen';
-import { acceptPushAddress } from '../core/server/pushAddress';
-import type { PushMessage } from '../platform/push';
-import type { NetworkType } from '../platform/network';
+import { dateFormat } from '@/core/formats/formats';
+import type { ScreenContext } from '@/core/screen/screen';
+import { acceptPushAddress } from '@/core/server/pushAddress';
+import type { PushMessage } from '@/platform/push';
+import type { NetworkType } from '@/platform/network';
 
 export interface TimeCardTypeEntry {
   value: string;

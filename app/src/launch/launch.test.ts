@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle } from '../core/testing/testing';
-import login from '../login/login';
+import { createTestApp, settle } from '@/core/testing/testing';
+import login from '@/login/login';
 import launch from './launch';
 
 function start(store: Record<string, string>) {

@@ -1,9 +1,9 @@
 // The launch gate: consent once per device, then the main shell or the login screen.
 import { reactive } from 'vue';
-import type { DialogMessage } from '../platform/dialogs';
-import type { ScreenContext } from '../core/screen/screen';
-import { logFailure } from '../core/server/api';
-import { isSignedIn } from '../core/server/session';
+import type { DialogMessage } from '@/platform/dialogs';
+import type { ScreenContext } from '@/core/screen/screen';
+import { logFailure } from '@/core/server/api';
+import { isSignedIn } from '@/core/server/session';
 
 const CONSENT_TITLE = '隐私政策 ';
 

@@ -1,6 +1,6 @@
 import type { ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle } from '../core/testing/testing';
+import { createTestApp, settle } from '@/core/testing/testing';
 import login from './login';
 
 const CODE_SENT: ReplyOf<'GetMessageCode'> = { code: 1, result: { Message: '验证码发送成功' } };

@@ -1,9 +1,9 @@
 // The login screen: phone number and SMS code; the first sign-in of a number registers it.
 import { reactive, watch } from 'vue';
-import { logFailure } from '../core/server/api';
-import { isMobilePhone } from '../core/formats/checks';
-import type { ScreenContext } from '../core/screen/screen';
-import { isSignedIn } from '../core/server/session';
+import { logFailure } from '@/core/server/api';
+import { isMobilePhone } from '@/core/formats/checks';
+import type { ScreenContext } from '@/core/screen/screen';
+import { isSignedIn } from '@/core/server/session';
 
 const SEND_CODE_CAPTION = '获取验证码';
 const COUNTDOWN_FROM = 60;

@@ -1,7 +1,7 @@
 // The attendance month calendar: three month pages side by side, paged by swipe, arrows or the year and month
 // choosers. Everything here runs without a DOM; Calendar.vue only binds this state and forwards input.
 import { reactive } from 'vue';
-import { attendance, daysInMonth, pad2 } from '../attendance';
+import { attendance, daysInMonth, pad2 } from '@/check/attendance';
 import { Util } from './lunar';
 
 export interface AppData {

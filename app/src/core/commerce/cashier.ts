@@ -3,7 +3,7 @@
 import type { ShopOrderRecord } from '@contract/index';
 import { ref } from 'vue';
 import { createCheckout } from './checkout';
-import type { EventTarget, ScreenContext } from '../screen/screen';
+import type { EventTarget, ScreenContext } from '@/core/screen/screen';
 
 /** The unified number of a checkout is the head of each of its supplier order numbers. */
 const UNIFIED_LENGTH = 19;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReplyOf } from '@contract/index';
-import { CONNECTION_FAILED } from '../screen/action';
+import { CONNECTION_FAILED } from '@/core/screen/action';
 import { createCheckout, type CheckoutOptions } from './checkout';
-import { userInfo } from '../testing/fixtures';
-import type { ScreenContext } from '../screen/screen';
-import { createTestApp, settle } from '../testing/testing';
+import { userInfo } from '@/core/testing/fixtures';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createTestApp, settle } from '@/core/testing/testing';
 
 const SESSION = { agreeFlag: 'Yes', UserToken: 't', Phone: '13800138000' };
 const CASHIER: CheckoutOptions = { leave: { delay: 3000, to: ['wholeOrder'] }, afterCancel: 'stay' };

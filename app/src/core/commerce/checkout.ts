@@ -3,12 +3,12 @@
 // server has confirmed it: the wallet's PayOrder reply, or a channel payment the server has settled.
 import { CODE_NEEDED_FROM_FEN, WALLET_PAY_TYPE } from '@contract/payRules';
 import { reactive } from 'vue';
-import { CALLED_OFF, createAction, type FollowUp } from '../screen/action';
-import { logFailure } from '../server/api';
+import { CALLED_OFF, createAction, type FollowUp } from '@/core/screen/action';
+import { logFailure } from '@/core/server/api';
 import { toFen } from './money';
 import { payOnChannel, payReady, type PayRegistry } from './payChannels';
 import { choose, payTypeList, walletTitle, type PayEntry } from './payTypes';
-import type { EventTarget, ScreenContext } from '../screen/screen';
+import type { EventTarget, ScreenContext } from '@/core/screen/screen';
 import { createCountdown, createVerification } from './verifyCode';
 
 export interface CheckoutOptions {

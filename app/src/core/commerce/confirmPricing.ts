@@ -2,7 +2,7 @@
 // the one picked from the list) and the priced checkout, freight and reduction per supplier, added up in fen.
 import { DEFAULT_ADDRESS_CELLS } from '@contract/cells';
 import type { AddressRecord, CellRow, SupplierGroup } from '@contract/index';
-import { addressLine } from '../formats/addressLine';
+import { addressLine } from '@/core/formats/addressLine';
 import { fromFen, toFen } from './money';
 
 export const NO_ADDRESS = '选择收货地址';

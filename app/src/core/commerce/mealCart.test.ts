@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { createMealCart, mealCartState, prepareMenu, type CartCategory, type CartItem } from './mealCart';
-import type { ScreenContext } from '../screen/screen';
-import { createTestApp } from '../testing/testing';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createTestApp } from '@/core/testing/testing';
 
 interface Dish extends CartItem {
   SysID: string;

@@ -2,7 +2,7 @@
 // each category counts its units in `badge`, and lines are kept in the order items were first added.
 import { fromFen, toFen } from './money';
 import type { CartCategory, CartItem } from './cartLines';
-import type { ScreenContext } from '../screen/screen';
+import type { ScreenContext } from '@/core/screen/screen';
 
 export type { CartCategory, CartItem } from './cartLines';
 

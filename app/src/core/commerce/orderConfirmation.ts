@@ -2,14 +2,14 @@
 // the delivery province, the remark, and one button that places the orders (AddUserOrder) and pays them at once.
 import { WALLET_PAY_TYPE } from '@contract/payRules';
 import { computed, reactive, ref } from 'vue';
-import { CONNECTION_FAILED } from '../screen/action';
-import { logFailure, parseList } from '../server/api';
+import { CONNECTION_FAILED } from '@/core/screen/action';
+import { logFailure, parseList } from '@/core/server/api';
 import { createCheckout } from './checkout';
 import { defaultAddress, noAddress, pickedAddress, pricedCheckout, type PricedGroup } from './confirmPricing';
 import type { OrderLine } from './orderCard';
 import type { PayEntry } from './payTypes';
 import { remarkEntry } from './remarkEntry';
-import type { EventTarget, ScreenContext } from '../screen/screen';
+import type { EventTarget, ScreenContext } from '@/core/screen/screen';
 
 /** Lines of a supplier shown before its unfolding row. */
 const LINES_SHOWN = 2;

@@ -1,12 +1,12 @@
 import type { ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { parseList } from '../server/api';
-import { dinnerOrder } from '../testing/fixtures';
+import { parseList } from '@/core/server/api';
+import { dinnerOrder } from '@/core/testing/fixtures';
 import { createOrderList } from './orderList';
-import { pagedListState } from '../screen/pagedList';
-import type { ScreenContext } from '../screen/screen';
-import { createTestApp } from '../testing/testing';
+import { pagedListState } from '@/core/screen/pagedList';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createTestApp } from '@/core/testing/testing';
 
 type Card = { id: string; label: string };
 type Page = ReplyOf<'GetDinnerOrderListInfo'>;

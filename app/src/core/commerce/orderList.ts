@@ -1,9 +1,9 @@
 // The lists of the user's orders: pages of a few orders from the screen's endpoint, each order turned into the
 // card the list shows, no order shown twice, and a reload from page 1 a while after the orders changed.
-import type { DoneEvent } from '../screen/action';
-import type { AnyReply, Success } from '../server/api';
-import { createPagedList, type ListEnd, type PagedList, type PagedListOptions, type PagedListState } from '../screen/pagedList';
-import type { ScreenContext } from '../screen/screen';
+import type { DoneEvent } from '@/core/screen/action';
+import type { AnyReply, Success } from '@/core/server/api';
+import { createPagedList, type ListEnd, type PagedList, type PagedListOptions, type PagedListState } from '@/core/screen/pagedList';
+import type { ScreenContext } from '@/core/screen/screen';
 
 const ORDER_PAGE_SIZE = 4;
 const NO_MORE_ORDERS = '没有更多订单了';

@@ -1,7 +1,7 @@
 // The phone's payment channels as a paying screen sees them: discovered once at start, with an install prompt
 // for a channel whose payment service is missing, and a payment of the server's order text on one of them.
-import type { PayChannel, PayResult } from '../../platform/payment';
-import type { ScreenContext } from '../screen/screen';
+import type { PayChannel, PayResult } from '@/platform/payment';
+import type { ScreenContext } from '@/core/screen/screen';
 
 /** The channels found at start, by id; read only when a payment is made. */
 export type PayRegistry = Map<string, PayChannel>;

@@ -1,9 +1,9 @@
 // The pay types a paying screen offers: the wallet and the phone's payment channels.
 import type { UserInfo } from '@contract/index';
 import { WALLET_PAY_TYPE } from '@contract/payRules';
-import alipayLogo from '../../assets/pay/alipay.svg';
-import wxpayLogo from '../../assets/pay/wxpay.svg';
-import logo from '../../assets/logo.svg';
+import alipayLogo from '@/assets/pay/alipay.svg';
+import wxpayLogo from '@/assets/pay/wxpay.svg';
+import logo from '@/assets/logo.svg';
 import { sumYuan, yuanText } from './money';
 
 export interface PayEntry {

@@ -1,6 +1,6 @@
 // The remark row of the meal, shop and takeout confirmations: it opens the remark editor, one at a time, and keeps
 // the text the editor hands back.
-import type { ScreenContext } from '../screen/screen';
+import type { ScreenContext } from '@/core/screen/screen';
 
 export interface RemarkState {
   remark: string;

@@ -1,8 +1,8 @@
 // The code that payments of 500.00 and more need: the in-page dialog that takes it, SendCode, and the one
 // countdown of the screen on its "获取验证码" button.
 import { reactive } from 'vue';
-import { createAction } from '../screen/action';
-import type { ScreenContext } from '../screen/screen';
+import { createAction } from '@/core/screen/action';
+import type { ScreenContext } from '@/core/screen/screen';
 
 const COUNT_FROM = 60;
 const READY_COLOUR = '#F9BE07';

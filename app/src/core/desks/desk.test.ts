@@ -1,13 +1,13 @@
 import type { ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScriptOf, ScriptedReply } from '../../platform/memory/http';
-import { parseList } from '../server/api';
-import { meetingTheme } from '../testing/fixtures';
+import type { ScriptOf, ScriptedReply } from '@/platform/memory/http';
+import { parseList } from '@/core/server/api';
+import { meetingTheme } from '@/core/testing/fixtures';
 import { createDesk } from './desk';
 import { createDeskList } from './deskList';
-import { BANNER_STYLE } from '../screen/feedback';
-import type { ScreenContext } from '../screen/screen';
-import { createTestApp, settle } from '../testing/testing';
+import { BANNER_STYLE } from '@/core/screen/feedback';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createTestApp, settle } from '@/core/testing/testing';
 
 // The kit is tried with list and action endpoints of any kind: a list of records in `Message` and an action whose
 // refusal carries its reason.

@@ -7,9 +7,9 @@
 //                                 createDesk(ctx, ctx.extras.title, (tabCtx, tab) => createSomeList(tabCtx, tab));
 //   <desk>/<desk>.vue           <SwipeTabsPage :title="vm.title" :group="vm" v-slot="{ id }"> the list view of vm.models[id] </SwipeTabsPage>
 //   <desk>/<some>List.ts        the list model of one tab, on createDeskList (deskList.ts)
-import type { PageName } from '../../pageNames';
-import type { ScreenContext } from '../screen/screen';
-import { createTabPanes } from '../screen/tabPanes';
+import type { PageName } from '@/pageNames';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createTabPanes } from '@/core/screen/tabPanes';
 
 export const DESK_TABS = [
   { caption: '待处理', id: 'waitingDeal' },

@@ -16,13 +16,13 @@
 // a success, pulls the tab down 2500 ms later. The tab's buttons are locked from the tap until that refresh, so none of
 // the cards about to be replaced can be acted on twice.
 import { reactive, ref } from 'vue';
-import type { DialogMessage } from '../../platform/dialogs';
-import { createAction, type ActionOutcome } from '../screen/action';
-import type { AnyReply, Success } from '../server/api';
-import { announceChange } from '../screen/changes';
-import type { Change } from '../screen/events';
-import { createPagedList, pagedListState, type PagedList, type PagedListState } from '../screen/pagedList';
-import type { ScreenContext } from '../screen/screen';
+import type { DialogMessage } from '@/platform/dialogs';
+import { createAction, type ActionOutcome } from '@/core/screen/action';
+import type { AnyReply, Success } from '@/core/server/api';
+import { announceChange } from '@/core/screen/changes';
+import type { Change } from '@/core/screen/events';
+import { createPagedList, pagedListState, type PagedList, type PagedListState } from '@/core/screen/pagedList';
+import type { ScreenContext } from '@/core/screen/screen';
 
 export const DESK_PAGE_SIZE = 6;
 /** From a successful action to the refresh that moves its record to where it now belongs. */

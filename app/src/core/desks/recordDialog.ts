@@ -1,7 +1,7 @@
 // The model of a held dialog about one record (HeldDialog.vue): opened on the record with what it shows of it, and on
 // "确认" either a toast saying what is still missing, the dialog staying open, or the value sent and the dialog closed.
 import { reactive } from 'vue';
-import type { ScreenContext } from '../screen/screen';
+import type { ScreenContext } from '@/core/screen/screen';
 
 export interface RecordDialogOptions<R, S, V> {
   /** What the dialog shows and holds for a record just opened. */

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReplyOf } from '@contract/index';
-import type { ScriptedReply } from '../../platform/memory/http';
+import type { ScriptedReply } from '@/platform/memory/http';
 import { CONNECTION_FAILED, createAction, type ActionOptions, type FollowUp } from './action';
 import type { ScreenContext } from './screen';
-import { createTestApp, settle } from '../testing/testing';
+import { createTestApp, settle } from '@/core/testing/testing';
 
 /** The action's endpoint: a payment, the request most screens guard with it. */
 const ACT = 'GetPayAccBalanceInfo';

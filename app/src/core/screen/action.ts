@@ -2,9 +2,9 @@
 // the waiting indicator, the request, a banner for the outcome, and after a success the screen's follow-up
 // (telling other screens, closing, refreshing a list) once the banner has been read.
 import { ref } from 'vue';
-import type { AnyReply } from '../server/api';
+import type { AnyReply } from '@/core/server/api';
 import type { ScreenEvents } from './events';
-import type { ScreenWindow } from '../../platform/host';
+import type { ScreenWindow } from '@/platform/host';
 import type { EventTarget, ScreenContext } from './screen';
 
 export const CONNECTION_FAILED = '连接失败,请稍后重试!';

@@ -1,6 +1,6 @@
 // The feedback kit every screen talks to the user with.
-import type { ActionSheetButton, BannerStyle, ConfirmRequest, Dialogs, NoticeKind, ToastOptions, WaitingHandle } from '../../platform/dialogs';
-import type { Host, ScreenWindow } from '../../platform/host';
+import type { ActionSheetButton, BannerStyle, ConfirmRequest, Dialogs, NoticeKind, ToastOptions, WaitingHandle } from '@/platform/dialogs';
+import type { Host, ScreenWindow } from '@/platform/host';
 import type { ScreenTimers } from './timers';
 
 /** Banner form set by toastLoading: stays 1500 ms, leaves 1000 ms after a touch, slides in 400 ms. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addressRecord } from '../testing/fixtures';
-import { createTestApp, settle } from '../testing/testing';
+import { addressRecord } from '@/core/testing/fixtures';
+import { createTestApp, settle } from '@/core/testing/testing';
 import type { ScreenContext } from './screen';
 
 // Screens that only record what they receive, to exercise the host's windows and events.

@@ -1,9 +1,9 @@
 // Launch values by page: what an opener hands the screen it opens. They travel copied as JSON, so each value is a
 // text, a number or a boolean, and a record goes as its JSON text. Pages opened with none have no entry.
 import type { AddressRecord, JsonText, OrderDish, ShopOrderRecord, TakeoutSupplier } from '@contract/index';
-import type { DinnerDish } from '../commerce/cartLines';
-import type { Extras } from '../../platform/host';
-import type { PageName } from '../../pageNames';
+import type { DinnerDish } from '@/core/commerce/cartLines';
+import type { Extras } from '@/platform/host';
+import type { PageName } from '@/pageNames';
 
 /** The carousel of home hands every picture's target all three; the roll area reads the first two, the goods detail the third. */
 type CarouselLaunch = { type: string | number; targetID: string | number; goodsID: string | number };

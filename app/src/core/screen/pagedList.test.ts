@@ -1,11 +1,11 @@
 import type { JsonText } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { parseList } from '../server/api';
+import { parseList } from '@/core/server/api';
 import type { Change } from './events';
 import { createPagedList, pagedListState, type ListEnd } from './pagedList';
 import type { ScreenContext } from './screen';
-import { createTestApp, settle } from '../testing/testing';
+import { createTestApp, settle } from '@/core/testing/testing';
 
 type Row = { n: number };
 /** The replies of a list endpoint that may end on either code, as the kit serves every such endpoint. */

@@ -2,7 +2,7 @@
 // page, and the end of the list is told by whatever signal the screen's endpoint uses. A list shorter than the screen
 // asks for its next pages by itself, quietly: only a person pulling for more is told there is no more.
 import { Code } from '@contract/codes';
-import type { AnyReply, Success } from '../server/api';
+import type { AnyReply, Success } from '@/core/server/api';
 import { followChanges } from './changes';
 import type { Change } from './events';
 import type { ScreenContext } from './screen';

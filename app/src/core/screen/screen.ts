@@ -1,12 +1,12 @@
 // The screen context: everything a screen's view model may touch.
-import type { Platform } from '../../platform';
-import type { Animation, BackKeyRule, CloseGesture, Extras, ScreenWindow, TitleBar } from '../../platform/host';
-import type { PageName } from '../../pageNames';
-import { ApiClient } from '../server/api';
+import type { Platform } from '@/platform';
+import type { Animation, BackKeyRule, CloseGesture, Extras, ScreenWindow, TitleBar } from '@/platform/host';
+import type { PageName } from '@/pageNames';
+import { ApiClient } from '@/core/server/api';
 import type { ScreenEventName, ScreenEvents } from './events';
 import { createFeedback, type FeedbackKit } from './feedback';
 import type { LaunchArgs, LaunchReader, PickPage, PickResultOf, PickResults } from './launch';
-import { ScreenSession, type TokenAndPhone } from '../server/session';
+import { ScreenSession, type TokenAndPhone } from '@/core/server/session';
 import { createTimers, type ScreenTimers } from './timers';
 
 export interface OpenOptions {

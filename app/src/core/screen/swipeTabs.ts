@@ -2,8 +2,8 @@
 // Tapping a caption or swiping across the pages switches; the bills, the shop's order lists and the shop front's
 // category tabs share this. A group whose pages are many or costly creates each page on its first visit instead.
 import { onBeforeUnmount, onMounted, type Ref } from 'vue';
-import type { PageName } from '../../pageNames';
-import type { Extras, ScreenWindow } from '../../platform/host';
+import type { PageName } from '@/pageNames';
+import type { Extras, ScreenWindow } from '@/platform/host';
 import type { ScreenContext, SubScreenOptions } from './screen';
 
 export interface SwipeTab {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenContext } from './screen';
 import { createTabPanes, type TabPanesOptions } from './tabPanes';
-import { createTestApp, settle } from '../testing/testing';
+import { createTestApp, settle } from '@/core/testing/testing';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -3,8 +3,8 @@
 // screen is ready (or on its first visit) and kept until the screen goes. The view draws every created tab's part
 // and shows the active one.
 import { reactive, shallowReactive } from 'vue';
-import type { Extras } from '../../platform/host';
-import { ApiClient } from '../server/api';
+import type { Extras } from '@/platform/host';
+import { ApiClient } from '@/core/server/api';
 import type { ScreenEventName, ScreenEvents } from './events';
 import type { LaunchReader } from './launch';
 import type { ScreenContext } from './screen';

@@ -1,7 +1,7 @@
 // Tab shells: a bottom bar over tab screens that are created once and afterwards only shown and hidden,
 // so each tab keeps its state. The main shell, the shop and the meetings screen share this.
-import type { PageName } from '../../pageNames';
-import type { ScreenWindow } from '../../platform/host';
+import type { PageName } from '@/pageNames';
+import type { ScreenWindow } from '@/platform/host';
 import type { ScreenContext } from './screen';
 
 /** Tab screens fill the shell from the top down to the tab bar. */

@@ -1,6 +1,6 @@
 // Binding a screen's view model to its Vue view.
 import { inject, type InjectionKey } from 'vue';
-import type { PageName } from '../../pageNames';
+import type { PageName } from '@/pageNames';
 import type { ScreenContext, ScreenModel } from './screen';
 
 export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen context');

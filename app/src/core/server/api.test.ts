@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { notice, userInfo } from '../testing/fixtures';
-import { createTestApp, settle } from '../testing/testing';
-import type { ScreenContext } from '../screen/screen';
+import { notice, userInfo } from '@/core/testing/fixtures';
+import { createTestApp, settle } from '@/core/testing/testing';
+import type { ScreenContext } from '@/core/screen/screen';
 
 const SIGNED_IN = { agreeFlag: 'Yes', UserToken: 'tok-1', Phone: '13800138000', Other: 'x' };
 

@@ -1,8 +1,8 @@
 // The server API client: every body starts with the session pair; a displaced session is handled once per screen.
 import type { Code, EndpointName, JsonText, ReplyOf, RequestOf } from '@contract/index';
-import type { AppConfig } from '../../platform';
-import type { Dialogs } from '../../platform/dialogs';
-import type { HttpClient, HttpResponse } from '../../platform/http';
+import type { AppConfig } from '@/platform';
+import type { Dialogs } from '@/platform/dialogs';
+import type { HttpClient, HttpResponse } from '@/platform/http';
 import type { ScreenSession } from './session';
 
 export type { EndpointName, ReplyOf };

@@ -1,4 +1,4 @@
-import shopPlaceholder from '../../assets/shop/placeholder.svg';
+import shopPlaceholder from '@/assets/shop/placeholder.svg';
 
 /** What a shop picture shows until it has loaded, and instead of one that fails. */
 export const SHOP_PLACEHOLDER: string = shopPlaceholder;

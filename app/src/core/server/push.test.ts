@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import mainNav from '../../page/mainNav/mainNav';
-import { createTestApp } from '../testing/testing';
+import mainNav from '@/page/mainNav/mainNav';
+import { createTestApp } from '@/core/testing/testing';
 import { LOCAL_MSG } from './push';
 
 const SESSION = { agreeFlag: 'Yes', UserToken: 't', Phone: '13800138000' };

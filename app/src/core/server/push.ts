@@ -1,7 +1,7 @@
 // App-wide handling of push messages: taps and arrivals become local notifications the user can
 // find again in the notification area.
-import type { Dialogs } from '../../platform/dialogs';
-import type { PushClient, PushMessage } from '../../platform/push';
+import type { Dialogs } from '@/platform/dialogs';
+import type { PushClient, PushMessage } from '@/platform/push';
 
 /** The payload of the notifications the app posts itself. */
 export const LOCAL_MSG = 'LocalMSG';

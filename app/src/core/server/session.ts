@@ -1,6 +1,6 @@
 // The session kept on the device: the store keys, each screen's tokenAndPhone, and the two clearings.
 import { reactive } from 'vue';
-import type { KeyValueStore } from '../../platform/store';
+import type { KeyValueStore } from '@/platform/store';
 
 export type SessionKey = 'UserToken' | 'Phone' | 'agreeFlag';
 

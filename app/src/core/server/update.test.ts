@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ScreenContext } from '../screen/screen';
-import { createTestApp, settle } from '../testing/testing';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createTestApp, settle } from '@/core/testing/testing';
 import { downloadWgt, isNewerVersion } from './update';
 import { signedText } from './updatePackage';
 

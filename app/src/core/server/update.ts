@@ -1,5 +1,5 @@
 // The update service: fetch the package the server names, verify it, then hand it to the installer.
-import type { ScreenContext } from '../screen/screen';
+import type { ScreenContext } from '@/core/screen/screen';
 import { PackageRefused, verifiedPackage } from './updatePackage';
 
 type UpdateContext = Pick<ScreenContext, 'kit' | 'platform' | 'restart'>;

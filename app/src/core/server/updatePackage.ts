@@ -1,5 +1,5 @@
 // Checking an update package before anything of it is installed: it must be signed with the operator's key.
-import type { InstallablePackage } from '../../platform/installer';
+import type { InstallablePackage } from '@/platform/installer';
 
 const FORMAT = 'lanxi-app-package/1';
 

@@ -22,7 +22,7 @@ import {
   type UserInfo,
   type VisitorRecord,
 } from '@contract/index';
-import type { RawAnswer } from '../../platform/memory/http';
+import type { RawAnswer } from '@/platform/memory/http';
 
 export const userInfo = (over: Partial<UserInfo> = {}): UserInfo => ({
   DptSysID: '1',

@@ -1,19 +1,19 @@
 // A whole app on the memory platform, for view-model tests: a scripted server, recorded dialogs, no DOM.
-import type { AppConfig, Platform } from '../../platform';
-import type { Extras, ScreenWindow } from '../../platform/host';
-import { MemoryDialler, MemoryLauncher, MemoryPush, MemoryVersion } from '../../platform/memory/devices';
-import { MemoryDialogs } from '../../platform/memory/dialogs';
-import { MemoryHost } from '../../platform/memory/host';
-import { MemoryHttp } from '../../platform/memory/http';
-import { MemoryNetwork, MemoryPosition } from '../../platform/memory/location';
-import { MemoryPayment } from '../../platform/memory/payment';
-import { MemoryGallery } from '../../platform/memory/gallery';
-import { MemoryPicturePreview, MemoryPictureReader } from '../../platform/memory/pictures';
-import { MemoryScanner } from '../../platform/memory/scanner';
-import { MemoryShare } from '../../platform/memory/share';
-import { MemoryStore } from '../../platform/memory/store';
-import { MemoryDownloader, MemoryInstaller } from '../../platform/memory/updates';
-import { createScreenContext, type ScreenContext, type ScreenModel } from '../screen/screen';
+import type { AppConfig, Platform } from '@/platform';
+import type { Extras, ScreenWindow } from '@/platform/host';
+import { MemoryDialler, MemoryLauncher, MemoryPush, MemoryVersion } from '@/platform/memory/devices';
+import { MemoryDialogs } from '@/platform/memory/dialogs';
+import { MemoryHost } from '@/platform/memory/host';
+import { MemoryHttp } from '@/platform/memory/http';
+import { MemoryNetwork, MemoryPosition } from '@/platform/memory/location';
+import { MemoryPayment } from '@/platform/memory/payment';
+import { MemoryGallery } from '@/platform/memory/gallery';
+import { MemoryPicturePreview, MemoryPictureReader } from '@/platform/memory/pictures';
+import { MemoryScanner } from '@/platform/memory/scanner';
+import { MemoryShare } from '@/platform/memory/share';
+import { MemoryStore } from '@/platform/memory/store';
+import { MemoryDownloader, MemoryInstaller } from '@/platform/memory/updates';
+import { createScreenContext, type ScreenContext, type ScreenModel } from '@/core/screen/screen';
 import { consoleNotes } from './testConsole';
 
 export const TEST_CONFIG: AppConfig = {

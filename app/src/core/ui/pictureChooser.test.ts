@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { pictureFile } from '../testing/fixtures';
+import { pictureFile } from '@/core/testing/fixtures';
 import {
   PICTURE_LIMITS,
   TOO_LARGE,
@@ -13,8 +13,8 @@ import {
   pictureKindOf,
   type ChosenPicture,
 } from './pictureChooser';
-import type { ScreenContext } from '../screen/screen';
-import { createTestApp, settle } from '../testing/testing';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createTestApp, settle } from '@/core/testing/testing';
 
 const MiB4 = 4 * 1024 * 1024;
 

@@ -1,7 +1,7 @@
 // The picture chooser of the forms that send photos: a few JPEG or PNG pictures, each within a size limit, read as
 // data URLs and sent with the form. The kind is told by the file's first bytes as well as by its declared type, so a
 // renamed document is refused here rather than by the server.
-import type { ScreenContext } from '../screen/screen';
+import type { ScreenContext } from '@/core/screen/screen';
 
 export interface PictureLimits {
   count: number;

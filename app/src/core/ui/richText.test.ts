@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MemoryLauncher } from '../../platform/memory/devices';
+import { MemoryLauncher } from '@/platform/memory/devices';
 import { followRichTextLink, sanitizeHtml } from './richText';
 
 function chromiumPath(): string {

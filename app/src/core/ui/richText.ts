@@ -1,6 +1,6 @@
 // Rich text written on the server (notice bodies, goods descriptions) is sanitised before it is rendered.
 import DOMPurify from 'dompurify';
-import type { Launcher } from '../../platform/launcher';
+import type { Launcher } from '@/platform/launcher';
 
 /**
  * The HTML with scripts, event handlers, `javascript:` addresses and other active content removed;

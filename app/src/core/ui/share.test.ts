@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryShareService } from '../../platform/memory/share';
+import { MemoryShareService } from '@/platform/memory/share';
 import { createShare, SHARE_LOGO, shareTargets, type ShareVariant } from './share';
-import { createTestApp, settle } from '../testing/testing';
+import { createTestApp, settle } from '@/core/testing/testing';
 
 const TEXTS = (href: string) => ({
   title: '季度例会',

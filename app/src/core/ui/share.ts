@@ -2,8 +2,8 @@
 // an SMS, or the clipboard. The meeting screen opens it as a panel it toggles; the visitor screens as a sheet
 // that closes when a target is chosen.
 import { reactive } from 'vue';
-import { shareError, type ShareMessage, type ShareService } from '../../platform/share';
-import type { ScreenContext } from '../screen/screen';
+import { shareError, type ShareMessage, type ShareService } from '@/platform/share';
+import type { ScreenContext } from '@/core/screen/screen';
 
 /** The texts a screen puts around its link. */
 export interface ShareTexts {

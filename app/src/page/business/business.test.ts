@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle } from '../../core/testing/testing';
-import launch from '../../launch/launch';
-import type { ScriptedReply } from '../../platform/memory/http';
+import { createTestApp, settle } from '@/core/testing/testing';
+import launch from '@/launch/launch';
+import type { ScriptedReply } from '@/platform/memory/http';
 import business, { SERVICE_LIST } from './business';
 
 type Desk = ReturnType<typeof business>;

@@ -2,9 +2,9 @@
 // not handle are left out, by the rights the server keeps for them.
 import type { DeskRights } from '@contract/index';
 import { reactive } from 'vue';
-import { logFailure } from '../../core/server/api';
-import type { ScreenContext } from '../../core/screen/screen';
-import type { FolderPage, ScreenFolder } from '../../pageNames';
+import { logFailure } from '@/core/server/api';
+import type { ScreenContext } from '@/core/screen/screen';
+import type { FolderPage, ScreenFolder } from '@/pageNames';
 
 export interface DeskEntry {
   /** Names the entry's icon in the view. */

@@ -1,7 +1,7 @@
 // What the repair desk and the suggestion desk share beyond the desk kit: the mode told by the title, the thumbnails
 // of a record's pictures, the full-screen look at one of them, and the tab list their one view (RequestList.vue) shows.
-import type { DeskList } from '../../core/desks/deskList';
-import type { ScreenContext } from '../../core/screen/screen';
+import type { DeskList } from '@/core/desks/deskList';
+import type { ScreenContext } from '@/core/screen/screen';
 
 /** A marked section of a desk's card: lines of a label and a text, and the thumbnails where the record has pictures. */
 export interface CardSection {

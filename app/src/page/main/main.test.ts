@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { userInfo } from '../../core/testing/fixtures';
-import { createTestApp, settle } from '../../core/testing/testing';
+import { userInfo } from '@/core/testing/fixtures';
+import { createTestApp, settle } from '@/core/testing/testing';
 import main from './main';
 
 type Home = ReturnType<typeof main>;

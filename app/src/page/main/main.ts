@@ -1,13 +1,13 @@
 // Home: carousel, the service grid, this month's spending, the department's latest notices, the update offer.
 import { reactive } from 'vue';
 import type { CarouselPicture } from '@contract/index';
-import { logFailure, parseList } from '../../core/server/api';
-import { amount, sumYuan, yuanText } from '../../core/commerce/money';
-import type { PlainPage } from '../../core/screen/launch';
-import type { ScreenContext } from '../../core/screen/screen';
-import { downloadWgt, isNewerVersion } from '../../core/server/update';
-import { getUserInfo as readUserInfo } from '../../core/server/userInfo';
-import { folderPage, isPageName, type ScreenFolder } from '../../pageNames';
+import { logFailure, parseList } from '@/core/server/api';
+import { amount, sumYuan, yuanText } from '@/core/commerce/money';
+import type { PlainPage } from '@/core/screen/launch';
+import type { ScreenContext } from '@/core/screen/screen';
+import { downloadWgt, isNewerVersion } from '@/core/server/update';
+import { getUserInfo as readUserInfo } from '@/core/server/userInfo';
+import { folderPage, isPageName, type ScreenFolder } from '@/pageNames';
 import { openNoticeDetail, readNotices, type Notice } from './notices';
 
 /** A service under page/main whose folder name is also its window id. */

@@ -1,8 +1,8 @@
 // Notices of the user's department, shared by home, the notice list and the notice detail.
 import type { JsonText, Notice } from '@contract/index';
-import { parseList } from '../../core/server/api';
-import { formatServerMinute } from '../../core/formats/formats';
-import type { ScreenContext } from '../../core/screen/screen';
+import { parseList } from '@/core/server/api';
+import { formatServerMinute } from '@/core/formats/formats';
+import type { ScreenContext } from '@/core/screen/screen';
 
 export type { Notice };
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle } from '../../core/testing/testing';
-import type { ScriptedReply } from '../../platform/memory/http';
-import business from '../business/business';
+import { createTestApp, settle } from '@/core/testing/testing';
+import type { ScriptedReply } from '@/platform/memory/http';
+import business from '@/page/business/business';
 import mainNav from './mainNav';
 
 type Shell = ReturnType<typeof mainNav>;

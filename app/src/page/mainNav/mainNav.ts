@@ -1,10 +1,10 @@
 // The main shell: home, business desk and personal centre under one tab bar; it owns the back key
 // of the whole signed-in app and shows itself once home has loaded.
 import { reactive } from 'vue';
-import { logFailure } from '../../core/server/api';
-import type { ScreenContext } from '../../core/screen/screen';
-import { listenForPush } from '../../core/server/push';
-import { createTabShell, tabShellState } from '../../core/screen/tabShell';
+import { logFailure } from '@/core/server/api';
+import type { ScreenContext } from '@/core/screen/screen';
+import { listenForPush } from '@/core/server/push';
+import { createTabShell, tabShellState } from '@/core/screen/tabShell';
 
 const BUSINESS_TAB = 'business/business';
 

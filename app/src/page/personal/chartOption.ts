@@ -1,6 +1,6 @@
 // The look of the spending chart, kept apart from the chart library so the first screen does not load it.
 import type { EChartsCoreOption } from 'echarts/core';
-import { BRAND, brandTint } from '../../core/ui/theme';
+import { BRAND, brandTint } from '@/core/ui/theme';
 
 export function spendingChartOption(weekList: readonly string[], chartsData: readonly number[]): EChartsCoreOption {
   return {

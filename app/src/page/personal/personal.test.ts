@@ -1,8 +1,8 @@
 import type { BillRow, ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { billRow, userInfo } from '../../core/testing/fixtures';
-import { createTestApp, settle } from '../../core/testing/testing';
-import type { ScriptedReply } from '../../platform/memory/http';
+import { billRow, userInfo } from '@/core/testing/fixtures';
+import { createTestApp, settle } from '@/core/testing/testing';
+import type { ScriptedReply } from '@/platform/memory/http';
 import personal, { buildWeekList, cardBadge, spendingByDay } from './personal';
 
 type VM = ReturnType<typeof personal>;

@@ -1,13 +1,13 @@
 // The "我的" tab: the user's card and balances, the last 30 days' spending, the wallet and health entries,
 // card loss and customer service. It reloads when a deal elsewhere succeeds, so the balances stay current.
 import { reactive } from 'vue';
-import { logFailure, parseList, type ReplyOf } from '../../core/server/api';
-import { dateFormat } from '../../core/formats/formats';
-import { fromFen, toFen, yuanText } from '../../core/commerce/money';
-import type { PlainPage } from '../../core/screen/launch';
-import type { ScreenContext } from '../../core/screen/screen';
-import { getUserInfo as readUserInfo } from '../../core/server/userInfo';
-import { folderPage, type ScreenFolder } from '../../pageNames';
+import { logFailure, parseList, type ReplyOf } from '@/core/server/api';
+import { dateFormat } from '@/core/formats/formats';
+import { fromFen, toFen, yuanText } from '@/core/commerce/money';
+import type { PlainPage } from '@/core/screen/launch';
+import type { ScreenContext } from '@/core/screen/screen';
+import { getUserInfo as readUserInfo } from '@/core/server/userInfo';
+import { folderPage, type ScreenFolder } from '@/pageNames';
 
 /** An entry that opens the screen in its folder under page/personal; the coupon and card-loss entries open none. */
 export type PersonalKey = ScreenFolder<'page/personal', PlainPage>;

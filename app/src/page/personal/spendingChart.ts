@@ -3,7 +3,7 @@ import { LineChart } from 'echarts/charts';
 import { GridComponent, TitleComponent, TooltipComponent } from 'echarts/components';
 import * as echarts from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
-import type { ChartLibrary } from '../../core/ui/chartView';
+import type { ChartLibrary } from '@/core/ui/chartView';
 
 echarts.use([LineChart, GridComponent, TitleComponent, TooltipComponent, CanvasRenderer]);
 

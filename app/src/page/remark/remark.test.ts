@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { userInfo } from '../../core/testing/fixtures';
-import { createTestApp } from '../../core/testing/testing';
-import orderFood from '../main/dinner/orderFood/orderFood';
+import { userInfo } from '@/core/testing/fixtures';
+import { createTestApp } from '@/core/testing/testing';
+import orderFood from '@/page/main/dinner/orderFood/orderFood';
 import remark from './remark';
 
 type Remark = ReturnType<typeof remark>;

@@ -1,7 +1,7 @@
 // The order remark editor shared by the meal, shop and takeout confirmations: it hands its text back
 // to the screen that picked it.
 import { reactive } from 'vue';
-import type { ScreenContext } from '../../core/screen/screen';
+import type { ScreenContext } from '@/core/screen/screen';
 
 /** The hint an opener may pass for "no remark yet". */
 export const REMARK_HINT = '口味、偏好等要求';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScriptedReply } from '../../platform/memory/http';
-import { createTestApp } from '../../core/testing/testing';
+import type { ScriptedReply } from '@/platform/memory/http';
+import { createTestApp } from '@/core/testing/testing';
 import scan, { CONNECTION_FAILED, MOST_PICTURE_BYTES, NO_CODE_FOUND, TOO_LARGE_PICTURE, TORCH_OFF_TEXT, TORCH_ON_TEXT } from './scan';
 
 type Scan = ReturnType<typeof scan>;

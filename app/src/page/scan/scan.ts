@@ -1,8 +1,8 @@
 // The scanner: a binding code binds the account to its organisation; any other code is explained by the server.
 import { isBindingCode } from '@contract/bindingCode';
 import { markRaw, reactive } from 'vue';
-import type { ScreenContext } from '../../core/screen/screen';
-import type { CameraProblem, CameraSession, ScannedCode } from '../../platform/scanner';
+import type { ScreenContext } from '@/core/screen/screen';
+import type { CameraProblem, CameraSession, ScannedCode } from '@/platform/scanner';
 
 export const TORCH_OFF_TEXT = '轻点照亮';
 export const TORCH_ON_TEXT = '轻点关闭';

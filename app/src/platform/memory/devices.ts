@@ -1,8 +1,8 @@
 // Memory doubles of the small device services.
-import type { AppVersion } from '../version';
-import type { Dialler } from '../dialler';
-import type { Launcher } from '../launcher';
-import type { PushClient, PushMessage, PushSession } from '../push';
+import type { AppVersion } from '@/platform/version';
+import type { Dialler } from '@/platform/dialler';
+import type { Launcher } from '@/platform/launcher';
+import type { PushClient, PushMessage, PushSession } from '@/platform/push';
 
 export class MemoryDialler implements Dialler {
   readonly dialled: string[] = [];

@@ -1,4 +1,4 @@
-import type { ActionSheetButton, BannerStyle, ConfirmRequest, DialogMessage, Dialogs, NoticeKind, ToastOptions, WaitingHandle } from '../dialogs';
+import type { ActionSheetButton, BannerStyle, ConfirmRequest, DialogMessage, Dialogs, NoticeKind, ToastOptions, WaitingHandle } from '@/platform/dialogs';
 
 export type ShownFeedback =
   | ({ kind: 'toast'; text: string } & ToastOptions)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle } from '../../core/testing/testing';
-import type { ScreenContext } from '../../core/screen/screen';
+import { createTestApp, settle } from '@/core/testing/testing';
+import type { ScreenContext } from '@/core/screen/screen';
 
 describe('the back key over dialogs', () => {
   beforeEach(() => void vi.useFakeTimers());

@@ -1,5 +1,5 @@
-import type { Animation, OperatingSystem, ScreenWindow } from '../host';
-import { HostBase, type WindowRecord } from '../windows';
+import type { Animation, OperatingSystem, ScreenWindow } from '@/platform/host';
+import { HostBase, type WindowRecord } from '@/platform/windows';
 import type { MemoryDialogs } from './dialogs';
 
 export interface Presentation {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { userInfo } from '../../core/testing/fixtures';
+import { userInfo } from '@/core/testing/fixtures';
 import { MemoryHttp } from './http';
 
 const ask = (http: MemoryHttp, endpoint: string) => http.request({ method: 'POST', url: `http://api.test/Newapi/MyApp/${endpoint}`, body: '{}' });

@@ -1,6 +1,6 @@
 import { inspectReply, isEndpointName } from '@contract/check';
 import type { EndpointName, ReplyOf } from '@contract/index';
-import type { HttpClient, HttpRequest, HttpResponse } from '../http';
+import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/http';
 
 /** What a fake server can answer besides an envelope: a raw HTTP status and body, or a connection that fails. */
 export type RawAnswer = { status: number; text: string } | 'transport-failure';

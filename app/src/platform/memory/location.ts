@@ -1,6 +1,6 @@
 // Memory doubles of the network type and position lookup: a test sets what they report.
-import type { Network, NetworkType } from '../network';
-import type { Position, PositionService } from '../position';
+import type { Network, NetworkType } from '@/platform/network';
+import type { Position, PositionService } from '@/platform/position';
 
 export class MemoryNetwork implements Network {
   constructor(public type: NetworkType = 'wifi') {}

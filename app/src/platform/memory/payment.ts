@@ -1,4 +1,4 @@
-import type { PayChannel, PaymentService, PayResult } from '../payment';
+import type { PayChannel, PaymentService, PayResult } from '@/platform/payment';
 
 export interface MemoryChannel extends PayChannel {
   /** How often its installation was started. */

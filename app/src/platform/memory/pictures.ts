@@ -1,6 +1,6 @@
 // Memory doubles of the picture reader and the preview: files are read from their bytes, previews are recorded.
-import type { PictureReader } from '../pictures';
-import type { PicturePreview } from '../preview';
+import type { PictureReader } from '@/platform/pictures';
+import type { PicturePreview } from '@/platform/preview';
 
 export class MemoryPictureReader implements PictureReader {
   /** Files whose reading fails, as a file removed while it was being read. */

@@ -1,5 +1,5 @@
 // The memory double of the scanner: a test says what the camera sees and what each picture holds.
-import type { CameraProblem, CameraSession, CameraStart, ScannedCode, Scanner } from '../scanner';
+import type { CameraProblem, CameraSession, CameraStart, ScannedCode, Scanner } from '@/platform/scanner';
 
 class MemoryCameraSession implements CameraSession {
   readonly preview = null;

@@ -1,4 +1,4 @@
-import type { ShareError, ShareKind, ShareMessage, ShareService } from '../share';
+import type { ShareError, ShareKind, ShareMessage, ShareService } from '@/platform/share';
 
 /** A share service a test scripts: whether it is authorised, and how authorising and sending end. */
 export class MemoryShareService implements ShareService {

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../store';
+import type { KeyValueStore } from '@/platform/store';
 
 export class MemoryStore implements KeyValueStore {
   readonly map = new Map<string, string>();

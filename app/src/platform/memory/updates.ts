@@ -1,7 +1,7 @@
 // Memory doubles of the downloader and the installer.
-import type { Download, Downloader } from '../downloader';
-import type { HttpClient } from '../http';
-import type { InstallablePackage, Installer } from '../installer';
+import type { Download, Downloader } from '@/platform/downloader';
+import type { HttpClient } from '@/platform/http';
+import type { InstallablePackage, Installer } from '@/platform/installer';
 
 /** Downloads through the scripted server and keeps the files in memory. */
 export class MemoryDownloader implements Downloader {

@@ -1,7 +1,7 @@
 import { createApp, h, ref } from 'vue';
 import { ActionSheet } from 'vant';
 import 'vant/es/action-sheet/style/index';
-import type { ActionSheetButton } from '../dialogs';
+import type { ActionSheetButton } from '@/platform/dialogs';
 import { holdOverlay } from './overlays';
 
 /** Shows an action sheet and yields 0 for cancel, else the 1-based index of the tapped button. */

@@ -1,5 +1,5 @@
 // The top banner notice: slides down, stays, and waits while it is touched.
-import type { BannerStyle, NoticeKind } from '../dialogs';
+import type { BannerStyle, NoticeKind } from '@/platform/dialogs';
 
 const DEFAULT: BannerStyle = { stay: 3000, afterTouch: 1000, slide: 300 };
 

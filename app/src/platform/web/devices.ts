@@ -1,7 +1,7 @@
 // Browser counterparts of the small device services.
-import type { AppVersion } from '../version';
-import type { Dialler } from '../dialler';
-import type { Launcher } from '../launcher';
+import type { AppVersion } from '@/platform/version';
+import type { Dialler } from '@/platform/dialler';
+import type { Launcher } from '@/platform/launcher';
 
 /** Hands a phone or mail address to the phone's own app; the page stays where it is. */
 export function handToPhone(address: string): void {

@@ -3,7 +3,17 @@ import { h, type VNode } from 'vue';
 import { allowMultipleToast, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
-import type { ActionSheetButton, BannerStyle, ConfirmRequest, DialogMessage, DialogSpan, Dialogs, NoticeKind, ToastOptions, WaitingHandle } from '../dialogs';
+import type {
+  ActionSheetButton,
+  BannerStyle,
+  ConfirmRequest,
+  DialogMessage,
+  DialogSpan,
+  Dialogs,
+  NoticeKind,
+  ToastOptions,
+  WaitingHandle,
+} from '@/platform/dialogs';
 import { showActionSheet } from './actionSheet';
 import { showBanner } from './banner';
 import { holdOverlay } from './overlays';

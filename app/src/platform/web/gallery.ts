@@ -1,5 +1,5 @@
 // The browser's gallery: a picture file chosen through a file input.
-import type { Gallery } from '../gallery';
+import type { Gallery } from '@/platform/gallery';
 
 /** A file input opened from the tap; browsers that do not report leaving the chooser are caught when the page gets focus back. */
 export class WebGallery implements Gallery {

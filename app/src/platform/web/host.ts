@@ -1,6 +1,6 @@
 // The browser host: each window is a layer inside the phone frame with a view of its own.
-import type { Animation, OperatingSystem, ScreenWindow } from '../host';
-import { HostBase, type WindowRecord } from '../windows';
+import type { Animation, OperatingSystem, ScreenWindow } from '@/platform/host';
+import { HostBase, type WindowRecord } from '@/platform/windows';
 import type { WebDialogs } from './dialogs';
 import { watchEdgeSwipe } from './edgeSwipe';
 import { closeTopOverlay, releaseOverlays } from './overlays';

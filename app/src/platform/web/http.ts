@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from '../http';
+import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/http';
 
 export class WebHttp implements HttpClient {
   async request(req: HttpRequest): Promise<HttpResponse> {

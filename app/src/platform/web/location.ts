@@ -1,6 +1,6 @@
 // Network type and position from the browser's own APIs.
-import type { Network, NetworkType } from '../network';
-import type { Position, PositionService } from '../position';
+import type { Network, NetworkType } from '@/platform/network';
+import type { Position, PositionService } from '@/platform/position';
 
 interface NetworkInformation {
   type?: string;

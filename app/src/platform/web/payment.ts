@@ -1,8 +1,8 @@
 // The browser has no payment SDKs: its channels are the server's sandbox channels, paid in a cashier sheet
 // drawn inside the phone frame. "支付" hands the order text back to the server's sandbox settlement, and the
 // payment counts as made only once the server has settled it.
-import type { HttpClient } from '../http';
-import type { PayChannel, PaymentService, PayResult } from '../payment';
+import type { HttpClient } from '@/platform/http';
+import type { PayChannel, PaymentService, PayResult } from '@/platform/payment';
 import { holdOverlay } from './overlays';
 
 const SANDBOX_CHANNELS: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付' };

@@ -1,5 +1,5 @@
 // The browser's picture reader, on the File API.
-import type { PictureReader } from '../pictures';
+import type { PictureReader } from '@/platform/pictures';
 
 export class WebPictureReader implements PictureReader {
   async head(file: Blob, count: number): Promise<Uint8Array> {

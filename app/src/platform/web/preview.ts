@@ -1,7 +1,7 @@
 // The browser's picture preview: Vant's ImagePreview inside the phone frame.
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style/index';
-import type { PicturePreview } from '../preview';
+import type { PicturePreview } from '@/platform/preview';
 import { holdOverlay } from './overlays';
 
 export class WebPicturePreview implements PicturePreview {

@@ -1,5 +1,5 @@
-import type { Dialogs } from '../dialogs';
-import type { PushClient, PushMessage, PushSession } from '../push';
+import type { Dialogs } from '@/platform/dialogs';
+import type { PushClient, PushMessage, PushSession } from '@/platform/push';
 
 const CLIENT_ID_KEY = 'lx.push.clientId';
 /** A stream the server closed (a refused session, a restart) is tried again after this long. */

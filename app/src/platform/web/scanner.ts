@@ -1,5 +1,5 @@
 // The browser's scanner: the back camera through getUserMedia, frames drawn onto a canvas and decoded by zxing-wasm.
-import type { CameraProblem, CameraSession, CameraStart, ScannedCode, Scanner } from '../scanner';
+import type { CameraProblem, CameraSession, CameraStart, ScannedCode, Scanner } from '@/platform/scanner';
 
 /** Frames are decoded at this pace: often enough to feel instant, rarely enough to leave the phone cool. */
 const FRAME_EVERY_MS = 200;

@@ -1,6 +1,6 @@
 // Sharing in a browser: there are no chat-app share services, an SMS goes to the phone's composer by an sms: address,
 // and copying uses the Clipboard API, which plain-http pages do not have.
-import type { ShareKind, ShareService } from '../share';
+import type { ShareKind, ShareService } from '@/platform/share';
 import { handToPhone } from './devices';
 
 /** iOS reads the body after "&", other phones after "?". */

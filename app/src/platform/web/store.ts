@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../store';
+import type { KeyValueStore } from '@/platform/store';
 
 // Session keys live under their own prefix so clearing the store never touches other saved state.
 const PREFIX = 'lx.session.';

@@ -1,7 +1,7 @@
 // Browser downloader and installer: downloads are kept in Cache Storage, and installing hands the verified
 // files to the service worker, which owns the app's versioned caches.
-import type { Download, Downloader } from '../downloader';
-import type { InstallablePackage, Installer } from '../installer';
+import type { Download, Downloader } from '@/platform/downloader';
+import type { InstallablePackage, Installer } from '@/platform/installer';
 
 const DOWNLOADS = 'lanxi-downloads';
 /** Writing a whole app into a cache takes a moment; a worker that never answers is a failed install. */

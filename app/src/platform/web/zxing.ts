@@ -2,7 +2,7 @@
 // installed app decodes offline and never asks another host.
 import { prepareZXingModule, readBarcodes, type ReadResult } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { CODE_FORMATS, type CodeFormat, type ScannedCode } from '../scanner';
+import { CODE_FORMATS, type CodeFormat, type ScannedCode } from '@/platform/scanner';
 
 prepareZXingModule({
   overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },

@@ -1,8 +1,8 @@
 // The answer dialog of a pending suggestion: its title and details as the sender typed them, one input, and "确认"
 // only with an answer that is more than blanks.
-import { createRecordDialog } from '../../../core/desks/recordDialog';
-import type { ScreenContext } from '../../../core/screen/screen';
-import type { DialogMessage } from '../../../platform/dialogs';
+import { createRecordDialog } from '@/core/desks/recordDialog';
+import type { ScreenContext } from '@/core/screen/screen';
+import type { DialogMessage } from '@/platform/dialogs';
 
 export const NO_ANSWER = '请输入回复内容';
 

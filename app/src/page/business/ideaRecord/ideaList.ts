@@ -2,12 +2,12 @@
 // to the departments the user answers for ("建议审批"), where a pending one can be answered.
 import { IDEA_CELLS } from '@contract/cells';
 import type { CellRow, DeskListType } from '@contract/index';
-import { parseList } from '../../../core/server/api';
-import { createDeskList, DESK_PAGE_SIZE } from '../../../core/desks/deskList';
-import { formatServerMinute } from '../../../core/formats/formats';
-import type { DeskPage } from '../../../core/desks/desk';
-import type { ScreenContext } from '../../../core/screen/screen';
-import { isRecordsTitle, PICTURE_KIND, pictureUrls, requestTab, type CardSection } from '../requestDesk';
+import { parseList } from '@/core/server/api';
+import { createDeskList, DESK_PAGE_SIZE } from '@/core/desks/deskList';
+import { formatServerMinute } from '@/core/formats/formats';
+import type { DeskPage } from '@/core/desks/desk';
+import type { ScreenContext } from '@/core/screen/screen';
+import { isRecordsTitle, PICTURE_KIND, pictureUrls, requestTab, type CardSection } from '@/page/business/requestDesk';
 import { createAnswerDialog } from './answerDialog';
 
 export type IdeaCell = (typeof IDEA_CELLS)[number];

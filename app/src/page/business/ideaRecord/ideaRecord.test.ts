@@ -1,10 +1,10 @@
 import type { CellRow } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ideaRow } from '../../../core/testing/fixtures';
-import type { DeskPage } from '../../../core/desks/desk';
-import type { ScreenContext } from '../../../core/screen/screen';
-import { createTestApp, settle } from '../../../core/testing/testing';
-import type { ScriptedReply } from '../../../platform/memory/http';
+import { ideaRow } from '@/core/testing/fixtures';
+import type { DeskPage } from '@/core/desks/desk';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createTestApp, settle } from '@/core/testing/testing';
+import type { ScriptedReply } from '@/platform/memory/http';
 import { NO_ANSWER } from './answerDialog';
 import ideaRecord from './ideaRecord';
 import { createIdeaList, type IdeaList } from './ideaList';

@@ -1,12 +1,12 @@
 // One tab list of the repair desk: pending or finished requests, the user's own ("报修记录") or those of the places
 // the user repairs ("维修审批"). The repairer accepts or refuses a pending request; the reporter scores an accepted one.
 import type { DeskListType, RepairInfo } from '@contract/index';
-import { parseList } from '../../../core/server/api';
-import { createDeskList, DESK_PAGE_SIZE } from '../../../core/desks/deskList';
-import { formatServerMinute } from '../../../core/formats/formats';
-import type { DeskPage } from '../../../core/desks/desk';
-import type { ScreenContext } from '../../../core/screen/screen';
-import { isRecordsTitle, PICTURE_KIND, pictureUrls, requestTab, type CardSection } from '../requestDesk';
+import { parseList } from '@/core/server/api';
+import { createDeskList, DESK_PAGE_SIZE } from '@/core/desks/deskList';
+import { formatServerMinute } from '@/core/formats/formats';
+import type { DeskPage } from '@/core/desks/desk';
+import type { ScreenContext } from '@/core/screen/screen';
+import { isRecordsTitle, PICTURE_KIND, pictureUrls, requestTab, type CardSection } from '@/page/business/requestDesk';
 import { createScoreDialog } from './scoreDialog';
 
 export interface RepairCard extends RepairInfo {

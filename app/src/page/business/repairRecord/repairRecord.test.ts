@@ -1,10 +1,10 @@
 import type { RepairInfo } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { repairInfo } from '../../../core/testing/fixtures';
-import type { DeskPage } from '../../../core/desks/desk';
-import type { ScreenContext } from '../../../core/screen/screen';
-import { createTestApp, settle } from '../../../core/testing/testing';
-import type { ScriptedReply } from '../../../platform/memory/http';
+import { repairInfo } from '@/core/testing/fixtures';
+import type { DeskPage } from '@/core/desks/desk';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createTestApp, settle } from '@/core/testing/testing';
+import type { ScriptedReply } from '@/platform/memory/http';
 import { createRepairList, type RepairList } from './repairList';
 import repairRecord from './repairRecord';
 import { NO_SCORE } from './scoreDialog';

@@ -1,6 +1,6 @@
 // The scoring dialog of a finished repair: five stars, and "确认" only with at least one of them filled.
-import { createRecordDialog } from '../../../core/desks/recordDialog';
-import type { ScreenContext } from '../../../core/screen/screen';
+import { createRecordDialog } from '@/core/desks/recordDialog';
+import type { ScreenContext } from '@/core/screen/screen';
 
 export const NO_SCORE = '请打分!~';
 

@@ -2,10 +2,10 @@
 // here: "记录" reads the organisation's records, otherwise the user's own visits; "车辆" the visits with a car; "终审"
 // the cars awaiting their final approval.
 import type { VisitorRecord } from '@contract/index';
-import type { DeskTab } from '../../../core/desks/desk';
-import { createDeskList, DESK_PAGE_SIZE } from '../../../core/desks/deskList';
-import type { ScreenContext } from '../../../core/screen/screen';
-import { recordsOf, shownTimes } from '../../main/visit/types';
+import type { DeskTab } from '@/core/desks/desk';
+import { createDeskList, DESK_PAGE_SIZE } from '@/core/desks/deskList';
+import type { ScreenContext } from '@/core/screen/screen';
+import { recordsOf, shownTimes } from '@/page/main/visit/types';
 
 export interface DeskRule {
   endpoint: 'GetVisitorRecord' | 'GetInterviewedVisitorRecord';

@@ -1,8 +1,8 @@
 import type { ReplyOf, VisitorRecord } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Desk, DeskTab } from '../../../core/desks/desk';
-import { visitorRecord } from '../../../core/testing/fixtures';
-import { createTestApp, settle } from '../../../core/testing/testing';
+import type { Desk, DeskTab } from '@/core/desks/desk';
+import { visitorRecord } from '@/core/testing/fixtures';
+import { createTestApp, settle } from '@/core/testing/testing';
 import { canDecide, deskRule, stateLabel, type visitList } from './visitList';
 import visitRecord from './visitRecord';
 

@@ -1,8 +1,8 @@
 import type { MealTypeEntry, MenuCategory, MenuDish, ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { menuDish, offContract } from '../../../core/testing/fixtures';
-import { createTestApp, settle } from '../../../core/testing/testing';
-import type { ScriptedReply } from '../../../platform/memory/http';
+import { menuDish, offContract } from '@/core/testing/fixtures';
+import { createTestApp, settle } from '@/core/testing/testing';
+import type { ScriptedReply } from '@/platform/memory/http';
 import dinner, { buildWeekList, groupPlaces } from './dinner';
 
 type Menu = ReturnType<typeof dinner>;

@@ -2,11 +2,11 @@
 // menu; the meal cart belongs to that choice and is emptied whenever the choice changes.
 import type { MealTypeEntry, MenuDish } from '@contract/index';
 import { reactive } from 'vue';
-import { logFailure, parseList } from '../../../core/server/api';
-import { dateFormat } from '../../../core/formats/formats';
-import { createMealCart, mealCartState, prepareMenu } from '../../../core/commerce/mealCart';
-import type { ScreenContext } from '../../../core/screen/screen';
-import type { ScreenWindow } from '../../../platform/host';
+import { logFailure, parseList } from '@/core/server/api';
+import { dateFormat } from '@/core/formats/formats';
+import { createMealCart, mealCartState, prepareMenu } from '@/core/commerce/mealCart';
+import type { ScreenContext } from '@/core/screen/screen';
+import type { ScreenWindow } from '@/platform/host';
 import { emptySelection, type DinnerCategory, type DinnerDish, type MealPlace, type MealType } from './types';
 
 export interface DayOption {

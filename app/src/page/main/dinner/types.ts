@@ -1,7 +1,7 @@
 // Canteen records shared by the menu and the meal order confirmation.
 import type { RequestOf } from '@contract/index';
 
-export type { DinnerCategory, DinnerDish } from '../../../core/commerce/cartLines';
+export type { DinnerCategory, DinnerDish } from '@/core/commerce/cartLines';
 
 /** The chosen day (YYYY-MM-DD), place and meal type: the request of GetDinnerListInfo. */
 export type MealSelection = Required<RequestOf<'GetDinnerListInfo'>>;

@@ -1,7 +1,7 @@
 // "金点子": a suggestion with up to two photos, a title and its details, sent to the department chosen.
 import { DEPARTMENT_CELLS } from '@contract/cells';
-import type { ScreenContext } from '../../../core/screen/screen';
-import { cellOptions, createRequestForm } from '../repair/requestForm';
+import type { ScreenContext } from '@/core/screen/screen';
+import { cellOptions, createRequestForm } from '@/page/main/repair/requestForm';
 
 export type IdeaForm = { DptNo: string; Title: string; Content: string; Img: string };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle } from '../../../core/testing/testing';
+import { createTestApp, settle } from '@/core/testing/testing';
 import meeting from './meeting';
 import { MEET_ORDER_PAGE, MEET_RECORD_PAGE } from './types';
 

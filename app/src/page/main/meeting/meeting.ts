@@ -1,7 +1,7 @@
 // The meeting area: the user's bookings and the records of their meetings under a tab bar.
 import { reactive } from 'vue';
-import type { ScreenContext } from '../../../core/screen/screen';
-import { createTabShell, tabShellState } from '../../../core/screen/tabShell';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createTabShell, tabShellState } from '@/core/screen/tabShell';
 import { MEET_ORDER_PAGE, MEET_RECORD_PAGE } from './types';
 
 // Each tab's window id is its page path, so that the booking form can address the record tab wherever it was opened from.

@@ -1,8 +1,8 @@
 // One paged list of the user's meetings in one state, as the booking tab and each record panel show it.
 import type { MeetingListType } from '@contract/index';
-import { parseList } from '../../../core/server/api';
-import { createPagedList, pagedListState, type PagedList, type PagedListState } from '../../../core/screen/pagedList';
-import type { ScreenContext } from '../../../core/screen/screen';
+import { parseList } from '@/core/server/api';
+import { createPagedList, pagedListState, type PagedList, type PagedListState } from '@/core/screen/pagedList';
+import type { ScreenContext } from '@/core/screen/screen';
 import { meetingCard, type MeetingCard } from './types';
 
 const PAGE_SIZE = 6;

@@ -1,6 +1,6 @@
 // The meetings as the meeting screens hold them, and the pages they open.
 import type { MeetingTheme } from '@contract/index';
-import { formatServerMinute } from '../../../core/formats/formats';
+import { formatServerMinute } from '@/core/formats/formats';
 
 export const MEET_NEW_PAGE = 'page/main/meeting/meetNew/meetNew';
 export const MEET_ORDER_PAGE = 'page/main/meeting/meetOrder/meetOrder';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp } from '../../../core/testing/testing';
+import { createTestApp } from '@/core/testing/testing';
 import more from './more';
 
 type More = ReturnType<typeof more>;

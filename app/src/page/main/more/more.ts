@@ -1,8 +1,8 @@
 // The service directory "全部": every service of the app, by group.
 import { reactive } from 'vue';
-import type { ScreenContext } from '../../../core/screen/screen';
-import { folderPage } from '../../../pageNames';
-import type { ServiceKey } from '../main';
+import type { ScreenContext } from '@/core/screen/screen';
+import { folderPage } from '@/pageNames';
+import type { ServiceKey } from '@/page/main/main';
 
 interface ServiceGroup {
   title: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle } from '../../../core/testing/testing';
+import { createTestApp, settle } from '@/core/testing/testing';
 import noticeDetail from './noticeDetail';
 
 type Detail = ReturnType<typeof noticeDetail>;

@@ -1,7 +1,7 @@
 // The notice detail: the notice handed over by its opener, its body shown as rich text (which sanitises it).
 import { computed, reactive } from 'vue';
-import type { ScreenContext } from '../../../core/screen/screen';
-import type { Notice } from '../notices';
+import type { ScreenContext } from '@/core/screen/screen';
+import type { Notice } from '@/page/main/notices';
 
 function readNotice(text: unknown): Partial<Notice> | null {
   try {

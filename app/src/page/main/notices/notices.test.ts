@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { userInfo } from '../../../core/testing/fixtures';
-import { createTestApp } from '../../../core/testing/testing';
-import type { ScriptedReply } from '../../../platform/memory/http';
+import { userInfo } from '@/core/testing/fixtures';
+import { createTestApp } from '@/core/testing/testing';
+import type { ScriptedReply } from '@/platform/memory/http';
 import notices from './notices';
 
 type List = ReturnType<typeof notices>;

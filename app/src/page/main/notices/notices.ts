@@ -1,9 +1,9 @@
 // The notice list: every notice of the user's department.
 import { reactive } from 'vue';
-import { logFailure } from '../../../core/server/api';
-import type { ScreenContext } from '../../../core/screen/screen';
-import { getUserInfo as readUserInfo } from '../../../core/server/userInfo';
-import { openNoticeDetail, readNotices, type Notice } from '../notices';
+import { logFailure } from '@/core/server/api';
+import type { ScreenContext } from '@/core/screen/screen';
+import { getUserInfo as readUserInfo } from '@/core/server/userInfo';
+import { openNoticeDetail, readNotices, type Notice } from '@/page/main/notices';
 
 export default function notices(ctx: ScreenContext) {
   const state = reactive({

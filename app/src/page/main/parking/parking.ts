@@ -1,5 +1,5 @@
 // Parking: the service has no content yet, which the page says rather than staying blank.
-import type { ScreenContext } from '../../../core/screen/screen';
+import type { ScreenContext } from '@/core/screen/screen';
 
 export const EMPTY_TEXT = '停车服务暂未开放,敬请期待';
 

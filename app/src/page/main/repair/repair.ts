@@ -1,6 +1,6 @@
 // "设备报修": a fault reported with up to two photos, its description and location, and the repair place responsible.
 import { REPAIR_PLACE_CELLS } from '@contract/cells';
-import type { ScreenContext } from '../../../core/screen/screen';
+import type { ScreenContext } from '@/core/screen/screen';
 import { cellOptions, createRequestForm } from './requestForm';
 
 export type RepairForm = { PlaceNo: string; Address: string; RepairDesc: string; RepairImg: string };

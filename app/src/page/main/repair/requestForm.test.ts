@@ -1,9 +1,9 @@
 import type { CellRow, ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pictureFile } from '../../../core/testing/fixtures';
-import { createTestApp, settle } from '../../../core/testing/testing';
-import type { ScriptedReply } from '../../../platform/memory/http';
-import idea from '../idea/idea';
+import { pictureFile } from '@/core/testing/fixtures';
+import { createTestApp, settle } from '@/core/testing/testing';
+import type { ScriptedReply } from '@/platform/memory/http';
+import idea from '@/page/main/idea/idea';
 import repair from './repair';
 import { SENT, type RequestForm } from './requestForm';
 

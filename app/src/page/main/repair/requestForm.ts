@@ -2,9 +2,9 @@
 // (the repair place or the receiving department). It stays open after sending, emptied for the next one.
 import type { CellRow, JsonText } from '@contract/index';
 import { computed, reactive } from 'vue';
-import { parseList, type AnyReply } from '../../../core/server/api';
-import { createPictureChooser, joinPictures, type ChosenPicture } from '../../../core/ui/pictureChooser';
-import type { ScreenContext } from '../../../core/screen/screen';
+import { parseList, type AnyReply } from '@/core/server/api';
+import { createPictureChooser, joinPictures, type ChosenPicture } from '@/core/ui/pictureChooser';
+import type { ScreenContext } from '@/core/screen/screen';
 
 export interface FormOption {
   value: string;

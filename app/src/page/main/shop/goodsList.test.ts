@@ -1,9 +1,9 @@
 import type { GoodsListItem, ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenModel } from '../../../core/screen/screen';
-import { goodsItem } from '../../../core/testing/fixtures';
-import { createTestApp, settle } from '../../../core/testing/testing';
-import type { Extras } from '../../../platform/host';
+import type { ScreenModel } from '@/core/screen/screen';
+import { goodsItem } from '@/core/testing/fixtures';
+import { createTestApp, settle } from '@/core/testing/testing';
+import type { Extras } from '@/platform/host';
 import classDetail from './classDetail/classDetail';
 import type { createGoodsList } from './goodsList';
 import catePage from './main/catePage/catePage';

@@ -2,10 +2,10 @@
 // asked for page by page, whose cells open the goods detail. The screens differ only in the endpoint they ask.
 import type { GoodsListItem, ReplyOf } from '@contract/index';
 import { reactive } from 'vue';
-import { parseList } from '../../../core/server/api';
-import { yuanText } from '../../../core/commerce/money';
-import { createPagedList, pagedListState } from '../../../core/screen/pagedList';
-import type { ScreenContext } from '../../../core/screen/screen';
+import { parseList } from '@/core/server/api';
+import { yuanText } from '@/core/commerce/money';
+import { createPagedList, pagedListState } from '@/core/screen/pagedList';
+import type { ScreenContext } from '@/core/screen/screen';
 import { openGoodDetail, SHOP_ID } from './navigation';
 
 /** A goods cell as the lists show it: the picture as its address, the prices with two decimals. */

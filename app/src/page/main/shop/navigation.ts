@@ -1,5 +1,5 @@
 // Where the shop's screens lead: the goods detail from every list and the cart, and the shell they report to.
-import type { ScreenContext } from '../../../core/screen/screen';
+import type { ScreenContext } from '@/core/screen/screen';
 
 /** The shell's window id, by which the goods lists reach it from wherever they were opened. */
 export const SHOP_ID = 'shop';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle } from '../../../core/testing/testing';
-import { BUILT_PAGES } from '../../../pageNames';
+import { createTestApp, settle } from '@/core/testing/testing';
+import { BUILT_PAGES } from '@/pageNames';
 import shop from './shop';
 
 type Shop = ReturnType<typeof shop>;

@@ -1,8 +1,8 @@
 // The shop: the shop front, the cart and the orders under one tab bar. Screens opened from the shop report back
 // to it by events, and it switches tabs in answer.
 import { reactive } from 'vue';
-import type { ScreenContext } from '../../../core/screen/screen';
-import { createTabShell, tabShellState } from '../../../core/screen/tabShell';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createTabShell, tabShellState } from '@/core/screen/tabShell';
 
 export const HOME_TAB = 'main/main';
 export const CART_TAB = 'cart/cart';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle } from '../../../core/testing/testing';
-import type { DayCell } from '../../../check/calendar/calendar';
+import { createTestApp, settle } from '@/core/testing/testing';
+import type { DayCell } from '@/check/calendar/calendar';
 import staffCheck from './staffCheck';
 import staffAffairs from './staffAffairs/staffAffairs';
 import affairsDetail from './staffAffairs/affairsDetail/affairsDetail';

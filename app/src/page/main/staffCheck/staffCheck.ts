@@ -1,9 +1,9 @@
 // My attendance: the month calendar with the attendance statistics and the punch records of the chosen day.
 // Statistics, day marks and records are sample content held here; no punch can be made.
 import { markRaw, reactive } from 'vue';
-import type { ScreenContext } from '../../../core/screen/screen';
-import { Calendar, type AppData } from '../../../check/calendar/calendar';
-import { attendance } from '../../../check/attendance';
+import type { ScreenContext } from '@/core/screen/screen';
+import { Calendar, type AppData } from '@/check/calendar/calendar';
+import { attendance } from '@/check/attendance';
 
 interface PunchRecord {
   name: string;

@@ -1,6 +1,6 @@
 import type { ReplyOf, TakeoutSupplier } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp } from '../../../core/testing/testing';
+import { createTestApp } from '@/core/testing/testing';
 import takeout from './takeout';
 
 type Suppliers = ReturnType<typeof takeout>;

@@ -2,9 +2,9 @@
 // opens its menu, and "我的订单" (or a paid order) opens the takeout orders.
 import type { TakeoutSupplier } from '@contract/index';
 import { computed, reactive } from 'vue';
-import { logFailure, parseList } from '../../../core/server/api';
-import { createPagedList, pagedListState } from '../../../core/screen/pagedList';
-import type { ScreenContext } from '../../../core/screen/screen';
+import { logFailure, parseList } from '@/core/server/api';
+import { createPagedList, pagedListState } from '@/core/screen/pagedList';
+import type { ScreenContext } from '@/core/screen/screen';
 
 const PAGE_SIZE = 6;
 /** Suppliers of page 1 shown in the carousel. */

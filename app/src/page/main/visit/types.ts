@@ -1,7 +1,7 @@
 // What the visitor screens share: the records as the lists carry them and the visit-time rule.
 import type { JsonText, VisitorRecord } from '@contract/index';
-import { parseList } from '../../../core/server/api';
-import { dateFormat, formatServerMinute } from '../../../core/formats/formats';
+import { parseList } from '@/core/server/api';
+import { dateFormat, formatServerMinute } from '@/core/formats/formats';
 
 export type { VisitorRecord };
 

@@ -1,10 +1,10 @@
 import type { ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CONNECTION_FAILED } from '../../../core/screen/action';
-import { userInfo } from '../../../core/testing/fixtures';
-import type { ScreenContext } from '../../../core/screen/screen';
-import { createTestApp, settle } from '../../../core/testing/testing';
-import type { ScriptedReply } from '../../../platform/memory/http';
+import { CONNECTION_FAILED } from '@/core/screen/action';
+import { userInfo } from '@/core/testing/fixtures';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createTestApp, settle } from '@/core/testing/testing';
+import type { ScriptedReply } from '@/platform/memory/http';
 import { INVITATION_PAGE, isEarlyEnough, TOO_EARLY, VISIT_PAGE } from './types';
 import visit, { READING } from './visit';
 

@@ -1,8 +1,8 @@
 // "访客中心": the host picks a visit time and hands the visitor a link, through which the visitor registers.
 import { reactive } from 'vue';
-import type { ScreenContext } from '../../../core/screen/screen';
-import { createShare } from '../../../core/ui/share';
-import { getUserInfo } from '../../../core/server/userInfo';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createShare } from '@/core/ui/share';
+import { getUserInfo } from '@/core/server/userInfo';
 import { INVITATION_PAGE, isEarlyEnough, minuteNow, TOO_EARLY } from './types';
 import { createVisitorLink, failureToast, visitorShareTexts } from './visitorLink';
 

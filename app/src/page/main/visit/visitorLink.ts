@@ -1,9 +1,9 @@
 // The invitation link of the visitor screens: asked for, shared with the organisation's name around it, and the reason
 // told when it does not come.
 import { ref } from 'vue';
-import { CONNECTION_FAILED } from '../../../core/screen/action';
-import type { ScreenContext } from '../../../core/screen/screen';
-import { VISITOR_TOAST_MS, type Share, type ShareTexts } from '../../../core/ui/share';
+import { CONNECTION_FAILED } from '@/core/screen/action';
+import type { ScreenContext } from '@/core/screen/screen';
+import { VISITOR_TOAST_MS, type Share, type ShareTexts } from '@/core/ui/share';
 
 /** A failed visitor step is told in a toast with a cross that stays 2.5 s. */
 export function failureToast(ctx: ScreenContext, text: string): void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle } from '../../../core/testing/testing';
+import { createTestApp, settle } from '@/core/testing/testing';
 import aboutUs from './aboutUs';
 
 describe('about', () => {

@@ -1,6 +1,6 @@
 // About: a picture of the service and the installed version.
 import { reactive } from 'vue';
-import type { ScreenContext } from '../../../core/screen/screen';
+import type { ScreenContext } from '@/core/screen/screen';
 
 const OWNERSHIP = ['2024-2026', '岚汐在线运营团队'] as const;
 

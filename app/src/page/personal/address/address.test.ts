@@ -1,8 +1,8 @@
 import type { AddressRecord } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addressRecord } from '../../../core/testing/fixtures';
-import { createTestApp, settle } from '../../../core/testing/testing';
-import type { ScriptedReply } from '../../../platform/memory/http';
+import { addressRecord } from '@/core/testing/fixtures';
+import { createTestApp, settle } from '@/core/testing/testing';
+import type { ScriptedReply } from '@/platform/memory/http';
 import address from './address';
 
 type VM = ReturnType<typeof address>;

@@ -1,10 +1,10 @@
 // The delivery address list: kept from the profile, picked from by the order confirmations.
 import { reactive } from 'vue';
 import type { AddressRecord } from '@contract/index';
-import { addressLine } from '../../../core/formats/addressLine';
-import { logFailure, parseList } from '../../../core/server/api';
-import type { ScreenContext } from '../../../core/screen/screen';
-import type { ScreenWindow } from '../../../platform/host';
+import { addressLine } from '@/core/formats/addressLine';
+import { logFailure, parseList } from '@/core/server/api';
+import type { ScreenContext } from '@/core/screen/screen';
+import type { ScreenWindow } from '@/platform/host';
 
 /** Opened from the profile the list only keeps the addresses; from anywhere else a tap picks one. */
 const MANAGING_OPENER = 'page/personal/selfCenter/selfCenter';

@@ -1,6 +1,6 @@
 // The bills: the current month and the two before it, as a swipeable group of month pages under a caption strip.
-import type { ScreenContext } from '../../../core/screen/screen';
-import { createTabPanes, type TabPane } from '../../../core/screen/tabPanes';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createTabPanes, type TabPane } from '@/core/screen/tabPanes';
 import billMonth from './billMonth';
 
 /** Captions of the current month and the two before it, such as 2024年1月, 2023年12月, 2023年11月. */

@@ -1,10 +1,10 @@
 import type { BillRow, ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { billRow } from '../../../core/testing/fixtures';
-import { createTestApp, settle } from '../../../core/testing/testing';
-import type { ScriptedReply } from '../../../platform/memory/http';
+import { billRow } from '@/core/testing/fixtures';
+import { createTestApp, settle } from '@/core/testing/testing';
+import type { ScriptedReply } from '@/platform/memory/http';
 import billMonth, { dealRow, TRADE_KINDS } from './billMonth';
-import type { ScreenContext } from '../../../core/screen/screen';
+import type { ScreenContext } from '@/core/screen/screen';
 
 type VM = ReturnType<typeof billMonth>;
 

@@ -1,16 +1,16 @@
 // One month of the bills: the account's transactions of that month, ten to a page.
 import type { BillRow } from '@contract/index';
 import { reactive } from 'vue';
-import tradeCanteen from '../../../assets/personal/tradeCanteen.svg';
-import tradeCard from '../../../assets/personal/tradeCard.svg';
-import tradeRefund from '../../../assets/personal/tradeRefund.svg';
-import tradeShop from '../../../assets/personal/tradeShop.svg';
-import tradeTopUp from '../../../assets/personal/tradeTopUp.svg';
-import { parseList } from '../../../core/server/api';
-import { formatServerSecond } from '../../../core/formats/formats';
-import { createPagedList, pagedListState } from '../../../core/screen/pagedList';
-import type { ScreenContext } from '../../../core/screen/screen';
-import { sumYuan, yuanText } from '../../../core/commerce/money';
+import tradeCanteen from '@/assets/personal/tradeCanteen.svg';
+import tradeCard from '@/assets/personal/tradeCard.svg';
+import tradeRefund from '@/assets/personal/tradeRefund.svg';
+import tradeShop from '@/assets/personal/tradeShop.svg';
+import tradeTopUp from '@/assets/personal/tradeTopUp.svg';
+import { parseList } from '@/core/server/api';
+import { formatServerSecond } from '@/core/formats/formats';
+import { createPagedList, pagedListState } from '@/core/screen/pagedList';
+import type { ScreenContext } from '@/core/screen/screen';
+import { sumYuan, yuanText } from '@/core/commerce/money';
 
 export type TagClass = 'order' | 'top-up' | 'purchase' | 'refund';
 

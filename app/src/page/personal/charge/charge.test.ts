@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReplyOf } from '@contract/index';
-import { BANNER_STYLE } from '../../../core/screen/feedback';
-import type { ScreenContext } from '../../../core/screen/screen';
-import { createTestApp, settle } from '../../../core/testing/testing';
+import { BANNER_STYLE } from '@/core/screen/feedback';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createTestApp, settle } from '@/core/testing/testing';
 import charge from './charge';
 
 const SESSION = { agreeFlag: 'Yes', UserToken: 't', Phone: '13800138000' };

@@ -1,10 +1,10 @@
 // The wallet top-up: an amount picked or typed, a channel, and the channel's payment of the order text the
 // server writes for that amount. The server judges the amount; its refusal is shown, never swallowed.
 import { reactive } from 'vue';
-import { CALLED_OFF, createAction } from '../../../core/screen/action';
-import { payOnChannel, payReady, type PayRegistry } from '../../../core/commerce/payChannels';
-import { channelList, choose, type PayEntry } from '../../../core/commerce/payTypes';
-import type { ScreenContext } from '../../../core/screen/screen';
+import { CALLED_OFF, createAction } from '@/core/screen/action';
+import { payOnChannel, payReady, type PayRegistry } from '@/core/commerce/payChannels';
+import { channelList, choose, type PayEntry } from '@/core/commerce/payTypes';
+import type { ScreenContext } from '@/core/screen/screen';
 
 export const AMOUNTS = [10, 20, 30, 50, 100, 200] as const;
 

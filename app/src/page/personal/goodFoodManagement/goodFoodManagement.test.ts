@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle } from '../../../core/testing/testing';
+import { createTestApp, settle } from '@/core/testing/testing';
 import foodRecord from './foodRecord/foodRecord';
-import { PAGES_TOP } from '../../../core/screen/swipeTabs';
+import { PAGES_TOP } from '@/core/screen/swipeTabs';
 import goodFoodManagement from './goodFoodManagement';
 import healthRecord from './healthRecord/healthRecord';
 

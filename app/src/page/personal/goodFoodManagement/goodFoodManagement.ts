@@ -1,7 +1,7 @@
 // Diet management: the diet records and the health records as a swipeable group of two tab screens.
 import { reactive } from 'vue';
-import type { ScreenContext } from '../../../core/screen/screen';
-import { createSwipeTabs, swipeTabsState, type SwipeTab } from '../../../core/screen/swipeTabs';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createSwipeTabs, swipeTabsState, type SwipeTab } from '@/core/screen/swipeTabs';
 
 const TABS: readonly SwipeTab[] = [
   { caption: '饮食记录', page: 'page/personal/goodFoodManagement/foodRecord/foodRecord', id: 'foodRecord' },

@@ -1,8 +1,8 @@
 // The health assessment: a short questionnaire on the user's body data, headed by the user's name.
 // Nothing is submitted: the button stays disabled.
 import { reactive } from 'vue';
-import type { ScreenContext } from '../../../core/screen/screen';
-import { getUserInfo } from '../../../core/server/userInfo';
+import type { ScreenContext } from '@/core/screen/screen';
+import { getUserInfo } from '@/core/server/userInfo';
 
 interface Option {
   value: string;

@@ -1,7 +1,7 @@
 // The body figures of the health report and its composition pie, fixed in the app.
 // Kept apart from the chart library so that the screen's first drawing does not wait for it.
 import type { EChartsCoreOption } from 'echarts/core';
-import { BRAND } from '../../../core/ui/theme';
+import { BRAND } from '@/core/ui/theme';
 
 export interface Figure {
   label: string;

@@ -3,7 +3,7 @@ import { PieChart } from 'echarts/charts';
 import { LegendComponent, TooltipComponent } from 'echarts/components';
 import * as echarts from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
-import type { ChartLibrary } from '../../../core/ui/chartView';
+import type { ChartLibrary } from '@/core/ui/chartView';
 
 echarts.use([PieChart, LegendComponent, TooltipComponent, CanvasRenderer]);
 

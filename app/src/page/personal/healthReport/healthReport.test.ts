@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle } from '../../../core/testing/testing';
+import { createTestApp, settle } from '@/core/testing/testing';
 import { bodyPieOption, percentShares, SLICES, sliceTooltip } from './bodyFigures';
 import healthReport from './healthReport';
 

@@ -1,7 +1,7 @@
 // The profile: the user record as the server knows it, address management and sign-out.
 import { reactive } from 'vue';
-import type { ScreenContext } from '../../../core/screen/screen';
-import { getUserInfo, type UserInfo } from '../../../core/server/userInfo';
+import type { ScreenContext } from '@/core/screen/screen';
+import { getUserInfo, type UserInfo } from '@/core/server/userInfo';
 
 export interface ProfileRow {
   title: string;

@@ -1,6 +1,6 @@
 // "我的订单" of the canteen: orders waiting for pickup, finished and cancelled, as a swipeable group of lists.
-import type { ScreenContext } from '../../../../core/screen/screen';
-import { createTabPanes } from '../../../../core/screen/tabPanes';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createTabPanes } from '@/core/screen/tabPanes';
 import mealOrders, { type MealListName } from './mealOrders';
 
 const ORDER_TABS: ReadonlyArray<{ caption: string; id: MealListName }> = [

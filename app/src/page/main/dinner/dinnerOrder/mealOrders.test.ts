@@ -1,11 +1,11 @@
 import type { DinnerOrder, OrderDish, ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BANNER_STYLE } from '../../../../core/screen/feedback';
-import { dinnerOrder } from '../../../../core/testing/fixtures';
-import { createTestApp, settle } from '../../../../core/testing/testing';
-import type { ScriptedReply } from '../../../../platform/memory/http';
+import { BANNER_STYLE } from '@/core/screen/feedback';
+import { dinnerOrder } from '@/core/testing/fixtures';
+import { createTestApp, settle } from '@/core/testing/testing';
+import type { ScriptedReply } from '@/platform/memory/http';
 import mealOrders, { cardButton, EVALUATE_PAGE, orderCard, type MealListName } from './mealOrders';
-import type { ScreenContext } from '../../../../core/screen/screen';
+import type { ScreenContext } from '@/core/screen/screen';
 
 type VM = ReturnType<typeof mealOrders>;
 

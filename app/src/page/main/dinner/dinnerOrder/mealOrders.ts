@@ -3,15 +3,15 @@
 import type { DinnerOrder, OrderDish, OrderStatus } from '@contract/index';
 import { ORDER_STATES } from '@contract/states';
 import { reactive } from 'vue';
-import { createAction } from '../../../../core/screen/action';
-import { parseList } from '../../../../core/server/api';
-import { announceChange } from '../../../../core/screen/changes';
-import { formatServerDate, formatServerMinute } from '../../../../core/formats/formats';
-import { sumYuan, yuanText } from '../../../../core/commerce/money';
-import type { OrderLine } from '../../../../core/commerce/orderCard';
-import { createOrderList } from '../../../../core/commerce/orderList';
-import { pagedListState } from '../../../../core/screen/pagedList';
-import type { ScreenContext } from '../../../../core/screen/screen';
+import { createAction } from '@/core/screen/action';
+import { parseList } from '@/core/server/api';
+import { announceChange } from '@/core/screen/changes';
+import { formatServerDate, formatServerMinute } from '@/core/formats/formats';
+import { sumYuan, yuanText } from '@/core/commerce/money';
+import type { OrderLine } from '@/core/commerce/orderCard';
+import { createOrderList } from '@/core/commerce/orderList';
+import { pagedListState } from '@/core/screen/pagedList';
+import type { ScreenContext } from '@/core/screen/screen';
 
 export type MealListName = 'waitingMeals' | 'finishMeals' | 'cancelMeals';
 

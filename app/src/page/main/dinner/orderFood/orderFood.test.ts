@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BANNER_STYLE } from '../../../../core/screen/feedback';
-import { mealTypeEntry, menuDish, userInfo } from '../../../../core/testing/fixtures';
-import type { ScreenContext } from '../../../../core/screen/screen';
-import { createTestApp, settle } from '../../../../core/testing/testing';
-import type { ScriptedReply } from '../../../../platform/memory/http';
-import dinner from '../dinner';
+import { BANNER_STYLE } from '@/core/screen/feedback';
+import { mealTypeEntry, menuDish, userInfo } from '@/core/testing/fixtures';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createTestApp, settle } from '@/core/testing/testing';
+import type { ScriptedReply } from '@/platform/memory/http';
+import dinner from '@/page/main/dinner/dinner';
 import orderFood from './orderFood';
 
 type Confirmation = ReturnType<typeof orderFood>;

@@ -1,19 +1,19 @@
 // The meal order confirmation: the cart handed over by the canteen menu, an optional remark, and one
 // request that places the order and pays it from the wallet.
 import { computed, reactive } from 'vue';
-import { createAction } from '../../../../core/screen/action';
-import { parseList } from '../../../../core/server/api';
-import { formatServerDate } from '../../../../core/formats/formats';
-import { sumYuan } from '../../../../core/commerce/money';
-import type { OrderLine } from '../../../../core/commerce/orderCard';
-import { remarkEntry } from '../../../../core/commerce/remarkEntry';
-import type { ScreenContext } from '../../../../core/screen/screen';
-import { getUserInfo as readUserInfo } from '../../../../core/server/userInfo';
-import { emptySelection, type DinnerDish, type MealSelection } from '../types';
+import { createAction } from '@/core/screen/action';
+import { parseList } from '@/core/server/api';
+import { formatServerDate } from '@/core/formats/formats';
+import { sumYuan } from '@/core/commerce/money';
+import type { OrderLine } from '@/core/commerce/orderCard';
+import { remarkEntry } from '@/core/commerce/remarkEntry';
+import type { ScreenContext } from '@/core/screen/screen';
+import { getUserInfo as readUserInfo } from '@/core/server/userInfo';
+import { emptySelection, type DinnerDish, type MealSelection } from '@/page/main/dinner/types';
 
 /** Lines shown before the collapsed row. */
 const LINES_SHOWN = 2;
-export { REMARK_HINT } from '../../../remark/remark';
+export { REMARK_HINT } from '@/page/remark/remark';
 const CLOSE_AFTER_PAID = 2000;
 
 /** One order line as the server takes it, fields in this order. */

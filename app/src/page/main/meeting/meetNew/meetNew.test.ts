@@ -1,10 +1,10 @@
 import type { ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { meetingTheme, userInfo } from '../../../../core/testing/fixtures';
-import type { ScreenContext } from '../../../../core/screen/screen';
-import { createTestApp, settle } from '../../../../core/testing/testing';
-import type { ScriptedReply } from '../../../../platform/memory/http';
-import { CREATE_ITEM, MEET_NEW_PAGE, MEET_ORDER_PAGE, MEET_RECORD_PAGE, meetingCard } from '../types';
+import { meetingTheme, userInfo } from '@/core/testing/fixtures';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createTestApp, settle } from '@/core/testing/testing';
+import type { ScriptedReply } from '@/platform/memory/http';
+import { CREATE_ITEM, MEET_NEW_PAGE, MEET_ORDER_PAGE, MEET_RECORD_PAGE, meetingCard } from '@/page/main/meeting/types';
 import meetNew, { NO_PLACES } from './meetNew';
 
 type VM = ReturnType<typeof meetNew>;

@@ -1,12 +1,12 @@
 // The booking form: a new meeting, or one of the user's meetings changed. The server decides who may book, assigns
 // the meeting's number and judges every value; the form only shows what it was told.
 import { reactive } from 'vue';
-import { createAction } from '../../../../core/screen/action';
-import { logFailure, parseList } from '../../../../core/server/api';
-import { dateFormat } from '../../../../core/formats/formats';
-import type { ScreenContext } from '../../../../core/screen/screen';
-import { getUserInfo } from '../../../../core/server/userInfo';
-import { MEET_RECORD_PAGE, type MeetingCard, type MEET_NEW_PAGE } from '../types';
+import { createAction } from '@/core/screen/action';
+import { logFailure, parseList } from '@/core/server/api';
+import { dateFormat } from '@/core/formats/formats';
+import type { ScreenContext } from '@/core/screen/screen';
+import { getUserInfo } from '@/core/server/userInfo';
+import { MEET_RECORD_PAGE, type MeetingCard, type MEET_NEW_PAGE } from '@/page/main/meeting/types';
 
 export const NO_RIGHT = '暂无权限创建活动,请联系管理员!~';
 export const NO_PLACES = '暂无地址,请在pc端添加!~';

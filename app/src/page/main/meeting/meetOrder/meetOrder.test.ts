@@ -1,10 +1,10 @@
 import type { MeetingTheme, ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { meetingTheme, userInfo } from '../../../../core/testing/fixtures';
-import type { ScreenContext } from '../../../../core/screen/screen';
-import { createTestApp, settle } from '../../../../core/testing/testing';
-import type { ScriptOf } from '../../../../platform/memory/http';
-import { CREATE_ITEM, MEET_NEW_PAGE, MEET_ORDER_PAGE, meetingCard } from '../types';
+import { meetingTheme, userInfo } from '@/core/testing/fixtures';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createTestApp, settle } from '@/core/testing/testing';
+import type { ScriptOf } from '@/platform/memory/http';
+import { CREATE_ITEM, MEET_NEW_PAGE, MEET_ORDER_PAGE, meetingCard } from '@/page/main/meeting/types';
 import meetOrder, { SWIPE_HINT_KEY } from './meetOrder';
 
 type VM = ReturnType<typeof meetOrder>;

@@ -1,12 +1,12 @@
 // "我的活动邀请": the meetings the user has set up, to change, cancel or invite guests to.
 import { reactive } from 'vue';
-import { createAction } from '../../../../core/screen/action';
-import { logFailure } from '../../../../core/server/api';
-import type { ScreenContext } from '../../../../core/screen/screen';
-import { createShare } from '../../../../core/ui/share';
-import { getUserInfo } from '../../../../core/server/userInfo';
-import { createMeetingList, meetingListState, reloadOnSaved } from '../meetingList';
-import { CREATE_ITEM, MEET_NEW_PAGE, type MeetingCard, type MeetingInvitation } from '../types';
+import { createAction } from '@/core/screen/action';
+import { logFailure } from '@/core/server/api';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createShare } from '@/core/ui/share';
+import { getUserInfo } from '@/core/server/userInfo';
+import { createMeetingList, meetingListState, reloadOnSaved } from '@/page/main/meeting/meetingList';
+import { CREATE_ITEM, MEET_NEW_PAGE, type MeetingCard, type MeetingInvitation } from '@/page/main/meeting/types';
 
 /** Kept on the device once the person has found the swipe menu, so the hint about it shows only until then. */
 export const SWIPE_HINT_KEY = 'meetSwipeHintSeen';

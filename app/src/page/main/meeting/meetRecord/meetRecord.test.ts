@@ -1,9 +1,9 @@
 import type { ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { meetingTheme } from '../../../../core/testing/fixtures';
-import type { ScreenContext } from '../../../../core/screen/screen';
-import { createTestApp, settle } from '../../../../core/testing/testing';
-import { MEET_RECORD_PAGE, STAFF_INFO_PAGE } from '../types';
+import { meetingTheme } from '@/core/testing/fixtures';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createTestApp, settle } from '@/core/testing/testing';
+import { MEET_RECORD_PAGE, STAFF_INFO_PAGE } from '@/page/main/meeting/types';
 import meetRecord from './meetRecord';
 
 type VM = ReturnType<typeof meetRecord>;

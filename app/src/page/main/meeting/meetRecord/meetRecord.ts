@@ -1,9 +1,9 @@
 // "活动记录": the user's meetings in four panels by state, each paged on its own; from any meeting, its guests.
 import type { MeetingListType } from '@contract/index';
 import { reactive } from 'vue';
-import type { ScreenContext } from '../../../../core/screen/screen';
-import { createMeetingList, meetingListState, reloadOnSaved } from '../meetingList';
-import { STAFF_INFO_PAGE, type MeetingCard } from '../types';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createMeetingList, meetingListState, reloadOnSaved } from '@/page/main/meeting/meetingList';
+import { STAFF_INFO_PAGE, type MeetingCard } from '@/page/main/meeting/types';
 
 export const RECORD_PANELS: ReadonlyArray<{ caption: string; Type: MeetingListType; tone: string }> = [
   { caption: '已发起', Type: '0', tone: '#1989fa' },

@@ -1,9 +1,9 @@
 import type { ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { meetingParticipant } from '../../../../core/testing/fixtures';
-import { createTestApp, settle } from '../../../../core/testing/testing';
-import type { ScriptedReply } from '../../../../platform/memory/http';
-import { STAFF_INFO_PAGE } from '../types';
+import { meetingParticipant } from '@/core/testing/fixtures';
+import { createTestApp, settle } from '@/core/testing/testing';
+import type { ScriptedReply } from '@/platform/memory/http';
+import { STAFF_INFO_PAGE } from '@/page/main/meeting/types';
 import staffInfo, { staffGroup } from './staffInfo';
 
 type VM = ReturnType<typeof staffInfo>;

@@ -2,10 +2,10 @@
 // waiting for approval is approved or refused here, and the groups are read again once the banner has been seen.
 import type { MeetingParticipant } from '@contract/index';
 import { reactive, ref } from 'vue';
-import { createAction } from '../../../../core/screen/action';
-import { parseList } from '../../../../core/server/api';
-import type { ScreenContext } from '../../../../core/screen/screen';
-import type { STAFF_INFO_PAGE } from '../types';
+import { createAction } from '@/core/screen/action';
+import { parseList } from '@/core/server/api';
+import type { ScreenContext } from '@/core/screen/screen';
+import type { STAFF_INFO_PAGE } from '@/page/main/meeting/types';
 
 export const STAFF_GROUPS: ReadonlyArray<{ name: string; states: readonly number[] }> = [
   { name: '未审批', states: [0] },

@@ -1,8 +1,8 @@
 import type { CellRow, ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CONNECTION_FAILED } from '../../../../core/screen/action';
-import { cartRow } from '../../../../core/testing/fixtures';
-import { createTestApp, settle } from '../../../../core/testing/testing';
+import { CONNECTION_FAILED } from '@/core/screen/action';
+import { cartRow } from '@/core/testing/fixtures';
+import { createTestApp, settle } from '@/core/testing/testing';
 import cart from './cart';
 
 type Cart = ReturnType<typeof cart>;

@@ -3,11 +3,11 @@
 import { CART_CELLS } from '@contract/cells';
 import type { CellRow } from '@contract/index';
 import { reactive } from 'vue';
-import { createAction } from '../../../../core/screen/action';
-import { logFailure, parseList } from '../../../../core/server/api';
-import { fromFen, toFen, yuanText } from '../../../../core/commerce/money';
-import type { ScreenContext } from '../../../../core/screen/screen';
-import { openConfirmOrder, openGoodDetail } from '../navigation';
+import { createAction } from '@/core/screen/action';
+import { logFailure, parseList } from '@/core/server/api';
+import { fromFen, toFen, yuanText } from '@/core/commerce/money';
+import type { ScreenContext } from '@/core/screen/screen';
+import { openConfirmOrder, openGoodDetail } from '@/page/main/shop/navigation';
 import { createQuantities, type ServerLine } from './quantities';
 
 type CellName = (typeof CART_CELLS)[number];

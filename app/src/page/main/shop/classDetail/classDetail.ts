@@ -1,6 +1,6 @@
 // An area of the shop home, "公司专区" or "热销专区": its goods under a header with the area's name.
-import type { ScreenContext } from '../../../../core/screen/screen';
-import { createGoodsList } from '../goodsList';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createGoodsList } from '@/page/main/shop/goodsList';
 
 export const HOT_AREA = '热销专区';
 const PAGE_SIZE = 6;

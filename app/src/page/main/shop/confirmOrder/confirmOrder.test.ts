@@ -1,10 +1,10 @@
 import { DEFAULT_ADDRESS_CELLS } from '@contract/cells';
 import type { ReplyOf, SupplierGroup } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CONNECTION_FAILED } from '../../../../core/screen/action';
-import { addressRecord, supplierGroup, userInfo } from '../../../../core/testing/fixtures';
-import type { ScreenContext } from '../../../../core/screen/screen';
-import { createTestApp, settle } from '../../../../core/testing/testing';
+import { CONNECTION_FAILED } from '@/core/screen/action';
+import { addressRecord, supplierGroup, userInfo } from '@/core/testing/fixtures';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createTestApp, settle } from '@/core/testing/testing';
 import confirmOrder from './confirmOrder';
 
 type Confirm = ReturnType<typeof confirmOrder>;

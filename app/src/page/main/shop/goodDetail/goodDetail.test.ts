@@ -1,9 +1,9 @@
 import type { GoodsRecord, ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CONNECTION_FAILED } from '../../../../core/screen/action';
-import { goodsRecord } from '../../../../core/testing/fixtures';
-import { createTestApp, settle } from '../../../../core/testing/testing';
-import type { ScriptedReply, ScriptOf } from '../../../../platform/memory/http';
+import { CONNECTION_FAILED } from '@/core/screen/action';
+import { goodsRecord } from '@/core/testing/fixtures';
+import { createTestApp, settle } from '@/core/testing/testing';
+import type { ScriptedReply, ScriptOf } from '@/platform/memory/http';
 import goodDetail, { purchaseLimit } from './goodDetail';
 
 type Detail = ReturnType<typeof goodDetail>;

@@ -2,13 +2,13 @@
 // in the quantity chosen on the selection sheet. Nothing can be bought before the goods' own record has arrived.
 import type { GoodsRecord, ReplyOf } from '@contract/index';
 import { computed, reactive } from 'vue';
-import { createAction } from '../../../../core/screen/action';
-import { logFailure, parseList } from '../../../../core/server/api';
-import { yuanText } from '../../../../core/commerce/money';
-import { sanitizeHtml } from '../../../../core/ui/richText';
-import type { ScreenContext } from '../../../../core/screen/screen';
-import { openConfirmOrder } from '../navigation';
-import { CART_TAB } from '../shop';
+import { createAction } from '@/core/screen/action';
+import { logFailure, parseList } from '@/core/server/api';
+import { yuanText } from '@/core/commerce/money';
+import { sanitizeHtml } from '@/core/ui/richText';
+import type { ScreenContext } from '@/core/screen/screen';
+import { openConfirmOrder } from '@/page/main/shop/navigation';
+import { CART_TAB } from '@/page/main/shop/shop';
 
 export type PurchaseMode = 'addCart' | 'payOnce';
 export type FooterIcon = '首页' | '收藏' | '购物车';

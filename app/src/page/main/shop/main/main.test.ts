@@ -1,7 +1,7 @@
 import type { CellRow, ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle } from '../../../../core/testing/testing';
-import type { ScriptedReply } from '../../../../platform/memory/http';
+import { createTestApp, settle } from '@/core/testing/testing';
+import type { ScriptedReply } from '@/platform/memory/http';
 import main, { cateTabs, URL_LIST } from './main';
 
 type Front = ReturnType<typeof main>;

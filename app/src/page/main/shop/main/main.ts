@@ -1,10 +1,10 @@
 // The shop front: the header "购物商城" over a strip of category tabs. "首页" is the shop home; every parent category
 // of the server gets a tab of its own, and its page is created on the first visit and kept afterwards.
 import { reactive } from 'vue';
-import { logFailure, parseList } from '../../../../core/server/api';
-import type { ScreenContext } from '../../../../core/screen/screen';
-import { createSwipeTabs, swipeTabsState, type SwipeTab } from '../../../../core/screen/swipeTabs';
-import { SHOP_ID } from '../navigation';
+import { logFailure, parseList } from '@/core/server/api';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createSwipeTabs, swipeTabsState, type SwipeTab } from '@/core/screen/swipeTabs';
+import { SHOP_ID } from '@/page/main/shop/navigation';
 
 /** The window ids of the first eight category pages; every category is the same page under its own id. */
 export const URL_LIST = ['furnishingPage', 'freshPage', 'infantPage', 'cosmetologyPage', 'cosmeticsPage', 'foodstuffPage', 'grainOilPage', 'beveragePage'];

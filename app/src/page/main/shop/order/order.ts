@@ -1,6 +1,6 @@
 // "订单", the shop's orders tab: shortcuts into the four lists and the four most recent orders, refreshed by a
 // pull-down or by a purchase that the shell reports.
-import type { ScreenContext } from '../../../../core/screen/screen';
+import type { ScreenContext } from '@/core/screen/screen';
 import { createShopOrders, SHOP_LISTS } from './shopOrders';
 
 export const ORDER_NAV_PAGE = 'page/main/shop/order/orderNav/orderNav';

@@ -1,8 +1,8 @@
 import type { ReplyOf, ShopOrderRecord } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { orderGoods, shopOrder } from '../../../../core/testing/fixtures';
-import type { ScreenContext } from '../../../../core/screen/screen';
-import { createTestApp, settle } from '../../../../core/testing/testing';
+import { orderGoods, shopOrder } from '@/core/testing/fixtures';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createTestApp, settle } from '@/core/testing/testing';
 import order from './order';
 import orderNav from './orderNav/orderNav';
 import { shopOrderList, type ShopListName, type ShopOrderList } from './shopOrders';

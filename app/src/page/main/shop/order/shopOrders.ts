@@ -4,15 +4,15 @@
 import type { OrderGoods, ShopOrderRecord } from '@contract/index';
 import { ORDER_LIST_FILTERS } from '@contract/states';
 import { reactive } from 'vue';
-import { createAction } from '../../../../core/screen/action';
-import { parseList } from '../../../../core/server/api';
-import { announceChange } from '../../../../core/screen/changes';
-import { formatServerMinute } from '../../../../core/formats/formats';
-import type { OrderLine } from '../../../../core/commerce/orderCard';
-import { createOrderList, type OrderListOptions } from '../../../../core/commerce/orderList';
-import { AWAITING_PAYMENT, orderStatus, SHIPPED } from '../../../../core/commerce/orderStatus';
-import { pagedListState } from '../../../../core/screen/pagedList';
-import type { ScreenContext } from '../../../../core/screen/screen';
+import { createAction } from '@/core/screen/action';
+import { parseList } from '@/core/server/api';
+import { announceChange } from '@/core/screen/changes';
+import { formatServerMinute } from '@/core/formats/formats';
+import type { OrderLine } from '@/core/commerce/orderCard';
+import { createOrderList, type OrderListOptions } from '@/core/commerce/orderList';
+import { AWAITING_PAYMENT, orderStatus, SHIPPED } from '@/core/commerce/orderStatus';
+import { pagedListState } from '@/core/screen/pagedList';
+import type { ScreenContext } from '@/core/screen/screen';
 
 export type ShopListName = 'wholeOrder' | 'awaitingPayment' | 'awaitingDelivery' | 'completed';
 /** "申请退款" is takeout's alone: shop orders are never refunded from the app. */

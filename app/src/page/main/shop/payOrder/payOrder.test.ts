@@ -1,11 +1,11 @@
 import type { ReplyOf } from '@contract/index';
 import { ORDER_LIST_FILTERS } from '@contract/states';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { shopOrder, userInfo } from '../../../../core/testing/fixtures';
-import type { ScreenContext } from '../../../../core/screen/screen';
-import { createTestApp, settle } from '../../../../core/testing/testing';
-import { ORDER_NAV_ID, ORDER_NAV_PAGE } from '../order/order';
-import orderNav from '../order/orderNav/orderNav';
+import { shopOrder, userInfo } from '@/core/testing/fixtures';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createTestApp, settle } from '@/core/testing/testing';
+import { ORDER_NAV_ID, ORDER_NAV_PAGE } from '@/page/main/shop/order/order';
+import orderNav from '@/page/main/shop/order/orderNav/orderNav';
 import payOrder from './payOrder';
 
 const SESSION = { agreeFlag: 'Yes', UserToken: 't', Phone: '13800138000' };

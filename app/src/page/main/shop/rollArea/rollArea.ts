@@ -1,6 +1,6 @@
 // The goods behind a carousel picture, of the shop home or of the app's home, shown with their retail price.
-import type { ScreenContext } from '../../../../core/screen/screen';
-import { createGoodsList } from '../goodsList';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createGoodsList } from '@/page/main/shop/goodsList';
 
 const PAGE_SIZE = 8;
 

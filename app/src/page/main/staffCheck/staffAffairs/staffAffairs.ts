@@ -1,6 +1,6 @@
 // The requests of one kind (leave, overtime, business trips, approvals): sample cards on two tabs.
 import { reactive } from 'vue';
-import type { ScreenContext } from '../../../../core/screen/screen';
+import type { ScreenContext } from '@/core/screen/screen';
 
 interface AffairCard {
   number: string;

@@ -1,7 +1,7 @@
 import type { ReplyOf, ShopOrderRecord } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { orderGoods, shopOrder } from '../../../../core/testing/fixtures';
-import { createTestApp } from '../../../../core/testing/testing';
+import { orderGoods, shopOrder } from '@/core/testing/fixtures';
+import { createTestApp } from '@/core/testing/testing';
 import takeOrder from './takeOrder';
 
 type Orders = ReturnType<typeof takeOrder>;

@@ -1,7 +1,7 @@
 import type { ReplyOf, TakeoutCategory, TakeoutGoods } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenContext } from '../../../../core/screen/screen';
-import { createTestApp, settle } from '../../../../core/testing/testing';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createTestApp, settle } from '@/core/testing/testing';
 import takeOrderFood from './takeOrderFood';
 
 type Menu = ReturnType<typeof takeOrderFood>;

@@ -2,11 +2,11 @@
 // whole takeout cart on the server and hands the confirmation the lines just written.
 import type { TakeoutCategory, TakeoutGoods, TakeoutSupplier } from '@contract/index';
 import { reactive, ref } from 'vue';
-import { CONNECTION_FAILED } from '../../../../core/screen/action';
-import { logFailure, parseList } from '../../../../core/server/api';
-import { createMealCart, mealCartState, prepareMenu, type CartItem } from '../../../../core/commerce/mealCart';
-import type { ScreenContext } from '../../../../core/screen/screen';
-import type { ScreenWindow } from '../../../../platform/host';
+import { CONNECTION_FAILED } from '@/core/screen/action';
+import { logFailure, parseList } from '@/core/server/api';
+import { createMealCart, mealCartState, prepareMenu, type CartItem } from '@/core/commerce/mealCart';
+import type { ScreenContext } from '@/core/screen/screen';
+import type { ScreenWindow } from '@/platform/host';
 
 export type MenuGoods = TakeoutGoods & CartItem;
 export type MenuCategory = Omit<TakeoutCategory, 'GoodsList'> & { GoodsList: MenuGoods[]; badge: number };

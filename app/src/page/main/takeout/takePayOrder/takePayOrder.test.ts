@@ -1,8 +1,8 @@
 import type { ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { supplierGroup, userInfo } from '../../../../core/testing/fixtures';
-import type { ScreenContext } from '../../../../core/screen/screen';
-import { createTestApp } from '../../../../core/testing/testing';
+import { supplierGroup, userInfo } from '@/core/testing/fixtures';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createTestApp } from '@/core/testing/testing';
 import takePayOrder from './takePayOrder';
 
 type Confirm = ReturnType<typeof takePayOrder>;

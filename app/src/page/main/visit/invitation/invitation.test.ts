@@ -1,9 +1,9 @@
 import type { ReplyOf, VisitorRecord } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { userInfo, visitorRecord } from '../../../../core/testing/fixtures';
-import { createTestApp, settle } from '../../../../core/testing/testing';
-import type { ScriptOf, ScriptedReply } from '../../../../platform/memory/http';
-import { INVITATION_PAGE, TOO_EARLY } from '../types';
+import { userInfo, visitorRecord } from '@/core/testing/fixtures';
+import { createTestApp, settle } from '@/core/testing/testing';
+import type { ScriptOf, ScriptedReply } from '@/platform/memory/http';
+import { INVITATION_PAGE, TOO_EARLY } from '@/page/main/visit/types';
 import invitation from './invitation';
 
 type VM = ReturnType<typeof invitation>;

@@ -1,13 +1,13 @@
 // "邀请记录": the visitors whose visits to the user have ended, each to be invited again with a new link.
 import { reactive } from 'vue';
-import { logFailure } from '../../../../core/server/api';
-import { createRecordList, DESK_PAGE_SIZE } from '../../../../core/desks/deskList';
-import { pagedListState } from '../../../../core/screen/pagedList';
-import type { ScreenContext } from '../../../../core/screen/screen';
-import { createShare } from '../../../../core/ui/share';
-import { getUserInfo } from '../../../../core/server/userInfo';
-import { isEarlyEnough, minuteNow, recordsOf, shownTimes, TOO_EARLY, type VisitorRecord } from '../types';
-import { createVisitorLink, failureToast, visitorShareTexts } from '../visitorLink';
+import { logFailure } from '@/core/server/api';
+import { createRecordList, DESK_PAGE_SIZE } from '@/core/desks/deskList';
+import { pagedListState } from '@/core/screen/pagedList';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createShare } from '@/core/ui/share';
+import { getUserInfo } from '@/core/server/userInfo';
+import { isEarlyEnough, minuteNow, recordsOf, shownTimes, TOO_EARLY, type VisitorRecord } from '@/page/main/visit/types';
+import { createVisitorLink, failureToast, visitorShareTexts } from '@/page/main/visit/visitorLink';
 
 export default function invitation(ctx: ScreenContext) {
   const state = reactive({

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RegionEntry } from '@contract/index';
-import { CONNECTION_FAILED } from '../../../../core/screen/action';
-import { addressRecord } from '../../../../core/testing/fixtures';
-import { createTestApp, settle } from '../../../../core/testing/testing';
+import { CONNECTION_FAILED } from '@/core/screen/action';
+import { addressRecord } from '@/core/testing/fixtures';
+import { createTestApp, settle } from '@/core/testing/testing';
 
 /** Lets a chain of region replies, one asked from the reply before, run to its end. */
 const flush = async () => {
   for (let i = 0; i < 4; i++) await settle();
 };
-import address from '../address';
+import address from '@/page/personal/address/address';
 import addAddress, { type AddressForm } from './addAddress';
 
 type Form = ReturnType<typeof addAddress>;

@@ -1,10 +1,10 @@
 // The address form: a new address, or one of the list to change or delete. Saving and deleting tell the list to reload.
 import { reactive } from 'vue';
 import type { AddressRecord, RegionEntry } from '@contract/index';
-import { createAction, type Action } from '../../../../core/screen/action';
-import { logFailure, parseList } from '../../../../core/server/api';
-import { isIdentityNumber, isMobilePhone } from '../../../../core/formats/checks';
-import type { ScreenContext } from '../../../../core/screen/screen';
+import { createAction, type Action } from '@/core/screen/action';
+import { logFailure, parseList } from '@/core/server/api';
+import { isIdentityNumber, isMobilePhone } from '@/core/formats/checks';
+import type { ScreenContext } from '@/core/screen/screen';
 
 export type RegionLevel = 'province' | 'city' | 'district';
 

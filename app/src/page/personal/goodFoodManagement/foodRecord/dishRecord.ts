@@ -1,6 +1,6 @@
 // A dish of the user's finished canteen orders, with its nutrition per 100 g and the notes the diet records show.
 import type { DietRecord } from '@contract/index';
-import { amount } from '../../../../core/commerce/money';
+import { amount } from '@/core/commerce/money';
 
 export interface NutrientRow {
   name: string;

@@ -1,8 +1,8 @@
 import type { DietRecord, ReplyOf } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScriptedReply } from '../../../../platform/memory/http';
-import { dietRecord, offContract } from '../../../../core/testing/fixtures';
-import { createTestApp, settle, TEST_CONFIG } from '../../../../core/testing/testing';
+import type { ScriptedReply } from '@/platform/memory/http';
+import { dietRecord, offContract } from '@/core/testing/fixtures';
+import { createTestApp, settle, TEST_CONFIG } from '@/core/testing/testing';
 import foodRecord from './foodRecord';
 
 type VM = ReturnType<typeof foodRecord>;

@@ -2,8 +2,8 @@
 // last month, each period in a pane of its own with the nutrition per dish.
 import type { DietPeriod } from '@contract/index';
 import { reactive } from 'vue';
-import { logFailure, parseList } from '../../../../core/server/api';
-import type { ScreenContext } from '../../../../core/screen/screen';
+import { logFailure, parseList } from '@/core/server/api';
+import type { ScreenContext } from '@/core/screen/screen';
 import { dishCard, type DishCard } from './dishRecord';
 
 export interface PeriodPane {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle } from '../../../../core/testing/testing';
+import { createTestApp, settle } from '@/core/testing/testing';
 import healthRecord, { getWeek } from './healthRecord';
 import { DAY_CHART, intakeChartOption, MONTH_CHART, SERIES_NAMES, weekChart } from './intakeCharts';
 

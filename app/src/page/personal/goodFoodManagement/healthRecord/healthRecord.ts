@@ -1,8 +1,8 @@
 // The health records tab: nutrient intake of today, the last 7 days and the last month as stacked line charts.
 // The figures are fixed in the app; only the dates of the 7-day chart are computed.
 import { reactive } from 'vue';
-import type { ScreenContext } from '../../../../core/screen/screen';
-import { buildWeekList } from '../../personal';
+import type { ScreenContext } from '@/core/screen/screen';
+import { buildWeekList } from '@/page/personal/personal';
 import { DAY_CHART, MONTH_CHART, weekChart, type IntakeChart } from './intakeCharts';
 
 interface HealthTab {

@@ -1,7 +1,7 @@
 // The nutrient intake charts of the health records: fixed figures in the app, stacked on one another.
 // Kept apart from the chart library so that the screen's first drawing does not wait for it.
 import type { EChartsCoreOption } from 'echarts/core';
-import { BRAND } from '../../../../core/ui/theme';
+import { BRAND } from '@/core/ui/theme';
 
 export const SERIES_NAMES = ['热量/cal', '蛋白质/g', '脂肪/g', '碳水化合物/g'] as const;
 const SERIES_COLOURS = [BRAND, '#3cb878', '#4d8ff0', '#f5b82e'] as const;

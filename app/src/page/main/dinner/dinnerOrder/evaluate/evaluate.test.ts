@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Extras } from '../../../../../platform/host';
-import { BANNER_STYLE } from '../../../../../core/screen/feedback';
-import { createTestApp, settle } from '../../../../../core/testing/testing';
-import type { ScreenContext } from '../../../../../core/screen/screen';
-import mealOrders from '../mealOrders';
+import type { Extras } from '@/platform/host';
+import { BANNER_STYLE } from '@/core/screen/feedback';
+import { createTestApp, settle } from '@/core/testing/testing';
+import type { ScreenContext } from '@/core/screen/screen';
+import mealOrders from '@/page/main/dinner/dinnerOrder/mealOrders';
 import evaluate, { readScore, scoreText } from './evaluate';
 
 type VM = ReturnType<typeof evaluate>;

@@ -1,9 +1,9 @@
 // "评价": stars for the canteen's environment and service and for each dish of a finished order, and a free text.
 // An order that already carries an evaluation is shown as it was evaluated, read-only.
 import { reactive } from 'vue';
-import { createAction } from '../../../../../core/screen/action';
-import { parseList } from '../../../../../core/server/api';
-import type { ScreenContext } from '../../../../../core/screen/screen';
+import { createAction } from '@/core/screen/action';
+import { parseList } from '@/core/server/api';
+import type { ScreenContext } from '@/core/screen/screen';
 
 interface EvaluatedDish {
   DinnerSysID: string | number;

@@ -1,6 +1,6 @@
 // A category page of the shop front: the goods of one parent category, for whichever tab it was created under.
-import type { ScreenContext } from '../../../../../core/screen/screen';
-import { createGoodsList } from '../../goodsList';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createGoodsList } from '@/page/main/shop/goodsList';
 
 const PAGE_SIZE = 6;
 

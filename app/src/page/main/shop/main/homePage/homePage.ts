@@ -1,9 +1,9 @@
 // The shop home: the carousel of the mall, the area tiles and the newest goods.
 import type { RollPicture } from '@contract/index';
 import { reactive } from 'vue';
-import { logFailure, parseList } from '../../../../../core/server/api';
-import type { ScreenContext } from '../../../../../core/screen/screen';
-import { createGoodsList } from '../../goodsList';
+import { logFailure, parseList } from '@/core/server/api';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createGoodsList } from '@/page/main/shop/goodsList';
 
 const PAGE_SIZE = 8;
 export const CAROUSEL_INTERVAL = 4000;

@@ -1,7 +1,7 @@
 // "我的订单" of the shop: the four lists by state as a swipeable group, opened on the tab its shortcut names.
-import type { ScreenContext } from '../../../../../core/screen/screen';
-import { createTabPanes } from '../../../../../core/screen/tabPanes';
-import { shopOrderList, type ShopListName } from '../shopOrders';
+import type { ScreenContext } from '@/core/screen/screen';
+import { createTabPanes } from '@/core/screen/tabPanes';
+import { shopOrderList, type ShopListName } from '@/page/main/shop/order/shopOrders';
 
 export const ORDER_NAV_TABS: ReadonlyArray<{ caption: string; id: ShopListName }> = [
   { caption: '全部', id: 'wholeOrder' },

@@ -1,5 +1,5 @@
 // One request in detail: sample content; changing it is not offered yet.
-import type { ScreenContext } from '../../../../../core/screen/screen';
+import type { ScreenContext } from '@/core/screen/screen';
 
 const DETAIL_ROWS: Array<[string, string]> = [
   ['申请人:', '岚汐在线'],
