@@ -7,7 +7,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default defineConfig([
-  globalIgnores(['**/dist/', '**/node_modules/', '**/test-results/', '**/playwright-report/', 'app/public/', 'data/', '.tmp/']),
+  globalIgnores(['**/dist/', '**/node_modules/', '**/test-results/', '**/playwright-report/', 'app/public/', 'data/', '.tmp/', 'app/components.d.ts']),
   js.configs.recommended,
   tseslint.configs.recommended,
   pluginVue.configs['flat/recommended'],
