@@ -27,8 +27,6 @@ export const BUILT_PAGES = [
   'page/personal/aboutUs/aboutUs',
   'page/personal/diningSituation/diningSituation',
   'page/personal/goodFoodManagement/goodFoodManagement',
-  'page/personal/goodFoodManagement/foodRecord/foodRecord',
-  'page/personal/goodFoodManagement/healthRecord/healthRecord',
   'page/personal/healthReport/healthReport',
   'page/personal/healthAssessment/healthAssessment',
   'page/personal/charge/charge',

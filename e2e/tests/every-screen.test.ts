@@ -325,9 +325,9 @@ test('every built screen opens at 390 px without sideways scrolling or an error'
 
   await personal.getByText('膳食平衡', { exact: true }).click();
   const diet = windowLayer(page, 'goodFoodManagement');
-  await check('foodRecord', (l) => l.locator('.dish').first().or(l.locator('.pane-empty')));
+  await check('foodRecord', (l) => l.locator('.dish').first().or(l.locator('.pane-empty')), tabPane(page, 'foodRecord'));
   await diet.getByRole('tab', { name: '健康记录' }).click();
-  await check('healthRecord', (l) => l.locator('.pane__chart canvas').first());
+  await check('healthRecord', (l) => l.locator('.pane__chart canvas').first(), tabPane(page, 'healthRecord'));
   await back('goodFoodManagement');
 
   await personal.getByText('就餐情况', { exact: true }).click();
@@ -360,7 +360,7 @@ test('the back key closes the topmost thing first: a sheet, a dialog, then the s
   await personal.getByText('膳食平衡', { exact: true }).click();
   const diet = windowLayer(page, 'goodFoodManagement');
   await diet.getByRole('tab', { name: '健康记录' }).click();
-  await expect(windowLayer(page, 'healthRecord').locator('.pane__chart canvas').first()).toBeVisible();
+  await expect(tabPane(page, 'healthRecord').locator('.pane__chart canvas').first()).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.locator('[data-window-id="goodFoodManagement"]')).toHaveCount(0);
 

@@ -100,3 +100,18 @@ describe('tabs drawn as parts of their screen', () => {
     expect(seen).toEqual(['second shown', 'first hidden', 'first shown']);
   });
 });
+
+describe('what stays the screen’s own', () => {
+  it('a tab neither takes the back key nor outlives the screen with its timers', async () => {
+    const { t, win, tabs } = start();
+    await settle();
+    const fired: string[] = [];
+    tabs.first.ctx.backKey('ignore');
+    tabs.first.ctx.timers.setTimeout(() => fired.push('late'), 100);
+    await vi.advanceTimersByTimeAsync(0);
+    t.host.show(win);
+    t.host.pressBack();
+    await vi.advanceTimersByTimeAsync(200);
+    expect([win.closed, fired]).toEqual([true, []]);
+  });
+});

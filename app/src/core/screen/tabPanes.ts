@@ -1,13 +1,15 @@
 // Tab groups whose tabs are parts of their screen rather than screens of their own: each tab is a view model with a
 // context of its own (its id, launch values, listeners and API client) inside the screen's window, created when the
 // screen is ready (or on its first visit) and kept until the screen goes. The view draws every created tab's part
-// and shows the active one.
+// and shows the active one. A tab's timers and its work for the end go with the screen, or with the tab when it
+// reloads itself; the back key stays the screen's.
 import { reactive, shallowReactive } from 'vue';
 import type { Extras } from '@/platform/host';
 import { ApiClient } from '@/core/server/api';
 import type { ScreenEventName, ScreenEvents } from './events';
 import type { LaunchReader } from './launch';
 import type { ScreenContext } from './screen';
+import { createTimers } from './timers';
 import type { SwipeDirection } from './swipeTabs';
 
 export interface TabPane<VM> {
@@ -26,6 +28,8 @@ export interface TabPanesState {
   created: string[];
   /** Tabs shown again after another: their part fades in. */
   faded: string[];
+  /** How often each tab has reloaded itself: its part is drawn afresh each time. */
+  loads: Record<string, number>;
 }
 
 export interface TabPanesOptions {
@@ -41,7 +45,7 @@ export interface TabPanesOptions {
 type Listener = (payload: Record<string, unknown>) => void;
 
 export function createTabPanes<VM>(parent: ScreenContext, panes: readonly TabPane<VM>[], options: TabPanesOptions = {}) {
-  const state: TabPanesState = reactive({ tabs: panes.map(({ caption, id }) => ({ caption, id })), active: 0, created: [], faded: [] });
+  const state: TabPanesState = reactive({ tabs: panes.map(({ caption, id }) => ({ caption, id })), active: 0, created: [], faded: [], loads: {} });
   /** The view models of the created tabs, by id; shallow, as each model holds its own reactive state. */
   const models = shallowReactive<Record<string, VM>>({});
   const listeners = new Map<string, Map<string, Listener[]>>();
@@ -72,11 +76,27 @@ export function createTabPanes<VM>(parent: ScreenContext, panes: readonly TabPan
     const run = (fns: Map<string, Array<() => void>>) => fns.set(pane.id, []).get(pane.id)!;
     const shownFns = run(shown);
     const hiddenFns = run(hidden);
+    listeners.delete(pane.id);
+    const timers = createTimers();
+    const disposers: Array<() => void> = [];
+    const dispose = () => {
+      timers.clearAll();
+      for (const fn of disposers.splice(0)) fn();
+    };
+    parent.onDisposed(dispose);
     return {
       ...parent,
       id: pane.id,
       extras: { ...(pane.extras ?? {}) } as LaunchReader<never>,
       api,
+      timers,
+      onDisposed: (fn) => void disposers.push(fn),
+      backKey: () => undefined,
+      reload: () => {
+        dispose();
+        state.loads[pane.id] = (state.loads[pane.id] ?? 0) + 1;
+        models[pane.id] = pane.model(contextOf(pane));
+      },
       opener: () => parent.win,
       on: <K extends ScreenEventName>(name: K, fn: (payload: ScreenEvents[K]) => void) => listen(pane.id, name, fn as Listener),
       onShown: (fn) => void shownFns.push(fn),

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle } from '@/core/testing/testing';
-import foodRecord from './foodRecord/foodRecord';
-import { PAGES_TOP } from '@/core/screen/swipeTabs';
 import goodFoodManagement from './goodFoodManagement';
-import healthRecord from './healthRecord/healthRecord';
 
 type VM = ReturnType<typeof goodFoodManagement>;
 
@@ -15,8 +12,6 @@ describe('diet management', () => {
     const t = createTestApp({
       models: {
         'page/personal/goodFoodManagement/goodFoodManagement': goodFoodManagement,
-        'page/personal/goodFoodManagement/foodRecord/foodRecord': foodRecord,
-        'page/personal/goodFoodManagement/healthRecord/healthRecord': healthRecord,
       },
       store: { agreeFlag: 'Yes', UserToken: 't', Phone: '13800138000' },
     });
@@ -33,7 +28,7 @@ describe('diet management', () => {
     return { t, win, vm: t.vm<VM>(win) };
   }
 
-  const visible = (t: Awaited<ReturnType<typeof start>>['t']) => ['foodRecord', 'healthRecord'].filter((id) => t.host.byId(id)?.visible);
+  const visible = (vm: VM) => vm.state.created.filter((id) => vm.state.tabs[vm.state.active].id === id);
 
   it('creates the two tab screens under the caption strip, diet records shown, and shows itself 500 ms after ready', async () => {
     const { t, win, vm } = await start();
@@ -41,12 +36,8 @@ describe('diet management', () => {
       ['饮食记录', 'foodRecord'],
       ['健康记录', 'healthRecord'],
     ]);
-    expect(win.subs.map((s) => s.page)).toEqual([
-      'page/personal/goodFoodManagement/foodRecord/foodRecord',
-      'page/personal/goodFoodManagement/healthRecord/healthRecord',
-    ]);
-    expect(t.host.openWindows.find((w) => w.id === 'healthRecord')?.placement).toEqual({ top: PAGES_TOP, bottom: 0 });
-    expect(visible(t)).toEqual(['foodRecord']);
+    expect(vm.state.created).toEqual(['foodRecord', 'healthRecord']);
+    expect(visible(vm)).toEqual(['foodRecord']);
     expect(t.http.requests('GetQueryXFDataDinnerList')).toHaveLength(3);
 
     await vi.advanceTimersByTimeAsync(499);
@@ -62,12 +53,12 @@ describe('diet management', () => {
     ['a tapped caption', (vm: VM) => vm.switchTo(1)],
     ['a swipe to the left', (vm: VM) => vm.swipe('left')],
   ])('%s brings the health records and hides the diet records', async (_, act) => {
-    const { t, vm } = await start();
+    const { vm } = await start();
     act(vm);
     expect(vm.state.active).toBe(1);
-    expect(visible(t)).toEqual(['healthRecord']);
+    expect(visible(vm)).toEqual(['healthRecord']);
     vm.swipe('right');
-    expect(visible(t)).toEqual(['foodRecord']);
+    expect(visible(vm)).toEqual(['foodRecord']);
   });
 
   it.each([
@@ -79,13 +70,36 @@ describe('diet management', () => {
     vm.switchTo(tab);
     t.host.pressBack();
     expect(t.host.byId('goodFoodManagement')).toBeUndefined();
-    expect(t.host.byId('foodRecord')).toBeUndefined();
-    expect(t.host.byId('healthRecord')).toBeUndefined();
+    expect(t.host.openWindows.map((w) => w.id)).toEqual(['personal/personal']);
   });
 
   it('the header back control closes it', async () => {
     const { t, vm } = await start();
     vm.back();
     expect(t.host.byId('goodFoodManagement')).toBeUndefined();
+  });
+});
+
+describe('a diet tab that reloads itself', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('a pull-down on the diet records asks for its three periods again and leaves the screen and the other tab be', async () => {
+    const t = createTestApp({
+      models: { 'page/personal/goodFoodManagement/goodFoodManagement': goodFoodManagement },
+      store: { agreeFlag: 'Yes', UserToken: 't', Phone: '13800138000' },
+    });
+    t.http.on('GetQueryXFDataDinnerList', { code: 1, result: { Message: '[]' } });
+    const win = t.open('page/personal/goodFoodManagement/goodFoodManagement', 'goodFoodManagement');
+    await vi.advanceTimersByTimeAsync(500);
+    const vm = t.vm<VM>(win);
+    const health = vm.health();
+    const before = vm.food();
+    vm.food().onRefresh();
+    await vi.advanceTimersByTimeAsync(1500);
+    await settle();
+    expect(t.http.requests('GetQueryXFDataDinnerList')).toHaveLength(6);
+    expect([vm.food() !== before, vm.food().state.refreshing, vm.health()]).toEqual([true, false, health]);
+    expect([t.vm<VM>(win), win.visible, vm.state.loads]).toEqual([vm, true, { foodRecord: 1 }]);
   });
 });
