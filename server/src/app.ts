@@ -1,14 +1,8 @@
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db/database.js';
 import { registerEndpoints } from './endpoints/index.js';
-import {
-  DEFAULT_LARGE_BODIES_AT_ONCE,
-  installLargeBodyGate,
-  LargeBodyGate,
-  REQUEST_DEADLINE_MS,
-  SMALL_BODY_LIMIT,
-  type LargeBodyLimits,
-} from './http/bodyLimits.js';
+import { installLargeBodyGate, REQUEST_DEADLINE_MS, SMALL_BODY_LIMIT } from './http/bodyLimits.js';
+import { DEFAULT_LARGE_BODIES_AT_ONCE, LargeBodyGate, type LargeBodyLimits } from './http/largeBodyGate.js';
 import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors.js';
 import { installPictureRoute } from './http/pictureRoute.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';

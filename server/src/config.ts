@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_LARGE_BODIES_AT_ONCE, DEFAULT_LARGE_BODIES_PER_ADDRESS, DEFAULT_UPLOAD_LEAST_RATE, type LargeBodyLimits } from './http/bodyLimits.js';
+import { DEFAULT_LARGE_BODIES_AT_ONCE, DEFAULT_LARGE_BODIES_PER_ADDRESS, DEFAULT_UPLOAD_LEAST_RATE, type LargeBodyLimits } from './http/largeBodyGate.js';
 
 /** Every setting of the server, read once at start. */
 export interface Config {

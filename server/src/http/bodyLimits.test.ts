@@ -6,16 +6,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { defineEndpoint, MessageOnly } from '../contract/contract.js';
 import { startTestServer, type Session, type TestServer } from '../test/helper.js';
 import { PassThrough } from 'node:stream';
-import {
-  installLargeBodyGate,
-  LargeBodyGate,
-  pacedBody,
-  pairAtHead,
-  PICTURE_MOST_BYTES,
-  pictureBodyLimit,
-  SMALL_BODY_LIMIT,
-  TOO_SLOW_MESSAGE,
-} from './bodyLimits.js';
+import { installLargeBodyGate, pairAtHead, PICTURE_MOST_BYTES, pictureBodyLimit, SMALL_BODY_LIMIT, TOO_SLOW_MESSAGE } from './bodyLimits.js';
+import { LargeBodyGate, pacedBody } from './largeBodyGate.js';
 import { registerEndpoint } from './endpoint.js';
 import { ok, type Envelope } from './envelope.js';
 
