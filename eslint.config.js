@@ -7,7 +7,17 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default defineConfig([
-  globalIgnores(['**/dist/', '**/node_modules/', '**/test-results/', '**/playwright-report/', 'app/public/', 'data/', '.tmp/', 'app/components.d.ts']),
+  globalIgnores([
+    '**/dist/',
+    '**/node_modules/',
+    '**/test-results/',
+    '**/playwright-report/',
+    'app/public/',
+    'data/',
+    '.tmp/',
+    'app/components.d.ts',
+    'console/components.d.ts',
+  ]),
   js.configs.recommended,
   tseslint.configs.recommended,
   pluginVue.configs['flat/recommended'],
@@ -32,7 +42,7 @@ export default defineConfig([
   {
     // Type-aware rules cheap enough to run everywhere: a promise nobody awaits loses its failure, one handed to a caller
     // that ignores it runs unordered, and a switch over a union that misses a member falls through silently.
-    files: ['app/src/**/*.{ts,vue}', 'server/src/**/*.ts', 'e2e/**/*.ts'],
+    files: ['app/src/**/*.{ts,vue}', 'console/src/**/*.{ts,vue}', 'server/src/**/*.ts', 'e2e/**/*.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
@@ -47,7 +57,7 @@ export default defineConfig([
       'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }],
     },
   },
-  { files: ['app/src/**/*.{ts,vue}'], languageOptions: { globals: globals.browser } },
+  { files: ['app/src/**/*.{ts,vue}', 'console/src/**/*.{ts,vue}'], languageOptions: { globals: globals.browser } },
   {
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/**/*.test.ts', 'app/src/platform/memory/**', 'app/src/core/testing/fixtures.ts', 'app/src/core/testing/testConsole.ts'],
@@ -85,7 +95,7 @@ export default defineConfig([
   },
   { files: ['app/src/sw/sw.ts'], languageOptions: { globals: globals.serviceworker } },
   {
-    files: ['server/**', 'e2e/**', 'bench/**', 'reliability/**', 'scripts/**', '*.config.{js,ts}', 'app/vite.config.ts'],
+    files: ['server/**', 'e2e/**', 'bench/**', 'reliability/**', 'scripts/**', '*.config.{js,ts}', 'app/vite.config.ts', 'console/vite.config.ts'],
     languageOptions: { globals: globals.node },
   },
   prettier,

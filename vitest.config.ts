@@ -22,6 +22,8 @@ export default defineConfig({
         extends: true,
         test: { name: 'app', root: 'app', include: ['src/**/*.test.ts'], environment: 'node', setupFiles: ['src/core/testing/testConsole.ts'] },
       },
+      // The console's view logic: which pages a role opens, and what every request carries.
+      { test: { name: 'console', root: 'console', include: ['src/**/*.test.ts'], environment: 'node' } },
       { test: { ...serverTests, name: 'server-sqlite' } },
       // The reliability suite's own pieces: a wrong verdict there would hide the faults the suite exists to find.
       { test: { name: 'reliability', root: 'reliability', include: ['**/*.test.mjs'], environment: 'node' } },

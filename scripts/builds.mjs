@@ -1,4 +1,4 @@
-// The app's and the server's builds, and when each is older than its sources: `npm start` builds what is
+// The app's, the console's and the server's builds, and when each is older than its sources: `npm start` builds what is
 // stale before serving, and the tests that run the built server build it first the same way.
 import { execSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -11,6 +11,12 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 const builds = {
   app: { output: 'app/dist/index.html', sources: ['app/src', 'app/build', 'app/index.html', 'app/vite.config.ts', 'app/package.json'] },
+  // The console's view tests are no part of its build.
+  console: {
+    output: 'console/dist/index.html',
+    sources: ['console/src', 'console/index.html', 'console/vite.config.ts', 'console/package.json'],
+    skip: (file) => file.endsWith('.test.ts'),
+  },
   // The server's tests are no part of its build.
   server: { output: 'server/dist/main.js', sources: ['server/src'], skip: (file) => file.endsWith('.test.ts') || file.startsWith('server/src/test/') },
 };

@@ -1,0 +1,36 @@
+// A form's sending: its own checks first, then the request, with the server's refusal shown next to each field it
+// names or above the form when it names none.
+import { ref, type Ref } from 'vue';
+import type { FormInstance } from 'element-plus';
+import { ApiError } from './api/http';
+
+export function useSubmit(form: Ref<FormInstance | undefined>, send: () => Promise<void>, failed: string) {
+  const fields = ref<Record<string, string>>({});
+  const refusal = ref('');
+  const busy = ref(false);
+
+  async function submit(): Promise<boolean> {
+    if (busy.value || !(await form.value?.validate().catch(() => false))) return false;
+    busy.value = true;
+    refusal.value = '';
+    fields.value = {};
+    try {
+      await send();
+      return true;
+    } catch (error) {
+      if (!(error instanceof ApiError)) refusal.value = failed;
+      else if (Object.keys(error.fields).length > 0) fields.value = error.fields;
+      else refusal.value = error.message;
+      return false;
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  function reset() {
+    fields.value = {};
+    refusal.value = '';
+  }
+
+  return { fields, refusal, busy, submit, reset };
+}

@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import type { Role } from './api/types';
+import { mayOpen, menuFor, PAGES } from './menu';
+
+describe('the side menu by roles', () => {
+  it.each<[string, Role[], string[]]>([
+    ['an administrator', ['admin'], ['首页', '账号管理', '操作日志']],
+    ['a canteen manager', ['canteen'], ['首页']],
+    ['an account with several roles, one of them admin', ['finance', 'admin'], ['首页', '账号管理', '操作日志']],
+    ['an account with no roles at all', [], ['首页']],
+  ])('%s sees %j', (_who, roles, titles) => {
+    expect(menuFor(roles).map((page) => page.title)).toEqual(titles);
+  });
+
+  it('lets the guard refuse every page the menu leaves out', () => {
+    for (const roles of [['canteen'], ['commerce', 'frontDesk'], ['admin']] as Role[][]) {
+      const shown = new Set(menuFor(roles).map((page) => page.name));
+      for (const page of PAGES) expect(mayOpen(page, roles), `${page.name} for ${roles.join(',')}`).toBe(shown.has(page.name));
+    }
+  });
+});

@@ -1,0 +1,35 @@
+// The console's pages and which roles open each: the side menu and the router's guard read the same table.
+import type { Role } from './api/types';
+
+export interface Page {
+  name: string;
+  path: string;
+  title: string;
+  /** Roles that may open it; an empty list lets every signed-in account in. */
+  roles: Role[];
+  /** What the page lets its roles do, as the home page lists it. */
+  does: string;
+}
+
+export const PAGES: readonly Page[] = [
+  { name: 'home', path: '/', title: '首页', roles: [], does: '查看本人账号与可用功能' },
+  { name: 'accounts', path: '/accounts', title: '账号管理', roles: ['admin'], does: '创建账号、分配角色与单位、停用账号、重置密码' },
+  { name: 'audit', path: '/audit', title: '操作日志', roles: ['admin'], does: '按账号、记录与日期查看每一次修改' },
+];
+
+export function mayOpen(page: Pick<Page, 'roles'>, roles: readonly Role[]): boolean {
+  return page.roles.length === 0 || page.roles.some((role) => roles.includes(role));
+}
+
+export function menuFor(roles: readonly Role[]): Page[] {
+  return PAGES.filter((page) => mayOpen(page, roles));
+}
+
+/** What each role will do in the console; the pages for all but the administrator's come with the next steps. */
+export const ROLE_DUTIES: Record<Role, string> = {
+  admin: '管理运营后台的账号、角色与可操作单位,查看操作日志',
+  canteen: '管理食堂的菜品、餐次与订餐',
+  commerce: '管理商城与外卖的商品和订单',
+  frontDesk: '处理会议、访客登记与门岗放行',
+  finance: '查看账单、充值与对账',
+};
