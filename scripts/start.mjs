@@ -3,6 +3,7 @@ import { buildIfStale } from './builds.mjs';
 
 // The demo pays through the sandbox channels unless told otherwise; `npm run serve` leaves them off.
 if (!process.env.PAYMENT_SANDBOX?.trim()) process.env.PAYMENT_SANDBOX = '1';
+if (!process.env.CONSOLE_DEMO_ACCOUNTS?.trim()) process.env.CONSOLE_DEMO_ACCOUNTS = '1';
 
 buildIfStale('app');
 buildIfStale('console');

@@ -29,6 +29,8 @@ describe('loadConfig', () => {
       smsCodesPerAddressHour: 20,
       smsCodesPerMinute: 120,
       trustProxy: false,
+      consoleSecureCookie: false,
+      consoleDemoAccounts: false,
     });
     expect(path.basename(repositoryRoot)).not.toBe('server');
   });

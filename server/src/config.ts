@@ -48,12 +48,17 @@ export interface Config {
    * connects), or the proxies' addresses and ranges separated by commas.
    */
   trustProxy: boolean | string;
+  /** The console's cookies are sent over HTTPS only (behind a proxy that terminates TLS). */
+  consoleSecureCookie: boolean;
+  /** The demo's console accounts, one per role with a known password: never where the server is real. */
+  consoleDemoAccounts: boolean;
 }
 
 // This file lives in server/src (tests) or server/dist (built); both sit two levels below the repository root.
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repositoryRoot = path.resolve(here, '..', '..');
 export const defaultAppDist = path.join(repositoryRoot, 'app', 'dist');
+export const defaultConsoleDist = path.join(repositoryRoot, 'console', 'dist');
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const value = env[name]?.trim();
@@ -141,5 +146,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsCodesPerAddressHour: wholeNumber(env, 'SMS_CODES_PER_ADDRESS_HOUR', 20, 1, 1_000_000),
     smsCodesPerMinute: wholeNumber(env, 'SMS_CODES_PER_MINUTE', 120, 1, 1_000_000),
     trustProxy: proxyTrust(env),
+    consoleSecureCookie: onOff(env, 'CONSOLE_SECURE_COOKIE'),
+    consoleDemoAccounts: onOff(env, 'CONSOLE_DEMO_ACCOUNTS'),
   };
 }

@@ -82,6 +82,9 @@ async function main(): Promise<void> {
   if (config.paymentSandbox) {
     console.warn('PAYMENT_SANDBOX=1: 支付宝 and 微信 are the sandbox channels, which settle without any money; never turn it on where payments are real');
   }
+  if (config.consoleDemoAccounts) {
+    console.warn('CONSOLE_DEMO_ACCOUNTS=1: the console has demo accounts with passwords written in the README; never turn it on where the server is real');
+  }
   const processes = processCount(config, location);
   tightenDataFolder(config);
   const db = open();

@@ -4,6 +4,7 @@ import type { MeetingTables } from './meetingTypes.js';
 import type { VisitorTables } from './visitorTypes.js';
 import type { RepairTables } from './repairTypes.js';
 import type { ShopTables } from './shopTypes.js';
+import type { OperatorTables } from './operatorTypes.js';
 
 /**
  * A 64-bit integer column: SQLite hands back a number, PostgreSQL's driver a text,
@@ -256,7 +257,7 @@ interface AddressTable {
   created_at: Int8;
 }
 
-export interface Database extends ShopTables, MeetingTables, VisitorTables, RepairTables {
+export interface Database extends ShopTables, MeetingTables, VisitorTables, RepairTables, OperatorTables {
   organisations: OrganisationTable;
   departments: DepartmentTable;
   staff_roster: StaffRosterTable;

@@ -71,7 +71,7 @@ export function apiSecurityHeaders(page = securityHeaders()): Record<string, str
 }
 
 /**
- * Sets the headers on every reply, refusals and unknown addresses included: the API's under its prefix, the pages' elsewhere.
+ * Sets the headers on every reply, refusals and unknown addresses included: the API's under its prefixes, the pages' elsewhere.
  * They go into the reply's own headers in one call, so Node writes them with the rest of the head; a route that writes its own
  * head takes them from reply.getHeaders().
  */
@@ -83,9 +83,12 @@ export function installSecurityHeaders(app: FastifyInstance): void {
   });
 }
 
+/** The console's API answers JSON like the phone API, whatever its status. */
+const CONSOLE_API = /^\/console\/api(?:[/?#]|$)/;
+
 /** The header set of a reply to an address: the API's under its prefix, the pages' elsewhere. */
 export function securityHeadersByAddress(): (url: string) => Record<string, string> {
   const pages = securityHeaders();
   const api = apiSecurityHeaders(pages);
-  return (url) => (url.startsWith(API_PREFIX) ? api : pages);
+  return (url) => (url.startsWith(API_PREFIX) || CONSOLE_API.test(url) ? api : pages);
 }

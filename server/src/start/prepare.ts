@@ -7,6 +7,7 @@ import { packageOwnBuild, publishPackages } from '../packaging/publish.js';
 import { loadSigningKey } from '../packaging/signingKey.js';
 import { defaultAppDist, picturesDirOf } from '../config.js';
 import { isEmpty, seedDemo } from '../seed/index.js';
+import { seedDemoAccounts } from '../services/operators/accounts.js';
 
 /** Any number, the same on every machine: the PostgreSQL lock that lets one starting server at a time prepare the database. */
 const PREPARE_LOCK = 0x1a4e1;
@@ -26,6 +27,8 @@ export async function prepareDatabase(db: Db, config: Config): Promise<Prepared>
     await migrateToLatest(db);
     const seeded = await isEmpty(db);
     if (seeded) await seedDemo(db, { now: new Date(), picturesDir: picturesDirOf(config), appVersion: appVersion() });
+    // Also on a demo database made before the console existed; an account already there keeps its password.
+    if (config.consoleDemoAccounts) await seedDemoAccounts(db, Date.now());
     // The server's own build is always offered as a package, so a phone on an older version can update to it.
     const signingKey = loadSigningKey(config.updateSigningKey, config.dataDir);
     packageOwnBuild(defaultAppDist, appVersion(), signingKey, config.packagesDir);

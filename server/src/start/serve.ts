@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp, redactToken } from '../app.js';
-import { defaultAppDist, picturesDirOf, type Config } from '../config.js';
+import { defaultAppDist, defaultConsoleDist, picturesDirOf, type Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import { loadSigningKey } from '../packaging/signingKey.js';
 import { loadPaymentKey } from '../services/pay/signingKey.js';
@@ -29,6 +29,7 @@ export async function serve(config: Config, db: Db): Promise<{ app: FastifyInsta
     sessionLifetime: { idleDays: config.sessionIdleDays, maxDays: config.sessionMaxDays },
     smsLimits: { perAddressHour: config.smsCodesPerAddressHour, perMinute: config.smsCodesPerMinute },
     trustProxy: config.trustProxy,
+    console: { distDir: defaultConsoleDist, secureCookie: config.consoleSecureCookie },
     logger: {
       level: config.logLevel,
       serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: redactToken(req.url) }) },

@@ -104,6 +104,9 @@ export interface TestServerOptions {
   trustProxy?: AppOptions['trustProxy'];
   /** The sandbox payment channels and their settlement route (default on, as the tests pay through them). */
   paymentSandbox?: boolean;
+  /** The operator console's build (default none) and whether its cookies are HTTPS only. */
+  consoleDistDir?: string;
+  consoleSecureCookie?: boolean;
 }
 
 const DEFAULT_NOW = new Date(2024, 2, 13, 10, 30);
@@ -133,6 +136,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     payment: { signingKey: randomBytes(32), topUpMostFen: 500_000, sandbox: options.paymentSandbox ?? true },
     smsLimits: options.smsLimits,
     trustProxy: options.trustProxy,
+    console: { distDir: options.consoleDistDir ?? path.join(dataDir, 'no-console-here'), secureCookie: options.consoleSecureCookie ?? false },
   });
 
   const answered = async (name: string, request: InjectOptions): Promise<Envelope> => {
