@@ -418,4 +418,26 @@ export const test = base.extend<Fixtures & Options>({
   },
 });
 
+/** The operator's console is a desktop web app: its journeys run at 1280×800 with a mouse. */
+export const desktop = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, hasTouch: false, isMobile: false } as const;
+
+/**
+ * Creates (or resets) a console administrator through the server's own tool, on the journey server's data as an
+ * operator would run it; yields the one-time password it prints.
+ */
+export async function consoleAdmin(server: Server, login: string): Promise<string> {
+  const child = spawn(process.execPath, [path.join(root, 'server', 'dist', 'devtools', 'consoleAdmin.js'), '--name', login], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: server.dataDir, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const lines = output.split('\n').filter((line) => line.startsWith('一次性密码: '));
+  if (code !== 0 || lines.length !== 1) throw new Error(`consoleAdmin --name ${login} exited ${code} and printed:\n${output}`);
+  return lines[0].slice('一次性密码: '.length).trim();
+}
+
 export { expect };

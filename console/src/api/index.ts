@@ -1,6 +1,6 @@
 // The console's endpoints, typed, over the one request helper.
 import { createClient } from './http';
-import type { Account, AuditPage, Organisation, Organisations, Role, SessionReply } from './types';
+import type { BodyOf, ReplyOf } from './types';
 
 let onSignedOut = () => {};
 
@@ -15,13 +15,6 @@ const request = createClient({
   signedOut: () => onSignedOut(),
 });
 
-export interface AccountInput {
-  login: string;
-  displayName: string;
-  roles: Role[];
-  organisations: Organisations;
-}
-
 export interface AuditQuery {
   account?: number;
   record?: string;
@@ -30,21 +23,20 @@ export interface AuditQuery {
 }
 
 export const api = {
-  session: () => request<SessionReply>('GET', '/session'),
-  signIn: (login: string, password: string) => request<SessionReply>('POST', '/session', { login, password }),
-  signOut: () => request<void>('DELETE', '/session'),
-  changePassword: (currentPassword: string, newPassword: string) => request<void>('POST', '/password', { currentPassword, newPassword }),
-  organisations: () => request<{ organisations: Organisation[] }>('GET', '/organisations'),
-  accounts: () => request<{ accounts: Account[] }>('GET', '/accounts'),
-  createAccount: (input: AccountInput) => request<{ account: Account; oneTimePassword: string }>('POST', '/accounts', input),
-  updateAccount: (id: number, change: Partial<Omit<AccountInput, 'login'>> & { enabled?: boolean }) =>
-    request<{ account: Account }>('PATCH', `/accounts/${id}`, change),
-  resetPassword: (id: number) => request<{ oneTimePassword: string }>('POST', `/accounts/${id}/password`),
+  session: () => request<ReplyOf<'getSession'>>('GET', '/session'),
+  signIn: (body: BodyOf<'signIn'>) => request<ReplyOf<'signIn'>>('POST', '/session', body),
+  signOut: () => request<ReplyOf<'signOut'>>('DELETE', '/session'),
+  changePassword: (body: BodyOf<'changePassword'>) => request<ReplyOf<'changePassword'>>('POST', '/password', body),
+  organisations: () => request<ReplyOf<'listOrganisations'>>('GET', '/organisations'),
+  accounts: () => request<ReplyOf<'listAccounts'>>('GET', '/accounts'),
+  createAccount: (body: BodyOf<'createAccount'>) => request<ReplyOf<'createAccount'>>('POST', '/accounts', body),
+  updateAccount: (id: number, body: BodyOf<'updateAccount'>) => request<ReplyOf<'updateAccount'>>('PATCH', `/accounts/${id}`, body),
+  resetPassword: (id: number) => request<ReplyOf<'resetPassword'>>('POST', `/accounts/${id}/password`),
   audit: (query: AuditQuery) => {
     const params = new URLSearchParams({ page: String(query.page) });
     if (query.account !== undefined) params.set('account', String(query.account));
     if (query.record) params.set('record', query.record);
     if (query.day) params.set('day', query.day);
-    return request<AuditPage>('GET', `/audit?${params.toString()}`);
+    return request<ReplyOf<'listAudit'>>('GET', `/audit?${params.toString()}`);
   },
 };

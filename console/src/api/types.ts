@@ -1,7 +1,14 @@
-// The console API's shapes as the console reads them.
-export type Role = 'admin' | 'canteen' | 'commerce' | 'frontDesk' | 'finance';
+// The console API's shapes, read from the server's contract (types only: no schema ships with the console), and
+// the names the console shows for the roles.
+import type { Static, TSchema } from 'typebox';
+import type { ConsoleEndpointName, ConsoleEndpoints, ErrorBody as ErrorBodySchema, Organisations, Role } from '@contract/console/index';
 
-export const ROLES: readonly Role[] = ['admin', 'canteen', 'commerce', 'frontDesk', 'finance'];
+export type { Organisations, Role };
+
+/** What an endpoint answers on success (void for 204). */
+export type ReplyOf<N extends ConsoleEndpointName> = ConsoleEndpoints[N] extends { reply: infer R extends TSchema } ? Static<R> : void;
+/** What an endpoint reads from the request body. */
+export type BodyOf<N extends ConsoleEndpointName> = ConsoleEndpoints[N] extends { body: infer B extends TSchema } ? Static<B> : never;
 
 export const ROLE_NAMES: Record<Role, string> = {
   admin: '系统管理员',
@@ -11,45 +18,14 @@ export const ROLE_NAMES: Record<Role, string> = {
   finance: '财务',
 };
 
-export type Organisations = 'all' | number[];
+/** The roles in the order the forms offer them; the record above names every one. */
+export const ROLES = Object.keys(ROLE_NAMES) as Role[];
 
-export interface Account {
-  id: number;
-  login: string;
-  displayName: string;
-  roles: Role[];
-  organisations: Organisations;
-  enabled: boolean;
-  mustChangePassword: boolean;
-  createdAt: string;
-}
+export type SessionReply = ReplyOf<'getSession'>;
+export type Account = SessionReply['account'];
+export type Organisation = ReplyOf<'listOrganisations'>['organisations'][number];
+export type AuditPage = ReplyOf<'listAudit'>;
+export type AuditEntry = AuditPage['entries'][number];
 
-export interface SessionReply {
-  account: Account;
-  csrfToken: string;
-}
-
-export interface Organisation {
-  id: number;
-  name: string;
-}
-
-export interface AuditEntry {
-  id: number;
-  at: string;
-  account: { id: number; login: string; displayName: string };
-  endpoint: string;
-  recordId: string | number | null;
-  change: Record<string, { before: unknown; after: unknown }>;
-}
-
-export interface AuditPage {
-  entries: AuditEntry[];
-  total: number;
-}
-
-export interface ErrorBody {
-  message: string;
-  fields?: Record<string, string>;
-  retryAfterSeconds?: number;
-}
+/** A refusal's body; a locked sign-in also says when to try again. */
+export type ErrorBody = Static<typeof ErrorBodySchema> & { retryAfterSeconds?: number };

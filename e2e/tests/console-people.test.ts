@@ -1,0 +1,149 @@
+// The console's people: the first administrator from the server's tool, the forced change of a one-time password,
+// an account made for a canteen manager who sees only what the role allows, the sign-in lock, and a change sent
+// without the anti-forgery token.
+import type { Page } from '@playwright/test';
+import { consoleAdmin, desktop, expect, test } from './fixtures';
+
+test.use(desktop);
+
+/** Once the dialogs' fades are over, nothing on the page is wider than the window; then the picture. */
+async function look(page: Page, shot: (page: Page, name: string) => Promise<void>, screen: string): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length), { message: `${screen} at rest` })
+    .toBe(0);
+  await expect
+    .poll(() => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth), { message: `nothing scrolling sideways on ${screen}` })
+    .toBe(0);
+  await shot(page, screen);
+}
+
+/** Signs in through the 登录 screen and waits for the server's answer. */
+async function signIn(page: Page, login: string, password: string): Promise<number> {
+  await page.getByLabel('登录名').fill(login);
+  await page.getByLabel('密码', { exact: true }).fill(password);
+  const reply = page.waitForResponse((r) => r.url().endsWith('/console/api/session') && r.request().method() === 'POST');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  return (await reply).status();
+}
+
+async function changePassword(page: Page, current: string, next: string): Promise<void> {
+  await expect(page.getByText('首次登录或密码被重置后,请先设置新密码')).toBeVisible();
+  await page.getByLabel('当前密码').fill(current);
+  await page.getByLabel('新密码', { exact: true }).fill(next);
+  await page.getByLabel('再次输入新密码').fill(next);
+  await page.getByRole('button', { name: '确认修改' }).click();
+}
+
+const menu = (page: Page) => page.getByRole('menubar', { name: '功能菜单' });
+
+test('the first administrator makes a canteen manager, who sees only the canteen side; a lock and a forged change are refused', async ({
+  page,
+  server,
+  shot,
+}) => {
+  const adminPassword = await consoleAdmin(server, 'admin');
+  expect(adminPassword.length).toBeGreaterThanOrEqual(10);
+
+  await page.goto('/console/');
+  await expect(page).toHaveURL(/\/console\/login/);
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  await look(page, shot, 'login');
+
+  // The form's own checks speak next to the fields before anything is sent.
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByText('请输入登录名')).toBeVisible();
+  await expect(page.getByText('请输入密码')).toBeVisible();
+
+  expect(await signIn(page, 'admin', 'not-the-password')).toBe(401);
+  await expect(page.getByText('登录名或密码错误')).toBeVisible();
+
+  expect(await signIn(page, 'admin', adminPassword)).toBe(200);
+  await expect(page).toHaveURL(/\/console\/password/);
+  await look(page, shot, 'forced-change');
+  // Until the password is changed, the rest of the console stays shut.
+  expect((await page.request.get('/console/api/accounts')).status()).toBe(403);
+
+  await page.getByLabel('当前密码').fill(adminPassword);
+  await page.getByLabel('新密码', { exact: true }).fill('admin-new-secret-1');
+  await page.getByLabel('再次输入新密码').fill('admin-new-secret-2');
+  await page.getByRole('button', { name: '确认修改' }).click();
+  await expect(page.getByText('两次输入的新密码不一致')).toBeVisible();
+  await changePassword(page, adminPassword, 'admin-new-secret-1');
+
+  await expect(page.getByRole('heading', { name: /您好/ })).toBeVisible();
+  await expect(menu(page).getByRole('menuitem')).toHaveText(['首页', '账号管理', '操作日志']);
+  await expect(page.getByText('待办数量与业务统计尚未提供')).toBeVisible();
+  await look(page, shot, 'home-admin');
+
+  await menu(page).getByRole('menuitem', { name: '账号管理' }).click();
+  await expect(page.getByRole('row').filter({ hasText: 'admin' })).toHaveCount(1);
+  await page.getByRole('button', { name: '新建账号' }).click();
+  const dialog = page.getByRole('dialog', { name: '新建账号' });
+  await dialog.getByLabel('登录名').fill('chef.wang');
+  await dialog.getByLabel('姓名').fill('王师傅');
+  await dialog.getByText('食堂管理').click();
+  await dialog.getByRole('button', { name: '保存' }).click();
+  const secretDialog = page.getByRole('dialog', { name: '一次性密码' });
+  const oneTime = secretDialog.getByTestId('one-time-password');
+  await expect(oneTime).toHaveText(/\S{10,}/);
+  const chefPassword = (await oneTime.textContent())!.trim();
+  await look(page, shot, 'one-time-password');
+  await secretDialog.getByRole('button', { name: '我已记下' }).click();
+  await expect(secretDialog).toBeHidden();
+  const chefRow = page.getByRole('row').filter({ hasText: 'chef.wang' });
+  await expect(chefRow).toContainText('食堂管理');
+  await expect(chefRow).toContainText('启用');
+
+  // The same login twice is refused next to the field.
+  await page.getByRole('button', { name: '新建账号' }).click();
+  await dialog.getByLabel('登录名').fill('chef.wang');
+  await dialog.getByLabel('姓名').fill('另一位');
+  await dialog.getByText('财务').click();
+  await dialog.getByRole('button', { name: '保存' }).click();
+  await expect(dialog.getByText('该登录名已被使用')).toBeVisible();
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await look(page, shot, 'accounts');
+
+  await menu(page).getByRole('menuitem', { name: '操作日志' }).click();
+  await expect(page.getByRole('row').filter({ hasText: /admin/ }).first()).toBeVisible();
+  await look(page, shot, 'audit');
+
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(page).toHaveURL(/\/console\/login/);
+  expect((await page.request.get('/console/api/session')).status()).toBe(401);
+
+  // The canteen manager: a forced change too, then a console without the administrator's pages.
+  expect(await signIn(page, 'chef.wang', chefPassword)).toBe(200);
+  await changePassword(page, chefPassword, 'chef-new-secret-1');
+  await expect(page.getByRole('heading', { name: '您好,王师傅' })).toBeVisible();
+  await expect(menu(page).getByRole('menuitem')).toHaveText(['首页']);
+  await expect(page.getByText('管理食堂的菜品、餐次与订餐')).toBeVisible();
+  await look(page, shot, 'home-canteen');
+  expect((await page.request.get('/console/api/accounts')).status()).toBe(403);
+  await page.goto('/console/accounts');
+  await expect(page.getByText('无权访问')).toBeVisible();
+  await expect(page.getByRole('table')).toHaveCount(0);
+  await look(page, shot, 'forbidden');
+
+  // A change posted with the session cookie but without the page's token is refused and changes nothing.
+  const forged = await page.request.post('/console/api/password', {
+    data: { currentPassword: 'chef-new-secret-1', newPassword: 'forged-secret-99' },
+  });
+  expect(forged.status()).toBe(403);
+  expect(((await forged.json()) as { message: string }).message).toBe('请求已失效,请刷新页面后重试');
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(page).toHaveURL(/\/console\/login/);
+  expect(await signIn(page, 'chef.wang', 'forged-secret-99')).toBe(401);
+  expect(await signIn(page, 'chef.wang', 'chef-new-secret-1')).toBe(200);
+  await expect(page.getByRole('heading', { name: '您好,王师傅' })).toBeVisible();
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(page).toHaveURL(/\/console\/login/);
+
+  // Ten wrong passwords lock the account: then even the right one is turned away with the server's message.
+  for (let attempt = 1; attempt <= 10; attempt += 1) {
+    expect([401, 429]).toContain(await signIn(page, 'chef.wang', `wrong-guess-${attempt}`));
+  }
+  expect(await signIn(page, 'chef.wang', 'chef-new-secret-1')).toBe(429);
+  await expect(page.getByTestId('refusal')).toHaveText('尝试次数过多,请稍后再试');
+  await look(page, shot, 'locked');
+});
