@@ -14,8 +14,9 @@ export default defineConfig({
   plugins: [
     vue(),
     // Vant's components come in as the templates name them (<VanButton>), each with its own style sheet; the app's
-    // own components are imported by hand, so no folder is scanned. The declarations let vue-tsc check the tags.
-    components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
+    // own components are imported by hand, so no folder is scanned. The declarations let vue-tsc check the tags, and name no
+    // router's components: the app has none, whatever else the workspace installs beside it.
+    components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts', types: [] }),
     iconFontFile(),
     serviceWorker(version),
     compressBuilt(),
