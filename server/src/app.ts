@@ -13,6 +13,7 @@ import { visitorPages } from './pages/visitors/routes.js';
 import { installStorableTextCheck } from './http/storableText.js';
 import { installStaticApp, type AppSettings } from './http/staticApp.js';
 import { installConsole } from './console/index.js';
+import { defaultConsoleDist } from './config.js';
 import { installPackageRoute } from './packaging/route.js';
 import { PushHub } from './push/hub.js';
 import { OwnerMessages } from './services/ownerMessages.js';
@@ -49,8 +50,8 @@ export interface AppOptions {
   smsLimits?: SmsCodeLimits;
   /** Fastify's trustProxy: which forwarding proxies may tell the client's address (default none). */
   trustProxy?: FastifyServerOptions['trustProxy'];
-  /** The operator console's build, served at /console/, and whether its cookies are HTTPS only. */
-  console: { distDir: string; secureCookie: boolean };
+  /** The operator console's build, served at /console/ (default the repository's), and whether its cookies are HTTPS only. */
+  console?: { distDir: string; secureCookie: boolean };
 }
 
 /** Keeps session tokens out of logged addresses (picture addresses carry one). */
@@ -148,7 +149,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installPageStyles(app);
   await app.register(meetingPages, { db: options.db, clock });
   await app.register(visitorPages, { db: options.db, clock });
-  await installConsole(app, { db: options.db, clock, ...options.console });
+  await installConsole(app, { db: options.db, clock, ...(options.console ?? { distDir: defaultConsoleDist, secureCookie: false }) });
   if (options.packagesDir) installPackageRoute(app, options.packagesDir);
   await installStaticApp(app, options.appDistDir, options.settings);
   return app;
