@@ -84,6 +84,16 @@ describe('console sign-in', () => {
     expect((await server.app.inject(signInRequest('anna', TEST_PASSWORD, '10.0.0.3'))).statusCode).toBe(200);
   });
 
+  it('counts an address as the trusted proxy tells it, whatever logins it tries', async () => {
+    await server.close();
+    server = await startTestServer({ seed: false, trustProxy: true });
+    const tryFrom = (forwarded: string, login: string) =>
+      server.app.inject({ ...signInRequest(login, 'wrong-password'), headers: { 'x-forwarded-for': forwarded } });
+    for (let i = 0; i < 5; i++) expect((await tryFrom('203.0.113.7', `guess${i}`)).statusCode).toBe(401);
+    expect((await tryFrom('203.0.113.7', 'guess-more')).statusCode).toBe(429);
+    expect((await tryFrom('203.0.113.8', 'guess-more')).statusCode).toBe(401);
+  });
+
   it('clears the login’s failures on a success, so earlier mistakes do not add up', async () => {
     await addOperator(server, 'anna');
     for (let round = 0; round < 3; round++) {
@@ -110,6 +120,19 @@ describe('console sessions', () => {
       server.clock.advance(CONSOLE_IDLE_MS / 2);
     }
     expect((await consoleCall(server, busy, 'GET', '/session')).statusCode).toBe(401);
+  });
+
+  it('record their use at most once a minute', async () => {
+    await addOperator(server, 'anna');
+    const session = await consoleSignIn(server, 'anna');
+    const lastUsed = async () => Number((await server.db.selectFrom('operator_sessions').select('last_used_at').executeTakeFirstOrThrow()).last_used_at);
+    const signedInAt = await lastUsed();
+    server.clock.advance(MINUTE - 1000);
+    await consoleCall(server, session, 'GET', '/session');
+    expect(await lastUsed()).toBe(signedInAt);
+    server.clock.advance(1000);
+    await consoleCall(server, session, 'GET', '/session');
+    expect(await lastUsed()).toBe(signedInAt + MINUTE);
   });
 
   it('answers the session with its anti-forgery token, and a new one bound to it when the page lost its copy', async () => {
