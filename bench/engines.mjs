@@ -73,6 +73,7 @@ async function startServer({ engine, workers, env: extra = {} }, databaseUrl) {
       pid: child.pid,
       db,
       dataDir,
+      databaseUrl: databaseUrl ?? '',
       outbox: join(dataDir, 'sms-outbox.jsonl'),
       /** Whether the process is still running (it may have ended by itself). */
       alive: () => child.exitCode === null && child.signalCode === null,

@@ -7,6 +7,7 @@ import { parseArgs } from 'node:util';
 import { buildIfStale } from '../scripts/builds.mjs';
 import { chosenEngines, ENGINE_NAMES, eachSetup } from '../bench/engines.mjs';
 import { access, printAccess } from './access.mjs';
+import { consoleAccess, printConsoleAccess } from './consoleAccess.mjs';
 import { crash, printCrash } from './crash.mjs';
 import { ADMIN_TOKEN, fuzz, printFuzz } from './fuzz.mjs';
 import { freshSeed } from './random.mjs';
@@ -39,7 +40,14 @@ const expectZero = (title, figures) => {
   for (const [name, value] of Object.entries(figures)) if (value !== 0) missed.push(`${title}: ${name} ${value}`);
 };
 // Each part gets a fresh database and server, so what one part did cannot hide or cause a fault in another.
-const run = { fuzz: [fuzz, printFuzz, { seed, count: requests }], crash: [crash, printCrash, { seed, kills }], access: [access, printAccess, {}] };
+// The access part holds the phone API's record ids and the operator's console to the same server.
+const accessBoth = async (server) => ({ phone: await access(server), console: await consoleAccess(server) });
+const printAccessBoth = (result) => ({ ...printAccess(result.phone), ...printConsoleAccess(result.console) });
+const run = {
+  fuzz: [fuzz, printFuzz, { seed, count: requests }],
+  crash: [crash, printCrash, { seed, kills }],
+  access: [accessBoth, printAccessBoth, {}],
+};
 for (const engine of engines) {
   console.log(`\n${ENGINE_NAMES[engine]}`);
   // The crash part signs in its hundred payers from one address, which the code-sending limits would stop; its
@@ -52,7 +60,12 @@ for (const engine of engines) {
     PAYMENT_SANDBOX: '1',
   };
   // A kill on PostgreSQL meets several server processes at once, as a deployment runs them.
-  const setups = parts.map((part) => ({ engine, workers: part === 'crash' && engine === 'postgres' ? CRASH_WORKERS : 1, env }));
+  // The console's sign-in limits are tried from several claimed addresses, which the server believes only behind a proxy.
+  const setups = parts.map((part) => ({
+    engine,
+    workers: part === 'crash' && engine === 'postgres' ? CRASH_WORKERS : 1,
+    env: part === 'access' ? { ...env, TRUST_PROXY: 'true' } : env,
+  }));
   let i = 0;
   await eachSetup(setups, async (server) => {
     const part = parts[i++];

@@ -1,0 +1,65 @@
+// The console's access cases, built from the endpoints' own declarations (roles, method, organisation scope),
+// so an endpoint declared later is held to the same checks without a row here.
+
+/** Status and message the console answers each refusal with. */
+export const REFUSALS = {
+  noSession: { status: 401, message: '请先登录' },
+  stalePage: { status: 403, message: '请求已失效,请刷新页面后重试' },
+  notAllowed: { status: 403, message: '无权进行此操作' },
+};
+
+/**
+ * Every call that must be refused: `{ endpoint, caller, expected }`, where `caller` is `none` (no session), a role the
+ * endpoint does not list (`role:<name>`), `no token` or `other token` (a write of a session of every role without its
+ * own anti-forgery token), or `other organisation` (an account of every role limited to one organisation naming another).
+ */
+export function consoleCases(endpoints, roles) {
+  return Object.entries(endpoints).flatMap(([endpoint, d]) => {
+    if (d.roles === 'public') return [];
+    const cases = [{ endpoint, caller: 'none', expected: REFUSALS.noSession }];
+    if (Array.isArray(d.roles)) {
+      for (const role of roles.filter((r) => !d.roles.includes(r))) cases.push({ endpoint, caller: `role:${role}`, expected: REFUSALS.notAllowed });
+    }
+    if (d.method !== 'GET') for (const caller of ['no token', 'other token']) cases.push({ endpoint, caller, expected: REFUSALS.stalePage });
+    if (d.organisationScoped) cases.push({ endpoint, caller: 'other organisation', expected: REFUSALS.notAllowed });
+    return cases;
+  });
+}
+
+/** A value of a JSON schema that passes it, so a refusal cannot come from validation instead of the check under test. */
+export function sampleOf(schema, known = {}) {
+  if (!schema || typeof schema !== 'object') return null;
+  if ('const' in schema) return schema.const;
+  if (schema.enum) return schema.enum[0];
+  for (const key of ['anyOf', 'oneOf']) if (schema[key]) return sampleOf(schema[key][0], known);
+  switch (schema.type) {
+    case 'object':
+      return Object.fromEntries(Object.entries(schema.properties ?? {}).map(([field, s]) => [field, field in known ? known[field] : sampleOf(s, known)]));
+    case 'array':
+      return (schema.minItems ?? 0) > 0 ? [sampleOf(schema.items, known)] : [];
+    case 'integer':
+    case 'number':
+      return Math.max(schema.minimum ?? 1, 1);
+    case 'boolean':
+      return true;
+    case 'string':
+      return schema.pattern === '^\\d{4}-\\d{2}-\\d{2}$' ? '2027-01-01' : 'x'.repeat(Math.max(schema.minLength ?? 1, 1));
+    default:
+      return null;
+  }
+}
+
+/**
+ * The request a case sends: the address with its parameters filled (`known` first, then a sample), the query and the body,
+ * each with `organisationId` set to `organisation` where the endpoint takes one.
+ */
+export function requestOf(d, known, organisation) {
+  const values = { ...known, organisationId: organisation };
+  const params = sampleOf(d.params, values) ?? {};
+  const path = d.path.replace(/:(\w+)/g, (_, name) => encodeURIComponent(String(params[name] ?? values[name] ?? 1)));
+  const query = d.query ? new URLSearchParams(Object.entries(sampleOf(d.query, values)).map(([k, v]) => [k, String(v)])).toString() : '';
+  return { path: query ? `${path}?${query}` : path, body: d.body ? sampleOf(d.body, values) : undefined };
+}
+
+/** Whether a refused call got through: another answer than the refusal it must get, or a change it left behind. */
+export const consoleLeaked = (reply, expected, changed) => changed || reply.status !== expected.status || reply.body?.message !== expected.message;
