@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { serverMain, serverModule } from '../bench/engines.mjs';
-import { consoleCases, consoleLeaked, requestOf } from './consoleCases.mjs';
+import { consoleCases, consoleLeaked, organisationRecordCases, requestOf } from './consoleCases.mjs';
 
 const API = '/console/api';
 const PASSWORD = 'Reliab1e-check-pw';
@@ -118,7 +118,22 @@ export async function consoleAccess(server) {
     }
     rows.set(c.caller, row);
   }
-  return { rows: [...rows.values()], lockout: await lockout(client, 'reliability-target') };
+  // Records of the other organisation, named to the account limited to its own.
+  const scoped = { caller: 'record of another organisation', calls: 0, successes: 0, faults: [] };
+  for (const row of organisationRecordCases) {
+    const d = consoleEndpoints[row.endpoint];
+    if (!d) throw new Error(`reliability/consoleCases.mjs names ${row.endpoint}, which the contract does not declare`);
+    const { path, body } = requestOf(d, { id: target.id, ...row.fields?.({ other, self: limited.id }) }, other);
+    const before = await snapshot(server.db);
+    const reply = await client.call(d.method, path, { body, session: limited.session });
+    const changed = (await snapshot(server.db)) !== before;
+    scoped.calls++;
+    if (changed || row.leaked(reply, target)) {
+      scoped.successes++;
+      scoped.faults.push(`${d.method} ${path} (${row.record}): ${reply.status}${changed ? ', changed the data' : ''}`);
+    }
+  }
+  return { rows: [...rows.values(), scoped], lockout: await lockout(client, 'reliability-other') };
 }
 
 export function printConsoleAccess(result) {

@@ -63,3 +63,44 @@ export function requestOf(d, known, organisation) {
 
 /** Whether a refused call got through: another answer than the refusal it must get, or a change it left behind. */
 export const consoleLeaked = (reply, expected, changed) => changed || reply.status !== expected.status || reply.body?.message !== expected.message;
+
+/** Whether a reply to a change got through: anything but a refusal. */
+const notRefused = (reply) => reply.status < 400;
+
+/**
+ * Endpoints that take a record belonging to organisations (not an organisationId, which `organisationScoped` covers):
+ * `{ endpoint, record, fields({ other, self }), leaked(reply, target) }`, called by an account limited to its own organisation
+ * with `target`, an account of only the other one. A new endpoint taking such a record adds its row here.
+ */
+export const organisationRecordCases = [
+  {
+    endpoint: 'listAccounts',
+    record: 'accounts of the other organisation',
+    leaked: (reply, target) => (reply.body?.accounts ?? []).some((a) => a.id === target.id),
+  },
+  {
+    endpoint: 'updateAccount',
+    record: 'an account of the other organisation',
+    fields: () => ({ displayName: '改过的名字', roles: ['canteen'], enabled: false }),
+    leaked: notRefused,
+  },
+  { endpoint: 'resetPassword', record: 'an account of the other organisation', leaked: notRefused },
+  {
+    endpoint: 'updateAccount',
+    record: "the caller's own account widened to every organisation",
+    fields: ({ self }) => ({ id: self, roles: ['admin'], organisations: 'all' }),
+    leaked: notRefused,
+  },
+  {
+    endpoint: 'createAccount',
+    record: 'a new account for the other organisation',
+    fields: ({ other }) => ({ login: 'reliability-new', roles: ['canteen'], organisations: [other] }),
+    leaked: notRefused,
+  },
+  {
+    endpoint: 'createAccount',
+    record: 'a new account for every organisation',
+    fields: () => ({ login: 'reliability-new-all', roles: ['admin'], organisations: 'all' }),
+    leaked: notRefused,
+  },
+];
