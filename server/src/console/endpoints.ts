@@ -8,6 +8,9 @@ import { addressKey, loginKey } from '../services/operators/signInLimits.js';
 import { clearSessionCookies, cookieOf, CSRF_COOKIE, setSessionCookies } from './cookies.js';
 import { consoleRoute, type ConsoleContext } from './route.js';
 import { csrfMatches } from '../services/operators/sessions.js';
+import { createDepartment, updateDepartment } from '../services/org/departments.js';
+import { createOrganisation, updateOrganisation } from '../services/org/organisations.js';
+import { organisationTree } from '../services/org/tree.js';
 
 /** Every console endpoint of the contract, each calling its service. */
 export function registerConsoleEndpoints(api: FastifyInstance, context: ConsoleContext): void {
@@ -53,21 +56,50 @@ export function registerConsoleEndpoints(api: FastifyInstance, context: ConsoleC
     organisations: await accounts.organisationsFor(db, caller.account.organisations),
   }));
 
-  consoleRoute(api, context, e.listAccounts, async () => ({ accounts: await accounts.listAccounts(db) }));
+  consoleRoute(api, context, e.listAccounts, async ({ caller }) => ({ accounts: await accounts.listAccounts(db, caller.account.organisations) }));
 
   consoleRoute(api, context, e.createAccount, async ({ caller, body, reply, now }) => {
-    const created = await accounts.createAccount(db, caller.actor, body, now);
+    const created = await accounts.createAccount(db, caller.actor, caller.account.organisations, body, now);
     reply.code(201);
     return created;
   });
 
   consoleRoute(api, context, e.updateAccount, async ({ caller, params, body, now }) => ({
-    account: await accounts.updateAccount(db, caller.actor, params.id, body, now),
+    account: await accounts.updateAccount(db, caller.actor, caller.account.organisations, params.id, body, now),
   }));
 
   consoleRoute(api, context, e.resetPassword, async ({ caller, params, now }) => ({
-    oneTimePassword: await accounts.resetPassword(db, caller.actor, params.id, now),
+    oneTimePassword: await accounts.resetPassword(db, caller.actor, caller.account.organisations, params.id, now),
   }));
 
-  consoleRoute(api, context, e.listAudit, async ({ query }) => listAudit(db, query));
+  consoleRoute(api, context, e.listAudit, async ({ caller, query }) => {
+    const scope = caller.account.organisations;
+    // The writes of accounts outside the caller's organisations are theirs alone to read.
+    const visible = scope === 'all' ? undefined : (await accounts.listAccounts(db, scope)).map((a) => a.id);
+    return listAudit(db, query, visible);
+  });
+
+  consoleRoute(api, context, e.organisationTree, async ({ caller }) => ({
+    organisations: await organisationTree(db, caller.account.organisations),
+  }));
+
+  consoleRoute(api, context, e.createOrganisation, async ({ caller, body, reply, now }) => {
+    const organisation = await createOrganisation(db, caller.actor, caller.account.organisations, body, now);
+    reply.code(201);
+    return { organisation };
+  });
+
+  consoleRoute(api, context, e.updateOrganisation, async ({ caller, params, body, now }) => ({
+    organisation: await updateOrganisation(db, caller.actor, caller.account.organisations, params.id, body, now),
+  }));
+
+  consoleRoute(api, context, e.createDepartment, async ({ caller, params, body, reply, now }) => {
+    const department = await createDepartment(db, caller.actor, caller.account.organisations, params.id, body, now);
+    reply.code(201);
+    return { department };
+  });
+
+  consoleRoute(api, context, e.updateDepartment, async ({ caller, params, body, now }) => ({
+    department: await updateDepartment(db, caller.actor, caller.account.organisations, params.id, body, now),
+  }));
 }

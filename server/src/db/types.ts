@@ -22,6 +22,8 @@ interface OrganisationTable {
   mall_open: Generated<number>;
   /** The printable binding code as a whole (contract/bindingCode.ts); null binds nobody. */
   binding_code: string | null;
+  /** When the console disabled it; null while in use. */
+  disabled_at: ColumnType<number | string | null, number | null | undefined, number | null>;
 }
 
 /** The numbers an organisation's binding code binds, each to its department. */
@@ -36,6 +38,8 @@ interface DepartmentTable {
   id: Generated<number>;
   organisation_id: number;
   name: string;
+  /** When the console disabled it; null while in use. */
+  disabled_at: ColumnType<number | string | null, number | null | undefined, number | null>;
 }
 
 interface UserTable {

@@ -1,5 +1,6 @@
 import * as accounts from './accounts.js';
 import * as audit from './audit.js';
+import * as organisations from './organisations.js';
 import * as session from './session.js';
 
 export * from './kit.js';
@@ -17,6 +18,11 @@ export const consoleEndpoints = {
   updateAccount: accounts.updateAccount,
   resetPassword: accounts.resetPassword,
   listAudit: audit.listAudit,
+  organisationTree: organisations.organisationTree,
+  createOrganisation: organisations.createOrganisation,
+  updateOrganisation: organisations.updateOrganisation,
+  createDepartment: organisations.createDepartment,
+  updateDepartment: organisations.updateDepartment,
 };
 
 export type ConsoleEndpoints = typeof consoleEndpoints;
