@@ -176,3 +176,62 @@ describe('the audit log', () => {
     expect((await consoleCall(server, admin, 'GET', '/audit?day=yesterday')).statusCode).toBe(400);
   });
 });
+
+describe('an admin acting for some organisations', () => {
+  // Two organisations: the admin acts for the first, another account for the second.
+  async function limitedAdmin() {
+    const other = (await server.db.insertInto('organisations').values({ name: '另一单位' }).returning('id').executeTakeFirstOrThrow()).id;
+    const limitedId = await addOperator(server, 'branch.head', { organisations: [organisationId] });
+    const outsiderId = await addOperator(server, 'far.away', { roles: ['canteen'], organisations: [other] });
+    return { other, limitedId, outsiderId, limited: await consoleSignIn(server, 'branch.head') };
+  }
+
+  it('sees and manages only the accounts its organisations cover', async () => {
+    const { limited, outsiderId } = await limitedAdmin();
+    const listed = (await consoleCall(server, limited, 'GET', '/accounts')).json();
+    expect(listed.accounts.map((a: { login: string }) => a.login)).toEqual(['branch.head']);
+    const before = await server.db.selectFrom('operator_accounts').selectAll().where('id', '=', outsiderId).executeTakeFirstOrThrow();
+    for (const [method, path, body] of [
+      ['PATCH', `/accounts/${outsiderId}`, { displayName: '改名' }],
+      ['POST', `/accounts/${outsiderId}/password`, undefined],
+    ] as const) {
+      const reply = await consoleCall(server, limited, method, path, body);
+      expect([reply.statusCode, reply.json().message]).toEqual([404, '账号不存在']);
+    }
+    expect(await server.db.selectFrom('operator_accounts').selectAll().where('id', '=', outsiderId).executeTakeFirstOrThrow()).toEqual(before);
+  });
+
+  it.each<[string, (ids: { other: number; limitedId: number }) => [string, string, Record<string, unknown>]]>([
+    ['an account of another organisation', ({ other }) => ['POST', '/accounts', newAccount({ organisations: [other] })]],
+    ['an account for every organisation', () => ['POST', '/accounts', newAccount({ organisations: 'all', roles: ['admin'] })]],
+    ['itself every organisation', ({ limitedId }) => ['PATCH', `/accounts/${limitedId}`, { organisations: 'all' }]],
+    ['itself another organisation as well', ({ other, limitedId }) => ['PATCH', `/accounts/${limitedId}`, { organisations: [organisationId, other] }]],
+  ])('may not give %s', async (_case, request) => {
+    const ids = await limitedAdmin();
+    const before = await server.db.selectFrom('operator_accounts').selectAll().orderBy('id').execute();
+    const [method, path, body] = request(ids);
+    const reply = await consoleCall(server, ids.limited, method, path, body);
+    expect([reply.statusCode, reply.json().fields]).toEqual([403, { organisations: '只能授予您所管理的单位' }]);
+    expect(await server.db.selectFrom('operator_accounts').selectAll().orderBy('id').execute()).toEqual(before);
+  });
+
+  it('reads only the audit rows of the accounts it covers', async () => {
+    const { limited } = await limitedAdmin();
+    const outsider = await consoleSignIn(server, 'far.away');
+    await consoleCall(server, outsider, 'DELETE', '/session');
+    await consoleCall(server, admin, 'PATCH', `/accounts/${adminId}`, { displayName: '总管' });
+    await consoleCall(
+      server,
+      limited,
+      'PATCH',
+      `/accounts/${(await server.db.selectFrom('operator_accounts').select('id').where('login', '=', 'branch.head').executeTakeFirstOrThrow()).id}`,
+      {
+        displayName: '分部',
+      },
+    );
+    const logins = (await consoleCall(server, limited, 'GET', '/audit')).json().entries.map((e: { account: { login: string } }) => e.account.login);
+    expect(new Set(logins)).toEqual(new Set(['branch.head']));
+    const all = (await consoleCall(server, admin, 'GET', '/audit')).json().entries.map((e: { account: { login: string } }) => e.account.login);
+    expect(new Set(all)).toEqual(new Set(['boss', 'branch.head', 'far.away']));
+  });
+});

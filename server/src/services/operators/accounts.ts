@@ -34,6 +34,29 @@ const organisationsText = (organisations: Organisations) =>
   organisations === 'all' ? 'all' : JSON.stringify([...new Set(organisations)].sort((a, b) => a - b));
 const rolesText = (roles: readonly Role[]) => JSON.stringify([...new Set(roles)]);
 
+/**
+ * Whether an account acting for `scope` may see or give `organisations`: one acting for every organisation may give any;
+ * one acting for some may give only those, never every organisation.
+ */
+export function covers(scope: Organisations, organisations: Organisations): boolean {
+  if (scope === 'all') return true;
+  return organisations !== 'all' && organisations.every((id) => scope.includes(id));
+}
+
+const NOT_YOURS_TO_GIVE = '只能授予您所管理的单位';
+
+/** Refuses organisations the caller may not give, next to the field. */
+function checkGiven(scope: Organisations, organisations: Organisations | undefined): void {
+  if (organisations !== undefined && !covers(scope, organisations)) throw new OperatorRefusal(403, NOT_YOURS_TO_GIVE, { organisations: NOT_YOURS_TO_GIVE });
+}
+
+/** The account, when the caller's organisations cover it; another's reads as no account at all. */
+async function accountInScope(db: Db, scope: Organisations, id: number): Promise<AccountRow> {
+  const row = await findAccount(db, id);
+  if (!row || !covers(scope, accountOf(row).organisations)) throw new OperatorRefusal(404, NO_SUCH_ACCOUNT);
+  return row;
+}
+
 export const LOGIN_TAKEN = '该登录名已被使用';
 export const NOT_ON_SELF = '不能停用或降级自己的账号';
 export const NO_SUCH_ACCOUNT = '账号不存在';
@@ -109,8 +132,15 @@ function isUniqueViolation(error: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-export async function createAccount(db: Db, actor: Actor, input: NewAccount, now: number): Promise<{ account: Account; oneTimePassword: string }> {
+export async function createAccount(
+  db: Db,
+  actor: Actor,
+  scope: Organisations,
+  input: NewAccount,
+  now: number,
+): Promise<{ account: Account; oneTimePassword: string }> {
   await checkFields(db, input, LOGIN_FORM.test(input.login) ? {} : { login: '登录名须为3至32个字母、数字或 _ . -' });
+  checkGiven(scope, input.organisations);
   if (await findByLogin(db, input.login)) throw new OperatorRefusal(409, LOGIN_TAKEN, { login: LOGIN_TAKEN });
 
   const password = oneTimePassword();
@@ -150,14 +180,14 @@ export interface AccountPatch {
   enabled?: boolean;
 }
 
-export async function updateAccount(db: Db, actor: Actor, id: number, patch: AccountPatch, now: number): Promise<Account> {
+export async function updateAccount(db: Db, actor: Actor, scope: Organisations, id: number, patch: AccountPatch, now: number): Promise<Account> {
   await checkFields(db, patch);
+  checkGiven(scope, patch.organisations);
   if (id === actor.accountId && (patch.enabled === false || (patch.roles !== undefined && !patch.roles.includes('admin')))) {
     throw new OperatorRefusal(409, NOT_ON_SELF);
   }
   return inTransaction(db, async (trx) => {
-    const before = await findAccount(trx, id);
-    if (!before) throw new OperatorRefusal(404, NO_SUCH_ACCOUNT);
+    const before = await accountInScope(trx, scope, id);
     const set: Updateable<Database['operator_accounts']> = {};
     if (patch.displayName !== undefined) set.display_name = patch.displayName.trim();
     if (patch.roles !== undefined) set.roles = rolesText(patch.roles);
@@ -177,12 +207,11 @@ export async function updateAccount(db: Db, actor: Actor, id: number, patch: Acc
 }
 
 /** A new one-time password for another account, which must change it at its next sign-in; its sessions end. */
-export async function resetPassword(db: Db, actor: Actor | undefined, id: number, now: number): Promise<string> {
+export async function resetPassword(db: Db, actor: Actor | undefined, scope: Organisations, id: number, now: number): Promise<string> {
   const password = oneTimePassword();
   const passwordHash = await hashPassword(password);
   await inTransaction(db, async (trx) => {
-    const before = await findAccount(trx, id);
-    if (!before) throw new OperatorRefusal(404, NO_SUCH_ACCOUNT);
+    const before = await accountInScope(trx, scope, id);
     await trx
       .updateTable('operator_accounts')
       .set({ password_hash: passwordHash, must_change_password: 1, password_changed_at: now })
@@ -227,8 +256,9 @@ export async function changeOwnPassword(
   });
 }
 
-export async function listAccounts(db: Db): Promise<Account[]> {
-  return (await db.selectFrom('operator_accounts').selectAll().orderBy('id').execute()).map(accountOf);
+/** The accounts the caller's organisations cover. */
+export async function listAccounts(db: Db, scope: Organisations): Promise<Account[]> {
+  return (await db.selectFrom('operator_accounts').selectAll().orderBy('id').execute()).map(accountOf).filter((a) => covers(scope, a.organisations));
 }
 
 /**

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { AUDIT_PAGE_SIZE } from '../../contract/console/index.js';
 import { dayStart, formatDateTime } from '../../util/time.js';
@@ -49,8 +50,10 @@ export interface AuditFilter {
   page?: number;
 }
 
-export async function listAudit(db: Db, filter: AuditFilter) {
+/** One page of the audit log; an account acting for some organisations reads only the writes of the accounts `visible` gives. */
+export async function listAudit(db: Db, filter: AuditFilter, visible?: readonly number[]) {
   let query = db.selectFrom('operator_audit').innerJoin('operator_accounts', 'operator_accounts.id', 'operator_audit.account_id');
+  if (visible !== undefined) query = visible.length === 0 ? query.where(sql<boolean>`false`) : query.where('operator_audit.account_id', 'in', visible);
   if (filter.account !== undefined) query = query.where('operator_audit.account_id', '=', filter.account);
   if (filter.record !== undefined && filter.record !== '') query = query.where('operator_audit.record_id', '=', filter.record);
   if (filter.day) {
