@@ -1,7 +1,7 @@
 // A form's sending: its own checks first, then the request, with the server's refusal shown next to each field it
 // names or above the form when it names none.
 import { ref, type Ref } from 'vue';
-import type { FormInstance } from 'element-plus';
+import { ElMessageBox, type FormInstance } from 'element-plus';
 import { ApiError } from './api/http';
 
 export function useSubmit(form: Ref<FormInstance | undefined>, send: () => Promise<void>, failed: string) {
@@ -33,4 +33,12 @@ export function useSubmit(form: Ref<FormInstance | undefined>, send: () => Promi
   }
 
   return { fields, refusal, busy, submit, reset };
+}
+
+/** Asks before a change that is hard to take back; true once the operator agrees. */
+export function confirmed(text: string, title: string): Promise<boolean> {
+  return ElMessageBox.confirm(text, title, { confirmButtonText: '确定', cancelButtonText: '取消', type: 'warning' }).then(
+    () => true,
+    () => false,
+  );
 }

@@ -14,6 +14,7 @@ export interface Page {
 export const PAGES: readonly Page[] = [
   { name: 'home', path: '/', title: '首页', roles: [], does: '查看本人账号与可用功能' },
   { name: 'accounts', path: '/accounts', title: '账号管理', roles: ['admin'], does: '创建账号、分配角色与单位、停用账号、重置密码' },
+  { name: 'organisations', path: '/organisations', title: '组织架构', roles: ['admin'], does: '新建、重命名、停用单位与部门,查看花名册人数' },
   { name: 'audit', path: '/audit', title: '操作日志', roles: ['admin'], does: '按账号、记录与日期查看每一次修改' },
 ];
 

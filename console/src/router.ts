@@ -11,7 +11,12 @@ import Home from './views/Home.vue';
 import NotFound from './views/NotFound.vue';
 
 // The administrator's pages load when first opened, so the sign-in page stays light.
-const screens = { home: Home, accounts: () => import('./views/Accounts.vue'), audit: () => import('./views/Audit.vue') };
+const screens = {
+  home: Home,
+  accounts: () => import('./views/Accounts.vue'),
+  audit: () => import('./views/Audit.vue'),
+  organisations: () => import('./views/Organisations.vue'),
+};
 
 const routes: RouteRecordRaw[] = [
   { path: '/login', name: 'login', component: Login, meta: { open: true } },

@@ -71,7 +71,7 @@ test('the first administrator makes a canteen manager, who sees only the canteen
   await changePassword(page, adminPassword, 'admin-new-secret-1');
 
   await expect(page.getByRole('heading', { name: /您好/ })).toBeVisible();
-  await expect(menu(page).getByRole('menuitem')).toHaveText(['首页', '账号管理', '操作日志']);
+  await expect(menu(page).getByRole('menuitem')).toHaveText(['首页', '账号管理', '组织架构', '操作日志']);
   await expect(page.getByText('待办数量与业务统计尚未提供')).toBeVisible();
   await look(page, shot, 'home-admin');
 
@@ -107,6 +107,32 @@ test('the first administrator makes a canteen manager, who sees only the canteen
   await menu(page).getByRole('menuitem', { name: '操作日志' }).click();
   await expect(page.getByRole('row').filter({ hasText: /admin/ }).first()).toBeVisible();
   await look(page, shot, 'audit');
+
+  // The administrator adds a department, renames it, and a name its organisation already uses is refused next to the field.
+  await menu(page).getByRole('menuitem', { name: '组织架构' }).click();
+  const group = page.getByRole('row').filter({ hasText: '岚汐科技集团' });
+  await expect(page.getByRole('row').filter({ hasText: '综合管理部' })).toContainText('部门');
+  await group.getByRole('button', { name: '新建部门' }).click();
+  const orgDialog = page.getByRole('dialog', { name: /新建部门/ });
+  await orgDialog.getByLabel('名称').fill(' 质检部 ');
+  await orgDialog.getByRole('button', { name: '保存' }).click();
+  await expect(orgDialog).toBeHidden();
+  const added = page.getByRole('row').filter({ hasText: '质检部' });
+  await expect(added).toContainText('启用');
+  await added.getByRole('button', { name: '重命名' }).click();
+  const renameDialog = page.getByRole('dialog', { name: '重命名部门' });
+  await renameDialog.getByLabel('名称').fill('质量部');
+  await renameDialog.getByRole('button', { name: '保存' }).click();
+  await expect(renameDialog).toBeHidden();
+  await expect(page.getByRole('row').filter({ hasText: '质量部' })).toBeVisible();
+  await expect(page.getByRole('row').filter({ hasText: '质检部' })).toHaveCount(0);
+  await group.getByRole('button', { name: '新建部门' }).click();
+  await orgDialog.getByLabel('名称').fill('综合管理部');
+  await orgDialog.getByRole('button', { name: '保存' }).click();
+  await expect(orgDialog.getByText('名称已被使用')).toBeVisible();
+  await look(page, shot, 'organisations-refused');
+  await orgDialog.getByRole('button', { name: '取消' }).click();
+  await look(page, shot, 'organisations');
 
   await page.getByRole('button', { name: '退出登录' }).click();
   await expect(page).toHaveURL(/\/console\/login/);

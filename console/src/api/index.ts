@@ -32,6 +32,12 @@ export const api = {
   createAccount: (body: BodyOf<'createAccount'>) => request<ReplyOf<'createAccount'>>('POST', '/accounts', body),
   updateAccount: (id: number, body: BodyOf<'updateAccount'>) => request<ReplyOf<'updateAccount'>>('PATCH', `/accounts/${id}`, body),
   resetPassword: (id: number) => request<ReplyOf<'resetPassword'>>('POST', `/accounts/${id}/password`),
+  organisationTree: () => request<ReplyOf<'organisationTree'>>('GET', '/organisations/tree'),
+  createOrganisation: (body: BodyOf<'createOrganisation'>) => request<ReplyOf<'createOrganisation'>>('POST', '/organisations', body),
+  updateOrganisation: (id: number, body: BodyOf<'updateOrganisation'>) => request<ReplyOf<'updateOrganisation'>>('PATCH', `/organisations/${id}`, body),
+  createDepartment: (organisationId: number, body: BodyOf<'createDepartment'>) =>
+    request<ReplyOf<'createDepartment'>>('POST', `/organisations/${organisationId}/departments`, body),
+  updateDepartment: (id: number, body: BodyOf<'updateDepartment'>) => request<ReplyOf<'updateDepartment'>>('PATCH', `/departments/${id}`, body),
   audit: (query: AuditQuery) => {
     const params = new URLSearchParams({ page: String(query.page) });
     if (query.account !== undefined) params.set('account', String(query.account));
