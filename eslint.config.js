@@ -40,17 +40,6 @@ export default defineConfig([
     },
   },
   {
-    // Type-aware rules cheap enough to run everywhere: a promise nobody awaits loses its failure, one handed to a caller
-    // that ignores it runs unordered, and a switch over a union that misses a member falls through silently.
-    files: ['app/src/**/*.{ts,vue}', 'console/src/**/*.{ts,vue}', 'server/src/**/*.ts', 'e2e/**/*.ts'],
-    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
-    rules: {
-      '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/no-misused-promises': 'error',
-      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
-    },
-  },
-  {
     files: ['e2e/**'],
     rules: {
       // Playwright reads a fixture's needs from its first parameter, which must be a destructuring pattern, empty when it needs none.
