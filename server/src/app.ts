@@ -149,7 +149,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installPageStyles(app);
   await app.register(meetingPages, { db: options.db, clock });
   await app.register(visitorPages, { db: options.db, clock });
-  await installConsole(app, { db: options.db, clock, ...(options.console ?? { distDir: defaultConsoleDist, secureCookie: false }) });
+  await installConsole(
+    app,
+    { db: options.db, clock, ...(options.console ?? { distDir: defaultConsoleDist, secureCookie: false }) },
+    {
+      push,
+      messages,
+      payments,
+      picturesDir: options.picturesDir,
+    },
+  );
   if (options.packagesDir) installPackageRoute(app, options.packagesDir);
   await installStaticApp(app, options.appDistDir, options.settings);
   return app;

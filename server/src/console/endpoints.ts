@@ -1,105 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { consoleEndpoints as e } from '../contract/console/index.js';
-import * as accounts from '../services/operators/accounts.js';
-import { listAudit } from '../services/operators/audit.js';
-import { passwordMatches } from '../services/operators/passwords.js';
-import { OperatorRefusal, TOO_MANY_TRIES, WRONG_SIGN_IN } from '../services/operators/refusal.js';
-import { addressKey, loginKey } from '../services/operators/signInLimits.js';
-import { clearSessionCookies, cookieOf, CSRF_COOKIE, setSessionCookies } from './cookies.js';
-import { consoleRoute, type ConsoleContext } from './route.js';
-import { csrfMatches } from '../services/operators/sessions.js';
-import { createDepartment, updateDepartment } from '../services/org/departments.js';
-import { createOrganisation, updateOrganisation } from '../services/org/organisations.js';
-import { organisationTree } from '../services/org/tree.js';
+import { accountEndpoints } from './endpoints/accounts.js';
+import { organisationEndpoints } from './endpoints/organisations.js';
+import { sessionEndpoints } from './endpoints/session.js';
+import type { ConsoleContext } from './route.js';
 
-/** Every console endpoint of the contract, each calling its service. */
+/** Each area's endpoints, every one declared in the contract and calling its service. */
+const AREAS = [sessionEndpoints, accountEndpoints, organisationEndpoints];
+
 export function registerConsoleEndpoints(api: FastifyInstance, context: ConsoleContext): void {
-  const { db } = context;
-
-  consoleRoute(api, context, e.signIn, async ({ body, request, reply, now }) => {
-    const keys = [loginKey(body.login), addressKey(request.ip)];
-    const wait = await context.limits.waitSeconds(keys, now);
-    if (wait > 0) throw new OperatorRefusal(429, TOO_MANY_TRIES, undefined, wait);
-    const row = await accounts.findByLogin(db, body.login);
-    // An unknown login is checked against a decoy hash, so its answer takes as long as a wrong password's.
-    const matches = await passwordMatches(row?.password_hash, body.password);
-    if (!row || !matches || row.enabled !== 1) {
-      await context.limits.recordFailure(keys, now);
-      throw new OperatorRefusal(401, WRONG_SIGN_IN);
-    }
-    await context.limits.clear(loginKey(body.login));
-    const tokens = await context.sessions.open(row.id, now);
-    setSessionCookies(reply, tokens, context.secureCookie);
-    return { account: accounts.accountOf(row), csrfToken: tokens.csrfToken };
-  });
-
-  consoleRoute(api, context, e.getSession, async ({ caller, request, reply }) => {
-    // The page's copy of the token is given back; a page that lost it gets a new one bound to the session.
-    let csrfToken = cookieOf(request, CSRF_COOKIE);
-    if (!csrfToken || !csrfMatches(csrfToken, caller.session.csrfHash)) {
-      csrfToken = await context.sessions.renewCsrf(caller.session.tokenHash);
-      setSessionCookies(reply, { csrfToken }, context.secureCookie);
-    }
-    return { account: caller.account, csrfToken };
-  });
-
-  consoleRoute(api, context, e.signOut, async ({ caller, reply }) => {
-    await context.sessions.end(caller.session.tokenHash);
-    clearSessionCookies(reply, context.secureCookie);
-  });
-
-  consoleRoute(api, context, e.changePassword, async ({ caller, body, now }) => {
-    await accounts.changeOwnPassword(db, caller.actor, caller.session.tokenHash, body, now);
-  });
-
-  consoleRoute(api, context, e.listOrganisations, async ({ caller }) => ({
-    organisations: await accounts.organisationsFor(db, caller.account.organisations),
-  }));
-
-  consoleRoute(api, context, e.listAccounts, async ({ caller }) => ({ accounts: await accounts.listAccounts(db, caller.account.organisations) }));
-
-  consoleRoute(api, context, e.createAccount, async ({ caller, body, reply, now }) => {
-    const created = await accounts.createAccount(db, caller.actor, caller.account.organisations, body, now);
-    reply.code(201);
-    return created;
-  });
-
-  consoleRoute(api, context, e.updateAccount, async ({ caller, params, body, now }) => ({
-    account: await accounts.updateAccount(db, caller.actor, caller.account.organisations, params.id, body, now),
-  }));
-
-  consoleRoute(api, context, e.resetPassword, async ({ caller, params, now }) => ({
-    oneTimePassword: await accounts.resetPassword(db, caller.actor, caller.account.organisations, params.id, now),
-  }));
-
-  consoleRoute(api, context, e.listAudit, async ({ caller, query }) => {
-    const scope = caller.account.organisations;
-    // The writes of accounts outside the caller's organisations are theirs alone to read.
-    const visible = scope === 'all' ? undefined : (await accounts.listAccounts(db, scope)).map((a) => a.id);
-    return listAudit(db, query, visible);
-  });
-
-  consoleRoute(api, context, e.organisationTree, async ({ caller }) => ({
-    organisations: await organisationTree(db, caller.account.organisations),
-  }));
-
-  consoleRoute(api, context, e.createOrganisation, async ({ caller, body, reply, now }) => {
-    const organisation = await createOrganisation(db, caller.actor, caller.account.organisations, body, now);
-    reply.code(201);
-    return { organisation };
-  });
-
-  consoleRoute(api, context, e.updateOrganisation, async ({ caller, params, body, now }) => ({
-    organisation: await updateOrganisation(db, caller.actor, caller.account.organisations, params.id, body, now),
-  }));
-
-  consoleRoute(api, context, e.createDepartment, async ({ caller, params, body, reply, now }) => {
-    const department = await createDepartment(db, caller.actor, caller.account.organisations, params.id, body, now);
-    reply.code(201);
-    return { department };
-  });
-
-  consoleRoute(api, context, e.updateDepartment, async ({ caller, params, body, now }) => ({
-    department: await updateDepartment(db, caller.actor, caller.account.organisations, params.id, body, now),
-  }));
+  for (const area of AREAS) area(api, context);
 }

@@ -5,7 +5,7 @@ import { SignInLimits } from '../services/operators/signInLimits.js';
 import type { Clock } from '../util/time.js';
 import { registerConsoleEndpoints } from './endpoints.js';
 import { installConsolePages } from './pages.js';
-import { answerConsoleError } from './route.js';
+import { answerConsoleError, type ConsoleContext } from './route.js';
 
 export interface ConsoleOptions {
   db: Db;
@@ -16,8 +16,11 @@ export interface ConsoleOptions {
   secureCookie: boolean;
 }
 
+/** What the server shares with the console's endpoints. */
+export type ConsoleServices = Pick<ConsoleContext, 'push' | 'messages' | 'payments' | 'picturesDir'>;
+
 /** The operator's console: its API under /console/api and its pages under /console/, with their own error answers. */
-export async function installConsole(app: FastifyInstance, options: ConsoleOptions): Promise<void> {
+export async function installConsole(app: FastifyInstance, options: ConsoleOptions, services: ConsoleServices): Promise<void> {
   await app.register(
     async (scope) => {
       scope.setErrorHandler(answerConsoleError);
@@ -27,6 +30,7 @@ export async function installConsole(app: FastifyInstance, options: ConsoleOptio
         sessions: new OperatorSessions(options.db),
         limits: new SignInLimits(options.db),
         secureCookie: options.secureCookie,
+        ...services,
       });
       await installConsolePages(scope, options.distDir);
     },

@@ -2,6 +2,9 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Static, TSchema } from 'typebox';
 import type { ConsoleDeclaration } from '../contract/console/index.js';
 import type { Db } from '../db/database.js';
+import type { PushHub } from '../push/hub.js';
+import type { OwnerMessages } from '../services/ownerMessages.js';
+import type { Payments } from '../services/pay/payments.js';
 import { unstorableFieldMessage, unstorableTextAt } from '../http/storableText.js';
 import { accountOf, findAccount, type Account } from '../services/operators/accounts.js';
 import { writeAudit, type Actor } from '../services/operators/audit.js';
@@ -20,6 +23,11 @@ export interface ConsoleContext {
   sessions: OperatorSessions;
   limits: SignInLimits;
   secureCookie: boolean;
+  /** The same services the phone endpoints use, so a rule holds whichever side calls it. */
+  push: PushHub;
+  messages: OwnerMessages;
+  payments: Payments;
+  picturesDir: string;
 }
 
 /** The signed-in account behind a request, with its session and the actor its writes are logged under. */

@@ -40,3 +40,5 @@ export const resetPassword = declare({
   reply: Type.Object({ oneTimePassword: Type.String() }, { additionalProperties: false }),
   roles: ['admin'],
 });
+
+export const accountEndpoints = { listAccounts, createAccount, updateAccount, resetPassword };

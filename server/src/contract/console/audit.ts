@@ -27,3 +27,5 @@ export const listAudit = declare({
   reply: Type.Object({ entries: Type.Array(AuditEntrySchema), total: Type.Integer() }, { additionalProperties: false }),
   roles: ['admin'],
 });
+
+export const auditEndpoints = { listAudit };

@@ -56,3 +56,5 @@ export const updateDepartment = declare({
   reply: Type.Object({ department: Entity }, { additionalProperties: false }),
   roles: ['admin'],
 });
+
+export const organisationEndpoints = { organisationTree, createOrganisation, updateOrganisation, createDepartment, updateDepartment };

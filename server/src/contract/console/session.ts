@@ -40,3 +40,5 @@ export const listOrganisations = declare({
   reply: Type.Object({ organisations: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })) }, { additionalProperties: false }),
   roles: 'anyAccount',
 });
+
+export const sessionEndpoints = { getSession, signIn, signOut, changePassword, listOrganisations };
