@@ -1,40 +1,10 @@
 // The console's people: the first administrator from the server's tool, the forced change of a one-time password,
 // an account made for a canteen manager who sees only what the role allows, the sign-in lock, and a change sent
 // without the anti-forgery token.
-import type { Page } from '@playwright/test';
+import { changePassword, look, menu, signIn } from './consoleKit';
 import { consoleAdmin, desktop, expect, test } from './fixtures';
 
 test.use(desktop);
-
-/** Once the dialogs' fades are over, nothing on the page is wider than the window; then the picture. */
-async function look(page: Page, shot: (page: Page, name: string) => Promise<void>, screen: string): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length), { message: `${screen} at rest` })
-    .toBe(0);
-  await expect
-    .poll(() => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth), { message: `nothing scrolling sideways on ${screen}` })
-    .toBe(0);
-  await shot(page, screen);
-}
-
-/** Signs in through the 登录 screen and waits for the server's answer. */
-async function signIn(page: Page, login: string, password: string): Promise<number> {
-  await page.getByLabel('登录名').fill(login);
-  await page.getByLabel('密码', { exact: true }).fill(password);
-  const reply = page.waitForResponse((r) => r.url().endsWith('/console/api/session') && r.request().method() === 'POST');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  return (await reply).status();
-}
-
-async function changePassword(page: Page, current: string, next: string): Promise<void> {
-  await expect(page.getByText('首次登录或密码被重置后,请先设置新密码')).toBeVisible();
-  await page.getByLabel('当前密码').fill(current);
-  await page.getByLabel('新密码', { exact: true }).fill(next);
-  await page.getByLabel('再次输入新密码').fill(next);
-  await page.getByRole('button', { name: '确认修改' }).click();
-}
-
-const menu = (page: Page) => page.getByRole('menubar', { name: '功能菜单' });
 
 test('the first administrator makes a canteen manager, who sees only the canteen side; a lock and a forged change are refused', async ({
   page,

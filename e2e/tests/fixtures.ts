@@ -10,8 +10,10 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { test as base, expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const serverMain = path.join(root, 'server', 'dist', 'main.js');
-const appIndex = path.join(root, 'app', 'dist', 'index.html');
+// The build the journeys run against: this checkout's, or a copy of one (LANXI_BUILD_ROOT) so a build in progress cannot change it.
+const built = process.env.LANXI_BUILD_ROOT ? path.resolve(process.env.LANXI_BUILD_ROOT) : root;
+const serverMain = path.join(built, 'server', 'dist', 'main.js');
+const appIndex = path.join(built, 'app', 'dist', 'index.html');
 
 /** The operator's token every journey's server runs with, so a journey can ship an order as the operator does. */
 export const OPERATOR_TOKEN = 'e2e-operator-token';
@@ -66,7 +68,7 @@ async function answers(url: string): Promise<boolean> {
 
 const clockPreload = path.join(root, 'e2e', 'serverClock.mjs');
 
-async function startServer(movableClock: boolean): Promise<{ server: Server; child: ChildProcess }> {
+async function startServer(movableClock: boolean, consoleDemo: boolean): Promise<{ server: Server; child: ChildProcess }> {
   if (!existsSync(serverMain) || !existsSync(appIndex)) {
     throw new Error(`The built app or server is missing (${existsSync(serverMain) ? appIndex : serverMain}): run npm run build first`);
   }
@@ -75,7 +77,7 @@ async function startServer(movableClock: boolean): Promise<{ server: Server; chi
   const clockFile = path.join(dataDir, 'e2e-clock');
   const args = movableClock ? ['--import', pathToFileURL(clockPreload).href, serverMain] : [serverMain];
   const child = spawn(process.execPath, args, {
-    cwd: root,
+    cwd: built,
     env: {
       ...process.env,
       PORT: String(port),
@@ -85,6 +87,7 @@ async function startServer(movableClock: boolean): Promise<{ server: Server; chi
       OPERATOR_TOKEN,
       E2E_CLOCK_FILE: clockFile,
       PAYMENT_SANDBOX: '1',
+      CONSOLE_DEMO_ACCOUNTS: consoleDemo ? '1' : '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -304,6 +307,8 @@ async function watchPolicy(context: BrowserContext, violations: string[]): Promi
 interface Options {
   /** The journey's server takes its time from a clock the journey can move ahead (`server.moveClock`). */
   movableClock: boolean;
+  /** The journey's server has the console's demo account of every role (see consoleKit.ts). */
+  consoleDemo: boolean;
 }
 
 interface Fixtures {
@@ -326,6 +331,7 @@ interface Fixtures {
 
 export const test = base.extend<Fixtures & Options>({
   movableClock: [false, { option: true }],
+  consoleDemo: [false, { option: true }],
 
   policyViolations: [
     async ({ browser }, use) => {
@@ -352,8 +358,8 @@ export const test = base.extend<Fixtures & Options>({
     await use(context);
   },
 
-  server: async ({ movableClock }, use, testInfo) => {
-    const { server, child } = await startServer(movableClock);
+  server: async ({ movableClock, consoleDemo }, use, testInfo) => {
+    const { server, child } = await startServer(movableClock, consoleDemo);
     try {
       await use(server);
     } finally {
@@ -426,8 +432,8 @@ export const desktop = { viewport: { width: 1280, height: 800 }, deviceScaleFact
  * operator would run it; yields the one-time password it prints.
  */
 export async function consoleAdmin(server: Server, login: string): Promise<string> {
-  const child = spawn(process.execPath, [path.join(root, 'server', 'dist', 'devtools', 'consoleAdmin.js'), '--name', login], {
-    cwd: root,
+  const child = spawn(process.execPath, [path.join(built, 'server', 'dist', 'devtools', 'consoleAdmin.js'), '--name', login], {
+    cwd: built,
     env: { ...process.env, DATA_DIR: server.dataDir, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
