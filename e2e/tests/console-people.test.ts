@@ -6,6 +6,9 @@ import { consoleAdmin, desktop, expect, test } from './fixtures';
 
 test.use(desktop);
 
+/** The pages only an administrator opens. */
+const ADMIN_PAGES = ['账号管理', '组织架构', '操作日志'];
+
 test('the first administrator makes a canteen manager, who sees only the canteen side; a lock and a forged change are refused', async ({
   page,
   server,
@@ -41,7 +44,8 @@ test('the first administrator makes a canteen manager, who sees only the canteen
   await changePassword(page, adminPassword, 'admin-new-secret-1');
 
   await expect(page.getByRole('heading', { name: /您好/ })).toBeVisible();
-  await expect(menu(page).getByRole('menuitem')).toHaveText(['首页', '账号管理', '组织架构', '操作日志']);
+  // The administrator's own pages are there, whatever the other roles' pages beside them.
+  for (const entry of ADMIN_PAGES) await expect(menu(page).getByRole('menuitem', { name: entry, exact: true })).toBeVisible();
   await expect(page.getByText('待办数量与业务统计尚未提供')).toBeVisible();
   await look(page, shot, 'home-admin');
 
@@ -112,7 +116,8 @@ test('the first administrator makes a canteen manager, who sees only the canteen
   expect(await signIn(page, 'chef.wang', chefPassword)).toBe(200);
   await changePassword(page, chefPassword, 'chef-new-secret-1');
   await expect(page.getByRole('heading', { name: '您好,王师傅' })).toBeVisible();
-  await expect(menu(page).getByRole('menuitem')).toHaveText(['首页']);
+  await expect(menu(page).getByRole('menuitem', { name: '首页', exact: true })).toBeVisible();
+  for (const entry of ADMIN_PAGES) await expect(menu(page).getByRole('menuitem', { name: entry, exact: true })).toHaveCount(0);
   await expect(page.getByText('管理食堂的菜品、餐次与订餐')).toBeVisible();
   await look(page, shot, 'home-canteen');
   expect((await page.request.get('/console/api/accounts')).status()).toBe(403);
