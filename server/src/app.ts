@@ -13,6 +13,7 @@ import { visitorPages } from './pages/visitors/routes.js';
 import { installStorableTextCheck } from './http/storableText.js';
 import { installStaticApp, type AppSettings } from './http/staticApp.js';
 import { installConsole } from './console/index.js';
+import { installApiDocs, SERVER_VERSION } from './openapi/install.js';
 import { defaultConsoleDist } from './config.js';
 import { installPackageRoute } from './packaging/route.js';
 import { PushHub } from './push/hub.js';
@@ -52,6 +53,8 @@ export interface AppOptions {
   trustProxy?: FastifyServerOptions['trustProxy'];
   /** The operator console's build, served at /console/ (default the repository's), and whether its cookies are HTTPS only. */
   console?: { distDir: string; secureCookie: boolean };
+  /** Serve the API's description at /api-docs. */
+  apiDocs?: boolean;
 }
 
 /** Keeps session tokens out of logged addresses (picture addresses carry one). */
@@ -93,6 +96,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // A logger per request only pays when request lines are written; above info the shared one serves.
     childLoggerFactory: (logger, bindings, childOptions) => (writesInfo(logger) ? logger.child(bindings, childOptions) : logger),
   });
+  // Before any route, so that every one is recorded against the document.
+  await installApiDocs(app, { serve: options.apiDocs ?? false, version: SERVER_VERSION, withPackages: options.packagesDir !== undefined });
   // Some web views send JSON as text/plain; it is still JSON.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
   if (writesInfo(app.log)) {

@@ -30,6 +30,7 @@ describe('loadConfig', () => {
       smsCodesPerMinute: 120,
       trustProxy: false,
       consoleSecureCookie: false,
+      apiDocs: false,
       consoleDemoAccounts: false,
     });
     expect(path.basename(repositoryRoot)).not.toBe('server');

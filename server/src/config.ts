@@ -50,6 +50,8 @@ export interface Config {
   trustProxy: boolean | string;
   /** The console's cookies are sent over HTTPS only (behind a proxy that terminates TLS). */
   consoleSecureCookie: boolean;
+  /** The API's description served at /api-docs (API_DOCS). */
+  apiDocs: boolean;
   /** The demo's console accounts, one per role with a known password: never where the server is real. */
   consoleDemoAccounts: boolean;
 }
@@ -147,6 +149,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsCodesPerMinute: wholeNumber(env, 'SMS_CODES_PER_MINUTE', 120, 1, 1_000_000),
     trustProxy: proxyTrust(env),
     consoleSecureCookie: onOff(env, 'CONSOLE_SECURE_COOKIE'),
+    apiDocs: onOff(env, 'API_DOCS'),
     consoleDemoAccounts: onOff(env, 'CONSOLE_DEMO_ACCOUNTS'),
   };
 }

@@ -30,6 +30,7 @@ export async function serve(config: Config, db: Db): Promise<{ app: FastifyInsta
     smsLimits: { perAddressHour: config.smsCodesPerAddressHour, perMinute: config.smsCodesPerMinute },
     trustProxy: config.trustProxy,
     console: { distDir: defaultConsoleDist, secureCookie: config.consoleSecureCookie },
+    apiDocs: config.apiDocs,
     logger: {
       level: config.logLevel,
       serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: redactToken(req.url) }) },

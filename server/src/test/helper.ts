@@ -107,6 +107,8 @@ export interface TestServerOptions {
   /** The operator console's build (default none) and whether its cookies are HTTPS only. */
   consoleDistDir?: string;
   consoleSecureCookie?: boolean;
+  /** Serve the API's description at /api-docs. */
+  apiDocs?: boolean;
 }
 
 const DEFAULT_NOW = new Date(2024, 2, 13, 10, 30);
@@ -128,6 +130,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     settings: { hotline: '400-800-8888', qq: '800800800' },
     pushAdminToken: options.pushAdminToken,
     operatorToken: options.operatorToken,
+    apiDocs: options.apiDocs,
     pushHeartbeatMs: options.pushHeartbeatMs,
     packagesDir: options.packagesDir,
     largeBodiesAtOnce: options.largeBodiesAtOnce,
