@@ -74,6 +74,8 @@ export const DinnerOrder = exact({
   CommentHygiene: Count,
   CommentService: Count,
   CommentRemark: Type.String(),
+  /** What the counter scans or types to hand a waiting order over; only waiting orders carry one. */
+  PickupCode: Type.Optional(Type.String({ pattern: '^[2-9A-HJ-NP-Z]{6}$' })),
 });
 export type DinnerOrder = Static<typeof DinnerOrder>;
 

@@ -91,6 +91,7 @@ describe('GetDinnerOrderListInfo', () => {
       CommentHygiene: -1,
       CommentService: -1,
       CommentRemark: '',
+      PickupCode: expect.stringMatching(/^[2-9A-HJ-NP-Z]{6}$/),
     });
   });
 

@@ -1,5 +1,6 @@
 import { accountEndpoints } from './accounts.js';
 import { auditEndpoints } from './audit.js';
+import { kitchenEndpoints } from './kitchen.js';
 import { organisationEndpoints } from './organisations.js';
 import { sessionEndpoints } from './session.js';
 
@@ -12,6 +13,7 @@ export const consoleEndpoints = {
   ...accountEndpoints,
   ...auditEndpoints,
   ...organisationEndpoints,
+  ...kitchenEndpoints,
 };
 
 export type ConsoleEndpoints = typeof consoleEndpoints;

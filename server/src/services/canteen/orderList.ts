@@ -3,6 +3,7 @@ import type { Db } from '../../db/database.js';
 import { yuan } from '../../util/money.js';
 import { dayKey, formatDateTime } from '../../util/time.js';
 import { CanteenOrderState } from '../orderStates.js';
+import { pickupCodesOf } from './pickupCode.js';
 
 export interface OrderPage {
   status: CanteenOrderState;
@@ -80,6 +81,7 @@ export async function orderPage(db: Db, userId: number, page: OrderPage, now: Da
     dishesOf.set(line.order_id, list);
   }
 
+  const codes = page.status === CanteenOrderState.Waiting ? await pickupCodesOf(db) : undefined;
   return orders.map((o) => ({
     DinnerOrderSysID: String(o.id),
     OrderStatus: page.status,
@@ -96,5 +98,6 @@ export async function orderPage(db: Db, userId: number, page: OrderPage, now: Da
     CommentHygiene: o.comment_hygiene ?? -1,
     CommentService: o.comment_service ?? -1,
     CommentRemark: o.comment_remark ?? '',
+    ...(codes ? { PickupCode: codes.codeOf(o.id) } : {}),
   }));
 }

@@ -267,26 +267,42 @@ export async function cancelOrder(db: Db, userId: number, orderId: number | unde
       .executeTakeFirst();
     // A parallel cancellation of the same order got there first.
     if (cancelled.numUpdatedRows === 0n) throw new Refusal('订单已取消');
-    const moneyFen = Number(order.money_fen);
-    const subsidyFen = Number(order.subsidy_fen);
-    // The user's row before the entries' rows, in the same sequence as placing an order takes them.
-    if (moneyFen + subsidyFen > 0) await move(trx, { userId, tradeType: TradeType.Refund, label: '订餐退款', moneyFen, subsidyFen, at: now });
-    const lines = await trx
-      .selectFrom('dinner_order_lines')
-      .innerJoin('menu_items', 'menu_items.id', 'dinner_order_lines.menu_item_id')
-      .select(['dinner_order_lines.menu_item_id as menuItemId', 'menu_items.stock_num as stockNum', 'dinner_order_lines.num'])
-      .where('dinner_order_lines.order_id', '=', order.id)
-      .execute();
-    await giveBackStock(trx, lines);
+    await giveBack(trx, userId, order, { stock: true }, now);
   };
   await changingUserInfo(db, userId, () => inTransaction(db, cancel));
 }
 
-/** The canteen hands a waiting order over; it is finished from then on. */
-export async function markCollected(db: Db, orderId: number): Promise<boolean> {
+/**
+ * Gives back what a closed order took, in its own transaction: each balance exactly what was paid from it and, where
+ * the meal was never handed out, its units to the entries that keep a stock. Both the person's cancellation and the
+ * canteen's refund close orders through here.
+ */
+export async function giveBack(
+  trx: Db,
+  userId: number,
+  order: Pick<OwnOrder, 'id' | 'money_fen' | 'subsidy_fen'>,
+  options: { stock: boolean },
+  now: Date,
+): Promise<void> {
+  const moneyFen = Number(order.money_fen);
+  const subsidyFen = Number(order.subsidy_fen);
+  // The user's row before the entries' rows, in the same sequence as placing an order takes them.
+  if (moneyFen + subsidyFen > 0) await move(trx, { userId, tradeType: TradeType.Refund, label: '订餐退款', moneyFen, subsidyFen, at: now });
+  if (!options.stock) return;
+  const lines = await trx
+    .selectFrom('dinner_order_lines')
+    .innerJoin('menu_items', 'menu_items.id', 'dinner_order_lines.menu_item_id')
+    .select(['dinner_order_lines.menu_item_id as menuItemId', 'menu_items.stock_num as stockNum', 'dinner_order_lines.num'])
+    .where('dinner_order_lines.order_id', '=', order.id)
+    .execute();
+  await giveBackStock(trx, lines);
+}
+
+/** The canteen hands a waiting order over, at the time given when the counter knows it; it is finished from then on. */
+export async function markCollected(db: Db, orderId: number, at?: number): Promise<boolean> {
   const updated = await db
     .updateTable('dinner_orders')
-    .set({ state: CanteenOrderState.Finished })
+    .set({ state: CanteenOrderState.Finished, collected_at: at ?? null })
     .where('id', '=', orderId)
     .where('state', '=', CanteenOrderState.Waiting)
     .executeTakeFirst();
