@@ -67,17 +67,22 @@ const refund = (orderId: number, reason = '菜品有异物', session = canteen) 
 const stateOf = async (orderId: number) =>
   server.db.selectFrom('dinner_orders').select(['state', 'collected_at', 'refunded_at']).where('id', '=', orderId).executeTakeFirstOrThrow();
 
+/** The person's phone signed in again with its push stream open, as the app keeps one. */
+async function phoneWithPush(phone: string) {
+  const base = await listenOn(server);
+  const session = await bindClient(server, phone, `device-${phone}`);
+  const device = await openStream(base, { ClientID: `device-${phone}`, UserToken: session.UserToken });
+  await device.until((l) => l === ': connected');
+  return { session, device };
+}
+
 const auditOf = (recordId: number) =>
   server.db.selectFrom('operator_audit').select(['endpoint', 'change']).where('record_id', '=', String(recordId)).orderBy('id').execute();
 
 describe('pickup at the counter', () => {
   it('hands a waiting order over once, moves it to finished on the phone, tells the person and logs it', async () => {
-    const base = await listenOn(server);
-    await bindClient(server, '13612345678', 'device-eater');
     const placed = await ordered('13612345678', { num: 2 });
-    const session = await server.signIn('13612345678');
-    const device = await openStream(base, { ClientID: 'device-eater', UserToken: session.UserToken });
-    await device.until((l) => l === ': connected');
+    const { session, device } = await phoneWithPush('13612345678');
     const code = await codeOf({ ...placed, session });
 
     server.clock.set(new Date(2024, 2, 13, 8, 15));
@@ -241,12 +246,8 @@ describe('the production sheet', () => {
 
 describe('the canteen’s refund of a meal order', () => {
   it('pays each balance back what was taken from it, once, closes the order and tells the person', async () => {
-    const base = await listenOn(server);
-    await bindClient(server, '13612345678', 'device-eater');
     const placed = await ordered('13612345678', { num: 2 });
-    const session = await server.signIn('13612345678');
-    const device = await openStream(base, { ClientID: 'device-eater', UserToken: session.UserToken });
-    await device.until((l) => l === ': connected');
+    const { session, device } = await phoneWithPush('13612345678');
     expect((await collect(await codeOf({ ...placed, session }))).statusCode).toBe(200);
     const paid = await wallet(server.db, placed.userId);
     expect(paid).toMatchObject({ moneyFen: 5000 - 1500, subsidyFen: 0 });
