@@ -1,3 +1,3 @@
-export type Build = 'app' | 'server';
+export type Build = 'app' | 'console' | 'server';
 export function isStale(name: Build): boolean;
-export function buildIfStale(name: Build): void;
+export function buildIfStale(name: Build, options?: { tolerateTypeErrors?: boolean }): void;

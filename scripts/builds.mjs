@@ -42,9 +42,10 @@ const pause = (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 
 
 /**
  * Builds the workspace when its build is missing or older than a source file. Test runs that start together
- * take turns through a lock folder, so one builds and the others find the build fresh.
+ * take turns through a lock folder, so one builds and the others find the build fresh. With `tolerateTypeErrors`, a
+ * build that wrote its output but reported type errors goes on: the type check reports them, and the tests run what was written.
  */
-export function buildIfStale(name) {
+export function buildIfStale(name, { tolerateTypeErrors = false } = {}) {
   if (!isStale(name)) return;
   const lock = join(tmpdir(), `lanxi-build-${createHash('sha256').update(root).digest('hex').slice(0, 12)}-${name}`);
   for (;;) {
@@ -59,6 +60,9 @@ export function buildIfStale(name) {
   }
   try {
     if (isStale(name)) execSync(`npm run build -w ${name}`, { cwd: root, stdio: 'inherit' });
+  } catch (error) {
+    if (!tolerateTypeErrors || isStale(name)) throw error;
+    console.warn(`The ${name} build reported type errors; the tests run the output it wrote.`);
   } finally {
     rmSync(lock, { recursive: true, force: true });
   }
