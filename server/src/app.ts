@@ -14,6 +14,10 @@ import { installStorableTextCheck } from './http/storableText.js';
 import { installStaticApp, type AppSettings } from './http/staticApp.js';
 import { installConsole } from './console/index.js';
 import { installApiDocs, SERVER_VERSION } from './openapi/install.js';
+import * as webpush from 'web-push';
+import { DEFAULT_PUSH_SERVICES } from './push/pushServices.js';
+import { WebPushSender, type VapidKeys } from './push/webPush.js';
+import { webPushRoutes } from './push/webPushRoutes.js';
 import { defaultConsoleDist } from './config.js';
 import { installPackageRoute } from './packaging/route.js';
 import { PushHub } from './push/hub.js';
@@ -55,6 +59,8 @@ export interface AppOptions {
   console?: { distDir: string; secureCookie: boolean };
   /** Serve the API's description at /api-docs. */
   apiDocs?: boolean;
+  /** The VAPID keys every machine shares and the push services allowed; without them a pair is made for this process alone (tests). */
+  webPush?: { keys: VapidKeys; services?: readonly string[]; fetch?: typeof fetch };
 }
 
 /** Keeps session tokens out of logged addresses (picture addresses carry one). */
@@ -119,7 +125,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.largeBodies,
     async (token, phone) => (await (phone === undefined ? sessions.findByToken(token) : sessions.find(token, phone))) !== undefined,
   );
-  const push = new PushHub(options.db, { heartbeatMs: options.pushHeartbeatMs, log: app.log, sessionLive: (times) => sessions.isLive(times) });
+  const webPush = new WebPushSender(options.db, {
+    keys: options.webPush?.keys ?? { ...webpush.generateVAPIDKeys(), subject: 'mailto:test@localhost' },
+    services: options.webPush?.services ?? DEFAULT_PUSH_SERVICES,
+    fetch: options.webPush?.fetch,
+    log: app.log,
+  });
+  const push = new PushHub(options.db, { heartbeatMs: options.pushHeartbeatMs, log: app.log, sessionLive: (times) => sessions.isLive(times), webPush });
   await push.start();
   app.decorate('push', push);
   const messages = new OwnerMessages(push, app.log);
@@ -150,6 +162,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     installPictureRoute(api, options.db, sessions, options.picturesDir);
     registerEndpoints(api, context);
     pushRoutes(api, { db: options.db, sessions, hub: push, adminToken: options.pushAdminToken });
+    webPushRoutes(api, webPush, clock);
   });
   installPageStyles(app);
   await app.register(meetingPages, { db: options.db, clock });

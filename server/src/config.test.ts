@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig, repositoryRoot } from './config.js';
+import { DEFAULT_PUSH_SERVICES } from './push/pushServices.js';
 
 describe('loadConfig', () => {
   it('has a default for every setting, with the data folder at the repository root', () => {
@@ -31,6 +32,10 @@ describe('loadConfig', () => {
       trustProxy: false,
       consoleSecureCookie: false,
       apiDocs: false,
+      vapidPublicKey: undefined,
+      vapidPrivateKey: undefined,
+      vapidSubject: 'mailto:operator@localhost',
+      pushServices: DEFAULT_PUSH_SERVICES,
       consoleDemoAccounts: false,
     });
     expect(path.basename(repositoryRoot)).not.toBe('server');
@@ -80,6 +85,9 @@ describe('loadConfig', () => {
     ['PAYMENT_SANDBOX', 'true'],
     ['PAYMENT_SANDBOX', 'on'],
     ['PAYMENT_SANDBOX', '2'],
+    ['PUSH_SERVICES', 'http://push.example.com'],
+    ['PUSH_SERVICES', 'https://push.example.com/path'],
+    ['PUSH_SERVICES', 'push.example.com'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
@@ -100,5 +108,12 @@ describe('loadConfig', () => {
     ['loopback, 10.0.0.0/8, fd00::/8', 'loopback, 10.0.0.0/8, fd00::/8'],
   ])('reads TRUST_PROXY=%j as %j', (value, trust) => {
     expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(trust);
+  });
+
+  it('reads the push services a subscription may name, a loopback stand-in included', () => {
+    expect(loadConfig({ PUSH_SERVICES: 'https://*.push.example.com, http://127.0.0.1:9000' }).pushServices).toEqual([
+      'https://*.push.example.com',
+      'http://127.0.0.1:9000',
+    ]);
   });
 });

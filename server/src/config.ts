@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_PUSH_SERVICES } from './push/pushServices.js';
 import { DEFAULT_LARGE_BODIES_AT_ONCE, DEFAULT_LARGE_BODIES_PER_ADDRESS, DEFAULT_UPLOAD_LEAST_RATE, type LargeBodyLimits } from './http/largeBodyGate.js';
 
 /** Every setting of the server, read once at start. */
@@ -52,6 +53,11 @@ export interface Config {
   consoleSecureCookie: boolean;
   /** The API's description served at /api-docs (API_DOCS). */
   apiDocs: boolean;
+  /** Web Push: the VAPID pair every machine shares (else one made into DATA_DIR), the contact the push services see, and the services allowed. */
+  vapidPublicKey: string | undefined;
+  vapidPrivateKey: string | undefined;
+  vapidSubject: string;
+  pushServices: string[];
   /** The demo's console accounts, one per role with a known password: never where the server is real. */
   consoleDemoAccounts: boolean;
 }
@@ -89,6 +95,29 @@ function onOff(env: NodeJS.ProcessEnv, name: string): boolean {
   const raw = text(env, name, '0');
   if (raw !== '0' && raw !== '1') throw new Error(`${name} must be 1 (on) or 0 (off), not "${raw}"`);
   return raw === '1';
+}
+
+/** The push services a subscription may name, as https origins (http only for a loopback stand-in), a host below `*.` allowed. */
+function pushServices(env: NodeJS.ProcessEnv): string[] {
+  const raw = env.PUSH_SERVICES?.trim();
+  if (!raw) return [...DEFAULT_PUSH_SERVICES];
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    let url: URL | undefined;
+    try {
+      url = new URL(entry.replace('://*.', '://'));
+    } catch {
+      url = undefined;
+    }
+    const loopback = url?.protocol === 'http:' && (url.hostname === '127.0.0.1' || url.hostname === 'localhost');
+    if (!url || (url.protocol !== 'https:' && !loopback) || url.pathname !== '/' || url.search || url.username) {
+      throw new Error(`PUSH_SERVICES lists origins such as https://push.example.com, not "${entry}"`);
+    }
+  }
+  return entries;
 }
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
@@ -150,6 +179,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: proxyTrust(env),
     consoleSecureCookie: onOff(env, 'CONSOLE_SECURE_COOKIE'),
     apiDocs: onOff(env, 'API_DOCS'),
+    vapidPublicKey: env.VAPID_PUBLIC_KEY?.trim() || undefined,
+    vapidPrivateKey: env.VAPID_PRIVATE_KEY?.trim() || undefined,
+    vapidSubject: text(env, 'VAPID_SUBJECT', 'mailto:operator@localhost'),
+    pushServices: pushServices(env),
     consoleDemoAccounts: onOff(env, 'CONSOLE_DEMO_ACCOUNTS'),
   };
 }

@@ -11,6 +11,7 @@ import { inspectReply } from './check.js';
 import { bookMeeting, invitationPath, meetingForm, passCodeOf, registerAsGuest } from '../test/meetings.js';
 import { endpoints, type EndpointName } from './index.js';
 import { HANDLER, ideaPage, repairIn } from '../test/repairs.js';
+import { browserSubscription } from '../test/webPush.js';
 
 const ADMIN_TOKEN = 'operator-token';
 const TOMORROW = '2024-03-14';
@@ -102,6 +103,9 @@ const mainPaths: { [N in EndpointName]: (demo: Demo) => Promise<Envelope> } = {
   ScanXFQRCode: ({ server, staff }) => server.call(staff, 'ScanXFQRCode', { QRCode: '6901234567892' }),
   AdminPushMessage: ({ server, staff }) =>
     server.post('AdminPushMessage', { Phone: staff.Phone, Content: '今晚食堂延长供应' }, { authorization: `Bearer ${ADMIN_TOKEN}` }),
+  GetWebPushKey: ({ server, staff }) => server.call(staff, 'GetWebPushKey'),
+  AddWebPush: ({ server, staff }) => server.call(staff, 'AddWebPush', browserSubscription()),
+  RemoveWebPush: ({ server, staff }) => server.call(staff, 'RemoveWebPush', { Endpoint: browserSubscription().Endpoint }),
   GetRecharge: ({ server, staff }) => server.get(staff, 'GetRecharge', { RecType: 'alipay', RecMoney: '50' }),
   SendCode: ({ server, staff }) => server.call(staff, 'SendCode'),
   PayOrder: async ({ server, staff }) => {

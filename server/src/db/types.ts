@@ -5,7 +5,7 @@ import type { VisitorTables } from './visitorTypes.js';
 import type { RepairTables } from './repairTypes.js';
 import type { ShopTables } from './shopTypes.js';
 import type { OperatorTables } from './operatorTypes.js';
-import type { KitchenTables } from './kitchenTypes.js';
+import type { PushTables } from './pushTypes.js';
 
 /**
  * A 64-bit integer column: SQLite hands back a number, PostgreSQL's driver a text,
@@ -226,11 +226,6 @@ export interface DinnerOrderTable {
   comment_service: number | null;
   comment_remark: string | null;
   commented_at: Int8 | null;
-  /** When the counter handed it over; null for orders never collected (still finished once their day has passed). */
-  collected_at: ColumnType<number | string | null, number | null | undefined, number | null>;
-  /** When the canteen refunded it, and the reason it gave; null unless refunded. */
-  refunded_at: ColumnType<number | string | null, number | null | undefined, number | null>;
-  refund_reason: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 interface DinnerOrderLineTable {
@@ -267,7 +262,7 @@ interface AddressTable {
   created_at: Int8;
 }
 
-export interface Database extends ShopTables, MeetingTables, VisitorTables, RepairTables, OperatorTables, KitchenTables {
+export interface Database extends ShopTables, MeetingTables, VisitorTables, RepairTables, OperatorTables, PushTables {
   organisations: OrganisationTable;
   departments: DepartmentTable;
   staff_roster: StaffRosterTable;

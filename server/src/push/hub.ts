@@ -3,6 +3,7 @@ import { postgresUrlOf, type Db } from '../db/database.js';
 import { deliverable, type Delivery, type PushMessage } from './delivery.js';
 import type { SessionTimes } from '../services/session.js';
 import { PostgresRelay, type RelayLog } from './postgresRelay.js';
+import type { WebPushSender } from './webPush.js';
 
 export { PushMessageTooLarge, type PushMessage } from './delivery.js';
 
@@ -23,6 +24,8 @@ export interface PushHubOptions {
   log?: RelayLog;
   /** Whether a session with these times is still live; an ended session gets nothing more. */
   sessionLive?: (times: SessionTimes) => boolean;
+  /** Where a message goes when no stream of the device is open anywhere. */
+  webPush?: WebPushSender;
 }
 
 /** Streams one session may hold open in one process; a new one beyond this closes the oldest. */
@@ -43,12 +46,14 @@ export class PushHub {
   private readonly heartbeat: NodeJS.Timeout;
   private readonly relay: PostgresRelay | undefined;
   private readonly sessionLive: (times: SessionTimes) => boolean;
+  private readonly webPush: WebPushSender | undefined;
 
   constructor(
     private readonly db: Db,
     options: PushHubOptions = {},
   ) {
     this.sessionLive = options.sessionLive ?? (() => true);
+    this.webPush = options.webPush;
     this.heartbeat = setInterval(() => this.beat(), options.heartbeatMs ?? HEARTBEAT_MS);
     this.heartbeat.unref();
     const url = postgresUrlOf(db);
@@ -77,7 +82,10 @@ export class PushHub {
     }
   }
 
-  /** Delivers to every open stream of the user's device, in this process and the others; yields how many got it. Throws PushMessageTooLarge. */
+  /**
+   * Delivers to every open stream of the user's device, in this process and the others, or where none is open to its Web Push
+   * subscriptions; yields how many got it. Throws PushMessageTooLarge.
+   */
   async pushToUser(userId: number, message: PushMessage): Promise<number> {
     const shaped = deliverable(message);
     const row = await this.db
@@ -86,11 +94,19 @@ export class PushHub {
       .select(['users.client_id as clientId', 'sessions.token_hash as tokenHash', 'sessions.created_at as createdAt', 'sessions.last_used_at as lastUsedAt'])
       .where('users.id', '=', userId)
       .executeTakeFirst();
-    if (!row?.clientId || !row.tokenHash) return 0;
-    if (!this.sessionLive({ createdAt: Number(row.createdAt), lastUsedAt: Number(row.lastUsedAt) })) return 0;
-    const delivery: Delivery = { userId, clientId: row.clientId, tokenHash: row.tokenHash, message: shaped };
-    const here = this.deliver(delivery);
-    return here + (this.relay ? await this.relay.publish(delivery) : 0);
+    if (!row?.tokenHash) return 0;
+    if (!this.sessionLive({ createdAt: Number(row.createdAt), lastUsedAt: Number(row.lastUsedAt) })) {
+      await this.webPush?.removeUser(userId);
+      return 0;
+    }
+    let streamed = 0;
+    if (row.clientId) {
+      const delivery: Delivery = { userId, clientId: row.clientId, tokenHash: row.tokenHash, message: shaped };
+      streamed = this.deliver(delivery) + (this.relay ? await this.relay.publish(delivery) : 0);
+    }
+    // A device with its stream open has the message already; only a closed app is woken through its push service.
+    if (streamed > 0 || !this.webPush) return streamed;
+    return this.webPush.send(userId, row.tokenHash, shaped);
   }
 
   openStreams(): number {

@@ -4,6 +4,7 @@ import { defaultAppDist, defaultConsoleDist, picturesDirOf, type Config } from '
 import type { Db } from '../db/database.js';
 import { loadSigningKey } from '../packaging/signingKey.js';
 import { loadPaymentKey } from '../services/pay/signingKey.js';
+import { loadVapidKeys } from '../push/vapidKeys.js';
 import { publicKeySpki } from '../packaging/updatePackage.js';
 import { OutboxSmsGateway } from '../sms/outbox.js';
 
@@ -31,6 +32,10 @@ export async function serve(config: Config, db: Db): Promise<{ app: FastifyInsta
     trustProxy: config.trustProxy,
     console: { distDir: defaultConsoleDist, secureCookie: config.consoleSecureCookie },
     apiDocs: config.apiDocs,
+    webPush: {
+      keys: loadVapidKeys({ publicKey: config.vapidPublicKey, privateKey: config.vapidPrivateKey, subject: config.vapidSubject }, config.dataDir),
+      services: config.pushServices,
+    },
     logger: {
       level: config.logLevel,
       serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: redactToken(req.url) }) },

@@ -109,6 +109,7 @@ export interface TestServerOptions {
   consoleSecureCookie?: boolean;
   /** Serve the API's description at /api-docs. */
   apiDocs?: boolean;
+  webPush?: AppOptions['webPush'];
 }
 
 const DEFAULT_NOW = new Date(2024, 2, 13, 10, 30);
@@ -131,6 +132,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     pushAdminToken: options.pushAdminToken,
     operatorToken: options.operatorToken,
     apiDocs: options.apiDocs,
+    webPush: options.webPush,
     pushHeartbeatMs: options.pushHeartbeatMs,
     packagesDir: options.packagesDir,
     largeBodiesAtOnce: options.largeBodiesAtOnce,
