@@ -104,8 +104,13 @@ export function consoleRoute<D extends ConsoleDeclaration>(api: FastifyInstance,
       ...(declaration.query ? { querystring: declaration.query } : {}),
       ...(declaration.body ? { body: declaration.body } : {}),
     },
+    // A large body waits for a turn of the large-body gate, which knows no console session, so the caller is admitted as soon as the
+    // turn is given and a stranger's upload is refused before it is read.
+    ...(declaration.bodyLimit
+      ? { bodyLimit: declaration.bodyLimit, config: { public: true }, onRequest: async (request: FastifyRequest) => admit(context, declaration, request) }
+      : {}),
     preValidation: async (request) => {
-      await admit(context, declaration, request);
+      if (!declaration.bodyLimit) await admit(context, declaration, request);
       const at = unstorableTextAt(request.body) ?? unstorableTextAt(request.query) ?? unstorableTextAt(request.params);
       if (at !== undefined) throw new OperatorRefusal(400, unstorableFieldMessage(at), at ? { [at]: '含有无法保存的字符' } : undefined);
     },

@@ -5,6 +5,7 @@ import type { VisitorTables } from './visitorTypes.js';
 import type { RepairTables } from './repairTypes.js';
 import type { ShopTables } from './shopTypes.js';
 import type { OperatorTables } from './operatorTypes.js';
+import type { NoticeTables } from './noticeTypes.js';
 import type { PushTables } from './pushTypes.js';
 
 /**
@@ -130,15 +131,6 @@ interface PaymentSettlementTable {
   settled_at: Int8;
 }
 
-interface NoticeTable {
-  id: Generated<number>;
-  department_id: number;
-  title: string;
-  summary: string;
-  html: string;
-  created_at: Int8;
-}
-
 interface CarouselPictureTable {
   id: Generated<number>;
   picture_path: string;
@@ -262,7 +254,7 @@ interface AddressTable {
   created_at: Int8;
 }
 
-export interface Database extends ShopTables, MeetingTables, VisitorTables, RepairTables, OperatorTables, PushTables {
+export interface Database extends ShopTables, MeetingTables, VisitorTables, RepairTables, OperatorTables, PushTables, NoticeTables {
   organisations: OrganisationTable;
   departments: DepartmentTable;
   staff_roster: StaffRosterTable;
@@ -273,7 +265,6 @@ export interface Database extends ShopTables, MeetingTables, VisitorTables, Repa
   transactions: TransactionTable;
   month_spending: MonthSpendingTable;
   payment_settlements: PaymentSettlementTable;
-  notices: NoticeTable;
   carousel_pictures: CarouselPictureTable;
   app_versions: AppVersionTable;
   canteen_places: CanteenPlaceTable;

@@ -23,7 +23,7 @@ export function homeEndpoints(api: FastifyInstance, { db, clock }: EndpointConte
     const own = await userDepartment(db, request.user.userId);
     const asked = (request.body.DptSysID ?? '').trim();
     if (asked !== (own === null ? '' : String(own))) throw new Refusal('无权查看该部门的通知');
-    const notices = own === null ? [] : await departmentNotices(db, own);
+    const notices = own === null ? [] : await departmentNotices(db, own, request.body.UserToken ?? '');
     return ok({ Message: jsonText(notices) });
   });
 

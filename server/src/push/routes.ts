@@ -9,7 +9,8 @@ import { Code, ok, refusal } from '../http/envelope.js';
 import { API_PREFIX } from '../http/errors.js';
 import { operatorAllowed } from '../http/operator.js';
 import { hashToken, type Sessions } from '../services/session.js';
-import { PushMessageTooLarge, type PushHub } from './hub.js';
+import { pushMessage } from '../services/pushMessages.js';
+import type { PushHub } from './hub.js';
 
 export interface PushRouteOptions {
   db: Db;
@@ -49,17 +50,7 @@ export function pushRoutes(api: FastifyInstance, { db, sessions, hub, adminToken
 
   endpoint(api, 'AdminPushMessage', async (request) => {
     if (!operatorAllowed(request.headers.authorization, adminToken)) return refusal('无权发送推送消息');
-    const content = request.body.Content.trim();
-    if (!content) return refusal('推送内容不能为空');
-    const user = await db.selectFrom('users').select('id').where('phone', '=', request.body.Phone.trim()).executeTakeFirst();
-    if (!user) return refusal('用户不存在');
-    let delivered: number;
-    try {
-      delivered = await hub.pushToUser(user.id, { content, payload: request.body.Payload ?? '' });
-    } catch (error) {
-      if (error instanceof PushMessageTooLarge) return refusal('推送内容过长');
-      throw error;
-    }
-    return ok({ Message: `已推送到${delivered}台设备`, Count: delivered });
+    const { devices } = await pushMessage(db, hub, { phone: request.body.Phone }, { content: request.body.Content, payload: request.body.Payload });
+    return ok({ Message: `已推送到${devices}台设备`, Count: devices });
   });
 }

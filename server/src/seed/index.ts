@@ -103,19 +103,26 @@ async function seedRows(db: Db, options: SeedOptions): Promise<void> {
   await seedTakeoutOrder(db, staff.id, now);
 
   const departmentIds = { admin, logistics };
-  await db
-    .insertInto('notices')
-    .values(
-      demoNotices.map((n) => ({
-        department_id: departmentIds[n.department],
+  for (const n of demoNotices) {
+    // Whole minutes, a little before now on the given day, so none lies in the future.
+    const written = Math.floor((at - n.daysAgo * 24 * HOUR - HOUR) / 60_000) * 60_000;
+    const notice = await db
+      .insertInto('notices')
+      .values({
+        organisation_id: org.id,
         title: n.title,
         summary: n.summary,
         html: n.html,
-        // Whole minutes, a little before now on the given day, so none lies in the future.
-        created_at: Math.floor((at - n.daysAgo * 24 * HOUR - HOUR) / 60_000) * 60_000,
-      })),
-    )
-    .execute();
+        audience: 'departments',
+        state: 'published',
+        created_at: written,
+        updated_at: written,
+        published_at: written,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db.insertInto('notice_departments').values({ notice_id: notice.id, department_id: departmentIds[n.department] }).execute();
+  }
 
   const links = [
     { html: '', app_type: '', sid: '' },

@@ -58,7 +58,7 @@ describe('the demo seed', () => {
     const departments = await db.selectFrom('departments').selectAll().execute();
     expect(departments.length).toBeGreaterThanOrEqual(2);
     expect(new Set(departments.map((d) => d.organisation_id)).size).toBe(1);
-    const notices = await db.selectFrom('notices').select(['department_id', 'html']).execute();
+    const notices = await db.selectFrom('notice_departments').select('department_id').execute();
     expect(new Set(notices.map((n) => n.department_id)).size).toBe(2);
     const pictures = await db.selectFrom('carousel_pictures').selectAll().execute();
     expect(pictures.length).toBeGreaterThanOrEqual(3);

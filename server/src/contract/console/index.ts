@@ -1,4 +1,7 @@
 import { accountEndpoints } from './accounts.js';
+import { dashboardEndpoints } from './dashboard.js';
+import { messageEndpoints } from './messages.js';
+import { noticeEndpoints } from './notices.js';
 import { auditEndpoints } from './audit.js';
 import { kitchenEndpoints } from './kitchen.js';
 import { organisationEndpoints } from './organisations.js';
@@ -14,6 +17,9 @@ export const consoleEndpoints = {
   ...auditEndpoints,
   ...organisationEndpoints,
   ...kitchenEndpoints,
+  ...noticeEndpoints,
+  ...messageEndpoints,
+  ...dashboardEndpoints,
 };
 
 export type ConsoleEndpoints = typeof consoleEndpoints;

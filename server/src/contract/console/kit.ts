@@ -48,6 +48,8 @@ export interface ConsoleDeclaration {
   organisationScoped?: true;
   /** Open while the account must still change its password (the session itself and the change). */
   beforePasswordChange?: true;
+  /** A body larger than the small default (an uploaded picture); such a request is admitted before its body is read. */
+  bodyLimit?: number;
 }
 
 /** Keeps a declaration's literal types, so the handler and the console's client are typed by it. */
