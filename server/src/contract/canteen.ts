@@ -10,6 +10,8 @@ export const MealTypeEntry = exact({
   PlaceName: Type.String(),
   MealTypeSysID: Type.String(),
   MealTypeName: Type.String(),
+  /** When its orders and cancellations close, YYYY-MM-DD HH:MM local time. */
+  OrderDeadline: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}$' }),
 });
 export type MealTypeEntry = Static<typeof MealTypeEntry>;
 

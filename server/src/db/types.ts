@@ -5,8 +5,10 @@ import type { VisitorTables } from './visitorTypes.js';
 import type { RepairTables } from './repairTypes.js';
 import type { ShopTables } from './shopTypes.js';
 import type { OperatorTables } from './operatorTypes.js';
+import type { CanteenTables } from './canteenTypes.js';
 import type { NoticeTables } from './noticeTypes.js';
 import type { PushTables } from './pushTypes.js';
+import type { KitchenTables } from './kitchenTypes.js';
 
 /**
  * A 64-bit integer column: SQLite hands back a number, PostgreSQL's driver a text,
@@ -153,6 +155,8 @@ interface CanteenPlaceTable {
   id: Generated<number>;
   name: string;
   sort_order: number;
+  /** The organisation whose members eat there; null only for a canteen nobody has claimed. */
+  organisation_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 interface MealTypeTable {
@@ -177,6 +181,10 @@ interface DishTable {
   protein: number | null;
   fat: number | null;
   carbohydrate: number | null;
+  /** The organisation whose dish library holds it. */
+  organisation_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The price a menu starts from when the dish is put on it. */
+  default_price_fen: Int8WithDefault;
 }
 
 interface CanteenMealTable {
@@ -218,6 +226,11 @@ export interface DinnerOrderTable {
   comment_service: number | null;
   comment_remark: string | null;
   commented_at: Int8 | null;
+  /** When the counter handed it over; null for orders never collected (still finished once their day has passed). */
+  collected_at: ColumnType<number | string | null, number | null | undefined, number | null>;
+  /** When the canteen refunded it, and the reason it gave; null unless refunded. */
+  refunded_at: ColumnType<number | string | null, number | null | undefined, number | null>;
+  refund_reason: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 interface DinnerOrderLineTable {
@@ -254,7 +267,7 @@ interface AddressTable {
   created_at: Int8;
 }
 
-export interface Database extends ShopTables, MeetingTables, VisitorTables, RepairTables, OperatorTables, PushTables, NoticeTables {
+export interface Database extends ShopTables, MeetingTables, VisitorTables, RepairTables, OperatorTables, KitchenTables, PushTables, NoticeTables, CanteenTables {
   organisations: OrganisationTable;
   departments: DepartmentTable;
   staff_roster: StaffRosterTable;

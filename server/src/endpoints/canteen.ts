@@ -10,7 +10,7 @@ import { orderPage } from '../services/canteen/orderList.js';
 import { orderPlacer } from '../services/canteen/orderThread.js';
 import { cancelOrder } from '../services/canteen/orders.js';
 import { isOrderState } from '../services/orderStates.js';
-import { requireMember } from '../services/binding/membership.js';
+import { NOT_A_MEMBER, organisationOfUser, requireMember } from '../services/binding/membership.js';
 import { Refusal } from '../services/refusal.js';
 import { parseId } from '../util/numbers.js';
 import type { EndpointContext } from './context.js';
@@ -20,8 +20,10 @@ import { pagedReply } from './pagedReply.js';
 export function canteenEndpoints(api: FastifyInstance, { db, clock }: EndpointContext): void {
   // The canteens are the organisation's: a user bound to none sees no menu and pays for no meal.
   endpoint(api, 'GetDinnerMealTypeListInfo', async (request) => {
-    await requireMember(db, request.user.userId);
-    return ok({ MealTypeList: jsonText(await mealTypeList(db, dateField(request.body.SaleDate))) });
+    const day = dateField(request.body.SaleDate);
+    const organisationId = await organisationOfUser(db, request.user.userId);
+    if (organisationId === undefined) throw new Refusal(NOT_A_MEMBER);
+    return ok({ MealTypeList: jsonText(await mealTypeList(db, day, organisationId)) });
   });
 
   endpoint(api, 'GetDinnerListInfo', async (request) => {

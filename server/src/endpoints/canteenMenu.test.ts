@@ -21,7 +21,7 @@ describe('GetDinnerMealTypeListInfo', () => {
     for (const day of ['2024-03-13', '2024-03-16', '2024-03-19']) {
       const entries = await mealTypes(day);
       expect(entries.map((e) => `${e.PlaceName} ${e.MealTypeName}`)).toEqual(['一号食堂 午餐', '一号食堂 晚餐', '二号食堂 早餐', '二号食堂 午餐']);
-      expect(Object.keys(entries[0]).sort()).toEqual(['MealTypeName', 'MealTypeSysID', 'PlaceName', 'PlaceSysID']);
+      expect(Object.keys(entries[0]).sort()).toEqual(['MealTypeName', 'MealTypeSysID', 'OrderDeadline', 'PlaceName', 'PlaceSysID']);
       expect(entries.every((e) => /^\d+$/.test(e.PlaceSysID) && /^\d+$/.test(e.MealTypeSysID))).toBe(true);
     }
   });

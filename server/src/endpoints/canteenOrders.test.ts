@@ -118,8 +118,11 @@ describe('GetDinnerOrderListInfo', () => {
 
   it('counts a waiting order as finished once its day has passed', async () => {
     const { session } = await orderedLunch();
-    server.clock.set(new Date(2024, 2, 14, 23, 59));
+    // Past the lunch's cut-off it still waits to be collected, but can no longer be cancelled.
+    server.clock.set(new Date(2024, 2, 14, 10, 59));
     expect((await list(session, '10')).map((o) => o.CanRev)).toEqual([1]);
+    server.clock.set(new Date(2024, 2, 14, 23, 59));
+    expect((await list(session, '10')).map((o) => o.CanRev)).toEqual([0]);
     server.clock.set(new Date(2024, 2, 15, 0, 0));
     expect(await list(session, '10')).toEqual([]);
     expect((await list(session, '20')).map((o) => [o.SaleDate, o.CanRev, o.CanComment])).toEqual([['2024-03-14', 0, 1]]);
@@ -129,8 +132,8 @@ describe('GetDinnerOrderListInfo', () => {
 describe('GetCancelOrderInfo', () => {
   it('refunds each balance what was paid from it, gives the stock back and moves the order to the cancelled list', async () => {
     const { session, userId, lunch, orderId } = await orderedLunch();
-    // Still cancellable late on the meal's own day.
-    server.clock.set(new Date(2024, 2, 14, 23, 0));
+    // Still cancellable on the meal's own day until its cut-off.
+    server.clock.set(new Date(2024, 2, 14, 10, 59));
     expect(await server.call(session, 'GetCancelOrderInfo', { OrderSysID: orderId })).toEqual({ code: 1, result: { Message: '订单已取消' } });
     expect(await wallet(server.db, userId)).toEqual({ moneyFen: 5000, subsidyFen: 1000, ledgerMoneyFen: 5000, ledgerSubsidyFen: 1000, ledgerRows: 3 });
     expect(await sold(server.db, lunch.dish('红烧排骨'))).toBe(0);

@@ -192,7 +192,8 @@ describe('GetPayAccBalanceInfo', () => {
       return pay(server, session, [line({ ...lunch.form, SaleDate }, lunch.dish('清炒时蔬'), 1)]);
     };
     server.clock.set(new Date(2024, 2, 13, 23, 59, 59));
-    expect((await on('2024-03-13')).code).toBe(1);
+    // Today is still in the window, but its lunch has long closed.
+    expect((await on('2024-03-13')).result.Message).toBe('午餐已截止订餐');
     expect((await on('2024-03-19')).code).toBe(1);
     expect((await on('2024-03-20')).result.Message).toBe('只能预订2024-03-13至2024-03-19的餐');
     server.clock.advance(1000);

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { organisationOfUser } from '../services/binding/membership.js';
 import { ORDER_DAYS } from '../services/canteen/days.js';
 import { evaluateOrder } from '../services/canteen/evaluation.js';
 import { cancelOrder, markCollected, placeOrder } from '../services/canteen/orders.js';
@@ -52,7 +53,17 @@ async function insertDishes(db: Db, categories: Map<string, number>): Promise<Ma
     const [calorie, protein, fat, carbohydrate] = dish.nutrition ?? [null, null, null, null];
     const row = await db
       .insertInto('dishes')
-      .values({ category_id: categories.get(dish.category)!, name: dish.name, picture_path: dishPicturePath(key), calorie, protein, fat, carbohydrate })
+      .values({
+        category_id: categories.get(dish.category)!,
+        name: dish.name,
+        picture_path: dishPicturePath(key),
+        calorie,
+        protein,
+        fat,
+        carbohydrate,
+        // The library's price is the one its first menu asks.
+        default_price_fen: demoMeals.flatMap((m) => m.items).find((i) => i.dish === key)?.priceFen ?? 0,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     ids.set(key, row.id);
@@ -113,6 +124,24 @@ async function playOrder(db: Db, ids: Ids, userId: number, order: DemoOrder, now
   }
 }
 
+/** When the demo's meals end and their orders close, the same at every canteen: [starts, ends, cut-off the same day]. */
+const demoPeriods: Record<string, [string, string, string]> = {
+  早餐: ['06:30', '09:00', '07:30'],
+  午餐: ['11:00', '13:30', '11:00'],
+  晚餐: ['17:00', '19:30', '17:00'],
+};
+
+/** Each canteen's periods of the meals it serves. */
+async function insertPeriods(db: Db, ids: Ids): Promise<void> {
+  const pairs = new Set(demoMeals.map((m) => `${m.place}|${m.mealType}`));
+  const rows = [...pairs].map((pair) => {
+    const [place, mealType] = pair.split('|') as [string, string];
+    const [starts, ends, cutOff] = demoPeriods[mealType]!;
+    return { place_id: ids.places.get(place)!, meal_type_id: ids.mealTypes.get(mealType)!, starts_at: starts, ends_at: ends, cut_off_at: cutOff };
+  });
+  await db.insertInto('meal_periods').values(rows).execute();
+}
+
 /**
  * The canteens: places, meal types, dishes, menus for today and the next six days (and the past days
  * the order history needs), and the user's orders, played in time order through the wallet.
@@ -126,5 +155,11 @@ export async function seedCanteen(db: Db, now: Date, history: { userId: number; 
   const days = new Set(history.orders.map((o) => o.day));
   for (let day = 0; day < ORDER_DAYS; day++) days.add(day);
   for (const day of [...days].sort((a, b) => a - b)) await insertMenus(db, ids, dayKey(now, day));
+  // The canteens and the dish library are the organisation's whose member the history belongs to.
+  const organisationId = (await organisationOfUser(db, history.userId)) ?? null;
+  await db.updateTable('canteen_places').set({ organisation_id: organisationId }).execute();
+  await db.updateTable('dishes').set({ organisation_id: organisationId }).execute();
+  // The history reaches back to orders placed at times a period's cut-off would close today; the periods start after it.
   for (const order of history.orders) await playOrder(db, ids, history.userId, order, now);
+  await insertPeriods(db, ids);
 }

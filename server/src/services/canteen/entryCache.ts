@@ -6,6 +6,10 @@ import type { MealKey } from './menu.js';
 export interface EntryRow {
   meal_id: number;
   meal_type_name: string;
+  /** The meal's period, null where none was set (closing.ts). */
+  ends_at: string | null;
+  cut_off_days: number | null;
+  cut_off_at: string | null;
   id: number;
   dish_id: number;
   category_id: number;

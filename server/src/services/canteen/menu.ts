@@ -1,25 +1,46 @@
 import type { MealTypeEntry, MenuCategory, MenuDish } from '../../contract/canteen.js';
 import type { Db } from '../../db/database.js';
 import { yuan } from '../../util/money.js';
+import { formatDateTime } from '../../util/time.js';
+import { closingTime } from './closing.js';
 
 export type { MealTypeEntry, MenuCategory, MenuDish };
 
 /** What is left of a stock, or -1 when the entry has none. */
 export const stockLeft = (stockNum: number, soldNum: number): number => (stockNum === -1 ? -1 : Math.max(0, stockNum - soldNum));
 
-export async function mealTypeList(db: Db, saleDate: string): Promise<MealTypeEntry[]> {
+/** Each meal the organisation's canteens serve that day, with the time its orders close. */
+export async function mealTypeList(db: Db, saleDate: string, organisationId: number): Promise<MealTypeEntry[]> {
   const rows = await db
     .selectFrom('canteen_meals')
     .innerJoin('canteen_places', 'canteen_places.id', 'canteen_meals.place_id')
     .innerJoin('meal_types', 'meal_types.id', 'canteen_meals.meal_type_id')
-    .select(['canteen_places.id as place_id', 'canteen_places.name as place_name', 'meal_types.id as type_id', 'meal_types.name as type_name'])
+    .leftJoin('meal_periods', (join) =>
+      join.onRef('meal_periods.place_id', '=', 'canteen_meals.place_id').onRef('meal_periods.meal_type_id', '=', 'canteen_meals.meal_type_id'),
+    )
+    .select([
+      'canteen_places.id as place_id',
+      'canteen_places.name as place_name',
+      'meal_types.id as type_id',
+      'meal_types.name as type_name',
+      'meal_periods.ends_at',
+      'meal_periods.cut_off_days',
+      'meal_periods.cut_off_at',
+    ])
     .where('canteen_meals.sale_date', '=', saleDate)
+    .where('canteen_places.organisation_id', '=', organisationId)
     .orderBy('canteen_places.sort_order')
     .orderBy('canteen_places.id')
     .orderBy('meal_types.sort_order')
     .orderBy('meal_types.id')
     .execute();
-  return rows.map((r) => ({ PlaceSysID: String(r.place_id), PlaceName: r.place_name, MealTypeSysID: String(r.type_id), MealTypeName: r.type_name }));
+  return rows.map((r) => ({
+    PlaceSysID: String(r.place_id),
+    PlaceName: r.place_name,
+    MealTypeSysID: String(r.type_id),
+    MealTypeName: r.type_name,
+    OrderDeadline: formatDateTime(closingTime(saleDate, r)).slice(0, 16),
+  }));
 }
 
 export interface MealKey {
@@ -33,6 +54,8 @@ export interface Meal {
   saleDate: string;
   placeName: string;
   mealTypeName: string;
+  /** When it stops taking orders and cancellations (closing.ts). */
+  closesAt: number;
 }
 
 /** The meal the place serves of that type on that day, if it serves one. */
@@ -41,12 +64,23 @@ export async function findMeal(db: Db, key: MealKey): Promise<Meal | undefined> 
     .selectFrom('canteen_meals')
     .innerJoin('canteen_places', 'canteen_places.id', 'canteen_meals.place_id')
     .innerJoin('meal_types', 'meal_types.id', 'canteen_meals.meal_type_id')
-    .select(['canteen_meals.id', 'canteen_meals.sale_date', 'canteen_places.name as place_name', 'meal_types.name as type_name'])
+    .leftJoin('meal_periods', (join) =>
+      join.onRef('meal_periods.place_id', '=', 'canteen_meals.place_id').onRef('meal_periods.meal_type_id', '=', 'canteen_meals.meal_type_id'),
+    )
+    .select([
+      'canteen_meals.id',
+      'canteen_meals.sale_date',
+      'canteen_places.name as place_name',
+      'meal_types.name as type_name',
+      'meal_periods.ends_at',
+      'meal_periods.cut_off_days',
+      'meal_periods.cut_off_at',
+    ])
     .where('canteen_meals.sale_date', '=', key.saleDate)
     .where('canteen_meals.place_id', '=', key.placeId)
     .where('canteen_meals.meal_type_id', '=', key.mealTypeId)
     .executeTakeFirst();
-  return row && { id: row.id, saleDate: row.sale_date, placeName: row.place_name, mealTypeName: row.type_name };
+  return row && { id: row.id, saleDate: row.sale_date, placeName: row.place_name, mealTypeName: row.type_name, closesAt: closingTime(row.sale_date, row) };
 }
 
 /** The meal's menu by category, in the canteen's order; empty when the place serves no such meal that day. */

@@ -3,6 +3,7 @@ import type { Db } from '../../db/database.js';
 import { isPostgres } from '../../db/engine.js';
 import { reusableQuery } from '../../db/reusableQuery.js';
 import { CanteenOrderState } from '../orderStates.js';
+import { closingTime } from './closing.js';
 import { entryCache, type EntryRow } from './entryCache.js';
 import { findMeal, type MealKey } from './menu.js';
 
@@ -23,6 +24,8 @@ export interface OrderEntry {
 export interface OrderMeal {
   id: number;
   mealTypeName: string;
+  /** When it stops taking orders (closing.ts). */
+  closesAt: number;
   /** The entries of the meal's menu by id. */
   entries: Map<number, OrderEntry>;
 }
@@ -35,9 +38,15 @@ function entriesOfMealQuery(db: Db, saleDate: string, placeId: number, mealTypeI
     .innerJoin('canteen_meals', 'canteen_meals.id', 'menu_items.meal_id')
     .innerJoin('meal_types', 'meal_types.id', 'canteen_meals.meal_type_id')
     .innerJoin('dishes', 'dishes.id', 'menu_items.dish_id')
+    .leftJoin('meal_periods', (join) =>
+      join.onRef('meal_periods.place_id', '=', 'canteen_meals.place_id').onRef('meal_periods.meal_type_id', '=', 'canteen_meals.meal_type_id'),
+    )
     .select([
       'canteen_meals.id as meal_id',
       'meal_types.name as meal_type_name',
+      'meal_periods.ends_at',
+      'meal_periods.cut_off_days',
+      'meal_periods.cut_off_at',
       'menu_items.id',
       'menu_items.dish_id',
       'dishes.category_id',
@@ -85,13 +94,13 @@ const entriesOfMeal = reusableQuery((db: Db, menuItemIds: readonly number[], sal
  */
 export async function orderMeal(trx: Db, key: MealKey, menuItemIds: number[]): Promise<OrderMeal | undefined> {
   const entries = new Map<number, OrderEntry>();
-  let meal: { id: number; mealTypeName: string } | undefined;
+  let meal: { id: number; mealTypeName: string; closesAt: number } | undefined;
   // PostgreSQL takes the ids as one array, so all entries come in one round trip.
   const found = isPostgres(trx)
     ? await entriesOfMeal(trx, menuItemIds, key.saleDate, key.placeId, key.mealTypeId)
     : await entriesOneByOne(trx, key, menuItemIds);
   for (const r of found) {
-    meal = { id: r.meal_id, mealTypeName: r.meal_type_name };
+    meal ??= { id: r.meal_id, mealTypeName: r.meal_type_name, closesAt: closingTime(key.saleDate, r) };
     entries.set(r.id, {
       id: r.id,
       dishId: r.dish_id,
@@ -105,7 +114,7 @@ export async function orderMeal(trx: Db, key: MealKey, menuItemIds: number[]): P
   }
   // Only when no line is on the menu: is there no such meal at all, or only none of these dishes?
   meal ??= await findMeal(trx, key);
-  return meal && { id: meal.id, mealTypeName: meal.mealTypeName, entries };
+  return meal && { id: meal.id, mealTypeName: meal.mealTypeName, closesAt: meal.closesAt, entries };
 }
 
 /** Units of each entry in the user's orders that are not cancelled, read from the user's own lines alone. */

@@ -3,6 +3,7 @@ import type { Db } from '../../db/database.js';
 import { yuan } from '../../util/money.js';
 import { dayKey, formatDateTime } from '../../util/time.js';
 import { CanteenOrderState } from '../orderStates.js';
+import { closingTime } from './closing.js';
 import { pickupCodesOf } from './pickupCode.js';
 
 export interface OrderPage {
@@ -19,7 +20,13 @@ export async function orderPage(db: Db, userId: number, page: OrderPage, now: Da
     .innerJoin('canteen_meals', 'canteen_meals.id', 'dinner_orders.meal_id')
     .innerJoin('meal_types', 'meal_types.id', 'canteen_meals.meal_type_id')
     .innerJoin('canteen_places', 'canteen_places.id', 'canteen_meals.place_id')
+    .leftJoin('meal_periods', (join) =>
+      join.onRef('meal_periods.place_id', '=', 'canteen_meals.place_id').onRef('meal_periods.meal_type_id', '=', 'canteen_meals.meal_type_id'),
+    )
     .select([
+      'meal_periods.ends_at',
+      'meal_periods.cut_off_days',
+      'meal_periods.cut_off_at',
       'dinner_orders.id',
       'dinner_orders.remark',
       'dinner_orders.money_fen',
@@ -93,7 +100,8 @@ export async function orderPage(db: Db, userId: number, page: OrderPage, now: Da
     PosMoney: yuan(Number(o.money_fen)),
     PosSubsidy: yuan(Number(o.subsidy_fen)),
     CreateTime: formatDateTime(Number(o.created_at)),
-    CanRev: page.status === CanteenOrderState.Waiting ? 1 : 0,
+    // A waiting order can be cancelled until its meal closes, as cancelOrder checks.
+    CanRev: page.status === CanteenOrderState.Waiting && now.getTime() < closingTime(o.sale_date, o) ? 1 : 0,
     CanComment: page.status === CanteenOrderState.Finished && o.comment_hygiene === null ? 1 : 0,
     CommentHygiene: o.comment_hygiene ?? -1,
     CommentService: o.comment_service ?? -1,

@@ -10,6 +10,7 @@ import { CanteenOrderState } from '../orderStates.js';
 import { Refusal } from '../refusal.js';
 import { changingUserInfo } from '../userInfoCache.js';
 import { lockedBalances, move, TradeType } from '../wallet.js';
+import { closingTime, refuseWhenClosed, type PeriodTimes } from './closing.js';
 import { orderWindow } from './days.js';
 import { stockLeft } from './menu.js';
 import { orderMeal, unitsBought, type OrderEntry } from './orderEntries.js';
@@ -178,6 +179,7 @@ export async function placeOrder(db: Db, order: PlaceOrder): Promise<PlacedOrder
       lines.map((l) => l.menuItemId),
     );
     if (!meal) throw new Refusal('该餐点当天不供应此餐别,请刷新菜单');
+    refuseWhenClosed(meal.mealTypeName, meal.closesAt, order.now, 'order');
     const limited = lines.map((l) => meal.entries.get(l.menuItemId)).filter((e): e is OrderEntry => e !== undefined && e.limitNum !== -1);
     const bought = await unitsBought(
       trx,
@@ -224,10 +226,11 @@ export async function placeOrder(db: Db, order: PlaceOrder): Promise<PlacedOrder
   return changingUserInfo(db, order.userId, () => inTransaction(db, place));
 }
 
-interface OwnOrder {
+interface OwnOrder extends PeriodTimes {
   id: number;
   state: CanteenOrderState;
   sale_date: string;
+  meal_type_name: string;
   money_fen: number | string;
   subsidy_fen: number | string;
 }
@@ -239,7 +242,21 @@ export async function ownOrder(trx: Db, userId: number, orderId: number | undefi
       : await trx
           .selectFrom('dinner_orders')
           .innerJoin('canteen_meals', 'canteen_meals.id', 'dinner_orders.meal_id')
-          .select(['dinner_orders.id', 'dinner_orders.state', 'canteen_meals.sale_date', 'dinner_orders.money_fen', 'dinner_orders.subsidy_fen'])
+          .innerJoin('meal_types', 'meal_types.id', 'canteen_meals.meal_type_id')
+          .leftJoin('meal_periods', (join) =>
+            join.onRef('meal_periods.place_id', '=', 'canteen_meals.place_id').onRef('meal_periods.meal_type_id', '=', 'canteen_meals.meal_type_id'),
+          )
+          .select([
+            'dinner_orders.id',
+            'dinner_orders.state',
+            'canteen_meals.sale_date',
+            'meal_types.name as meal_type_name',
+            'meal_periods.ends_at',
+            'meal_periods.cut_off_days',
+            'meal_periods.cut_off_at',
+            'dinner_orders.money_fen',
+            'dinner_orders.subsidy_fen',
+          ])
           .where('dinner_orders.id', '=', orderId)
           .where('dinner_orders.user_id', '=', userId)
           .executeTakeFirst();
@@ -253,12 +270,13 @@ export function isFinished(state: CanteenOrderState, saleDate: string, now: Date
   return state === CanteenOrderState.Finished || (state === CanteenOrderState.Waiting && saleDate < dayKey(now, 0));
 }
 
-/** Cancels the user's waiting order before its day has passed: refunds each balance what was paid from it and gives back its stock. */
+/** Cancels the user's waiting order before its meal closes (closing.ts): refunds each balance what was paid from it and gives back its stock. */
 export async function cancelOrder(db: Db, userId: number, orderId: number | undefined, now: Date): Promise<void> {
   const cancel = async (trx: Db): Promise<void> => {
     const order = await ownOrder(trx, userId, orderId);
     if (order.state === CanteenOrderState.Cancelled) throw new Refusal('订单已取消');
     if (isFinished(order.state, order.sale_date, now)) throw new Refusal('订单已完成,不能取消');
+    refuseWhenClosed(order.meal_type_name, closingTime(order.sale_date, order), now, 'cancel');
     const cancelled = await trx
       .updateTable('dinner_orders')
       .set({ state: CanteenOrderState.Cancelled, cancelled_at: now.getTime() })
