@@ -16,6 +16,9 @@ export const PAGES: readonly Page[] = [
   { name: 'accounts', path: '/accounts', title: '账号管理', roles: ['admin'], does: '创建账号、分配角色与单位、停用账号、重置密码' },
   { name: 'organisations', path: '/organisations', title: '组织架构', roles: ['admin'], does: '新建、重命名、停用单位与部门,查看花名册人数' },
   { name: 'audit', path: '/audit', title: '操作日志', roles: ['admin'], does: '按账号、记录与日期查看每一次修改' },
+  { name: 'kitchen', path: '/kitchen', title: '生产单', roles: ['canteen'], does: '按餐厅、日期与餐别查看各菜品的订餐份数,打印与导出' },
+  { name: 'counter', path: '/counter', title: '取餐核销', roles: ['canteen'], does: '扫码或输入取餐码,查看菜品并核销取餐' },
+  { name: 'mealOrders', path: '/meal-orders', title: '订单查询', roles: ['canteen', 'finance'], does: '按取餐码、手机号与日期查找订餐订单,退款' },
 ];
 
 export function mayOpen(page: Pick<Page, 'roles'>, roles: readonly Role[]): boolean {

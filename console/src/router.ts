@@ -16,6 +16,9 @@ const screens = {
   accounts: () => import('./views/Accounts.vue'),
   audit: () => import('./views/Audit.vue'),
   organisations: () => import('./views/Organisations.vue'),
+  kitchen: () => import('./views/Kitchen.vue'),
+  counter: () => import('./views/Counter.vue'),
+  mealOrders: () => import('./views/MealOrders.vue'),
 };
 
 const routes: RouteRecordRaw[] = [

@@ -1,5 +1,6 @@
 // The console's endpoints, typed, area by area over the one request helper.
 import { accountsApi } from './accounts';
+import { kitchenApi } from './kitchen';
 import { organisationsApi } from './organisations';
 import { sessionApi } from './session';
 
@@ -10,4 +11,5 @@ export const api = {
   ...sessionApi,
   ...accountsApi,
   ...organisationsApi,
+  ...kitchenApi,
 };

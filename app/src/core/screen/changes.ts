@@ -6,6 +6,7 @@ const PUSHED_TYPES = new Map<unknown, Change>([
   ['repair', 'repair'],
   ['idea', 'idea'],
   ['visitor', 'visit'],
+  ['mealOrder', 'mealOrder'],
 ]);
 
 /**

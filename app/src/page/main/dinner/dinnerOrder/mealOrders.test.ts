@@ -102,6 +102,33 @@ describe('order cards', () => {
     expect(card.DinnerInfoList).toHaveLength(1);
     expect(card.CommentHygiene).toBe(-1);
   });
+
+  it.each([
+    ['waitingMeals', 'K7M2QX', 'K7M2QX'],
+    ['waitingMeals', undefined, null],
+    ['finishMeals', 'K7M2QX', null],
+    ['cancelMeals', 'K7M2QX', null],
+  ] as const)('%s with the pickup code %s shows %s', (list, PickupCode, shown) => {
+    expect(orderCard(list, order(1, PickupCode ? { PickupCode } : {}), url).pickupCode).toBe(shown);
+  });
+});
+
+describe('following the counter', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each(['waitingMeals', 'finishMeals'] as const)('%s loads page 1 again when a message says a meal order changed, and not for other news', async (name) => {
+    const { t } = start(name);
+    await settle();
+    t.push.deliver('访客已同意', { type: 'visitor', RecordSysID: '3' });
+    t.push.deliver('您的订单2027已发货', { OrderSn: '2027' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.http.requests('GetDinnerOrderListInfo')).toHaveLength(1);
+    t.http.once('GetDinnerOrderListInfo', reply(order(5)));
+    t.push.deliver('您午餐的订餐已取餐', { type: 'mealOrder', DinnerOrderSysID: '5' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.http.requests('GetDinnerOrderListInfo').map((r) => r.body.PageNow)).toEqual([1, 1]);
+  });
 });
 
 describe('meal order lists', () => {

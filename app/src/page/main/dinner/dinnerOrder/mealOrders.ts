@@ -37,6 +37,8 @@ export interface OrderCard extends DinnerOrder {
   moreLines: OrderLine[];
   /** Whether the dishes after the first are shown. */
   unfold: boolean;
+  /** What the counter scans to hand a waiting order over; null on the other lists. */
+  pickupCode: string | null;
 }
 
 export const EVALUATE_PAGE = 'page/main/dinner/dinnerOrder/evaluate/evaluate';
@@ -74,6 +76,7 @@ export function orderCard(list: MealListName, order: DinnerOrder, pictureUrl: (p
     lines: lines.slice(0, 1),
     moreLines: lines.slice(1),
     unfold: false,
+    pickupCode: list === 'waitingMeals' && order.PickupCode ? order.PickupCode : null,
   };
 }
 
