@@ -4,12 +4,24 @@ import { dashboardEndpoints } from './endpoints/dashboard.js';
 import { messageEndpoints } from './endpoints/messages.js';
 import { noticeEndpoints } from './endpoints/notices.js';
 import { kitchenEndpoints } from './endpoints/kitchen.js';
+import { gateEndpoints } from './endpoints/gate.js';
+import { placeEndpoints } from './endpoints/places.js';
 import { organisationEndpoints } from './endpoints/organisations.js';
 import { sessionEndpoints } from './endpoints/session.js';
 import type { ConsoleContext } from './route.js';
 
 /** Each area's endpoints, every one declared in the contract and calling its service. */
-const AREAS = [sessionEndpoints, accountEndpoints, organisationEndpoints, kitchenEndpoints, noticeEndpoints, messageEndpoints, dashboardEndpoints];
+const AREAS = [
+  sessionEndpoints,
+  accountEndpoints,
+  organisationEndpoints,
+  kitchenEndpoints,
+  placeEndpoints,
+  gateEndpoints,
+  noticeEndpoints,
+  messageEndpoints,
+  dashboardEndpoints,
+];
 
 export function registerConsoleEndpoints(api: FastifyInstance, context: ConsoleContext): void {
   for (const area of AREAS) area(api, context);

@@ -10,6 +10,10 @@ interface MeetingPlaceTable {
   organisation_id: number;
   name: string;
   sort_order: Generated<number>;
+  /** Seats, as the console sets them; 0 while unknown. */
+  capacity: Generated<number>;
+  /** When the console disabled it: no new meeting books it, those booked stay. */
+  disabled_at: NullableInt8;
 }
 
 interface MeetingTable {
@@ -46,6 +50,10 @@ interface MeetingGuestTable {
   pass_token: string;
   created_at: Int8;
   signed_in_at: NullableInt8;
+  /** The operator account that signed the guest in at the gate; null when the organiser's phone did. */
+  checked_in_by: number | null;
+  checked_out_at: NullableInt8;
+  checked_out_by: number | null;
 }
 
 export interface MeetingTables {

@@ -27,6 +27,11 @@ interface VisitTable {
   /** Null until the visitor registers through the link; only registered visits are listed. */
   registered_at: NullableInt8;
   vehicle_decided_at: NullableInt8;
+  /** The gate's check-in and check-out, each with the operator account that made it. */
+  checked_in_at: NullableInt8;
+  checked_in_by: number | null;
+  checked_out_at: NullableInt8;
+  checked_out_by: number | null;
 }
 
 export interface VisitorTables {

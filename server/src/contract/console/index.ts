@@ -4,6 +4,8 @@ import { messageEndpoints } from './messages.js';
 import { noticeEndpoints } from './notices.js';
 import { auditEndpoints } from './audit.js';
 import { kitchenEndpoints } from './kitchen.js';
+import { gateEndpoints } from './gate.js';
+import { placeEndpoints } from './places.js';
 import { organisationEndpoints } from './organisations.js';
 import { sessionEndpoints } from './session.js';
 
@@ -17,6 +19,8 @@ export const consoleEndpoints = {
   ...auditEndpoints,
   ...organisationEndpoints,
   ...kitchenEndpoints,
+  ...placeEndpoints,
+  ...gateEndpoints,
   ...noticeEndpoints,
   ...messageEndpoints,
   ...dashboardEndpoints,

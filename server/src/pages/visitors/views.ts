@@ -1,6 +1,6 @@
 import QRCode from 'qrcode';
 import { VisitStatus } from '../../contract/states.js';
-import type { InvitedVisit } from '../../services/visitors/invitation.js';
+import { VISIT_PASS_PREFIX, type InvitedVisit } from '../../services/visitors/invitation.js';
 import { shownStatus } from '../../services/visitors/records.js';
 import { maskIdentity, maskPhone } from '../../contract/masks.js';
 import { shownKept } from '../../util/masks.js';
@@ -10,9 +10,6 @@ import { html, type SafeHtml } from '../kit/html.js';
 import type { PageContent } from '../kit/layout.js';
 
 const TITLE = '访客登记';
-
-/** The text a visitor pass's QR code holds, for the gate's scanner. */
-export const VISIT_PASS_PREFIX = 'LanxiVisitPass:';
 
 function visitFacts(visit: InvitedVisit): SafeHtml {
   return html`<section class="card">

@@ -31,11 +31,15 @@ export function newLinkToken(): string {
   return randomBytes(24).toString('base64url');
 }
 
-/** Locks the place for the rest of the transaction and refuses a place outside the organisation. */
-async function lockPlace(trx: Db, organisationId: number, placeId: number): Promise<void> {
-  let query = trx.selectFrom('meeting_places').select('id').where('id', '=', placeId).where('organisation_id', '=', organisationId);
+export const PLACE_DISABLED_MESSAGE = '该地址已停用,请重新选择';
+
+/** Locks the place for the rest of the transaction and refuses a place outside the organisation; tells whether it is disabled. */
+async function lockPlace(trx: Db, organisationId: number, placeId: number): Promise<{ disabled: boolean }> {
+  let query = trx.selectFrom('meeting_places').select(['id', 'disabled_at']).where('id', '=', placeId).where('organisation_id', '=', organisationId);
   if (isPostgres(trx)) query = query.forUpdate();
-  if (!(await query.executeTakeFirst())) throw new Refusal('地址不存在,请重新选择');
+  const place = await query.executeTakeFirst();
+  if (!place) throw new Refusal('地址不存在,请重新选择');
+  return { disabled: place.disabled_at !== null };
 }
 
 const clock = (at: number | string) => formatDateTime(Number(at)).slice(0, 16);
@@ -75,7 +79,7 @@ export function meetingNumber(createdAt: number, id: number): string {
 export async function addMeeting(db: Db, userId: number, form: MeetingForm, now: Date): Promise<number> {
   const organisationId = await organiserOrganisation(db, userId);
   return inTransaction(db, async (trx) => {
-    await lockPlace(trx, organisationId, form.placeId);
+    if ((await lockPlace(trx, organisationId, form.placeId)).disabled) throw new Refusal(PLACE_DISABLED_MESSAGE);
     await refuseClash(trx, form);
     const token = newLinkToken();
     const { id } = await trx
@@ -108,8 +112,10 @@ export async function updateMeeting(db: Db, userId: number, meetingId: number | 
   const organisationId = await organiserOrganisation(db, userId);
   await inTransaction(db, async (trx) => {
     // The place first, as a booking takes it, so an edit and a booking of the same place wait for each other in one order.
-    await lockPlace(trx, organisationId, form.placeId);
-    await ownMeeting(trx, userId, meetingId, now);
+    const place = await lockPlace(trx, organisationId, form.placeId);
+    const meeting = await ownMeeting(trx, userId, meetingId, now);
+    // A meeting already in a place that was disabled since may still be edited there, but none moves into one.
+    if (place.disabled && meeting.place_id !== form.placeId) throw new Refusal(PLACE_DISABLED_MESSAGE);
     await refuseClash(trx, form, meetingId);
     await trx.updateTable('meetings').set(columnsOf(form)).where('id', '=', meetingId!).execute();
   });

@@ -178,16 +178,23 @@ export async function signInGuest(db: Db, organiserId: number, passCode: string,
   if (!guest) throw new Refusal('签到码无效');
   if (guest.cancelled_at !== null) throw new Refusal('会议已取消');
   if (Number(guest.end_at) <= now.getTime()) throw new Refusal('会议已结束');
-  // Two scans at once sign the guest in once.
+  await signInApprovedGuest(db, guest.id, now, null);
+  return guest.name;
+}
+
+/**
+ * The sign-in itself, whoever scans the pass: the organiser's phone (no operator account) or the gate (the guard's
+ * account). One conditional update from the approved state, so two scans at once sign the guest in once.
+ */
+export async function signInApprovedGuest(db: Db, guestId: number, now: Date, operatorAccountId: number | null): Promise<void> {
   await stepState(db, {
     table: 'meeting_guests',
-    id: guest.id,
+    id: guestId,
     from: [GuestStatus.Approved],
-    set: { status: GuestStatus.SignedIn, signed_in_at: now.getTime() },
+    set: { status: GuestStatus.SignedIn, signed_in_at: now.getTime(), checked_in_by: operatorAccountId },
     returning: ['id'],
     refuse: (state) => new Refusal(NOT_SIGNABLE[state ?? GuestStatus.SignedIn] ?? '该来宾已签到'),
   });
-  return guest.name;
 }
 
 /**

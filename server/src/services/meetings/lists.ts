@@ -13,6 +13,7 @@ export async function meetingPlaces(db: Db, userId: number): Promise<MeetingPlac
     .innerJoin('meeting_places', 'meeting_places.organisation_id', 'departments.organisation_id')
     .select(['meeting_places.id', 'meeting_places.name'])
     .where('users.id', '=', userId)
+    .where('meeting_places.disabled_at', 'is', null)
     .orderBy('meeting_places.sort_order')
     .orderBy('meeting_places.id')
     .execute();

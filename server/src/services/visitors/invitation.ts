@@ -11,6 +11,9 @@ import { userStanding } from './records.js';
 
 // A host invites a visitor with a link; the visitor registers through it without the app.
 
+/** The text a visitor pass's QR code holds, which the gate's scanner reads. */
+export const VISIT_PASS_PREFIX = 'LanxiVisitPass:';
+
 export const TOO_EARLY_MESSAGE = '拜客时间必须大于当前时间5分钟';
 const LEAD_MS = 5 * 60_000;
 

@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+import { consoleEndpoints as e } from '../../contract/console/index.js';
+import { consoleRoute, type ConsoleContext } from '../route.js';
+import { checkIn, checkOut, findPass } from '../../services/gate/passes.js';
+import { dayPasses, visitLogFile } from '../../services/gate/visitLog.js';
+import { dayKey } from '../../util/time.js';
+
+/** The front gate's passes and its day's log. */
+export function gateEndpoints(api: FastifyInstance, context: ConsoleContext): void {
+  const { db, clock, messages } = context;
+
+  consoleRoute(api, context, e.readGatePass, async ({ caller, body, now }) => ({
+    pass: (await findPass(db, caller.account.organisations, body.code, now)).pass,
+  }));
+
+  consoleRoute(api, context, e.checkInPass, async ({ caller, body }) => ({
+    pass: await checkIn(db, messages, caller.actor, caller.account.organisations, body.code, clock.now()),
+  }));
+
+  consoleRoute(api, context, e.checkOutPass, async ({ caller, body }) => ({
+    pass: await checkOut(db, caller.actor, caller.account.organisations, body.code, clock.now()),
+  }));
+
+  consoleRoute(api, context, e.gateDay, async ({ caller, query, now }) => ({
+    day: query.day,
+    today: dayKey(clock.now(), 0),
+    passes: await dayPasses(db, caller.account.organisations, query.organisationId, query.day, now),
+  }));
+
+  consoleRoute(api, context, e.gateDayExport, async ({ caller, query, reply, now }) => {
+    const file = await visitLogFile(await dayPasses(db, caller.account.organisations, query.organisationId, query.day, now), query.day, query.format);
+    reply.header('content-type', file.contentType);
+    reply.header('content-disposition', `attachment; filename="visits.${query.format}"; filename*=UTF-8''${encodeURIComponent(file.name)}`);
+    return file.body;
+  });
+}
