@@ -355,6 +355,8 @@ export const test = base.extend<Fixtures & Options>({
 
   context: async ({ context, policyViolations }, use) => {
     await watchPolicy(context, policyViolations);
+    // The journeys' person has long allowed notifications, so the app's one-time offer after a payment does not stand in their way.
+    await context.grantPermissions(['notifications']);
     await use(context);
   },
 

@@ -2,6 +2,7 @@
 // app starts with the server unreachable. The build replaces the two constants with this version's list.
 import { cacheKeyFor, cacheName, SHELL, staleCaches } from './precache';
 import { contentTypeFor, packageFilePath, shellHeaders, withConfigOf } from './packageFiles';
+import { NOTIFICATION_TITLE, pushedMessage, TAP_MESSAGE, tapAddress } from './pushTap';
 
 declare const __PRECACHE__: string[];
 declare const __CACHE_NAME__: string;
@@ -18,13 +19,31 @@ interface SwMessageEvent extends SwExtendableEvent {
   readonly data: unknown;
   readonly ports: readonly MessagePort[];
 }
+interface SwPushEvent extends SwExtendableEvent {
+  readonly data: { text(): string } | null;
+}
+interface SwNotificationEvent extends SwExtendableEvent {
+  readonly notification: Notification;
+}
+interface SwWindowClient {
+  readonly url: string;
+  focus(): Promise<SwWindowClient>;
+  postMessage(message: unknown): void;
+}
 interface SwScope {
   readonly location: Location;
-  readonly clients: { claim(): Promise<void> };
+  readonly clients: {
+    claim(): Promise<void>;
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly SwWindowClient[]>;
+    openWindow(url: string): Promise<SwWindowClient | null>;
+  };
+  readonly registration: ServiceWorkerRegistration;
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: SwExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: SwFetchEvent) => void): void;
   addEventListener(type: 'message', listener: (event: SwMessageEvent) => void): void;
+  addEventListener(type: 'push', listener: (event: SwPushEvent) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: SwNotificationEvent) => void): void;
 }
 
 const scope = self as unknown as SwScope;
@@ -150,5 +169,31 @@ scope.addEventListener('message', (event) => {
       () => port.postMessage({ ok: true }),
       (err: unknown) => port.postMessage({ ok: false, message: err instanceof Error ? err.message : String(err) }),
     ),
+  );
+});
+
+// A message the server sent while no stream of this device was open: shown at once, whether the app runs or not.
+scope.addEventListener('push', (event) => {
+  const message = pushedMessage(event.data?.text());
+  if (!message) return;
+  event.waitUntil(scope.registration.showNotification(NOTIFICATION_TITLE, { body: message.content, data: message, icon: '/icons/icon-192.png' }));
+});
+
+// A tap opens the app (or brings the open one forward) and hands it the message, which says what screen it is about.
+scope.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const message = pushedMessage(JSON.stringify(event.notification.data ?? null));
+  if (!message) return;
+  event.waitUntil(
+    (async () => {
+      const [open] = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      if (open) {
+        open.postMessage({ type: TAP_MESSAGE, message });
+        // Bringing it forward may be refused (no tap to show for it); the app has the message either way.
+        await open.focus().catch(() => undefined);
+      } else {
+        await scope.clients.openWindow(tapAddress(scope.location.origin, message));
+      }
+    })(),
   );
 });

@@ -10,6 +10,7 @@ import { payOnChannel, payReady, type PayRegistry } from './payChannels';
 import { choose, payTypeList, walletTitle, type PayEntry } from './payTypes';
 import type { EventTarget, ScreenContext } from '@/core/screen/screen';
 import { createCountdown, createVerification } from './verifyCode';
+import { offerBackgroundPush } from '@/core/server/backgroundPush';
 
 export interface CheckoutOptions {
   /** After a payment: how long the success banner is read before the screen leaves, and who hears `dealSuccess`. */
@@ -82,9 +83,13 @@ export function createCheckout(ctx: ScreenContext, options: CheckoutOptions) {
   function payOrder(): Promise<unknown> {
     return payment.run(async () => {
       const reply = await ctx.api.post('PayOrder', { ...state.payForm });
-      if (reply.code !== 1 || state.payForm.payType === WALLET_PAY_TYPE) return reply;
-      const paid = await payOnChannel(ctx, pays, state.payForm.payType, reply.result.Message);
-      return paid === 'success' ? reply : CALLED_OFF;
+      if (reply.code !== 1) return reply;
+      if (state.payForm.payType !== WALLET_PAY_TYPE && (await payOnChannel(ctx, pays, state.payForm.payType, reply.result.Message)) !== 'success') {
+        return CALLED_OFF;
+      }
+      // A paid order is the first thing worth hearing about while the app is closed.
+      void offerBackgroundPush(ctx);
+      return reply;
     });
   }
 

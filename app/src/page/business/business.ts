@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import { logFailure } from '@/core/server/api';
 import type { ScreenContext } from '@/core/screen/screen';
 import type { FolderPage, ScreenFolder } from '@/pageNames';
+import { dropBackgroundPush } from '@/core/server/backgroundPush';
 
 export interface DeskEntry {
   /** Names the entry's icon in the view. */
@@ -93,6 +94,7 @@ export default function business(ctx: ScreenContext) {
   async function signOut() {
     const index = await ctx.kit.confirm({ message: '确认退出当前账号?', title: ' ', buttons: ['关闭', '确认'] });
     if (index !== 1) return;
+    await dropBackgroundPush(ctx);
     // Consent goes too: the next start asks for it again.
     ctx.session.clearAll();
     ctx.restart();

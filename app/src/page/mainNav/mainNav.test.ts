@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle } from '@/core/testing/testing';
 import type { ScriptedReply } from '@/platform/memory/http';
 import business from '@/page/business/business';
+import { dropBackgroundPush, offerBackgroundPush } from '@/core/server/backgroundPush';
 import mainNav from './mainNav';
 
 type Shell = ReturnType<typeof mainNav>;
@@ -166,5 +167,90 @@ describe('hardware back key', () => {
     await vi.advanceTimersByTimeAsync(900);
     t.host.pressBack();
     expect(t.host.quitCount).toBe(1);
+  });
+});
+
+describe('messages while the app is closed', () => {
+  const subscribed = { code: 1, result: { Message: '已开启通知' } } as const;
+  /** The text of the dialog waiting for an answer, if one is. */
+  const waiting = (t: ReturnType<typeof createTestApp>) => {
+    const open = t.dialogs.open;
+    return open && 'message' in open ? open.message : undefined;
+  };
+
+  it('subscribes a device already allowed again under this session at each start, and asks nobody', async () => {
+    const t = createTestApp({ models: { 'page/mainNav': mainNav }, store: SESSION });
+    t.push.permission = 'granted';
+    t.http.on('UpdateClientID', { code: 1, result: { Message: '' } });
+    t.http.on('GetWebPushKey', { code: 1, result: { PublicKey: 'BServerKey' } });
+    t.http.on('AddWebPush', subscribed);
+    t.host.open(null, { page: 'page/mainNav', id: 'mainNav', show: false, waiting: '加载中...' });
+    await settle();
+    expect(t.push.asked).toBe(0);
+    expect(t.http.last('AddWebPush')?.body).toMatchObject({ UserToken: 't', Endpoint: t.push.subscription!.endpoint, P256dh: 'BKey', Auth: 'secret' });
+  });
+
+  it.each(['default', 'denied', 'unsupported'] as const)('leaves a device that is %s alone at start', async (permission) => {
+    const t = createTestApp({ models: { 'page/mainNav': mainNav }, store: SESSION });
+    t.push.permission = permission;
+    t.http.on('UpdateClientID', { code: 1, result: { Message: '' } });
+    t.host.open(null, { page: 'page/mainNav', id: 'mainNav', show: false, waiting: '加载中...' });
+    await settle();
+    expect(t.http.last('GetWebPushKey')).toBeUndefined();
+    expect(t.push.asked).toBe(0);
+  });
+
+  it('asks once, after a payment, and registers the subscription only when the person agrees', async () => {
+    const { t } = await start();
+    t.http.on('GetWebPushKey', { code: 1, result: { PublicKey: 'BServerKey' } });
+    t.http.on('AddWebPush', subscribed);
+    const ctx = t.ctx('mainNav');
+    const offered = offerBackgroundPush(ctx);
+    await settle();
+    expect(waiting(t)).toBe('订单发货、取餐与审批结果可在应用关闭时通知您');
+    t.dialogs.answer(1);
+    await offered;
+    expect(t.push.asked).toBe(1);
+    expect(t.http.last('AddWebPush')).toBeDefined();
+    // Never a second time, whatever the answer was.
+    t.push.permission = 'default';
+    await offerBackgroundPush(ctx);
+    expect(t.dialogs.open).toBeUndefined();
+  });
+
+  it('signing out forgets the subscription on the server before the session goes', async () => {
+    const { t } = await start();
+    t.push.subscription = { endpoint: 'https://push.test/device', p256dh: 'BKey', auth: 'secret' };
+    t.http.on('RemoveWebPush', { code: 1, result: { Message: '已关闭通知' } });
+    await dropBackgroundPush(t.ctx('mainNav'));
+    expect(t.http.last('RemoveWebPush')?.body).toMatchObject({ UserToken: 't', Endpoint: 'https://push.test/device' });
+    expect(t.push.subscription).toBeNull();
+  });
+
+  it.each([
+    [{ type: 'repair', RepairInfoSysID: '5' }, 'repairRecord', { title: '报修记录' }],
+    [{ type: 'idea', IdeaSysID: '2' }, 'ideaRecord', { title: '建议记录' }],
+    [{ type: 'visitor', RecordSysID: '9' }, 'invitation', {}],
+    [{ OrderSn: 'S20240313' }, 'orderNav', { index: 0 }],
+  ])('a tapped message about %j shows its text, then opens %s', async (payload, id, extras) => {
+    const { t } = await start();
+    t.push.tap({ content: '有新的进展', payload });
+    await settle();
+    expect(waiting(t)).toBe('有新的进展');
+    expect(t.host.byId(id)).toBeUndefined();
+    t.dialogs.answer(0);
+    await settle();
+    expect(t.host.byId(id)?.extras).toMatchObject(extras);
+  });
+
+  it('a tapped message about nothing in particular opens no screen', async () => {
+    const { t, win } = await start();
+    const before = t.host.openWindows.length;
+    t.push.tap({ content: '今晚食堂延长供应', payload: '' });
+    await settle();
+    t.dialogs.answer(0);
+    await settle();
+    expect(t.host.openWindows.length).toBe(before);
+    expect(win.subs.length).toBe(3);
   });
 });

@@ -2,8 +2,10 @@
 // of the whole signed-in app and shows itself once home has loaded.
 import { reactive } from 'vue';
 import { logFailure } from '@/core/server/api';
+import { keepBackgroundPush } from '@/core/server/backgroundPush';
 import type { ScreenContext } from '@/core/screen/screen';
 import { listenForPush } from '@/core/server/push';
+import { tapOpener } from './pushTargets';
 import { createTabShell, tabShellState } from '@/core/screen/tabShell';
 
 const BUSINESS_TAB = 'business/business';
@@ -22,7 +24,8 @@ export default function mainNav(ctx: ScreenContext) {
   const shell = createTabShell(ctx, state);
 
   ctx.onReady(() => {
-    listenForPush(ctx.platform.push, ctx.platform.dialogs);
+    listenForPush(ctx.platform.push, ctx.platform.dialogs, tapOpener(ctx));
+    keepBackgroundPush(ctx);
     ctx.api
       .post('UpdateClientID', { ClientID: ctx.platform.push.clientId() })
       .then((reply) => {

@@ -2,7 +2,7 @@
 import type { AppVersion } from '@/platform/version';
 import type { Dialler } from '@/platform/dialler';
 import type { Launcher } from '@/platform/launcher';
-import type { PushClient, PushMessage, PushSession } from '@/platform/push';
+import type { BackgroundPermission, BackgroundSubscription, PushClient, PushMessage, PushSession } from '@/platform/push';
 
 export class MemoryDialler implements Dialler {
   readonly dialled: string[] = [];
@@ -38,6 +38,13 @@ export class MemoryPush implements PushClient {
   /** Sessions the stream was started with. */
   readonly started: PushSession[] = [];
   streaming = false;
+  /** What the person answered (or would answer when asked) about notifications while the app is closed. */
+  permission: BackgroundPermission = 'default';
+  /** The answer the person gives when asked. */
+  answer: 'granted' | 'denied' = 'granted';
+  /** How often the person was asked. */
+  asked = 0;
+  subscription: BackgroundSubscription | null = null;
   private readonly messageFns = new Set<(m: PushMessage) => void>();
   private readonly tapFns = new Set<(m: PushMessage) => void>();
   constructor(public id = 'client-test-1') {}
@@ -64,6 +71,23 @@ export class MemoryPush implements PushClient {
   }
   stop(): void {
     this.streaming = false;
+  }
+  backgroundPermission(): BackgroundPermission {
+    return this.permission;
+  }
+  async subscribeBackground(publicKey: string): Promise<BackgroundSubscription | null> {
+    if (this.permission === 'default') {
+      this.asked++;
+      this.permission = this.answer;
+    }
+    if (this.permission !== 'granted') return null;
+    this.subscription ??= { endpoint: `https://push.test/${this.id}/${publicKey.slice(0, 8)}`, p256dh: 'BKey', auth: 'secret' };
+    return this.subscription;
+  }
+  async unsubscribeBackground(): Promise<string | null> {
+    const endpoint = this.subscription?.endpoint ?? null;
+    this.subscription = null;
+    return endpoint;
   }
   /** A message from the server while the app runs. */
   deliver(content: string, payload: unknown = ''): void {

@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/core/screen/screen';
 import { getUserInfo, type UserInfo } from '@/core/server/userInfo';
+import { dropBackgroundPush } from '@/core/server/backgroundPush';
 
 export interface ProfileRow {
   title: string;
@@ -54,6 +55,7 @@ export default function selfCenter(ctx: ScreenContext) {
   async function signOut() {
     const index = await ctx.kit.confirm({ message: '确认退出当前账号?', title: ' ', buttons: ['关闭', '确认'] });
     if (index !== 1) return;
+    await dropBackgroundPush(ctx);
     ctx.session.clearKeepingConsent();
     ctx.restart();
   }
