@@ -4,6 +4,7 @@ import { dashboardEndpoints } from './endpoints/dashboard.js';
 import { messageEndpoints } from './endpoints/messages.js';
 import { noticeEndpoints } from './endpoints/notices.js';
 import { kitchenEndpoints } from './endpoints/kitchen.js';
+import { canteenEndpoints } from './endpoints/canteen.js';
 import { gateEndpoints } from './endpoints/gate.js';
 import { placeEndpoints } from './endpoints/places.js';
 import { organisationEndpoints } from './endpoints/organisations.js';
@@ -16,6 +17,7 @@ const AREAS = [
   accountEndpoints,
   organisationEndpoints,
   kitchenEndpoints,
+  canteenEndpoints,
   placeEndpoints,
   gateEndpoints,
   noticeEndpoints,

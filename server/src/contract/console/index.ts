@@ -4,6 +4,7 @@ import { messageEndpoints } from './messages.js';
 import { noticeEndpoints } from './notices.js';
 import { auditEndpoints } from './audit.js';
 import { kitchenEndpoints } from './kitchen.js';
+import { canteenEndpoints } from './canteen.js';
 import { gateEndpoints } from './gate.js';
 import { placeEndpoints } from './places.js';
 import { organisationEndpoints } from './organisations.js';
@@ -19,6 +20,7 @@ export const consoleEndpoints = {
   ...auditEndpoints,
   ...organisationEndpoints,
   ...kitchenEndpoints,
+  ...canteenEndpoints,
   ...placeEndpoints,
   ...gateEndpoints,
   ...noticeEndpoints,
