@@ -9,6 +9,7 @@ import { gateEndpoints } from './endpoints/gate.js';
 import { placeEndpoints } from './endpoints/places.js';
 import { organisationEndpoints } from './endpoints/organisations.js';
 import { sessionEndpoints } from './endpoints/session.js';
+import { subsidyEndpoints } from './endpoints/subsidies.js';
 import type { ConsoleContext } from './route.js';
 
 /** Each area's endpoints, every one declared in the contract and calling its service. */
@@ -23,6 +24,7 @@ const AREAS = [
   noticeEndpoints,
   messageEndpoints,
   dashboardEndpoints,
+  subsidyEndpoints,
 ];
 
 export function registerConsoleEndpoints(api: FastifyInstance, context: ConsoleContext): void {

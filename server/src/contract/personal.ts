@@ -3,8 +3,8 @@ import { Code } from './codes.js';
 import { DateTimeText, defineEndpoint, exact, integer, LedgerYuan, MessageOnly } from './contract.js';
 import { JsonText } from './jsonText.js';
 
-/** The kinds of ledger row: 0 canteen order, 1 card payment, 2 top-up, 3 shop purchase, 4 refund. */
-const TRADE_KINDS = 4;
+/** The kinds of ledger row: 0 canteen order, 1 card payment, 2 top-up, 3 shop purchase, 4 refund, 6 subsidy granted, 7 subsidy lapsed. */
+const TRADE_KINDS = 7;
 /** "All kinds" as the app asks; 0 to 4 pick one kind. */
 export const ALL_KINDS = 5;
 

@@ -9,6 +9,7 @@ import type { CanteenTables } from './canteenTypes.js';
 import type { NoticeTables } from './noticeTypes.js';
 import type { PushTables } from './pushTypes.js';
 import type { KitchenTables } from './kitchenTypes.js';
+import type { SubsidyTables } from './subsidyTypes.js';
 
 /**
  * A 64-bit integer column: SQLite hands back a number, PostgreSQL's driver a text,
@@ -267,7 +268,7 @@ interface AddressTable {
   created_at: Int8;
 }
 
-export interface Database extends ShopTables, MeetingTables, VisitorTables, RepairTables, OperatorTables, KitchenTables, PushTables, NoticeTables, CanteenTables {
+export interface Database extends ShopTables, MeetingTables, VisitorTables, RepairTables, OperatorTables, KitchenTables, PushTables, NoticeTables, CanteenTables, SubsidyTables {
   organisations: OrganisationTable;
   departments: DepartmentTable;
   staff_roster: StaffRosterTable;

@@ -15,6 +15,10 @@ export const TradeType = {
   TopUp: 2,
   ShopPurchase: 3,
   Refund: 4,
+  // 5 is what the bills ask for to mean every kind, so it names no kind of row.
+  SubsidyGrant: 6,
+  /** A month's unused subsidy taken back: it lowers the balance but is nobody's spending. */
+  SubsidyLapse: 7,
 } as const;
 export type TradeTypeValue = (typeof TradeType)[keyof typeof TradeType];
 
@@ -127,7 +131,7 @@ export async function move(db: Db, movement: Movement): Promise<Balances> {
   checkAmount(movement.subsidyFen);
   if (movement.moneyFen === 0 && movement.subsidyFen === 0) throw new Error('a wallet movement needs an amount');
   const spending = SPENDING_TYPES.includes(movement.tradeType);
-  const sign = spending ? -1 : 1;
+  const sign = spending || movement.tradeType === TradeType.SubsidyLapse ? -1 : 1;
   const money = sign * movement.moneyFen;
   const subsidy = sign * movement.subsidyFen;
   const { userId, at } = movement;

@@ -9,6 +9,7 @@ import { gateEndpoints } from './gate.js';
 import { placeEndpoints } from './places.js';
 import { organisationEndpoints } from './organisations.js';
 import { sessionEndpoints } from './session.js';
+import { subsidyEndpoints } from './subsidies.js';
 
 export * from './kit.js';
 export { AUDIT_PAGE_SIZE } from './audit.js';
@@ -26,6 +27,7 @@ export const consoleEndpoints = {
   ...noticeEndpoints,
   ...messageEndpoints,
   ...dashboardEndpoints,
+  ...subsidyEndpoints,
 };
 
 export type ConsoleEndpoints = typeof consoleEndpoints;

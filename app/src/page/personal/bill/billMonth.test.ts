@@ -26,6 +26,8 @@ describe('transaction rows', () => {
     [2, '账户充值', 'top-up', '午餐', '+'],
     [3, '商场购物', 'purchase', '午餐', '-'],
     [4, '退款', 'refund', '退款', '+'],
+    [6, '补贴发放', 'top-up', '午餐', '+'],
+    [7, '补贴到期', 'order', '午餐', '-'],
   ])('kind %i is "%s" with tag class %s, tag %s and sign %s', (type, name, tagClass, tag, sign) => {
     const row = dealRow(deal(type));
     expect(row).toMatchObject({ name, tagClass, tag, sign, picture: TRADE_KINDS[type].picture, total: '12.50' });

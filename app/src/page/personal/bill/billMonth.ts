@@ -26,10 +26,13 @@ export const TRADE_KINDS: Record<number, TradeKind> = {
   2: { name: '账户充值', picture: tradeTopUp, tagClass: 'top-up' },
   3: { name: '商场购物', picture: tradeShop, tagClass: 'purchase' },
   4: { name: '退款', picture: tradeRefund, tagClass: 'refund' },
+  6: { name: '补贴发放', picture: tradeTopUp, tagClass: 'top-up' },
+  7: { name: '补贴到期', picture: tradeCard, tagClass: 'order' },
 };
 
 const REFUND = 4;
 const TOP_UP = 2;
+const SUBSIDY_GRANT = 6;
 
 /** A transaction as its row shows it. */
 export interface DealRow extends BillRow, TradeKind {
@@ -46,8 +49,8 @@ export function dealRow(t: BillRow): DealRow {
     ...t,
     ...kind,
     tag: type === REFUND ? '退款' : String(t.TradeParam1 ?? ''),
-    // Money coming back (a top-up or a refund) adds to the wallet, so it reads as a plus.
-    sign: type === TOP_UP || type === REFUND ? '+' : '-',
+    // Money coming in (a top-up, a refund or a subsidy granted) adds to the wallet, so it reads as a plus.
+    sign: type === TOP_UP || type === REFUND || type === SUBSIDY_GRANT ? '+' : '-',
     total: yuanText(sumYuan(t.TradeMoney, t.TradeSubsidy)),
     CreateTime: formatServerSecond(String(t.CreateTime ?? '')),
   };
