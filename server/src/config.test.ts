@@ -32,6 +32,7 @@ describe('loadConfig', () => {
       trustProxy: false,
       consoleSecureCookie: false,
       apiDocs: false,
+      subsidyLapse: false,
       vapidPublicKey: undefined,
       vapidPrivateKey: undefined,
       vapidSubject: 'mailto:operator@localhost',

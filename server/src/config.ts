@@ -53,6 +53,8 @@ export interface Config {
   consoleSecureCookie: boolean;
   /** The API's description served at /api-docs (API_DOCS). */
   apiDocs: boolean;
+  /** What is left of a month's subsidy lapses once the month is over (SUBSIDY_LAPSE, off by default). */
+  subsidyLapse: boolean;
   /** Web Push: the VAPID pair every machine shares (else one made into DATA_DIR), the contact the push services see, and the services allowed. */
   vapidPublicKey: string | undefined;
   vapidPrivateKey: string | undefined;
@@ -179,6 +181,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: proxyTrust(env),
     consoleSecureCookie: onOff(env, 'CONSOLE_SECURE_COOKIE'),
     apiDocs: onOff(env, 'API_DOCS'),
+    subsidyLapse: onOff(env, 'SUBSIDY_LAPSE'),
     vapidPublicKey: env.VAPID_PUBLIC_KEY?.trim() || undefined,
     vapidPrivateKey: env.VAPID_PRIVATE_KEY?.trim() || undefined,
     vapidSubject: text(env, 'VAPID_SUBJECT', 'mailto:operator@localhost'),
