@@ -16,7 +16,7 @@ export interface OrderQuery {
 }
 
 /** `?a=1&b=2` of the fields that are set. */
-function queryOf(fields: object): string {
+export function queryOf(fields: object): string {
   const pairs = Object.entries(fields).filter(([, value]) => value !== undefined && value !== '');
   return pairs.length === 0 ? '' : `?${new URLSearchParams(pairs.map(([key, value]) => [key, String(value)]))}`;
 }

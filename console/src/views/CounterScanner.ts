@@ -10,7 +10,8 @@ const decoder = async () => {
   return reader;
 };
 
-export function useCounterScanner(video: Ref<HTMLVideoElement | undefined>, onCode: (text: string) => void) {
+/** `typed` names what the person may type instead, in the camera's refusals. */
+export function useCounterScanner(video: Ref<HTMLVideoElement | undefined>, onCode: (text: string) => void, typed = '取餐码') {
   const scanning = ref(false);
   const problem = ref('');
   let stream: MediaStream | undefined;
@@ -41,13 +42,13 @@ export function useCounterScanner(video: Ref<HTMLVideoElement | undefined>, onCo
   async function start(): Promise<void> {
     problem.value = '';
     if (!navigator.mediaDevices?.getUserMedia) {
-      problem.value = '此设备没有可用的摄像头,请输入取餐码';
+      problem.value = `此设备没有可用的摄像头,请输入${typed}`;
       return;
     }
     try {
       stream ??= await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
     } catch {
-      problem.value = '无法打开摄像头,请允许使用摄像头或输入取餐码';
+      problem.value = `无法打开摄像头,请允许使用摄像头或输入${typed}`;
       return;
     }
     if (video.value) {
