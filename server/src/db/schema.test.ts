@@ -76,7 +76,8 @@ function familyOf(databaseType: string, where: string): Family {
 /** Where an engine cannot say what the types say, and what keeps the rule instead. */
 const ENGINE_GAPS: Record<typeof testEngine, { columns?: Record<string, Partial<Column>>; tablesNotThere?: string[] }> = {
   // SQLite adds no NOT NULL to an existing column without rebuilding the table; every insert of a line writes it.
-  sqlite: { columns: { 'dinner_order_lines.user_id': { nullable: true } } },
+  // SQLite, on one machine, keeps pictures as files; PostgreSQL keeps them in the database for every machine.
+  sqlite: { columns: { 'dinner_order_lines.user_id': { nullable: true } }, tablesNotThere: ['stored_pictures'] },
   // PostgreSQL draws order numbers from a sequence, which SQLite lacks and counts in a row.
   postgres: { tablesNotThere: ['order_number_counters'] },
 };

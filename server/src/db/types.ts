@@ -8,6 +8,7 @@ import type { OperatorTables } from './operatorTypes.js';
 import type { CanteenTables } from './canteenTypes.js';
 import type { NoticeTables } from './noticeTypes.js';
 import type { PushTables } from './pushTypes.js';
+import type { PictureTables } from './pictureTypes.js';
 import type { KitchenTables } from './kitchenTypes.js';
 import type { SubsidyTables } from './subsidyTypes.js';
 
@@ -268,7 +269,7 @@ interface AddressTable {
   created_at: Int8;
 }
 
-export interface Database extends ShopTables, MeetingTables, VisitorTables, RepairTables, OperatorTables, KitchenTables, PushTables, NoticeTables, CanteenTables, SubsidyTables {
+export interface Database extends ShopTables, MeetingTables, VisitorTables, RepairTables, OperatorTables, KitchenTables, PushTables, PictureTables, NoticeTables, CanteenTables, SubsidyTables {
   organisations: OrganisationTable;
   departments: DepartmentTable;
   staff_roster: StaffRosterTable;

@@ -1,11 +1,9 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints, type EndpointName } from '../contract/index.js';
 import { PICTURE_MOST_BYTES, SMALL_BODY_LIMIT } from '../http/bodyLimits.js';
 import { startTestServer, type Session, type TestServer } from '../test/helper.js';
-import { dataUrl, drawnPicture, filesIn, jpegOfSize } from '../test/pictures.js';
+import { dataUrl, drawnPicture, jpegOfSize, storedBytes, storedIn, storePicture } from '../test/pictures.js';
 import { ideaForm, ideaPage, repairForm, repairPage, REQUESTER } from '../test/repairs.js';
 
 // Both forms carry their pictures the same way, so every check runs on both.
@@ -63,14 +61,14 @@ describe.each(forms)('the pictures of $endpoint', (form) => {
     ]);
     const served = await fetchPicture(paths[0], form.kind);
     expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/png']);
-    expect(await sharp(path.join(server.picturesDir, paths[1])).metadata()).toMatchObject({ format: 'jpeg', width: 20, height: 10 });
+    expect(await sharp(await storedBytes(server, paths[1]!)).metadata()).toMatchObject({ format: 'jpeg', width: 20, height: 10 });
   });
 
   it("drops the camera's metadata, the place it was taken included", async () => {
     const jpeg = await drawnPicture('jpeg', { exif: true });
     expect((await sharp(jpeg).metadata()).exif).toBeDefined();
     expect((await send(form, dataUrl(jpeg))).code).toBe(1);
-    const stored = await fs.readFile(path.join(server.picturesDir, await form.newestPictures()));
+    const stored = await storedBytes(server, await form.newestPictures());
     expect((await sharp(stored).metadata()).exif).toBeUndefined();
     expect(stored.includes('TestCamera')).toBe(false);
   });
@@ -78,11 +76,11 @@ describe.each(forms)('the pictures of $endpoint', (form) => {
   it('takes a 24-megapixel phone photo, and the picture address refuses a stored picture past the limit', async () => {
     expect((await send(form, dataUrl(await drawnPicture('jpeg', { width: 6000, height: 4000 })))).code).toBe(1);
     const stored = await form.newestPictures();
-    expect(await sharp(path.join(server.picturesDir, stored)).metadata()).toMatchObject({ width: 6000, height: 4000 });
+    expect(await sharp(await storedBytes(server, stored)).metadata()).toMatchObject({ width: 6000, height: 4000 });
     expect((await fetchPicture(stored, form.kind)).statusCode).toBe(200);
 
     // As a picture kept from before the limit was lowered.
-    await fs.writeFile(path.join(server.picturesDir, stored), await drawnPicture('jpeg', { width: 5001, height: 5000 }));
+    await storePicture(server, stored, await drawnPicture('jpeg', { width: 5001, height: 5000 }));
     const refused = await fetchPicture(stored, form.kind);
     expect([refused.statusCode, refused.json()]).toEqual([404, { code: 3, result: { Message: '图片无法读取' } }]);
   });
@@ -116,19 +114,19 @@ describe.each(forms)('the pictures of $endpoint', (form) => {
       '最多上传2张图片',
     ],
   ])('refuses %s as a whole and stores nothing', async (_case, pictures, message) => {
-    const before = await filesIn(server.picturesDir, form.folder);
+    const before = await storedIn(server, form.folder);
     const newest = await form.newestPictures();
     expect(await send(form, await pictures())).toEqual({ code: 3, result: { Message: message } });
-    expect(await filesIn(server.picturesDir, form.folder)).toEqual(before);
+    expect(await storedIn(server, form.folder)).toEqual(before);
     expect(await form.newestPictures()).toBe(newest);
   });
 
   it('stores no picture when the record is refused for another field', async () => {
-    const before = await filesIn(server.picturesDir, form.folder);
+    const before = await storedIn(server, form.folder);
     const fields = form.endpoint === 'AddNewRepairList' ? { PlaceNo: '999999' } : { DptNo: '999999' };
     const reply = await server.call(requester, form.endpoint, await form.form({ ...fields, [form.field]: dataUrl(await drawnPicture('jpeg')) }));
     expect(reply.code).toBe(3);
-    expect(await filesIn(server.picturesDir, form.folder)).toEqual(before);
+    expect(await storedIn(server, form.folder)).toEqual(before);
   });
 });
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type Session, type TestServer } from '../test/helper.js';
+import { testEngine } from '../test/database.js';
 
 let server: TestServer;
 let session: Session;
@@ -63,7 +64,8 @@ describe('DownLoadPictureAll', () => {
     },
   );
 
-  it('does not follow a link that points out of the pictures folder', async () => {
+  // Only SQLite keeps pictures in a folder, which a link could lead out of.
+  it.skipIf(testEngine === 'postgres')('does not follow a link that points out of the pictures folder', async () => {
     await fs.symlink(path.join(server.dataDir, 'secret.png'), path.join(server.picturesDir, 'carousel', 'link.png'));
     const response = await picture({ PicturePath: 'carousel/link.png', UserToken: session.UserToken });
     expect(response.statusCode).toBe(404);

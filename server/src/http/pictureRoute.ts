@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
-import { pictureFile, scaledPicture, side } from '../services/pictures.js';
+import { scaledPicture, side } from '../services/pictures.js';
+import { picturesOf } from '../services/pictureStore.js';
 import { maySeePicture, recordFolderOf } from '../services/repairs/pictureAccess.js';
 import type { Sessions } from '../services/session.js';
 import { Code, refusal, SIGNED_OUT_MESSAGE } from './envelope.js';
@@ -34,6 +35,7 @@ function matchesTag(header: string | undefined, tag: string): boolean {
  * cache keeps the refusal as if it were the picture.
  */
 export function installPictureRoute(api: FastifyInstance, db: Db, sessions: Sessions, picturesDir: string): void {
+  const pictures = picturesOf(db, picturesDir);
   api.get<{ Querystring: PictureQuery }>(API_PREFIX + 'DownLoadPictureAll', { config: { public: true } }, async (request, reply) => {
     const query = request.query;
     const token = typeof query.UserToken === 'string' ? query.UserToken : '';
@@ -41,11 +43,11 @@ export function installPictureRoute(api: FastifyInstance, db: Db, sessions: Sess
     if (user === undefined) return reply.code(403).send(refusal(SIGNED_OUT_MESSAGE, Code.SignedOut));
     const picturePath = typeof query.PicturePath === 'string' ? query.PicturePath : '';
     // A picture of someone else's record answers as a missing one, so its path tells nobody that it exists.
-    const file = (await maySeePicture(db, user.userId, picturePath, query.Kind)) ? await pictureFile(picturesDir, picturePath) : undefined;
-    if (!file) return reply.code(404).send(refusal('图片不存在'));
+    const stored = (await maySeePicture(db, user.userId, picturePath, query.Kind)) ? await pictures.find(picturePath) : undefined;
+    if (!stored) return reply.code(404).send(refusal('图片不存在'));
     let picture;
     try {
-      picture = await scaledPicture(file, side(query.Width), side(query.Height));
+      picture = await scaledPicture(stored, side(query.Width), side(query.Height));
     } catch (err) {
       request.log.warn({ err }, 'stored picture could not be read');
       return reply.code(404).send(refusal('图片无法读取'));

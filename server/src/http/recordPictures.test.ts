@@ -1,8 +1,7 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type Session, type TestServer } from '../test/helper.js';
 import { colleague, HANDLER, ideaPage, repairPage, REQUESTER } from '../test/repairs.js';
+import { storedBytes, storePicture } from '../test/pictures.js';
 
 // The pictures of repair requests and suggestions are for the people of their record only; the route answers anyone
 // else as it answers a missing picture.
@@ -18,8 +17,8 @@ beforeAll(async () => {
   people.colleague = await colleague(server);
   repairPicture = (await repairPage(server, people.requester, 'GetRepairRecord', '0'))[0].RepairImg.split('&')[0];
   ideaPicture = (await ideaPage(server, people.requester, 'GetIdeaRecord', '0'))[0][4];
-  // A picture file in the folder that no record names, as a failed upload could once have left.
-  await fs.copyFile(path.join(server.picturesDir, repairPicture), path.join(server.picturesDir, 'repairs/not-a-record.jpg'));
+  // A stored picture that no record names, as a failed upload could once have left.
+  await storePicture(server, 'repairs/not-a-record.jpg', await storedBytes(server, repairPicture));
 });
 afterAll(() => server.close());
 

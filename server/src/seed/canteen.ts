@@ -6,10 +6,11 @@ import { cancelOrder, markCollected, placeOrder } from '../services/canteen/orde
 import { dayKey } from '../util/time.js';
 import { demoDishes, demoMeals, dishCategories, dishPicturePath, mealTypes, type DemoOrder, type DemoTime, type DishKey } from './canteenMenu.js';
 import { writeDishPictures } from './dishPictures.js';
+import type { PictureStore } from '../services/pictureStore.js';
 
-export async function writeCanteenPictures(picturesDir: string): Promise<void> {
+export async function writeCanteenPictures(store: PictureStore): Promise<void> {
   await writeDishPictures(
-    picturesDir,
+    store,
     (Object.keys(demoDishes) as DishKey[]).map((key) => ({ path: dishPicturePath(key), look: demoDishes[key].look })),
   );
 }

@@ -1,6 +1,5 @@
-import path from 'node:path';
 import sharp from 'sharp';
-import { writePrivateFile } from '../util/privateFiles.js';
+import type { PictureStore } from '../services/pictureStore.js';
 
 /** How a dish looks on its picture: what it is served in and what lies in it. No words, since fonts may be missing. */
 export interface DishLook {
@@ -113,11 +112,10 @@ export function dishSvg(look: DishLook, seed: number): string {
 }
 
 /** Draws each dish's picture at its stored path below the pictures folder. */
-export async function writeDishPictures(picturesDir: string, dishes: { path: string; look: DishLook }[]): Promise<void> {
+export async function writeDishPictures(store: PictureStore, dishes: { path: string; look: DishLook }[]): Promise<void> {
   for (const [i, dish] of dishes.entries()) {
-    const file = path.join(picturesDir, dish.path);
-    await writePrivateFile(
-      file,
+    await store.write(
+      dish.path,
       await sharp(Buffer.from(dishSvg(dish.look, i + 1)))
         .png()
         .toBuffer(),

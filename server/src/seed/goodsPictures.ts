@@ -1,6 +1,5 @@
-import path from 'node:path';
 import sharp from 'sharp';
-import { writePrivateFile } from '../util/privateFiles.js';
+import type { PictureStore } from '../services/pictureStore.js';
 
 /**
  * What a shop goods is, for its picture: fruit and greens as they grow, drinks and liquids in their bottles, packed
@@ -293,11 +292,11 @@ export function goodsSvg(look: GoodsLook, backdrop: string): string {
 }
 
 /** Draws each goods picture at its stored path below the pictures folder. */
-export async function writeGoodsPictures(picturesDir: string, goods: { path: string; look: GoodsLook; backdrop: string }[]): Promise<void> {
+export async function writeGoodsPictures(store: PictureStore, goods: { path: string; look: GoodsLook; backdrop: string }[]): Promise<void> {
   for (const item of goods) {
     const png = await sharp(Buffer.from(goodsSvg(item.look, item.backdrop)))
       .png()
       .toBuffer();
-    await writePrivateFile(path.join(picturesDir, item.path), png);
+    await store.write(item.path, png);
   }
 }

@@ -16,6 +16,7 @@ import { carouselPictures, writeDemoPictures } from './pictures.js';
 import { seedShop, writeShopPictures } from './shop.js';
 import { seedShopOrders, seedSupplierTerms } from './shopOrders.js';
 import { seedTakeout, seedTakeoutOrder, writeTakeoutPictures } from './takeout.js';
+import { picturesOf } from '../services/pictureStore.js';
 
 export interface SeedOptions {
   now: Date;
@@ -43,11 +44,12 @@ export async function isEmpty(db: Db): Promise<boolean> {
 /** Fills an empty database with the demo organisation, dated around `now`; all or nothing. */
 export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
   if (options.pictures ?? true) {
-    await writeDemoPictures(options.picturesDir);
-    await writeCanteenPictures(options.picturesDir);
-    await writeShopPictures(options.picturesDir);
-    await writeTakeoutPictures(options.picturesDir);
-    await writeRepairPictures(options.picturesDir);
+    const store = picturesOf(db, options.picturesDir);
+    await writeDemoPictures(store);
+    await writeCanteenPictures(store);
+    await writeShopPictures(store);
+    await writeTakeoutPictures(store);
+    await writeRepairPictures(store);
   }
   await inTransaction(db, (trx) => seedRows(trx, options));
 }

@@ -1,6 +1,5 @@
-import path from 'node:path';
 import sharp from 'sharp';
-import { writePrivateFile } from '../util/privateFiles.js';
+import type { PictureStore } from '../services/pictureStore.js';
 
 /** What a carousel picture shows, drawn as shapes on a gradient. */
 type Motif = 'welcome' | 'fruit' | 'canteen' | 'meeting';
@@ -66,11 +65,10 @@ export function carouselSvg(picture: DemoPicture): string {
 }
 
 /** Draws the demo pictures into the pictures folder (larger than shown, so scaling has work to do). */
-export async function writeDemoPictures(picturesDir: string, pictures: DemoPicture[] = carouselPictures): Promise<void> {
+export async function writeDemoPictures(store: PictureStore, pictures: DemoPicture[] = carouselPictures): Promise<void> {
   for (const picture of pictures) {
-    const file = path.join(picturesDir, picture.path);
-    await writePrivateFile(
-      file,
+    await store.write(
+      picture.path,
       await sharp(Buffer.from(carouselSvg(picture)))
         .png()
         .toBuffer(),

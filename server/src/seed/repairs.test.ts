@@ -1,10 +1,9 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IDEA_CELLS } from '../contract/cells.js';
 import { startTestServer, type Session, type TestServer } from '../test/helper.js';
 import { HANDLER, ideaPage, repairPage, REQUESTER } from '../test/repairs.js';
+import { storedBytes } from '../test/pictures.js';
 
 let server: TestServer;
 let requester: Session;
@@ -44,7 +43,7 @@ describe('the demo repairs and suggestions', () => {
     expect(repairs.find((r) => r.RepairImg.includes('&'))).toBeDefined();
     expect(named.length).toBeGreaterThanOrEqual(3);
     for (const picture of named) {
-      const meta = await sharp(await fs.readFile(path.join(server.picturesDir, picture))).metadata();
+      const meta = await sharp(await storedBytes(server, picture)).metadata();
       expect(['jpeg', 'png']).toContain(meta.format);
     }
   });

@@ -1,8 +1,7 @@
-import path from 'node:path';
 import sharp from 'sharp';
 import type { Db } from '../db/database.js';
 import { RepairStatus } from '../contract/states.js';
-import { writePrivateFile } from '../util/privateFiles.js';
+import type { PictureStore } from '../services/pictureStore.js';
 
 // Repair places and departments the demo handler looks after, with the demo staff member's requests and suggestions in
 // every state, so both desks show something in each tab for each of them.
@@ -32,11 +31,11 @@ const DEMO_PICTURES = [
   },
 ] as const;
 
-export async function writeRepairPictures(picturesDir: string): Promise<void> {
+export async function writeRepairPictures(store: PictureStore): Promise<void> {
   for (const picture of DEMO_PICTURES) {
     const drawn = sharp(Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="480" height="360">${picture.svg}</svg>`));
     const data = picture.path.endsWith('.png') ? await drawn.png().toBuffer() : await drawn.jpeg({ quality: 80 }).toBuffer();
-    await writePrivateFile(path.join(picturesDir, picture.path), data);
+    await store.write(picture.path, data);
   }
 }
 

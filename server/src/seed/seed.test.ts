@@ -11,6 +11,7 @@ import { goodsSvg } from './goodsPictures.js';
 import { DEMO_HANDLER_PHONE, DEMO_STAFF_PHONE, isEmpty, seedDemo } from './index.js';
 import { carouselPictures, carouselSvg } from './pictures.js';
 import { demoGoods } from './shopGoods.js';
+import { picturesOf } from '../services/pictureStore.js';
 
 async function seeded(now: Date, pictures = false) {
   const { db, drop } = await openTestDatabase();
@@ -64,11 +65,12 @@ describe('the demo seed', () => {
     expect(pictures.length).toBeGreaterThanOrEqual(3);
     expect(pictures.some((p) => p.html === '')).toBe(true);
     expect(pictures.some((p) => p.html === 'goodDetail' && p.sid !== '')).toBe(true);
-    for (const p of pictures) await expect(fs.stat(path.join(picturesDir, p.picture_path))).resolves.toBeTruthy();
+    const store = picturesOf(db, picturesDir);
+    for (const p of pictures) expect(await store.find(p.picture_path)).toBeDefined();
     const dishes = await db.selectFrom('dishes').select('picture_path').execute();
-    for (const d of dishes) await expect(fs.stat(path.join(picturesDir, d.picture_path))).resolves.toBeTruthy();
+    for (const d of dishes) expect(await store.find(d.picture_path)).toBeDefined();
     const goods = await db.selectFrom('goods').select('picture_path').execute();
-    for (const g of goods) await expect(fs.stat(path.join(picturesDir, g.picture_path))).resolves.toBeTruthy();
+    for (const g of goods) expect(await store.find(g.picture_path)).toBeDefined();
     expect(await db.selectFrom('app_versions').select('version').execute()).toEqual([{ version: '1.0.0' }]);
     expect(await isEmpty(db)).toBe(false);
     await drop();

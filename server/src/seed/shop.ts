@@ -3,12 +3,13 @@ import { RollType } from '../services/shop/catalogue.js';
 import { writeGoodsPictures } from './goodsPictures.js';
 import { carouselPictures } from './pictures.js';
 import { categoryBackdrops, demoGoods, goodsCategories, goodsPicturePath, rollAreas, shopSuppliers, type SupplierKey } from './shopGoods.js';
+import type { PictureStore } from '../services/pictureStore.js';
 
 const HOUR = 3_600_000;
 
-export async function writeShopPictures(picturesDir: string): Promise<void> {
+export async function writeShopPictures(store: PictureStore): Promise<void> {
   await writeGoodsPictures(
-    picturesDir,
+    store,
     demoGoods.map((goods, i) => ({ path: goodsPicturePath(i), look: goods.look, backdrop: categoryBackdrops[goods.category] ?? '#f5f5f5' })),
   );
 }

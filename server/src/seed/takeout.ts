@@ -5,6 +5,7 @@ import { priceLines } from '../services/shop/pricing.js';
 import { placeOrder } from '../services/shop/placeOrder.js';
 import { replaceTakeoutCart } from '../services/shop/takeout.js';
 import { writeDishPictures, type DishLook } from './dishPictures.js';
+import type { PictureStore } from '../services/pictureStore.js';
 
 const HOUR = 3_600_000;
 const light = '#f5f5f5';
@@ -116,8 +117,8 @@ const takeoutSuppliers: { name: string; look: DishLook; freightFen: number; dish
 const supplierPicturePath = (i: number) => `takeout/supplier-${i + 1}.png`;
 const dishPicturePath = (i: number, j: number) => `takeout/goods-${i + 1}-${j + 1}.png`;
 
-export async function writeTakeoutPictures(picturesDir: string): Promise<void> {
-  await writeDishPictures(picturesDir, [
+export async function writeTakeoutPictures(store: PictureStore): Promise<void> {
+  await writeDishPictures(store, [
     ...takeoutSuppliers.map((s, i) => ({ path: supplierPicturePath(i), look: s.look })),
     ...takeoutSuppliers.flatMap((s, i) => s.dishes.map((d, j) => ({ path: dishPicturePath(i, j), look: d.look }))),
   ]);

@@ -1,33 +1,18 @@
 import fs from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
 import type { CarouselPicture } from '../contract/home.js';
 import type { Db } from '../db/database.js';
 import { inDecodingTurn, MOST_PIXELS } from './pictureDecoding.js';
+import { FolderPictures, type StoredPicture } from './pictureStore.js';
 
 export async function carousel(db: Db): Promise<CarouselPicture[]> {
   const rows = await db.selectFrom('carousel_pictures').select(['picture_path', 'html', 'app_type', 'sid']).orderBy('sort_order').orderBy('id').execute();
   return rows.map((r) => ({ PicturePath: r.picture_path, html: r.html, APPType: r.app_type, SID: r.sid }));
 }
 
-/**
- * The file a stored picture path names, or undefined when the path could leave the pictures
- * folder (parent steps, absolute paths, backslashes, links pointing outside) or names no file.
- */
+/** The file a stored picture path names in a folder, or undefined when the path could leave it or names no file. */
 export async function pictureFile(picturesDir: string, picturePath: string): Promise<string | undefined> {
-  if (!picturePath || picturePath.length > 300 || /[\0\\:]/.test(picturePath) || picturePath.startsWith('/')) return undefined;
-  if (picturePath.split('/').some((part) => part === '..' || part === '.')) return undefined;
-  const root = path.resolve(picturesDir);
-  const full = path.resolve(root, picturePath);
-  if (!full.startsWith(root + path.sep)) return undefined;
-  try {
-    const [realRoot, realFull] = await Promise.all([fs.realpath(root), fs.realpath(full)]);
-    if (!realFull.startsWith(realRoot + path.sep)) return undefined;
-    const stat = await fs.stat(realFull);
-    return stat.isFile() ? realFull : undefined;
-  } catch {
-    return undefined;
-  }
+  return new FolderPictures(picturesDir).file(picturePath);
 }
 
 const MAX_SIDE = 2000;
@@ -64,17 +49,18 @@ function remember(key: string, picture: ScaledPicture): void {
  * proportions, none gives the stored picture within MAX_SIDE. Results are kept in memory; the stored picture is decoded in
  * its turn, within the same pixel limit as an uploaded one.
  */
-export async function scaledPicture(file: string, width: number | undefined, height: number | undefined): Promise<ScaledPicture> {
-  const stat = await fs.stat(file);
-  const key = `${file}|${stat.mtimeMs}|${width ?? ''}x${height ?? ''}`;
+export async function scaledPicture(source: StoredPicture | string, width: number | undefined, height: number | undefined): Promise<ScaledPicture> {
+  const picture = typeof source === 'string' ? await fileAsStored(source) : source;
+  const key = `${picture.version}|${width ?? ''}x${height ?? ''}`;
   const hit = cache.get(key);
   if (hit) {
     cache.delete(key);
     cache.set(key, hit);
     return hit;
   }
-  const picture = await inDecodingTurn(async (): Promise<ScaledPicture> => {
-    const image = sharp(file, { failOn: 'error', limitInputPixels: MOST_PIXELS }).rotate();
+  const data = await picture.load();
+  const scaled = await inDecodingTurn(async (): Promise<ScaledPicture> => {
+    const image = sharp(data, { failOn: 'error', limitInputPixels: MOST_PIXELS }).rotate();
     const meta = await image.metadata();
     if (width && height) image.resize(width, height, { fit: 'cover' });
     else image.resize(width ?? MAX_SIDE, height ?? MAX_SIDE, { fit: 'inside', withoutEnlargement: !(width || height) });
@@ -82,6 +68,11 @@ export async function scaledPicture(file: string, width: number | undefined, hei
     if (meta.format === 'webp') return { data: await image.webp().toBuffer(), contentType: 'image/webp' };
     return { data: await image.png().toBuffer(), contentType: 'image/png' };
   });
-  remember(key, picture);
-  return picture;
+  remember(key, scaled);
+  return scaled;
+}
+
+async function fileAsStored(file: string): Promise<StoredPicture> {
+  const stat = await fs.stat(file);
+  return { version: `${file}|${stat.mtimeMs}|${stat.size}`, load: () => fs.readFile(file) };
 }

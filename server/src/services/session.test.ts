@@ -1,10 +1,9 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindClient, listenOn, openStream, userIdOf } from '../test/push.js';
 import { startTestServer, type Session, type TestServer } from '../test/helper.js';
 import { RECORD_USE_AFTER_MS, Sessions } from './session.js';
+import { storePicture } from '../test/pictures.js';
 
 const PHONE = '13800138000';
 const HOUR = 60 * 60_000;
@@ -102,11 +101,10 @@ describe('addresses that carry the token in the query', () => {
     server.app.inject({ method: 'GET', url: '/Newapi/MyApp/DownLoadPictureAll', query: { PicturePath: 'carousel/tiny.png', Width: '2', UserToken: token } });
 
   it('serve a picture to a live session and refuse an ended one', async () => {
-    await fs.mkdir(path.join(server.picturesDir, 'carousel'), { recursive: true });
     const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#fff' } })
       .png()
       .toBuffer();
-    await fs.writeFile(path.join(server.picturesDir, 'carousel', 'tiny.png'), png);
+    await storePicture(server, 'carousel/tiny.png', png);
     at(29 * DAY);
     expect((await picture(session.UserToken)).statusCode).toBe(200);
     // The picture was a use: the session lives on 30 days from it.

@@ -1,6 +1,9 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+import type { Db } from '../db/database.js';
+import { isPostgres } from '../db/engine.js';
+import { picturesOf } from '../services/pictureStore.js';
 
 /** A small picture in the format, with camera metadata (a place among it) when `exif` is set. */
 export async function drawnPicture(format: 'jpeg' | 'png', { exif = false, width = 64, height = 48 } = {}): Promise<Buffer> {
@@ -32,4 +35,28 @@ export const dataUrl = (bytes: Buffer, type = 'image/jpeg') => `data:${type};bas
 /** The files below a folder of the pictures folder; none when it does not exist. */
 export async function filesIn(picturesDir: string, folder: string): Promise<string[]> {
   return fs.readdir(path.join(picturesDir, folder)).catch(() => []);
+}
+
+interface WithPictures {
+  db: Db;
+  picturesDir: string;
+}
+
+/** The names of the pictures stored below a folder, wherever this engine keeps them; none when there are none. */
+export async function storedIn(server: WithPictures, folder: string): Promise<string[]> {
+  if (!isPostgres(server.db)) return filesIn(server.picturesDir, folder);
+  const rows = await server.db.selectFrom('stored_pictures').select('path').where('path', 'like', `${folder}/%`).orderBy('path').execute();
+  return rows.map((row) => row.path.slice(folder.length + 1));
+}
+
+/** The bytes of a stored picture, wherever this engine keeps it. */
+export async function storedBytes(server: WithPictures, picturePath: string): Promise<Buffer> {
+  const stored = await picturesOf(server.db, server.picturesDir).find(picturePath);
+  if (!stored) throw new Error(`no picture stored at ${picturePath}`);
+  return stored.load();
+}
+
+/** Stores a picture as the server would, for a test that needs one in place. */
+export async function storePicture(server: WithPictures, picturePath: string, data: Buffer): Promise<void> {
+  await picturesOf(server.db, server.picturesDir).write(picturePath, data);
 }

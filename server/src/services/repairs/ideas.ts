@@ -9,6 +9,7 @@ import { cell } from '../shop/catalogue.js';
 import { departmentOf } from './directory.js';
 import { checkPictures, storedPaths, withStoredPictures } from './pictures.js';
 import type { RepairStorage } from './requests.js';
+import { picturesOf } from '../pictureStore.js';
 
 // Suggestions: sent by anyone to a department of their organisation and answered once by one of its handlers.
 
@@ -27,7 +28,7 @@ export interface NewIdea {
 export async function addIdea({ db, messages, picturesDir }: RepairStorage, userId: number, idea: NewIdea, now: Date): Promise<void> {
   const departmentId = await departmentOf(db, userId, idea.departmentId);
   const pictures = await checkPictures(idea.pictures);
-  const id = await withStoredPictures(picturesDir, 'ideas', pictures, (paths) =>
+  const id = await withStoredPictures(picturesOf(db, picturesDir), 'ideas', pictures, (paths) =>
     inTransaction(db, async (trx) => {
       const row = await trx
         .insertInto('ideas')

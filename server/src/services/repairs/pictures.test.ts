@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { drawnPicture, filesIn } from '../../test/pictures.js';
+import { FolderPictures } from '../pictureStore.js';
 import { checkPictures, pictureTexts, WRONG_TYPE_MESSAGE, withStoredPictures } from './pictures.js';
 
 describe('pictureTexts', () => {
@@ -32,7 +33,7 @@ describe('withStoredPictures', () => {
 
   it('hands the work the stored paths and keeps the files when it succeeds', async () => {
     const pictures = await checkPictures((await drawnPicture('png')).toString('base64'));
-    const paths = await withStoredPictures(dir, 'repairs', pictures, async (stored) => stored);
+    const paths = await withStoredPictures(new FolderPictures(dir), 'repairs', pictures, async (stored) => stored);
     expect(await filesIn(dir, 'repairs')).toEqual([path.basename(paths[0])]);
   });
 
@@ -40,7 +41,7 @@ describe('withStoredPictures', () => {
     const jpeg = (await drawnPicture('jpeg')).toString('base64');
     const pictures = await checkPictures(`${jpeg};${jpeg}`);
     let seen: string[] = [];
-    const failed = withStoredPictures(dir, 'ideas', pictures, async (stored) => {
+    const failed = withStoredPictures(new FolderPictures(dir), 'ideas', pictures, async (stored) => {
       seen = await filesIn(dir, 'ideas');
       expect(seen).toHaveLength(stored.length);
       throw new Error('insert failed');

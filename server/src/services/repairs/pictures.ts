@@ -1,10 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
 import type { Db } from '../../db/database.js';
 import { PICTURE_MOST_BYTES } from '../../http/bodyLimits.js';
-import { writePrivateFile } from '../../util/privateFiles.js';
+import type { PictureStore } from '../pictureStore.js';
 import { inDecodingTurn, MOST_PIXELS } from '../pictureDecoding.js';
 import { Refusal } from '../refusal.js';
 
@@ -87,27 +85,22 @@ export async function checkPictures(sent: string | undefined): Promise<CheckedPi
   return checked;
 }
 
-/** Removes stored pictures; one already gone is no matter. */
-export async function removePictures(picturesDir: string, paths: readonly string[]): Promise<void> {
-  await Promise.all(paths.map((stored) => fs.rm(path.join(picturesDir, stored), { force: true })));
-}
-
 /**
  * Stores the pictures under fresh names in the folder and runs the work with their paths; when the work fails, the files
  * are removed again, so a refused or failed record leaves no picture behind.
  */
 export async function withStoredPictures<T>(
-  picturesDir: string,
+  store: PictureStore,
   folder: PictureFolder,
   pictures: readonly CheckedPicture[],
   work: (paths: string[]) => Promise<T>,
 ): Promise<T> {
   const paths = pictures.map((p) => `${folder}/${randomBytes(16).toString('hex')}.${p.extension}`);
   try {
-    await Promise.all(pictures.map((p, i) => writePrivateFile(path.join(picturesDir, paths[i]), p.data)));
+    await Promise.all(pictures.map((p, i) => store.write(paths[i]!, p.data)));
     return await work(paths);
   } catch (error) {
-    await removePictures(picturesDir, paths);
+    await store.remove(paths);
     throw error;
   }
 }

@@ -7,6 +7,7 @@ import type { OwnerMessages } from '../ownerMessages.js';
 import { formatDateTime } from '../../util/time.js';
 import { placeOf } from './directory.js';
 import { checkPictures, storedPaths, withStoredPictures } from './pictures.js';
+import { picturesOf } from '../pictureStore.js';
 
 // Repair requests as their requester sends them and as both repair lists show them.
 
@@ -42,7 +43,7 @@ function requestNumber(id: number, at: Date): string {
 export async function addRepairRequest({ db, messages, picturesDir }: RepairStorage, userId: number, request: NewRepairRequest, now: Date): Promise<void> {
   const place = await placeOf(db, userId, request.placeId);
   const pictures = await checkPictures(request.pictures);
-  const id = await withStoredPictures(picturesDir, 'repairs', pictures, (paths) =>
+  const id = await withStoredPictures(picturesOf(db, picturesDir), 'repairs', pictures, (paths) =>
     inTransaction(db, async (trx) => {
       const row = await trx
         .insertInto('repair_requests')
