@@ -49,10 +49,10 @@ async function newDish(fields: Record<string, unknown> = {}) {
     name: '香煎鸡排',
     categoryId,
     price: '16.50',
-    calorie: 220,
-    protein: 18.5,
-    fat: 12,
-    carbohydrate: 9.5,
+    calorie: '220',
+    protein: '18.5',
+    fat: '12',
+    carbohydrate: ' 9.5 ',
     ...fields,
   });
   return response;
@@ -66,7 +66,13 @@ const menuOf = (placeId: number, day: string, mealTypeId: number) => call('GET',
 
 type Item = { dishId: number; price: string; stock: number | null; limit: number | null; name?: string; sold?: number; ordered?: boolean };
 const saveMenu = (placeId: number, day: string, mealTypeId: number, items: Item[]) =>
-  call('POST', '/canteen/menu', { placeId, day, mealTypeId, items: items.map(({ dishId, price, stock, limit }) => ({ dishId, price, stock, limit })) });
+  call('POST', '/canteen/menu', {
+    placeId,
+    day,
+    mealTypeId,
+    // No stock or no limit is the field left out, as the console sends it.
+    items: items.map(({ dishId, price, stock, limit }) => ({ dishId, price, stock: stock ?? undefined, limit: limit ?? undefined })),
+  });
 
 async function currentItems(placeId: number, day: string, mealTypeId: number): Promise<Item[]> {
   return ((await menuOf(placeId, day, mealTypeId)).json() as { menu: { items: Item[] } }).menu.items;
@@ -185,15 +191,20 @@ describe('the dish library', () => {
     expect(thumbnail.headers['content-type']).toBe('image/jpeg');
 
     // A new picture replaces the old file.
-    const changed = await call('PATCH', `/canteen/dishes/${dish.id}`, { picture: dataUrl(await drawnPicture('png'), 'image/png'), price: '18' });
-    expect(changed.json().dish).toMatchObject({ price: '18.00', picture: expect.stringMatching(/\.png$/) });
+    const changed = await call('PATCH', `/canteen/dishes/${dish.id}`, { picture: dataUrl(await drawnPicture('png'), 'image/png'), price: '18', fat: '' });
+    expect(changed.json().dish).toMatchObject({ price: '18.00', picture: expect.stringMatching(/\.png$/), calorie: 220, fat: null });
     expect(await filesIn(server.picturesDir, 'dishes')).toEqual([changed.json().dish.picture.slice('dishes/'.length)]);
   });
 
   it.each([
     ['a negative price', { price: '-1' }, { price: '价格不能为负数' }],
     ['a price with three decimals', { price: '1.234' }, { price: '价格须为金额,最多两位小数' }],
-    ['a negative nutrient', { fat: -2 }, { fat: '营养成分不能为负数' }],
+    ['a negative nutrient', { fat: '-2' }, { fat: '营养成分不能为负数' }],
+    [
+      'a nutrient that is no number',
+      { calorie: '很多', protein: '1e3' },
+      { calorie: '营养成分须为数字,最多两位小数', protein: '营养成分须为数字,最多两位小数' },
+    ],
     ['an empty name', { name: '  ' }, { name: '名称须为1至40个字符' }],
     ['a category that does not exist', { categoryId: 9999 }, { categoryId: '菜品分类不存在' }],
     [
@@ -227,6 +238,7 @@ describe('menus', () => {
     const items = await currentItems(placeId, TOMORROW, lunchId);
     const saved = await saveMenu(placeId, TOMORROW, lunchId, [...items, { dishId: created.id, price: '15.00', stock: 2, limit: 1 }]);
     expect(saved.statusCode, saved.payload).toBe(200);
+    expect(saved.json().menu.items.slice(0, -1)).toEqual(items);
     expect(saved.json().menu.items.at(-1)).toEqual({
       dishId: created.id,
       name: '香煎鸡排',
@@ -402,7 +414,7 @@ describe('organisation scope', () => {
       await call('GET', `/canteen/dishes/${rice}/picture`, undefined, outsider),
     ];
     expect(tries.map((r) => r.statusCode)).toEqual([404, 404, 404, 404, 404, 404, 404]);
-    const dish = { organisationId, name: '外来菜', categoryId: 1, price: '1', calorie: null, protein: null, fat: null, carbohydrate: null };
+    const dish = { organisationId, name: '外来菜', categoryId: 1, price: '1', calorie: '', protein: '', fat: '', carbohydrate: '' };
     expect((await call('POST', '/canteen/dishes', dish, outsider)).statusCode).toBe(403);
     expect((await call('POST', '/canteen/places', { organisationId, name: '外来食堂' }, outsider)).statusCode).toBe(403);
     expect(await currentItems(placeId, TOMORROW, mealTypes['午餐']!)).toEqual(before);

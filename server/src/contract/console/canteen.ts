@@ -9,9 +9,11 @@ const Clock = Type.String({ pattern: '^\\d{2}:\\d{2}$' });
 const Yuan = Type.String({ pattern: '^\\d+\\.\\d{2}$' });
 /** A price as the operator typed it; the service reads it and refuses a negative or malformed one beside the field. */
 const PriceInput = Type.String({ maxLength: 20 });
-/** Units, or null for none (no stock kept, no limit per person). */
-const UnitsOrNone = Type.Union([Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 }), Type.Null()]);
-const Nutrient = Type.Union([Type.Number({ minimum: -1_000_000, maximum: 1_000_000 }), Type.Null()]);
+// Requests carry no nullable numbers: the validator would turn a null into 0. A stock or limit left out is none, and a
+// nutrient comes as the text typed, empty for none.
+const Units = Type.Optional(Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 }));
+const NutrientInput = Type.String({ maxLength: 20 });
+const Nutrient = Type.Union([Type.Number(), Type.Null()]);
 const Named = Type.Object({ id: Type.Integer(), name: Type.String() }, { additionalProperties: false });
 
 export const MealPeriodSchema = Type.Object(
@@ -55,10 +57,10 @@ const DishFields = {
   name: Type.String({ maxLength: 200 }),
   categoryId: Id,
   price: PriceInput,
-  calorie: Nutrient,
-  protein: Nutrient,
-  fat: Nutrient,
-  carbohydrate: Nutrient,
+  calorie: NutrientInput,
+  protein: NutrientInput,
+  fat: NutrientInput,
+  carbohydrate: NutrientInput,
   /** A new picture as a data URL or Base64 text; left out, the picture stays as it is. */
   picture: Type.String({ maxLength: PICTURE_BODY }),
 };
@@ -177,7 +179,7 @@ export const saveMealMenu = declare({
     placeId: Id,
     day: Day,
     mealTypeId: Id,
-    items: Type.Array(Type.Object({ dishId: Id, price: PriceInput, stock: UnitsOrNone, limit: UnitsOrNone }), { maxItems: 200 }),
+    items: Type.Array(Type.Object({ dishId: Id, price: PriceInput, stock: Units, limit: Units }), { maxItems: 200 }),
   }),
   reply: Type.Object({ menu: MealMenuSchema }, { additionalProperties: false }),
   roles: ['canteen', 'admin'],

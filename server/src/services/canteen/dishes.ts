@@ -38,10 +38,11 @@ export interface DishInput {
   name: string;
   categoryId: number;
   price: string;
-  calorie: number | null;
-  protein: number | null;
-  fat: number | null;
-  carbohydrate: number | null;
+  /** As typed; empty for none. */
+  calorie: string;
+  protein: string;
+  fat: string;
+  carbohydrate: string;
   picture?: string;
 }
 
@@ -99,13 +100,19 @@ export async function coveredDish(db: Db, organisations: Organisations, dishId: 
   return row;
 }
 
-function checkNutrients(input: Partial<DishInput>): void {
+/** The nutrients sent, per 100 g, null for one left empty; each wrong one refused beside its field. */
+function parseNutrients(input: Partial<DishInput>): Partial<Record<(typeof NUTRIENTS)[number], number | null>> {
   const fields: Record<string, string> = {};
+  const values: Partial<Record<(typeof NUTRIENTS)[number], number | null>> = {};
   for (const key of NUTRIENTS) {
-    const value = input[key];
-    if (value !== undefined && value !== null && !(value >= 0)) fields[key] = '营养成分不能为负数';
+    const text = input[key]?.trim();
+    if (text === undefined) continue;
+    if (text.startsWith('-')) fields[key] = '营养成分不能为负数';
+    else if (text !== '' && !/^\d{1,6}(\.\d{1,2})?$/.test(text)) fields[key] = '营养成分须为数字,最多两位小数';
+    else values[key] = text === '' ? null : Number(text);
   }
   if (Object.keys(fields).length > 0) throw fieldRefusal(fields);
+  return values;
 }
 
 async function checkCategory(db: Db, categoryId: number | undefined): Promise<void> {
@@ -166,7 +173,7 @@ export async function createDish(
   checkActsFor(organisations, input.organisationId);
   const name = cleanName(input.name);
   const priceFen = parsePrice(input.price, 'price');
-  checkNutrients(input);
+  const nutrients = parseNutrients(input);
   await checkCategory(db, input.categoryId);
   return withPicture(picturesDir, input.picture, (picture) =>
     inTransaction(db, async (trx) => {
@@ -176,10 +183,10 @@ export async function createDish(
         category_id: input.categoryId,
         default_price_fen: priceFen,
         picture_path: picture ?? '',
-        calorie: input.calorie,
-        protein: input.protein,
-        fat: input.fat,
-        carbohydrate: input.carbohydrate,
+        calorie: nutrients.calorie ?? null,
+        protein: nutrients.protein ?? null,
+        fat: nutrients.fat ?? null,
+        carbohydrate: nutrients.carbohydrate ?? null,
       };
       const row = await trx.insertInto('dishes').values(values).returning('id').executeTakeFirstOrThrow();
       const dish = await dishRows(trx).where('dishes.id', '=', row.id).executeTakeFirstOrThrow();
@@ -194,7 +201,7 @@ export async function updateDish(db: Db, picturesDir: string, actor: Actor, orga
   const before = await coveredDish(db, organisations, id);
   const name = patch.name === undefined ? undefined : cleanName(patch.name);
   const priceFen = patch.price === undefined ? undefined : parsePrice(patch.price, 'price');
-  checkNutrients(patch);
+  const nutrients = parseNutrients(patch);
   await checkCategory(db, patch.categoryId);
   const dish = await withPicture(picturesDir, patch.picture, (picture) =>
     inTransaction(db, async (trx) => {
@@ -205,7 +212,7 @@ export async function updateDish(db: Db, picturesDir: string, actor: Actor, orga
           ...(patch.categoryId !== undefined ? { category_id: patch.categoryId } : {}),
           ...(priceFen !== undefined ? { default_price_fen: priceFen } : {}),
           ...(picture !== undefined ? { picture_path: picture } : {}),
-          ...Object.fromEntries(NUTRIENTS.filter((k) => patch[k] !== undefined).map((k) => [k, patch[k]])),
+          ...nutrients,
         })
         .where('id', '=', id)
         .execute();

@@ -7,6 +7,7 @@ import { customer, line, mealOf, pay, wallet, type Meal } from '../../test/cante
 import type { Session } from '../../test/helper.js';
 import { testEngine } from '../../test/database.js';
 import { startServerProcess, type ServerProcess } from '../../test/serverProcess.js';
+import { hashPassword } from '../operators/passwords.js';
 import { dayKey } from '../../util/time.js';
 
 // The order thread keeps the menu entries it has read; a change committed by any other connection must reach the very next order.
@@ -52,6 +53,59 @@ describe.runIf(testEngine === 'sqlite')('menu entries kept by the order thread',
     expect(await reply(fields)).toEqual([3, refused]);
     await setGreens({ price_fen: 600, limit_num: -1, stock_num: -1 });
     expect(await reply(fields)).toEqual([1, '交易成功']);
+  });
+
+  it('sees a menu the console saves at the very next order', async () => {
+    expect(await reply()).toEqual([1, '交易成功']);
+    const now = Date.now();
+    await db
+      .insertInto('operator_accounts')
+      .values({
+        login: 'kitchen',
+        display_name: 'kitchen',
+        password_hash: await hashPassword('correct-horse-battery'),
+        roles: JSON.stringify(['canteen']),
+        organisations: 'all',
+        enabled: 1,
+        must_change_password: 0,
+        password_changed_at: now,
+        created_at: now,
+      })
+      .execute();
+    const signedIn = await fetch(`${server.base}/console/api/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ login: 'kitchen', password: 'correct-horse-battery' }),
+    });
+    const cookies = signedIn.headers.getSetCookie().map((c) => c.split(';')[0]!);
+    const csrf = decodeURIComponent(cookies.find((c) => c.startsWith('lanxi_console_csrf='))!.split('=')[1]!);
+    const consoleApi = (method: string, url: string, body?: unknown) =>
+      fetch(`${server.base}/console/api${url}`, {
+        method,
+        headers: { cookie: cookies.join('; '), 'x-csrf-token': csrf, ...(body ? { 'content-type': 'application/json' } : {}) },
+        ...(body ? { body: JSON.stringify(body) } : {}),
+      });
+    const key = `placeId=${lunch.form.PlaceSysID}&day=${lunch.form.SaleDate}&mealTypeId=${lunch.form.MealTypeSysID}`;
+    const { menu } = (await (await consoleApi('GET', `/canteen/menu?${key}`)).json()) as {
+      menu: { items: { dishId: number; name: string; price: string; stock: number | null; limit: number | null }[] };
+    };
+    const save = (price: string) =>
+      consoleApi('POST', '/canteen/menu', {
+        placeId: Number(lunch.form.PlaceSysID),
+        day: lunch.form.SaleDate,
+        mealTypeId: Number(lunch.form.MealTypeSysID),
+        items: menu.items.map(({ dishId, name, price: was, stock, limit }) => ({
+          dishId,
+          price: name === '清炒时蔬' ? price : was,
+          stock: stock ?? undefined,
+          limit: limit ?? undefined,
+        })),
+      });
+    const first = await save('7.20');
+    expect(first.status, await first.clone().text()).toBe(200);
+    expect(await reply({ PayMoney: '6.00' })).toEqual([3, '订单金额有误,应付7.20元,请刷新菜单']);
+    expect((await save('6.00')).status).toBe(200);
+    expect(await reply({ PayMoney: '6.00' })).toEqual([1, '交易成功']);
   });
 
   it('charges the price of the moment', async () => {

@@ -25,8 +25,10 @@ export interface MealOfPlace {
 export interface MenuItemInput {
   dishId: number;
   price: string;
-  stock: number | null;
-  limit: number | null;
+  /** Left out: no stock kept. */
+  stock?: number;
+  /** Left out: no limit per person. */
+  limit?: number;
 }
 
 const dayOf = (day: string) => {
@@ -166,8 +168,8 @@ function checkItems(items: MenuItemInput[]): CheckedItem[] {
       if (!(error instanceof OperatorRefusal)) throw error;
       Object.assign(fields, error.fields);
     }
-    if (item.stock !== null && item.stock < 0) fields[`items.${i}.stock`] = '库存不能为负数';
-    if (item.limit !== null && item.limit < 0) fields[`items.${i}.limit`] = '限购不能为负数';
+    if (item.stock !== undefined && item.stock < 0) fields[`items.${i}.stock`] = '库存不能为负数';
+    if (item.limit !== undefined && item.limit < 0) fields[`items.${i}.limit`] = '限购不能为负数';
     return { dishId: item.dishId, priceFen, stockNum: item.stock ?? -1, limitNum: item.limit ?? -1 };
   });
   if (Object.keys(fields).length > 0) throw fieldRefusal(fields);
