@@ -83,6 +83,29 @@ async function lockout(client, login) {
   return { calls, successes };
 }
 
+/**
+ * A waiting meal order, for the last day on the menu, by a person of the other organisation, written straight to the tables: the record the
+ * kitchen's endpoints must not reach for an account limited to its own organisation.
+ */
+async function foreignMealOrder(db, organisationId) {
+  const { id: department } = await db
+    .insertInto('departments')
+    .values({ organisation_id: organisationId, name: '另一单位食堂' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const phone = '13500135000';
+  const { id: userId } = await db
+    .insertInto('users')
+    .values({ phone, real_name: '外单位', department_id: department, created_at: Date.now() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const meal = await db.selectFrom('canteen_meals').select(['id', 'place_id', 'sale_date']).orderBy('sale_date', 'desc').executeTakeFirstOrThrow();
+  const order = { user_id: userId, meal_id: meal.id, state: '10', remark: '', money_fen: 100, subsidy_fen: 0, created_at: Date.now() };
+  const { id } = await db.insertInto('dinner_orders').values(order).returning('id').executeTakeFirstOrThrow();
+  const { pickupCodesOf } = await serverModule('services/canteen/pickupCode.js');
+  return { id, phone, day: meal.sale_date, placeId: meal.place_id, code: (await pickupCodesOf(db)).codeOf(id) };
+}
+
 export async function consoleAccess(server) {
   const { consoleEndpoints, ROLES } = await serverModule('contract/console/index.js');
   const client = consoleClient(server.port);
@@ -120,10 +143,11 @@ export async function consoleAccess(server) {
   }
   // Records of the other organisation, named to the account limited to its own.
   const scoped = { caller: 'record of another organisation', calls: 0, successes: 0, faults: [] };
+  const mealOrder = await foreignMealOrder(server.db, other);
   for (const row of organisationRecordCases) {
     const d = consoleEndpoints[row.endpoint];
     if (!d) throw new Error(`reliability/consoleCases.mjs names ${row.endpoint}, which the contract does not declare`);
-    const { path, body } = requestOf(d, { id: target.id, ...row.fields?.({ other, self: limited.id }) }, other);
+    const { path, body } = requestOf(d, { id: target.id, ...row.fields?.({ other, self: limited.id, mealOrder }) }, other);
     const before = await snapshot(server.db);
     const reply = await client.call(d.method, path, { body, session: limited.session });
     const changed = (await snapshot(server.db)) !== before;

@@ -103,4 +103,23 @@ export const organisationRecordCases = [
     fields: () => ({ login: 'reliability-new-all', roles: ['admin'], organisations: 'all' }),
     leaked: notRefused,
   },
+  {
+    endpoint: 'refundMealOrder',
+    record: 'a meal order of a person of the other organisation',
+    fields: ({ mealOrder }) => ({ id: mealOrder.id, reason: '可靠性检查' }),
+    leaked: notRefused,
+  },
+  {
+    endpoint: 'collectPickup',
+    record: 'the pickup code of a meal order of the other organisation',
+    fields: ({ mealOrder }) => ({ placeId: mealOrder.placeId, code: mealOrder.code }),
+    leaked: notRefused,
+  },
+  {
+    endpoint: 'searchMealOrders',
+    record: 'meal orders of a person of the other organisation',
+    // Every field names the order, so the search finds it unless the organisation check keeps it back.
+    fields: ({ mealOrder }) => ({ code: mealOrder.code, phone: mealOrder.phone, day: mealOrder.day }),
+    leaked: (reply) => (reply.body?.orders ?? []).length > 0,
+  },
 ];
