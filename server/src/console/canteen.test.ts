@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { customer, line, mealOf, pay } from '../test/canteen.js';
 import { addOperator, consoleCall, consoleSignIn, type ConsoleSession } from '../test/console.js';
 import { startTestServer, type TestServer } from '../test/helper.js';
-import { dataUrl, drawnPicture, filesIn } from '../test/pictures.js';
+import { dataUrl, drawnPicture, storedIn } from '../test/pictures.js';
 
 // The seed's Wednesday at 08:00: today's lunch (cut-off 11:00, ends 13:30) still takes orders.
 const NOW = new Date(2024, 2, 13, 8, 0);
@@ -177,7 +177,7 @@ describe('the dish library', () => {
     const { dish } = created.json();
     expect(dish).toMatchObject({ name: '香煎鸡排', categoryName: '热菜', price: '16.50', calorie: 220, protein: 18.5, fat: 12, carbohydrate: 9.5 });
     expect(dish.picture).toMatch(/^dishes\/[0-9a-f]{32}\.jpg$/);
-    expect(await filesIn(server.picturesDir, 'dishes')).toHaveLength(1);
+    expect(await storedIn(server, 'dishes')).toHaveLength(1);
 
     const session = await server.signIn('13800138000');
     const shown = await server.app.inject({
@@ -185,7 +185,7 @@ describe('the dish library', () => {
       url: '/Newapi/MyApp/DownLoadPictureAll',
       query: { PicturePath: dish.picture, Kind: '0', Type: 'DinnerPicture', UserToken: session.UserToken },
     });
-    expect(shown.statusCode).toBe(200);
+    expect(shown.statusCode, shown.payload).toBe(200);
     expect((await sharp(shown.rawPayload).metadata()).exif).toBeUndefined();
     const thumbnail = await call('GET', `/canteen/dishes/${dish.id}/picture`);
     expect(thumbnail.headers['content-type']).toBe('image/jpeg');
@@ -193,7 +193,7 @@ describe('the dish library', () => {
     // A new picture replaces the old file.
     const changed = await call('PATCH', `/canteen/dishes/${dish.id}`, { picture: dataUrl(await drawnPicture('png'), 'image/png'), price: '18', fat: '' });
     expect(changed.json().dish).toMatchObject({ price: '18.00', picture: expect.stringMatching(/\.png$/), calorie: 220, fat: null });
-    expect(await filesIn(server.picturesDir, 'dishes')).toEqual([changed.json().dish.picture.slice('dishes/'.length)]);
+    expect(await storedIn(server, 'dishes')).toEqual([changed.json().dish.picture.slice('dishes/'.length)]);
   });
 
   it.each([
@@ -226,7 +226,7 @@ describe('the dish library', () => {
         .select((eb) => eb.fn.countAll().as('n'))
         .executeTakeFirstOrThrow(),
     ).toEqual(before);
-    expect(await filesIn(server.picturesDir, 'dishes')).toEqual([]);
+    expect(await storedIn(server, 'dishes')).toEqual([]);
   });
 });
 

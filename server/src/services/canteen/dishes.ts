@@ -1,15 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { Organisations } from '../../contract/console/index.js';
 import type { Db } from '../../db/database.js';
 import { inTransaction } from '../../db/transaction.js';
 import { yuan } from '../../util/money.js';
-import { writePrivateFile } from '../../util/privateFiles.js';
 import { auditAs, changeOf, type Actor } from '../operators/audit.js';
 import { fieldRefusal, OperatorRefusal } from '../operators/refusal.js';
 import { checkActsFor, cleanName } from '../org/rules.js';
-import { pictureFile, scaledPicture } from '../pictures.js';
+import { scaledPicture } from '../pictures.js';
+import { picturesOf } from '../pictureStore.js';
 import { checkPictures } from '../repairs/pictures.js';
 import { Refusal } from '../refusal.js';
 
@@ -137,16 +135,16 @@ async function checkedPicture(sent: string) {
  * Checks the fields, stores a new picture under a fresh name and runs the write with its path; a refused or failed write
  * leaves no file behind.
  */
-async function withPicture<T>(picturesDir: string, sent: string | undefined, work: (path: string | undefined) => Promise<T>): Promise<T> {
+async function withPicture<T>(db: Db, picturesDir: string, sent: string | undefined, work: (path: string | undefined) => Promise<T>): Promise<T> {
   if (sent === undefined) return work(undefined);
   const picture = await checkedPicture(sent);
   const stored = `${DISH_FOLDER}/${randomBytes(16).toString('hex')}.${picture.extension}`;
-  const file = path.join(picturesDir, stored);
-  await writePrivateFile(file, picture.data);
+  const store = picturesOf(db, picturesDir);
+  await store.write(stored, picture.data);
   try {
     return await work(stored);
   } catch (error) {
-    await fs.rm(file, { force: true });
+    await store.remove([stored]);
     throw error;
   }
 }
@@ -175,7 +173,7 @@ export async function createDish(
   const priceFen = parsePrice(input.price, 'price');
   const nutrients = parseNutrients(input);
   await checkCategory(db, input.categoryId);
-  return withPicture(picturesDir, input.picture, (picture) =>
+  return withPicture(db, picturesDir, input.picture, (picture) =>
     inTransaction(db, async (trx) => {
       const values = {
         organisation_id: input.organisationId,
@@ -203,7 +201,7 @@ export async function updateDish(db: Db, picturesDir: string, actor: Actor, orga
   const priceFen = patch.price === undefined ? undefined : parsePrice(patch.price, 'price');
   const nutrients = parseNutrients(patch);
   await checkCategory(db, patch.categoryId);
-  const dish = await withPicture(picturesDir, patch.picture, (picture) =>
+  const dish = await withPicture(db, picturesDir, patch.picture, (picture) =>
     inTransaction(db, async (trx) => {
       await trx
         .updateTable('dishes')
@@ -223,7 +221,7 @@ export async function updateDish(db: Db, picturesDir: string, actor: Actor, orga
   );
   // Only pictures this library stored itself are removed: the demo's drawings stay.
   if (patch.picture !== undefined && before.picture_path.startsWith(`${DISH_FOLDER}/`) && before.picture_path !== dish.picture_path) {
-    await fs.rm(path.join(picturesDir, before.picture_path), { force: true });
+    await picturesOf(db, picturesDir).remove([before.picture_path]);
   }
   return dishOf(dish);
 }
@@ -231,7 +229,7 @@ export async function updateDish(db: Db, picturesDir: string, actor: Actor, orga
 /** The dish's picture at the side the console shows it; 404 for a dish without one. */
 export async function dishThumbnail(db: Db, picturesDir: string, organisations: Organisations, id: number) {
   const dish = await coveredDish(db, organisations, id);
-  const file = await pictureFile(picturesDir, dish.picture_path);
-  if (!file) throw new OperatorRefusal(404, '该菜品没有图片');
-  return scaledPicture(file, THUMBNAIL_SIDE, THUMBNAIL_SIDE);
+  const stored = dish.picture_path ? await picturesOf(db, picturesDir).find(dish.picture_path) : undefined;
+  if (!stored) throw new OperatorRefusal(404, '该菜品没有图片');
+  return scaledPicture(stored, THUMBNAIL_SIDE, THUMBNAIL_SIDE);
 }
