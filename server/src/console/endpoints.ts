@@ -9,6 +9,7 @@ import { gateEndpoints } from './endpoints/gate.js';
 import { placeEndpoints } from './endpoints/places.js';
 import { organisationEndpoints } from './endpoints/organisations.js';
 import { sessionEndpoints } from './endpoints/session.js';
+import { shopEndpoints } from './endpoints/shop.js';
 import { subsidyEndpoints } from './endpoints/subsidies.js';
 import type { ConsoleContext } from './route.js';
 
@@ -24,6 +25,7 @@ const AREAS = [
   noticeEndpoints,
   messageEndpoints,
   dashboardEndpoints,
+  shopEndpoints,
   subsidyEndpoints,
 ];
 

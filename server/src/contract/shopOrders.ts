@@ -60,6 +60,10 @@ export const ShopOrderRecord = exact({
   NPayStatus: Type.String(),
   /** "未发货", "已发货" or "已收货". */
   NShippingStatus: Type.String(),
+  /** What the clerk wrote when shipping (carrier, tracking number); empty when nothing. */
+  TrackingText: Type.Optional(Type.String()),
+  /** Why the latest refund application was refused; empty when none was. */
+  RefundRefusal: Type.Optional(Type.String()),
 });
 export type ShopOrderRecord = Static<typeof ShopOrderRecord>;
 

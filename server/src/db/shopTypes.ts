@@ -128,6 +128,10 @@ interface ShopOrderTable {
   refund_from: string | null;
   refund_requested_at: Int8 | null;
   refunded_at: Int8 | null;
+  /** What the clerk wrote when shipping (carrier, tracking number); empty when nothing was. */
+  tracking_text: Generated<string>;
+  /** Why the latest refund application was refused, shown to the buyer; null when none was. */
+  refund_refusal: string | null;
 }
 
 interface ShopOrderLineTable {

@@ -163,7 +163,7 @@ describe('AdminShipOrder', () => {
     const order = await seeded('paid');
     expect(await ship(order.OrderID, `Bearer ${OPERATOR}`)).toEqual({ code: 1, result: { Message: '订单已发货' } });
     await device.until((l) => l.startsWith('data: '));
-    expect(device.messages()).toEqual([{ content: `您的订单${order.OrderSn}已发货,请留意收货`, payload: { OrderSn: order.OrderSn } }]);
+    expect(device.messages()).toEqual([{ content: `您的订单${order.OrderSn}已发货,请留意收货`, payload: { type: 'shopOrder', OrderSn: order.OrderSn } }]);
     expect((await shopOrdersOf(server, staff, '1')).find((o) => o.OrderID === order.OrderID)?.NShippingStatus).toBe('已发货');
     await device.close();
     expect(logged.length).toBeGreaterThan(0);

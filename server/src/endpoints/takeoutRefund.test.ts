@@ -171,7 +171,7 @@ describe('AdminRefundOrder', () => {
     await reback(staff, order.OrderID);
     expect((await approve(order.OrderID, decision)).code).toBe(1);
     await device.until((l) => l.startsWith('data: '));
-    expect(device.messages()).toEqual([{ content: content(order.OrderSn), payload: { OrderSn: order.OrderSn } }]);
+    expect(device.messages()).toEqual([{ content: content(order.OrderSn), payload: { type: 'takeoutOrder', OrderSn: order.OrderSn } }]);
     await device.close();
   });
 });

@@ -9,6 +9,7 @@ import { gateEndpoints } from './gate.js';
 import { placeEndpoints } from './places.js';
 import { organisationEndpoints } from './organisations.js';
 import { sessionEndpoints } from './session.js';
+import { shopEndpoints } from './shop.js';
 import { subsidyEndpoints } from './subsidies.js';
 
 export * from './kit.js';
@@ -27,6 +28,7 @@ export const consoleEndpoints = {
   ...noticeEndpoints,
   ...messageEndpoints,
   ...dashboardEndpoints,
+  ...shopEndpoints,
   ...subsidyEndpoints,
 };
 

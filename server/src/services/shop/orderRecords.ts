@@ -48,7 +48,20 @@ export async function orderPage(db: Db, userId: number, orderType: CartKind, pay
   const states = statesOf(payType);
   let query = db
     .selectFrom('shop_orders')
-    .select(['id', 'order_sn', 'supplier_name', 'created_at', 'freight_fen', 'reduce_fen', 'amount_fen', 'remark', 'state', 'refund_from'])
+    .select([
+      'id',
+      'order_sn',
+      'supplier_name',
+      'created_at',
+      'freight_fen',
+      'reduce_fen',
+      'amount_fen',
+      'remark',
+      'state',
+      'refund_from',
+      'tracking_text',
+      'refund_refusal',
+    ])
     .select((eb) =>
       eb
         .selectFrom('shop_orders as part')
@@ -78,6 +91,8 @@ export async function orderPage(db: Db, userId: number, orderType: CartKind, pay
     CheckoutAmount: yuan(Number(r.checkout_fen ?? r.amount_fen)),
     Remark: r.remark,
     ...stateTexts(r.state as State, r.refund_from),
+    TrackingText: r.tracking_text,
+    RefundRefusal: r.refund_refusal ?? '',
   }));
 }
 

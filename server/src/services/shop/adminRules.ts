@@ -1,0 +1,83 @@
+import { randomBytes } from 'node:crypto';
+import type { Organisations } from '../../contract/console/index.js';
+import type { Db } from '../../db/database.js';
+import { yuan } from '../../util/money.js';
+import { fieldRefusal, OperatorRefusal } from '../operators/refusal.js';
+import { picturesOf } from '../pictureStore.js';
+import { checkPictures } from '../repairs/pictures.js';
+import { Refusal } from '../refusal.js';
+
+// What the console's shop pages share: amounts as typed, the organisation a supplier belongs to, and a picture checked
+// and drawn again as a repair request's are, so what the phone loads carries no camera metadata.
+
+/** Far above any goods item, and well inside what a price column holds. */
+const MOST_FEN = 1_000_000_00;
+
+/** Fen from yuan as the operator typed them; refused beside the field when negative or not an amount. */
+export function fenOf(text: string, field: string): number {
+  const trimmed = text.trim();
+  if (trimmed.startsWith('-')) throw fieldRefusal({ [field]: '金额不能为负数' });
+  const match = /^(\d+)(?:\.(\d{1,2}))?$/.exec(trimmed);
+  if (!match) throw fieldRefusal({ [field]: '请填写金额,最多两位小数' });
+  const fen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  if (fen > MOST_FEN) throw fieldRefusal({ [field]: `金额不能超过${yuan(MOST_FEN)}元` });
+  return fen;
+}
+
+/** A supplier with no organisation sells to every open mall, so only an account acting for all may change it. */
+export function coversSupplier(organisations: Organisations, organisationId: number | null): boolean {
+  return organisations === 'all' || (organisationId !== null && organisations.includes(organisationId));
+}
+
+export function checkAllOrganisations(organisations: Organisations): void {
+  if (organisations !== 'all') throw new OperatorRefusal(403, '只有管理全部单位的账号可以修改共用的设置');
+}
+
+/** A text field trimmed and held to its length, refused beside the field otherwise. */
+export function cleanText(text: string, field: string, most: number, required = false): string {
+  const trimmed = text.trim();
+  if (required && trimmed === '') throw fieldRefusal({ [field]: '必填' });
+  if ([...trimmed].length > most) throw fieldRefusal({ [field]: `最多${most}个字` });
+  return trimmed;
+}
+
+/**
+ * Checks the one picture sent, stores it under a fresh name in the folder and runs the write with its path; a refused or
+ * failed write leaves no picture behind.
+ */
+export async function withPicture<T>(db: Db, picturesDir: string, folder: string, sent: string | undefined, work: (stored: string | undefined) => Promise<T>) {
+  if (sent === undefined) return work(undefined);
+  let picture;
+  try {
+    const pictures = await checkPictures(sent);
+    if (pictures.length !== 1) throw new Refusal('请上传一张图片');
+    picture = pictures[0]!;
+  } catch (error) {
+    if (error instanceof Refusal) throw fieldRefusal({ picture: error.message });
+    throw error;
+  }
+  const stored = `${folder}/${randomBytes(16).toString('hex')}.${picture.extension}`;
+  const store = picturesOf(db, picturesDir);
+  await store.write(stored, picture.data);
+  try {
+    return await work(stored);
+  } catch (error) {
+    await store.remove([stored]);
+    throw error;
+  }
+}
+
+/** Removes a picture the console stored before, once its replacement is committed; the demo's drawings stay. */
+export async function dropReplaced(db: Db, picturesDir: string, folder: string, before: string, after: string): Promise<void> {
+  if (before !== after && before.startsWith(`${folder}/`)) await picturesOf(db, picturesDir).remove([before]);
+}
+
+/** A phone-side refusal of a step (an order already shipped, nothing to decide) as the console's conflict. */
+export async function asConflict<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof Refusal) throw new OperatorRefusal(409, error.message);
+    throw error;
+  }
+}
