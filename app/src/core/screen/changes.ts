@@ -7,11 +7,13 @@ const PUSHED_TYPES = new Map<unknown, Change>([
   ['idea', 'idea'],
   ['visitor', 'visit'],
   ['mealOrder', 'mealOrder'],
+  ['shopOrder', 'shopOrder'],
+  ['takeoutOrder', 'takeoutOrder'],
 ]);
 
 /**
- * What a push message's payload says changed. The order messages name only the order's number, which a shop and a
- * takeout order both have, so both lists follow them.
+ * What a push message's payload says changed. An order message that names only the order's number (as an older server
+ * sends it) could be a shop or a takeout order, so both lists follow it.
  */
 export function pushedChanges(payload: unknown): Change[] {
   if (typeof payload !== 'object' || payload === null) return [];

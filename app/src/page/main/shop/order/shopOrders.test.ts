@@ -139,6 +139,7 @@ describe('the order lists', () => {
 describe('following what happened to the orders', () => {
   it.each([
     ['the shipping message', (s: Started) => s.t.push.deliver('您的订单2027已发货,请留意收货', { OrderSn: '2027' })],
+    ['the shipping message naming a shop order', (s: Started) => s.t.push.deliver('您的订单2027已发货,请留意收货', { type: 'shopOrder', OrderSn: '2027' })],
     ['the refund message, wrapped once more as iOS does', (s: Started) => s.t.push.deliver('退款已到账', { payload: { OrderSn: '2027' } })],
     ["another list's action", (s: Started) => s.t.host.fireAll('changed', { what: 'shopOrder' })],
   ])('loads page 1 again on %s, keeping the cards until it arrives', async (_, news) => {
@@ -153,6 +154,7 @@ describe('following what happened to the orders', () => {
   it("a card's action tells the other lists, and news of takeout orders leaves the shop's lists alone", async () => {
     const s = await started('wholeOrder');
     s.t.host.fireAll('changed', { what: 'takeoutOrder' });
+    s.t.push.deliver('退款申请未通过', { type: 'takeoutOrder', OrderSn: '2027' });
     s.t.push.deliver('访客已同意', { type: 'visitor', RecordSysID: '3' });
     await vi.advanceTimersByTimeAsync(0);
     expect(s.t.http.requests('GetOrdertList')).toHaveLength(1);
