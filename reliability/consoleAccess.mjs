@@ -106,6 +106,33 @@ async function foreignMealOrder(db, organisationId) {
   return { id, phone, day: meal.sale_date, placeId: meal.place_id, code: (await pickupCodesOf(db)).codeOf(id) };
 }
 
+/**
+ * A meeting place, a repair place, a department with a person and that person's allowed visit for today, all of the
+ * other organisation: the records the desks' and the gate's endpoints must not reach for an account limited to its own.
+ */
+async function foreignDeskRecords(db, organisationId) {
+  const at = Date.now();
+  const one = (table, values) => db.insertInto(table).values(values).returning('id').executeTakeFirstOrThrow();
+  const meetingPlace = await one('meeting_places', { organisation_id: organisationId, name: '另一单位会议室' });
+  const repairPlace = await one('repair_places', { organisation_id: organisationId, name: '另一单位报修点' });
+  const department = await one('departments', { organisation_id: organisationId, name: '另一单位后勤' });
+  const user = await one('users', { phone: '13500135001', real_name: '外单位主人', department_id: department.id, created_at: at });
+  const pass = 'R'.repeat(32);
+  await one('visits', {
+    host_id: user.id,
+    organisation_id: organisationId,
+    link_token: 'L'.repeat(32),
+    visit_at: at,
+    ends_at: at + 3_600_000,
+    visitor_name: '外单位访客',
+    status: 2,
+    pass_token: pass,
+    created_at: at,
+    registered_at: at,
+  });
+  return { meetingPlace: meetingPlace.id, repairPlace: repairPlace.id, department: department.id, user: user.id, passCode: `LanxiVisitPass:${pass}` };
+}
+
 export async function consoleAccess(server) {
   const { consoleEndpoints, ROLES } = await serverModule('contract/console/index.js');
   const client = consoleClient(server.port);
@@ -144,10 +171,11 @@ export async function consoleAccess(server) {
   // Records of the other organisation, named to the account limited to its own.
   const scoped = { caller: 'record of another organisation', calls: 0, successes: 0, faults: [] };
   const mealOrder = await foreignMealOrder(server.db, other);
+  const desks = await foreignDeskRecords(server.db, other);
   for (const row of organisationRecordCases) {
     const d = consoleEndpoints[row.endpoint];
     if (!d) throw new Error(`reliability/consoleCases.mjs names ${row.endpoint}, which the contract does not declare`);
-    const { path, body } = requestOf(d, { id: target.id, ...row.fields?.({ other, self: limited.id, mealOrder }) }, other);
+    const { path, body } = requestOf(d, { id: target.id, ...row.fields?.({ other, self: limited.id, mealOrder, desks }) }, other);
     const before = await snapshot(server.db);
     const reply = await client.call(d.method, path, { body, session: limited.session });
     const changed = (await snapshot(server.db)) !== before;

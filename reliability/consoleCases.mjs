@@ -122,4 +122,34 @@ export const organisationRecordCases = [
     fields: ({ mealOrder }) => ({ code: mealOrder.code, phone: mealOrder.phone, day: mealOrder.day }),
     leaked: (reply) => (reply.body?.orders ?? []).length > 0,
   },
+  {
+    endpoint: 'updateMeetingPlace',
+    record: 'a meeting place of the other organisation',
+    fields: ({ desks }) => ({ id: desks.meetingPlace, name: '改名' }),
+    leaked: notRefused,
+  },
+  {
+    endpoint: 'updateRepairPlace',
+    record: 'a repair place of the other organisation',
+    fields: ({ desks }) => ({ id: desks.repairPlace, name: '改名' }),
+    leaked: notRefused,
+  },
+  {
+    endpoint: 'setDepartmentHandlers',
+    record: 'a department of the other organisation',
+    fields: ({ desks }) => ({ id: desks.department, userIds: [] }),
+    leaked: notRefused,
+  },
+  {
+    endpoint: 'setMeetingRight',
+    record: 'a person of the other organisation',
+    fields: ({ desks }) => ({ id: desks.user, canCreateMeeting: true }),
+    leaked: notRefused,
+  },
+  ...['readGatePass', 'checkInPass', 'checkOutPass'].map((endpoint) => ({
+    endpoint,
+    record: 'a visitor pass of the other organisation',
+    fields: ({ desks }) => ({ code: desks.passCode }),
+    leaked: notRefused,
+  })),
 ];
