@@ -11,6 +11,7 @@ import { organisationEndpoints } from './endpoints/organisations.js';
 import { sessionEndpoints } from './endpoints/session.js';
 import { shopEndpoints } from './endpoints/shop.js';
 import { subsidyEndpoints } from './endpoints/subsidies.js';
+import { reportEndpoints } from './endpoints/reports.js';
 import type { ConsoleContext } from './route.js';
 
 /** Each area's endpoints, every one declared in the contract and calling its service. */
@@ -27,6 +28,7 @@ const AREAS = [
   dashboardEndpoints,
   shopEndpoints,
   subsidyEndpoints,
+  reportEndpoints,
 ];
 
 export function registerConsoleEndpoints(api: FastifyInstance, context: ConsoleContext): void {

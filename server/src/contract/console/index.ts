@@ -11,6 +11,7 @@ import { organisationEndpoints } from './organisations.js';
 import { sessionEndpoints } from './session.js';
 import { shopEndpoints } from './shop.js';
 import { subsidyEndpoints } from './subsidies.js';
+import { reportEndpoints } from './reports.js';
 
 export * from './kit.js';
 export { AUDIT_PAGE_SIZE } from './audit.js';
@@ -30,6 +31,7 @@ export const consoleEndpoints = {
   ...dashboardEndpoints,
   ...shopEndpoints,
   ...subsidyEndpoints,
+  ...reportEndpoints,
 };
 
 export type ConsoleEndpoints = typeof consoleEndpoints;
