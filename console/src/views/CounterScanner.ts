@@ -71,5 +71,5 @@ export function useCounterScanner(video: Ref<HTMLVideoElement | undefined>, onCo
     if (video.value) video.value.srcObject = null;
   }
 
-  return { scanning, problem, start, pause, stop, hasStream: () => stream !== undefined };
+  return { scanning, problem, start, pause, stop };
 }
