@@ -18,6 +18,9 @@ export const PAGES: readonly Page[] = [
   { name: 'audit', path: '/audit', title: '操作日志', roles: ['admin'], does: '按账号、记录与日期查看每一次修改' },
   { name: 'kitchen', path: '/kitchen', title: '生产单', roles: ['canteen'], does: '按餐厅、日期与餐别查看各菜品的订餐份数,打印与导出' },
   { name: 'counter', path: '/counter', title: '取餐核销', roles: ['canteen'], does: '扫码或输入取餐码,查看菜品并核销取餐' },
+  { name: 'canteenPeriods', path: '/canteen-periods', title: '餐次与截止时间', roles: ['canteen', 'admin'], does: '管理餐厅与各餐次的供餐时间、订餐截止时间' },
+  { name: 'dishes', path: '/dishes', title: '菜品库', roles: ['canteen', 'admin'], does: '管理菜品的图片、分类、默认价格与营养成分' },
+  { name: 'menus', path: '/menus', title: '菜单', roles: ['canteen', 'admin'], does: '按餐厅、日期与餐别编排菜单,设价格、库存与限购,复制一天或一周' },
   { name: 'mealOrders', path: '/meal-orders', title: '订单查询', roles: ['canteen', 'finance'], does: '按取餐码、手机号与日期查找订餐订单,退款' },
 ];
 

@@ -17,6 +17,9 @@ const screens = {
   audit: () => import('./views/Audit.vue'),
   organisations: () => import('./views/Organisations.vue'),
   kitchen: () => import('./views/Kitchen.vue'),
+  canteenPeriods: () => import('./views/CanteenPeriods.vue'),
+  dishes: () => import('./views/Dishes.vue'),
+  menus: () => import('./views/Menus.vue'),
   counter: () => import('./views/Counter.vue'),
   mealOrders: () => import('./views/MealOrders.vue'),
 };

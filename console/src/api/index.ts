@@ -1,6 +1,7 @@
 // The console's endpoints, typed, area by area over the one request helper.
 import { accountsApi } from './accounts';
 import { kitchenApi } from './kitchen';
+import { canteenApi } from './canteen';
 import { organisationsApi } from './organisations';
 import { sessionApi } from './session';
 
@@ -12,4 +13,5 @@ export const api = {
   ...accountsApi,
   ...organisationsApi,
   ...kitchenApi,
+  ...canteenApi,
 };
