@@ -6,6 +6,8 @@ import { DEFAULT_LARGE_BODIES_AT_ONCE, LargeBodyGate, type LargeBodyLimits } fro
 import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors.js';
 import { installPictureRoute } from './http/pictureRoute.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
+import { installHealth } from './http/health.js';
+import { installRequestMetrics, watchForMetrics } from './metrics/http.js';
 import { installSessionGuard } from './http/sessionGuard.js';
 import { installPageStyles } from './pages/kit/styles.js';
 import { meetingPages } from './pages/meetings/routes.js';
@@ -59,6 +61,8 @@ export interface AppOptions {
   console?: { distDir: string; secureCookie: boolean };
   /** Serve the API's description at /api-docs. */
   apiDocs?: boolean;
+  /** Time every request and count refusals for the metrics port (off: no per-request work at all). */
+  metrics?: boolean;
   /** The VAPID keys every machine shares and the push services allowed; without them a pair is made for this process alone (tests). */
   webPush?: { keys: VapidKeys; services?: readonly string[]; fetch?: typeof fetch };
 }
@@ -99,6 +103,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     trustProxy: options.trustProxy ?? false,
     logController: new QuietLogController({ disableRequestLogging: true }),
+    // While stopping, a request on a connection already open is still served, with Connection: close, so the client moves on
+    // after its answer (see start/gracefulStop.ts): a 503 would fail a payment the process could have taken.
+    return503OnClosing: false,
     // A logger per request only pays when request lines are written; above info the shared one serves.
     childLoggerFactory: (logger, bindings, childOptions) => (writesInfo(logger) ? logger.child(bindings, childOptions) : logger),
   });
@@ -113,6 +120,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       request.log.info({ method: request.method, url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
     });
   }
+  if (options.metrics) installRequestMetrics(app);
   installSecurityHeaders(app);
   installErrorHandling(app);
   installStorableTextCheck(app);
@@ -134,6 +142,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const push = new PushHub(options.db, { heartbeatMs: options.pushHeartbeatMs, log: app.log, sessionLive: (times) => sessions.isLive(times), webPush });
   await push.start();
   app.decorate('push', push);
+  installHealth(app, { db: options.db, pushListening: () => push.listening });
+  if (options.metrics) watchForMetrics(app, options.db, push);
   const messages = new OwnerMessages(push, app.log);
   app.decorate('messages', messages);
   // Open streams never end by themselves; closing the server must not wait for them. They end before the

@@ -62,6 +62,8 @@ export interface Config {
   pushServices: string[];
   /** The demo's console accounts, one per role with a known password: never where the server is real. */
   consoleDemoAccounts: boolean;
+  /** Where GET /metrics answers, on a port of its own; unset means no metrics are kept per request and none are served. */
+  metrics: { port: number; host: string } | undefined;
 }
 
 // This file lives in server/src (tests) or server/dist (built); both sit two levels below the repository root.
@@ -187,5 +189,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     vapidSubject: text(env, 'VAPID_SUBJECT', 'mailto:operator@localhost'),
     pushServices: pushServices(env),
     consoleDemoAccounts: onOff(env, 'CONSOLE_DEMO_ACCOUNTS'),
+    metrics: env.METRICS_PORT?.trim() ? { port: wholeNumber(env, 'METRICS_PORT', 0, 0, 65535), host: text(env, 'METRICS_HOST', '127.0.0.1') } : undefined,
   };
 }

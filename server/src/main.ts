@@ -4,6 +4,8 @@ import { databaseLocation, describeLocation, openDatabase, type DatabaseLocation
 import { prepareDatabase, type Prepared } from './start/prepare.js';
 import { tightenDataFolder } from './start/privateData.js';
 import { serve } from './start/serve.js';
+import { STOP_DEADLINE_MS, stopGracefully } from './start/gracefulStop.js';
+import { answerPrimary, startMetricsServer } from './metrics/server.js';
 
 /** How many server processes to run: SQLite is one file written by one process, so it keeps to one. */
 function processCount(config: Config, location: DatabaseLocation): number {
@@ -20,12 +22,27 @@ function listeningLine(config: Config, location: DatabaseLocation, port: number,
   return `岚汐在线 listening on http://${host}:${port} (data in ${config.dataDir}, ${describeLocation(location)}${many})`;
 }
 
-function onStop(stop: () => Promise<void>): void {
+/** Runs the stop once on SIGINT or SIGTERM and exits; a stop that hangs past the deadline is ended there. */
+function metricsLine(host: string, port: number): string {
+  return `metrics on http://${host.includes(':') ? `[${host}]` : host}:${port}/metrics`;
+}
+
+function onStop(stop: () => Promise<boolean | void>): void {
   let stopping = false;
   const once = () => {
     if (stopping) return;
     stopping = true;
-    void stop().finally(() => process.exit(0));
+    setTimeout(() => {
+      console.error(`not stopped within ${STOP_DEADLINE_MS} ms: ending now`);
+      process.exit(1);
+    }, STOP_DEADLINE_MS).unref();
+    void stop().then(
+      (clean) => process.exit(clean === false ? 1 : 0),
+      (error: unknown) => {
+        console.error(error instanceof Error ? error.message : error);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', once);
   process.on('SIGTERM', once);
@@ -33,10 +50,15 @@ function onStop(stop: () => Promise<void>): void {
 
 async function serveHere(config: Config, db: Db, prepared?: Prepared): Promise<number> {
   const { app, port } = await serve(config, db);
+  // A worker of several answers its primary, which serves the sum of the workers' figures.
+  const metrics = config.metrics && (cluster.isWorker ? answerPrimary() : await startMetricsServer(config.metrics, 'this process'));
   onStop(async () => {
-    await app.close();
+    const clean = await stopGracefully(app, app.log);
     await db.destroy();
+    if (metrics) await metrics.close();
+    return clean;
   });
+  if (metrics) console.log(metricsLine(config.metrics!.host, metrics.port));
   if (prepared) logPrepared(prepared, app.log);
   return port;
 }
@@ -47,7 +69,7 @@ function logPrepared(prepared: Prepared, log: { info(message: string): void; war
 }
 
 /** Starts the workers, keeps them running (a worker that dies is replaced) and resolves with the port once all listen. */
-function runWorkers(count: number): Promise<number> {
+function runWorkers(count: number, metrics: { close(): Promise<void> } | undefined): Promise<number> {
   let stopping = false;
   const start = (): Worker => cluster.fork();
   cluster.on('exit', (worker, code, signal) => {
@@ -58,7 +80,11 @@ function runWorkers(count: number): Promise<number> {
   onStop(async () => {
     stopping = true;
     const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
-    await Promise.all(workers.map((w) => new Promise((resolve) => (w.once('exit', resolve), w.kill('SIGTERM')))));
+    // The signal itself, not worker.kill(): that disconnects the worker first, which closes its server and cuts its idle connections.
+    const exits = workers.map((w) => new Promise<number | null>((resolve) => (w.once('exit', (code) => resolve(code)), w.process.kill('SIGTERM'))));
+    const codes = await Promise.all(exits);
+    if (metrics) await metrics.close();
+    return codes.every((code) => code === 0);
   });
   return new Promise((resolve) => {
     let listening = 0;
@@ -95,7 +121,9 @@ async function main(): Promise<void> {
   } else {
     await db.destroy();
     logPrepared(prepared, { info: (m) => console.log(m), warn: (m) => console.warn(m) });
-    port = await runWorkers(processes);
+    const metrics = config.metrics && (await startMetricsServer(config.metrics, 'workers'));
+    port = await runWorkers(processes, metrics);
+    if (metrics) console.log(metricsLine(config.metrics!.host, metrics.port));
   }
   // Printed whatever LOG_LEVEL says: it is how a person (or a benchmark) learns where to go.
   console.log(listeningLine(config, location, port, processes));

@@ -180,12 +180,18 @@ const postgresUrls = new WeakMap<Db, string>();
 /** The address a PostgreSQL database was opened with, for a connection of its own beside the pool (push's listener). */
 export const postgresUrlOf = (db: Db): string | undefined => postgresUrls.get(db);
 
+const postgresPools = new WeakMap<Db, pg.Pool>();
+
+/** The pool under a PostgreSQL database, for the metrics of its use. */
+export const postgresPoolOf = (db: Db): pg.Pool | undefined => postgresPools.get(db);
+
 export function openPostgres(url: string, poolSize = 10): Db {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: numberTypes });
   // An idle connection that the server drops (a restart, a failover) must not take the process down.
   pool.on('error', () => undefined);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
   postgresUrls.set(db, url);
+  postgresPools.set(db, pool);
   return db;
 }
 

@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
 import { shareSqliteConnection, type Db } from './database.js';
 import { isPostgres } from './engine.js';
+import { countBatch } from '../metrics/metrics.js';
 
 type Work<T> = (trx: Db) => Promise<T>;
 
@@ -71,6 +72,7 @@ class GroupCommit {
   }
 
   private async commit(batch: Pending[]): Promise<void> {
+    const startedAt = process.hrtime.bigint();
     const outcomes: Outcome[] = [];
     let failure: { error: unknown } | undefined;
     try {
@@ -102,6 +104,7 @@ class GroupCommit {
     } catch (error) {
       failure = { error };
     }
+    if (!failure) countBatch('main', batch.length, startedAt);
     batch.forEach((pending, i) => {
       const outcome = outcomes[i];
       if (outcome && !outcome.ok) pending.reject(outcome.error);

@@ -28,6 +28,10 @@ export interface PushHubOptions {
   webPush?: WebPushSender;
 }
 
+/** When a device whose stream this process ended should reconnect: after the least wait and a random part of the spread. */
+export const RETRY_LEAST_MS = 1_000;
+const RETRY_SPREAD_MS = 4_000;
+
 /** Streams one session may hold open in one process; a new one beyond this closes the oldest. */
 export const STREAMS_PER_SESSION = 5;
 
@@ -115,9 +119,18 @@ export class PushHub {
     return count;
   }
 
-  /** Ends every stream held here; devices reconnect, to another process when there is one. */
+  /** False on PostgreSQL while the listener that hears the other processes' messages is not connected. */
+  get listening(): boolean {
+    return this.relay?.listening ?? true;
+  }
+
+  /**
+   * Ends every stream held here; devices reconnect, to another process when there is one. Each is told when to come back
+   * (the event stream's retry field), spread over a few seconds so the devices of a stopping process do not all return at once.
+   */
   endStreams(): void {
-    for (const set of this.streams.values()) for (const stream of set) stream.raw.end();
+    for (const set of this.streams.values())
+      for (const stream of set) stream.raw.end(`retry: ${RETRY_LEAST_MS + Math.floor(Math.random() * RETRY_SPREAD_MS)}\n\n`);
     this.streams.clear();
     this.bySession.clear();
   }

@@ -33,6 +33,7 @@ export async function serve(config: Config, db: Db): Promise<{ app: FastifyInsta
     trustProxy: config.trustProxy,
     console: { distDir: defaultConsoleDist, secureCookie: config.consoleSecureCookie },
     apiDocs: config.apiDocs,
+    metrics: config.metrics !== undefined,
     webPush: {
       keys: loadVapidKeys({ publicKey: config.vapidPublicKey, privateKey: config.vapidPrivateKey, subject: config.vapidSubject }, config.dataDir),
       services: config.pushServices,

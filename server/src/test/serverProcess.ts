@@ -21,6 +21,8 @@ export interface ServerProcess {
   /** Signs the number in, reading the code from this process's SMS outbox. */
   signIn(phone: string): Promise<Session>;
   stop(): Promise<void>;
+  /** How the process ended: its exit code, or null while it runs or when a signal ended it. */
+  exitCode(): number | null;
   /** Ends the process at once, as a power cut or the kernel would, with requests still in flight. */
   kill(): Promise<void>;
 }
@@ -102,6 +104,7 @@ export async function startServerProcess(databaseUrl: string, env: Record<string
     call: (session, name, fields = {}) => post(name, { ...session, ...fields }),
     signIn,
     stop,
+    exitCode: () => child.exitCode,
     kill,
   };
 }

@@ -5,6 +5,7 @@ import { sqliteFileOf, type Db } from '../../db/database.js';
 import { Refusal, type RefusalKind } from '../refusal.js';
 import { changingUserInfo } from '../userInfoCache.js';
 import { placeOrder, type PlacedOrder, type PlaceOrder } from './orders.js';
+import { countBatch, countMealOrder } from '../../metrics/metrics.js';
 
 /** How an order placed on the order thread ended, as it crosses back. */
 export type PlaceOutcome = { placed: PlacedOrder } | { refusal: { message: string; kind: RefusalKind } } | { error: string };
@@ -27,8 +28,14 @@ const threadFile = fileURLToPath(new URL('./orderWorker.js', import.meta.url));
  */
 export function orderPlacer(db: Db): OrderPlacer {
   const file = sqliteFileOf(db);
-  if (file === undefined || !existsSync(threadFile)) return { place: (order) => placeOrder(db, order), close: () => Promise.resolve() };
-  return new OrderThread(db, file);
+  const placer: OrderPlacer =
+    file === undefined || !existsSync(threadFile) ? { place: (order) => placeOrder(db, order), close: () => Promise.resolve() } : new OrderThread(db, file);
+  return { place: (order) => placer.place(order).then(counted), close: () => placer.close() };
+}
+
+function counted(placed: PlacedOrder): PlacedOrder {
+  countMealOrder(placed.totalFen);
+  return placed;
 }
 
 interface Waiting {
@@ -46,6 +53,8 @@ interface Running {
   worker: Worker;
   /** What was sent to this thread and not yet answered, by the order's number. */
   sent: Map<number, Waiting>;
+  /** Each message sent and not yet answered, by its first order's number: when it left and how many orders it held, for the batch metrics. */
+  messages: Map<number, { startedAt: bigint; size: number }>;
 }
 
 /** Orders of one turn of the event loop cross in one message, and the thread's group commit places them in one transaction. */
@@ -87,8 +96,9 @@ class OrderThread implements OrderPlacer {
   private readonly flush = (): void => {
     const orders = this.outbox;
     this.outbox = [];
-    const { worker, sent } = this.thread();
+    const { worker, sent, messages } = this.thread();
     for (const { id, waiting } of orders) sent.set(id, waiting);
+    messages.set(orders[0].id, { startedAt: process.hrtime.bigint(), size: orders.length });
     worker.postMessage(orders.map(({ id, order }) => [id, order]) satisfies OrderMessage);
   };
 
@@ -97,8 +107,14 @@ class OrderThread implements OrderPlacer {
     const worker = new Worker(threadFile, { workerData: { file: this.file } });
     // The HTTP server keeps the process alive; an idle order thread must not.
     worker.unref();
-    const running: Running = { worker, sent: new Map() };
+    const running: Running = { worker, sent: new Map(), messages: new Map() };
     worker.on('message', (outcomes: [number, PlaceOutcome][]) => {
+      // The thread answers each message whole, its orders in the order they were sent.
+      const message = outcomes.length > 0 ? running.messages.get(outcomes[0][0]) : undefined;
+      if (message) {
+        running.messages.delete(outcomes[0][0]);
+        countBatch('orders', message.size, message.startedAt);
+      }
       for (const [id, outcome] of outcomes) {
         const waiting = running.sent.get(id);
         running.sent.delete(id);
@@ -111,6 +127,7 @@ class OrderThread implements OrderPlacer {
       // What the thread had not answered may or may not have committed; its callers learn of a failure, as after a crash.
       for (const waiting of running.sent.values()) waiting.reject(error);
       running.sent.clear();
+      running.messages.clear();
     };
     worker.once('error', ended);
     worker.once('exit', (code) => ended(new Error(`the order thread ended with code ${code}`)));

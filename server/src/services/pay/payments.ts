@@ -7,6 +7,7 @@ import { Refusal } from '../refusal.js';
 import type { SessionUser } from '../session.js';
 import { CodePurpose, issueCode, verifyCode, type SmsCodeLimits } from '../smsCode.js';
 import { move, TradeType } from '../wallet.js';
+import { countPayment } from '../../metrics/metrics.js';
 import { CHANNEL_IDS, CHANNEL_NAMES, isChannelId, type ChannelId, type ChannelOrder, type PaymentChannel } from './channel.js';
 import type { OrderNumbers, PayableKind, PayableOrder } from './payable.js';
 import { SandboxChannel } from './sandbox.js';
@@ -14,6 +15,8 @@ import { SandboxChannel } from './sandbox.js';
 /** How long an order text can be settled. */
 const ORDER_TEXT_LIFETIME_MS = 30 * 60_000;
 const TOP_UP_KIND = 'topUp';
+/** The channel label of a payment from the wallet in the metrics. */
+const WALLET_CHANNEL = 'wallet';
 /** A channel that nothing takes payments through in this deployment. */
 export const CHANNEL_CLOSED = '支付通道暂未开通';
 
@@ -130,6 +133,7 @@ export class Payments {
           throw await changedMeanwhile(trx, kind, user.userId, request);
         await move(trx, { userId: user.userId, tradeType: kind.tradeType, label: order.label, moneyFen: order.amountFen, subsidyFen: 0, at: now });
       });
+      countPayment(WALLET_CHANNEL, kind.name, order.amountFen);
       return { paidFromWallet: true };
     }
     return { orderText: this.orderText({ channel, kind: kind.name, orderSn: order.orderSn, userId: user.userId, amountFen: order.amountFen }, now) };
@@ -169,6 +173,7 @@ export class Payments {
         at: now,
       });
     });
+    countPayment(order.channel, order.kind, order.amountFen);
   }
 
   private verified(settlement: string, now: Date): ChannelOrder | undefined {
