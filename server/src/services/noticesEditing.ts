@@ -1,11 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { Organisations } from '../contract/console/index.js';
 import type { Db } from '../db/database.js';
 import type { NoticeAudience, NoticeState } from '../db/noticeTypes.js';
 import { inTransaction } from '../db/transaction.js';
-import { writePrivateFile } from '../util/privateFiles.js';
 import { formatDateTime } from '../util/time.js';
 import { consolePictures, isNoticePictureName, NOTICE_PICTURE_FOLDER, storedPictures } from './notices.js';
 import { auditAs, changeOf, type Actor } from './operators/audit.js';
@@ -13,6 +10,7 @@ import { fieldRefusal, OperatorRefusal } from './operators/refusal.js';
 import { checkPictures } from './repairs/pictures.js';
 import { Refusal } from './refusal.js';
 import { safeDescription } from './shop/descriptionMarkup.js';
+import { picturesOf } from './pictureStore.js';
 
 export const NO_SUCH_NOTICE = '公告不存在';
 export const TITLE_MOST = 60;
@@ -218,7 +216,7 @@ export async function stepNotice(db: Db, actor: Actor, scope: Organisations, id:
  * A picture for a notice, checked, drawn again without its metadata and stored under a name nobody can guess, as a repair
  * request's pictures are; the name is what the notice's HTML refers to.
  */
-export async function storeNoticePicture(picturesDir: string, sent: string): Promise<string> {
+export async function storeNoticePicture(db: Db, picturesDir: string, sent: string): Promise<string> {
   let checked;
   try {
     checked = await checkPictures(sent);
@@ -229,17 +227,14 @@ export async function storeNoticePicture(picturesDir: string, sent: string): Pro
   if (checked.length !== 1) throw fieldRefusal({ picture: '请选择一张图片' });
   const picture = checked[0]!;
   const name = `${randomBytes(16).toString('hex')}.${picture.extension}`;
-  await writePrivateFile(path.join(picturesDir, NOTICE_PICTURE_FOLDER, name), picture.data);
+  await picturesOf(db, picturesDir).write(`${NOTICE_PICTURE_FOLDER}/${name}`, picture.data);
   return name;
 }
 
 /** A stored notice picture's bytes and type, or a refusal when the name is no picture's. */
-export async function noticePicture(picturesDir: string, name: string): Promise<{ data: Buffer; type: string }> {
+export async function noticePicture(db: Db, picturesDir: string, name: string): Promise<{ data: Buffer; type: string }> {
   if (!isNoticePictureName(name)) throw new OperatorRefusal(404, '图片不存在');
-  try {
-    const data = await fs.readFile(path.join(picturesDir, NOTICE_PICTURE_FOLDER, name));
-    return { data, type: name.endsWith('.png') ? 'image/png' : 'image/jpeg' };
-  } catch {
-    throw new OperatorRefusal(404, '图片不存在');
-  }
+  const stored = await picturesOf(db, picturesDir).find(`${NOTICE_PICTURE_FOLDER}/${name}`);
+  if (!stored) throw new OperatorRefusal(404, '图片不存在');
+  return { data: await stored.load(), type: name.endsWith('.png') ? 'image/png' : 'image/jpeg' };
 }

@@ -29,13 +29,13 @@ export function noticeEndpoints(api: FastifyInstance, context: ConsoleContext): 
   }));
 
   consoleRoute(api, context, e.uploadNoticePicture, async ({ body, reply }) => {
-    const name = await storeNoticePicture(picturesDir, body.picture);
+    const name = await storeNoticePicture(db, picturesDir, body.picture);
     reply.code(201);
     return { address: consolePictureAddress(name) };
   });
 
   consoleRoute(api, context, e.noticePicture, async ({ params, reply }) => {
-    const picture = await noticePicture(picturesDir, params.name);
+    const picture = await noticePicture(db, picturesDir, params.name);
     reply.type(picture.type).header('Cache-Control', 'private, max-age=86400');
     return picture.data;
   });
