@@ -1,18 +1,12 @@
-import fs from 'node:fs/promises';
 import sharp from 'sharp';
 import type { CarouselPicture } from '../contract/home.js';
 import type { Db } from '../db/database.js';
 import { inDecodingTurn, MOST_PIXELS } from './pictureDecoding.js';
-import { FolderPictures, type StoredPicture } from './pictureStore.js';
+import type { StoredPicture } from './pictureStore.js';
 
 export async function carousel(db: Db): Promise<CarouselPicture[]> {
   const rows = await db.selectFrom('carousel_pictures').select(['picture_path', 'html', 'app_type', 'sid']).orderBy('sort_order').orderBy('id').execute();
   return rows.map((r) => ({ PicturePath: r.picture_path, html: r.html, APPType: r.app_type, SID: r.sid }));
-}
-
-/** The file a stored picture path names in a folder, or undefined when the path could leave it or names no file. */
-export async function pictureFile(picturesDir: string, picturePath: string): Promise<string | undefined> {
-  return new FolderPictures(picturesDir).file(picturePath);
 }
 
 const MAX_SIDE = 2000;
@@ -49,8 +43,7 @@ function remember(key: string, picture: ScaledPicture): void {
  * proportions, none gives the stored picture within MAX_SIDE. Results are kept in memory; the stored picture is decoded in
  * its turn, within the same pixel limit as an uploaded one.
  */
-export async function scaledPicture(source: StoredPicture | string, width: number | undefined, height: number | undefined): Promise<ScaledPicture> {
-  const picture = typeof source === 'string' ? await fileAsStored(source) : source;
+export async function scaledPicture(picture: StoredPicture, width: number | undefined, height: number | undefined): Promise<ScaledPicture> {
   const key = `${picture.version}|${width ?? ''}x${height ?? ''}`;
   const hit = cache.get(key);
   if (hit) {
@@ -70,9 +63,4 @@ export async function scaledPicture(source: StoredPicture | string, width: numbe
   });
   remember(key, scaled);
   return scaled;
-}
-
-async function fileAsStored(file: string): Promise<StoredPicture> {
-  const stat = await fs.stat(file);
-  return { version: `${file}|${stat.mtimeMs}|${stat.size}`, load: () => fs.readFile(file) };
 }
