@@ -11,7 +11,7 @@ export const MealTypeEntry = exact({
   MealTypeSysID: Type.String(),
   MealTypeName: Type.String(),
   /** When its orders and cancellations close, YYYY-MM-DD HH:MM local time. */
-  OrderDeadline: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}$' }),
+  OrderDeadline: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}$' })),
 });
 export type MealTypeEntry = Static<typeof MealTypeEntry>;
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { menuDish, offContract } from '@/core/testing/fixtures';
 import { createTestApp, settle } from '@/core/testing/testing';
 import type { ScriptedReply } from '@/platform/memory/http';
-import dinner, { buildWeekList, groupPlaces } from './dinner';
+import dinner, { buildWeekList, deadlineText, groupPlaces } from './dinner';
 
 type Menu = ReturnType<typeof dinner>;
 
@@ -81,6 +81,28 @@ describe('days and places', () => {
       },
       { value: 'P2', text: '二食堂', dinnerMeal: [{ mealID: 'M3', mealName: '早餐' }] },
     ]);
+  });
+});
+
+describe('the order cut-off', () => {
+  it.each([
+    ['the same day', '2020-12-20 10:30', '订餐截止:当天 10:30'],
+    ['an earlier day', '2020-12-19 20:00', '订餐截止:12月19日 20:00'],
+    ['none given', undefined, ''],
+  ])('reads %s', (_, deadline, text) => {
+    expect(deadlineText(deadline, '2020-12-20')).toBe(text);
+  });
+
+  it("shows the shown meal's cut-off and follows the tabs", async () => {
+    const withDeadlines = [
+      { ...entry('P1', '一食堂', 'M1', '午餐'), OrderDeadline: '2020-12-20 10:30' },
+      { ...entry('P1', '一食堂', 'M2', '晚餐'), OrderDeadline: '2020-12-20 16:00' },
+    ];
+    const { vm } = start(reply.places(withDeadlines));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vm().deadline()).toBe('订餐截止:当天 10:30');
+    vm().selectMeal(1);
+    expect(vm().deadline()).toBe('订餐截止:当天 16:00');
   });
 });
 

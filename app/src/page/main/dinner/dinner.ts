@@ -31,12 +31,22 @@ export function groupPlaces(entries: readonly MealTypeEntry[]): MealPlace[] {
   const places: MealPlace[] = [];
   for (const e of entries) {
     const meal: MealType = { mealID: String(e.MealTypeSysID ?? ''), mealName: String(e.MealTypeName ?? '') };
+    if (e.OrderDeadline) meal.deadline = e.OrderDeadline;
     const name = String(e.PlaceName ?? '');
     const known = places.find((p) => p.text === name);
     if (known) known.dinnerMeal.push(meal);
     else places.push({ value: String(e.PlaceSysID ?? ''), text: name, dinnerMeal: [meal] });
   }
   return places;
+}
+
+/** "订餐截止:今天 10:30" for the meal's day, or with its date when orders close on an earlier day. */
+export function deadlineText(deadline: string | undefined, saleDate: string): string {
+  if (!deadline) return '';
+  const [day, time] = deadline.split(' ');
+  if (day === saleDate) return `订餐截止:当天 ${time}`;
+  const [, month, date] = (day ?? '').split('-');
+  return `订餐截止:${Number(month)}月${Number(date)}日 ${time}`;
 }
 
 /** A dish of the menu as it arrives, not yet in any cart; the menu places it once its category is known. */
@@ -222,6 +232,8 @@ export default function dinner(ctx: ScreenContext) {
     confirmDay,
     confirmPlace,
     selectMeal,
+    /** The shown meal's cut-off line; empty when the server gave none. */
+    deadline: () => deadlineText(state.dinnerMeal.find((m) => m.mealID === state.form.MealTypeSysID)?.deadline, state.form.SaleDate),
     selectCate: (index: number) => (state.activeCate = index),
     submit,
     openDinnerOrder,

@@ -9,6 +9,8 @@ export type MealSelection = Required<RequestOf<'GetDinnerListInfo'>>;
 export interface MealType {
   mealID: string;
   mealName: string;
+  /** When its orders close, YYYY-MM-DD HH:MM, where the server says. */
+  deadline?: string;
 }
 
 /** A canteen place with its meal types; `value` and `text` feed the picker. */
