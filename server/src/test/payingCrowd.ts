@@ -52,6 +52,8 @@ export async function payingCrowd(server: ServerProcess, db: Db, size: number) {
     start() {
       running = Promise.all(people.map(payUntilStopped));
     },
+    /** How many orders were acknowledged until now. */
+    acknowledgedSoFar: () => outcome.acknowledged.length,
     /** Resolves once this many more orders were acknowledged. */
     async paid(more: number) {
       const goal = outcome.acknowledged.length + more;
