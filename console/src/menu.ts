@@ -12,9 +12,11 @@ export interface Page {
 }
 
 export const PAGES: readonly Page[] = [
-  { name: 'home', path: '/', title: '首页', roles: [], does: '查看本人账号与可用功能' },
+  { name: 'home', path: '/', title: '首页', roles: [], does: '查看今日待办数量、本人账号与可用功能' },
   { name: 'accounts', path: '/accounts', title: '账号管理', roles: ['admin'], does: '创建账号、分配角色与单位、停用账号、重置密码' },
   { name: 'organisations', path: '/organisations', title: '组织架构', roles: ['admin'], does: '新建、重命名、停用单位与部门,查看花名册人数' },
+  { name: 'notices', path: '/notices', title: '公告', roles: ['admin'], does: '撰写公告,发布到全单位或指定部门,撤回' },
+  { name: 'messages', path: '/messages', title: '消息推送', roles: ['admin'], does: '给个人或部门推送消息,查看送达的设备数' },
   { name: 'audit', path: '/audit', title: '操作日志', roles: ['admin'], does: '按账号、记录与日期查看每一次修改' },
   { name: 'kitchen', path: '/kitchen', title: '生产单', roles: ['canteen'], does: '按餐厅、日期与餐别查看各菜品的订餐份数,打印与导出' },
   { name: 'counter', path: '/counter', title: '取餐核销', roles: ['canteen'], does: '扫码或输入取餐码,查看菜品并核销取餐' },

@@ -46,7 +46,7 @@ test('the first administrator makes a canteen manager, who sees only the canteen
   await expect(page.getByRole('heading', { name: /您好/ })).toBeVisible();
   // The administrator's own pages are there, whatever the other roles' pages beside them.
   for (const entry of ADMIN_PAGES) await expect(menu(page).getByRole('menuitem', { name: entry, exact: true })).toBeVisible();
-  await expect(page.getByText('待办数量与业务统计尚未提供')).toBeVisible();
+  await expect(page.getByText('您的角色没有需要统计的待办事项。')).toBeVisible();
   await look(page, shot, 'home-admin');
 
   await menu(page).getByRole('menuitem', { name: '账号管理' }).click();

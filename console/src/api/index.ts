@@ -1,6 +1,7 @@
 // The console's endpoints, typed, area by area over the one request helper.
 import { accountsApi } from './accounts';
 import { kitchenApi } from './kitchen';
+import { noticesApi } from './notices';
 import { canteenApi } from './canteen';
 import { organisationsApi } from './organisations';
 import { sessionApi } from './session';
@@ -14,4 +15,5 @@ export const api = {
   ...organisationsApi,
   ...kitchenApi,
   ...canteenApi,
+  ...noticesApi,
 };
