@@ -4,9 +4,10 @@ import { mayOpen, menuFor, PAGES } from './menu';
 
 describe('the side menu by roles', () => {
   it.each<[string, Role[], string[]]>([
-    ['an administrator', ['admin'], ['首页', '账号管理', '组织架构', '公告', '消息推送', '操作日志', '餐次与截止时间', '菜品库', '菜单']],
+    ['an administrator', ['admin'], ['首页', '账号管理', '组织架构', '操作日志', '餐次与截止时间', '菜品库', '菜单', '商品管理', '供应商与运费', '满减', '待发货订单', '退款审核']],
     ['a canteen manager', ['canteen'], ['首页', '生产单', '取餐核销', '餐次与截止时间', '菜品库', '菜单', '订单查询']],
-    ['an account with several roles, one of them admin', ['finance', 'admin'], ['首页', '账号管理', '组织架构', '公告', '消息推送', '操作日志', '餐次与截止时间', '菜品库', '菜单', '订单查询']],
+    ['an account with several roles, one of them admin', ['finance', 'admin'], ['首页', '账号管理', '组织架构', '操作日志', '餐次与截止时间', '菜品库', '菜单', '订单查询', '商品管理', '供应商与运费', '满减', '待发货订单', '退款审核']],
+    ['the shop and takeout clerk', ['commerce'], ['首页', '商品管理', '供应商与运费', '满减', '待发货订单', '退款审核']],
     ['an account with no roles at all', [], ['首页']],
   ])('%s sees %j', (_who, roles, titles) => {
     expect(menuFor(roles).map((page) => page.title)).toEqual(titles);

@@ -24,6 +24,11 @@ const screens = {
   menus: () => import('./views/Menus.vue'),
   counter: () => import('./views/Counter.vue'),
   mealOrders: () => import('./views/MealOrders.vue'),
+  shopGoods: () => import('./views/ShopGoods.vue'),
+  shopSuppliers: () => import('./views/ShopSuppliers.vue'),
+  shopReductions: () => import('./views/ShopReductions.vue'),
+  shopShipping: () => import('./views/OrdersShipping.vue'),
+  shopRefunds: () => import('./views/RefundsReview.vue'),
 };
 
 const routes: RouteRecordRaw[] = [

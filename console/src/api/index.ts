@@ -5,6 +5,7 @@ import { noticesApi } from './notices';
 import { canteenApi } from './canteen';
 import { organisationsApi } from './organisations';
 import { sessionApi } from './session';
+import { shopApi } from './shop';
 
 export { whenSignedOut } from './client';
 export type { AuditQuery } from './accounts';
@@ -16,4 +17,5 @@ export const api = {
   ...kitchenApi,
   ...canteenApi,
   ...noticesApi,
+  ...shopApi,
 };

@@ -205,7 +205,15 @@ export const goodsPicture = declare({
 export const listSuppliers = declare({
   method: 'GET',
   path: '/shop/suppliers',
-  reply: Type.Object({ suppliers: Type.Array(SupplierSchema), provinces: Type.Array(Type.Object({ id: Type.String(), name: Type.String() }, closed)) }, closed),
+  reply: Type.Object(
+    {
+      suppliers: Type.Array(SupplierSchema),
+      provinces: Type.Array(Type.Object({ id: Type.String(), name: Type.String() }, closed)),
+      /** The organisations the account may give a supplier to. */
+      organisations: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() }, closed)),
+    },
+    closed,
+  ),
   roles: ROLES,
 });
 

@@ -60,7 +60,9 @@ export async function supplierList(db: Db, organisations: Organisations) {
     query = organisations.length === 0 ? query.where('shop_suppliers.id', '<', 0) : query.where('shop_suppliers.organisation_id', 'in', organisations);
   }
   const provinces = (regionsUnder('') ?? []).map((r) => ({ id: r.id, name: r.name }));
-  return { suppliers: (await query.execute()).map(supplierOf), provinces };
+  let owners = db.selectFrom('organisations').select(['id', 'name']).where('disabled_at', 'is', null).orderBy('id');
+  if (organisations !== 'all') owners = organisations.length === 0 ? owners.where('id', '<', 0) : owners.where('id', 'in', organisations);
+  return { suppliers: (await query.execute()).map(supplierOf), provinces, organisations: await owners.execute() };
 }
 
 async function coveredSupplier(db: Db, organisations: Organisations, id: number): Promise<SupplierRow> {
