@@ -181,9 +181,10 @@ describe("the gate's day", () => {
     await visit('1', { name: '刘洋', phone: '13600000033' });
     await toTomorrowAt(8);
     await gate('check-in', first.code);
-    const day = await consoleCall(server, guard, 'GET', `/gate/day?organisationId=${organisationId}&day=2024-03-14`);
-    const { today, passes } = day.json<{ today: string; passes: Pass[] }>();
-    expect(today).toBe('2024-03-14');
+    // Without a day, the server's today.
+    const day = await consoleCall(server, guard, 'GET', `/gate/day?organisationId=${organisationId}`);
+    const { today, passes, ...named } = day.json<{ day: string; today: string; passes: Pass[] }>();
+    expect([named.day, today]).toEqual(['2024-03-14', '2024-03-14']);
     expect(passes.map((p) => [p.name, p.state])).toEqual([
       ['陈静', 'inside'],
       ['刘洋', 'expected'],

@@ -21,11 +21,11 @@ export function gateEndpoints(api: FastifyInstance, context: ConsoleContext): vo
     pass: await checkOut(db, caller.actor, caller.account.organisations, body.code, clock.now()),
   }));
 
-  consoleRoute(api, context, e.gateDay, async ({ caller, query, now }) => ({
-    day: query.day,
-    today: dayKey(clock.now(), 0),
-    passes: await dayPasses(db, caller.account.organisations, query.organisationId, query.day, now),
-  }));
+  consoleRoute(api, context, e.gateDay, async ({ caller, query, now }) => {
+    const today = dayKey(clock.now(), 0);
+    const day = query.day ?? today;
+    return { day, today, passes: await dayPasses(db, caller.account.organisations, query.organisationId, day, now) };
+  });
 
   consoleRoute(api, context, e.gateDayExport, async ({ caller, query, reply, now }) => {
     const file = await visitLogFile(await dayPasses(db, caller.account.organisations, query.organisationId, query.day, now), query.day, query.format);

@@ -38,11 +38,11 @@ export const readGatePass = declare({ method: 'POST', path: '/gate/read', body: 
 export const checkInPass = declare({ method: 'POST', path: '/gate/check-in', body: Code, reply: PassReply, roles: ['frontDesk'] });
 export const checkOutPass = declare({ method: 'POST', path: '/gate/check-out', body: Code, reply: PassReply, roles: ['frontDesk'] });
 
-/** Every pass of a day (today's expected visitors and guests, who is inside) of one organisation. */
+/** Every pass of a day (the server's today unless one is named: expected visitors and guests, who is inside) of one organisation. */
 export const gateDay = declare({
   method: 'GET',
   path: '/gate/day',
-  query: Type.Object({ organisationId: Id, day: Day }, closed),
+  query: Type.Object({ organisationId: Id, day: Type.Optional(Day) }, closed),
   reply: Type.Object({ day: Day, today: Day, passes: Type.Array(GatePassSchema) }, closed),
   roles: ['frontDesk'],
   organisationScoped: true,
