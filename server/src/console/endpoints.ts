@@ -8,6 +8,7 @@ import { canteenEndpoints } from './endpoints/canteen.js';
 import { gateEndpoints } from './endpoints/gate.js';
 import { placeEndpoints } from './endpoints/places.js';
 import { organisationEndpoints } from './endpoints/organisations.js';
+import { rosterEndpoints } from './endpoints/roster.js';
 import { sessionEndpoints } from './endpoints/session.js';
 import { shopEndpoints } from './endpoints/shop.js';
 import { subsidyEndpoints } from './endpoints/subsidies.js';
@@ -28,6 +29,7 @@ const AREAS = [
   dashboardEndpoints,
   shopEndpoints,
   subsidyEndpoints,
+  rosterEndpoints,
   reportEndpoints,
 ];
 

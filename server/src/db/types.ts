@@ -34,10 +34,13 @@ interface OrganisationTable {
 
 /** The numbers an organisation's binding code binds, each to its department. */
 interface StaffRosterTable {
+  id: Generated<number>;
   organisation_id: number;
   phone: string;
   real_name: Generated<string>;
   department_id: number;
+  /** Null while the person may bind and sign in. */
+  disabled_at: ColumnType<number | string | null, number | null | undefined, number | null>;
 }
 
 interface DepartmentTable {

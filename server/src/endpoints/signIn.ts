@@ -3,6 +3,7 @@ import { endpoint } from '../http/endpoint.js';
 import { ok } from '../http/envelope.js';
 import { Refusal } from '../services/refusal.js';
 import { findOrRegisterUser, isBound } from '../services/org.js';
+import { refuseDisabled } from '../services/org/roster.js';
 import { CodePurpose, issueCode, verifyCode } from '../services/smsCode.js';
 import type { EndpointContext } from './context.js';
 
@@ -24,6 +25,7 @@ export function signInEndpoints(api: FastifyInstance, { db, clock, sms, sessions
     const phone = request.body.Phone.trim();
     const now = clock.now();
     await verifyCode(db, phone, CodePurpose.SignIn, request.body.Code.trim(), now);
+    await refuseDisabled(db, phone);
     const user = await findOrRegisterUser(db, phone, now);
     const token = await sessions.open(user.id, now);
     return ok({ IsBinding: user.bound ? 1 : 0, UserToken: token, Message: '登录成功' });

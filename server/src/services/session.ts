@@ -55,6 +55,23 @@ export const RECORD_USE_AFTER_MS = 60 * 60_000;
  * from memory at once; a change made outside this process shows within RECHECK_AFTER_MS.
  * A connection's last token is kept beside its hash while the connection is open, since an app sends the same one every time.
  */
+// Every Sessions of a database, so a person disabled from the console is signed out of each copy in this process at once.
+const sessionsByDb = new WeakMap<Db, Set<Sessions>>();
+
+/**
+ * Ends every session of the users, in the caller's transaction: their next request answers as signed out. Copies of other
+ * processes learn of it within RECHECK_AFTER_MS.
+ */
+export async function endSessionsOf(db: Db, userIds: readonly number[]): Promise<void> {
+  if (userIds.length === 0) return;
+  await db.deleteFrom('sessions').where('user_id', 'in', userIds).execute();
+}
+
+/** Drops the users' sessions from the memory of this process; call it once the ending has committed. */
+export function forgetSessionsOf(db: Db, userIds: readonly number[]): void {
+  for (const sessions of sessionsByDb.get(db) ?? []) for (const userId of userIds) sessions.forgetUser(userId);
+}
+
 export class Sessions {
   private readonly byHash = new Map<string, Remembered>();
   private readonly hashByUser = new Map<number, string>();
@@ -70,6 +87,15 @@ export class Sessions {
   ) {
     this.idleMs = lifetime.idleDays * DAY_MS;
     this.maxMs = lifetime.maxDays * DAY_MS;
+    let siblings = sessionsByDb.get(db);
+    if (!siblings) sessionsByDb.set(db, (siblings = new Set()));
+    siblings.add(this);
+  }
+
+  /** Forgets the remembered session of a user whose sessions were ended elsewhere (see endSessionsOf). */
+  forgetUser(userId: number): void {
+    const tokenHash = this.hashByUser.get(userId);
+    if (tokenHash) this.forget(tokenHash);
   }
 
   /** True while a session with these times has neither idled out nor outlived its longest life. */

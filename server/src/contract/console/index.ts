@@ -8,6 +8,7 @@ import { canteenEndpoints } from './canteen.js';
 import { gateEndpoints } from './gate.js';
 import { placeEndpoints } from './places.js';
 import { organisationEndpoints } from './organisations.js';
+import { rosterEndpoints } from './roster.js';
 import { sessionEndpoints } from './session.js';
 import { shopEndpoints } from './shop.js';
 import { subsidyEndpoints } from './subsidies.js';
@@ -31,6 +32,7 @@ export const consoleEndpoints = {
   ...dashboardEndpoints,
   ...shopEndpoints,
   ...subsidyEndpoints,
+  ...rosterEndpoints,
   ...reportEndpoints,
 };
 

@@ -4,6 +4,7 @@ import { inTransaction } from '../../db/transaction.js';
 import { Refusal } from '../refusal.js';
 import { rememberMember } from './membership.js';
 import { changingUserInfo } from '../userInfoCache.js';
+import { PERSON_DISABLED } from '../org/roster.js';
 
 /** The one refusal the scan screen tells apart: the organisation's roster does not hold the caller's number. */
 export const NOT_ON_ROSTER = '手机号未绑定';
@@ -44,11 +45,12 @@ export async function bindByCode(db: Db, userId: number, code: string): Promise<
   if (bound.organisationId !== null) throw new Refusal('该账号已绑定其他单位,不能再绑定');
   const entry = await db
     .selectFrom('staff_roster')
-    .select(['department_id', 'real_name'])
+    .select(['department_id', 'real_name', 'disabled_at'])
     .where('organisation_id', '=', org.id)
     .where('phone', '=', bound.phone)
     .executeTakeFirst();
   if (!entry) throw new Refusal(NOT_ON_ROSTER);
+  if (entry.disabled_at !== null) throw new Refusal(PERSON_DISABLED);
   const changed = await changingUserInfo(db, userId, () =>
     inTransaction(db, async (trx) => {
       // Only while unbound: of two scans at once, one binds and the other finds it done.
