@@ -135,6 +135,73 @@ async function shareOfFloor(session, probe, server) {
   }
 }
 
+/** What keeping the metrics may cost each request, in µs of server CPU, on the app's port with METRICS_PORT set against unset. */
+const METRICS_MOST_US = 3;
+
+/**
+ * The metrics' cost per request: GetUserInfo on two SQLite server processes, one with METRICS_PORT set and one without, loaded in
+ * turns, LOAD.rounds times; the median of the per-round differences of their CPU time per request. Then the request hooks alone,
+ * called in a loop in this process, which shows the part of it that is the metrics' own work.
+ */
+async function metricsCost() {
+  console.log(`\nMetrics on against off, SQLite, one server process each`);
+  await eachSetup([{ engine: 'sqlite', workers: 1, env: { METRICS_PORT: '0' } }], (on) =>
+    eachSetup([{ engine: 'sqlite', workers: 1 }], async (off) => {
+      const targets = [];
+      for (const [title, server] of [
+        ['metrics on', on],
+        ['metrics off', off],
+      ]) {
+        const client = apiClient(server.port);
+        const [session] = await signIn(client, server.outbox);
+        const probe = await client.post('GetUserInfo', session);
+        client.close();
+        const body = JSON.stringify(session);
+        targets.push({ title, pid: server.pid, url: `http://127.0.0.1:${server.port}/Newapi/MyApp/GetUserInfo`, body, expectBody: JSON.stringify(probe) });
+      }
+      const { rounds, cpu } = await measureShare(targets[1], targets[0]);
+      if (Number.isNaN(cpu.bare)) {
+        console.log('    /proc is not readable here: no CPU figures');
+        return;
+      }
+      const differences = rounds.map((r) => r.apiCpu - r.bareCpu).sort((a, b) => a - b);
+      const middle = differences.length / 2;
+      const median = differences.length % 2 ? differences[Math.floor(middle)] : (differences[middle - 1] + differences[middle]) / 2;
+      console.log(`    requests/s per round, on against off: ${rounds.map((r) => percent(r.ratio)).join(', ')}`);
+      console.log(`    server CPU per request: on ${cpu.api.toFixed(1)} µs, off ${cpu.bare.toFixed(1)} µs (means of ${rounds.length} rounds)`);
+      const verdict = verdicts.check('metrics: server CPU per request, on against off', median, { most: METRICS_MOST_US }, (v) => `${v} µs`);
+      console.log(`    difference per round: ${differences.map((d) => d.toFixed(1)).join(', ')} µs; median ${median.toFixed(2)} µs ${verdict}`);
+    }),
+  );
+  console.log(`    the request hooks alone, in this process: ${(await hookCost()).toFixed(2)} µs a request (for comparison, no target)`);
+}
+
+/** µs per request of the metrics' two request hooks, called directly with a request and reply shaped as Fastify's. */
+async function hookCost() {
+  const { installRequestMetrics } = await serverModule('metrics/http.js');
+  const hooks = {};
+  installRequestMetrics({ addHook: (name, hook) => (hooks[name] = hook) });
+  const routes = ['/Newapi/MyApp/GetUserInfo', '/Newapi/MyApp/GetPayAccBalanceInfo', '/Newapi/MyApp/GetDinnerListInfo'];
+  const requests = routes.map((url) => ({ method: 'POST', routeOptions: { url } }));
+  const reply = { statusCode: 200, elapsedTime: 1.5 };
+  const payloads = [
+    { code: 1, result: {} },
+    { code: 3, result: { Message: '' } },
+  ];
+  const done = () => undefined;
+  const calls = 1_000_000;
+  for (let pass = 0; pass < 2; pass++) {
+    // The first pass warms the code up; the second is timed.
+    const started = process.hrtime.bigint();
+    for (let i = 0; i < calls; i++) {
+      const request = requests[i % requests.length];
+      hooks.preSerialization(request, reply, payloads[i & 1], done);
+      hooks.onResponse(request, reply, done);
+    }
+    if (pass === 1) return Number(process.hrtime.bigint() - started) / 1000 / calls;
+  }
+}
+
 /** The user's ledger this month: its rows, and the month's figures GetUserInfo shows, summed from it. */
 async function monthOfLedger(db, userId) {
   const { SPENDING_TYPES, TradeType } = await serverModule('services/wallet.js');
@@ -288,6 +355,7 @@ async function run() {
   } finally {
     await stopChild(bareRoute);
   }
+  if (setups.some((setup) => setup.engine === 'sqlite')) await metricsCost();
   const { met, missed } = verdicts.summary();
   console.log(met ? '\nevery target met' : `\nNOT met: ${missed.join('; ')}`);
   process.exitCode = met ? 0 : 1;
