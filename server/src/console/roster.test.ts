@@ -51,7 +51,7 @@ afterEach(() => server.close());
 const call = (method: 'GET' | 'POST' | 'PATCH', url: string, payload?: object, session = admin) => consoleCall(server, session, method, url, payload);
 
 async function page(query: Record<string, string | number | boolean> = {}) {
-  const params = new URLSearchParams(Object.entries({ organisationId: north, ...query }).map(([k, v]) => [k, String(v)]));
+  const params = new URLSearchParams(Object.entries({ organisationId: north, ...query }).map(([k, v]): [string, string] => [k, String(v)]));
   const response = await call('GET', `/roster?${params}`);
   expect(response.statusCode).toBe(200);
   expect(Value.Check(consoleEndpoints.rosterPage.reply, response.json())).toBe(true);
