@@ -4,6 +4,8 @@ import { kitchenApi } from './kitchen';
 import { noticesApi } from './notices';
 import { canteenApi } from './canteen';
 import { organisationsApi } from './organisations';
+import { gateApi } from './gate';
+import { placesApi } from './places';
 import { sessionApi } from './session';
 import { shopApi } from './shop';
 
@@ -14,6 +16,8 @@ export const api = {
   ...sessionApi,
   ...accountsApi,
   ...organisationsApi,
+  ...placesApi,
+  ...gateApi,
   ...kitchenApi,
   ...canteenApi,
   ...noticesApi,
