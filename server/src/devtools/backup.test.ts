@@ -63,6 +63,7 @@ describe.runIf(testEngine === 'sqlite')('a backup of the SQLite server', () => {
     await crowd.paid(100);
     const outcome = await crowd.finish();
     expect(taken).toMatchObject({ code: 0 });
+    expect(fs.statSync(archive).mode & 0o777).toBe(0o600);
     expect(outcome.unanswered).toEqual([]);
 
     const restoredFiles = await devtool('restore', [archive], restoredDir);
