@@ -23,7 +23,7 @@ function figure(text: string, name: string, labels: Record<string, string> = {})
   return sum;
 }
 
-// The built server as a deployment runs it, on each engine: the balancer's checks on the app's port, the metrics on a port of
+// The built server as a deployment runs it, on each engine (on PostgreSQL with two workers): the balancer's checks on the app's port, the metrics on a port of
 // their own, and a stop in the middle of a payment rush that loses nothing and cuts no request.
 describe('a running server process', () => {
   let database: TestDatabase | undefined;
@@ -34,7 +34,9 @@ describe('a running server process', () => {
   beforeAll(async () => {
     dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lanxi-running-'));
     if (testEngine === 'postgres') database = await openTestDatabase();
-    server = await startServerProcess(database?.url ?? '', { METRICS_PORT: '0', SMS_CODES_PER_MINUTE: '1000' }, { dataDir });
+    // On PostgreSQL as several workers under one primary, which passes the stop on and answers the metrics for them all.
+    const workers = testEngine === 'postgres' ? '2' : '1';
+    server = await startServerProcess(database?.url ?? '', { METRICS_PORT: '0', SMS_CODES_PER_MINUTE: '1000', WORKERS: workers }, { dataDir });
     metricsBase = /metrics on (http:\/\/\S+)\/metrics/.exec(server.output())![1];
     db = database?.db ?? openSqlite(path.join(dataDir, 'lanxi.sqlite'));
   }, 60_000);
