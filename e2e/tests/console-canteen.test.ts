@@ -126,6 +126,14 @@ test('the production sheet counts the dishes ordered on the phone as they arrive
   await expect(row.locator('td').last()).toHaveText('2', { timeout: 15_000 });
   await look(page, shot, 'production-sheet');
 
+  // On paper only the sheet itself.
+  await page.emulateMedia({ media: 'print' });
+  await expect(menu(page)).toBeHidden();
+  await expect(page.getByRole('button', { name: '打印' })).toBeHidden();
+  await expect(row).toBeVisible();
+  await shot(page, 'production-sheet-printed');
+  await page.emulateMedia({ media: 'screen' });
+
   const download = page.waitForEvent('download');
   await page.getByRole('link', { name: '导出 CSV' }).click();
   const file = await (await download).path();
