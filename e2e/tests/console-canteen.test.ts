@@ -1,6 +1,7 @@
 // The canteen in the console, beside the phone that orders: each journey is its own test on its own server.
 import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from '@playwright/test';
+import sharp from 'sharp';
 import { fakeCameraShowing } from '../fakeCamera';
 import { phone } from '../phone';
 import { look, menu, signInDemo } from './consoleKit';
@@ -177,4 +178,159 @@ test('a refund from the order search puts the money back in the wallet, and the 
   await tabBar.getByText('我的', { exact: true }).click();
   await pullDown(eater, personal.getByText('个人余额', { exact: true }));
   await expect.poll(() => amounts.allInnerTexts(), { message: 'the balances as before the order' }).toEqual(before);
+});
+
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+/** Tomorrow as the phone's day picker lists it. */
+function tomorrowPicked(): string {
+  const d = new Date(Date.now() + 24 * 3600 * 1000);
+  return `${d.getFullYear()}年${pad(d.getMonth() + 1)}月${pad(d.getDate())}日(${WEEKDAYS[d.getDay()]})`;
+}
+
+/** On the phone: tomorrow's lunch at 一号食堂 with one `dish` in the cart, at the confirmation, not yet paid. */
+async function cartTomorrowsLunch(page: Page, dish: string): Promise<void> {
+  await windowLayer(page, 'main/main').getByText('订餐', { exact: true }).click();
+  const dinner = windowLayer(page, 'dinner');
+  await expect(dinner.getByText('请选择菜品', { exact: true })).toBeVisible();
+  await dinner.getByText('就餐日期', { exact: true }).click();
+  const dayPicker = dinner.locator('.van-popup').filter({ hasText: '选择日期' });
+  await dayPicker.getByText(tomorrowPicked(), { exact: true }).click();
+  await dayPicker.getByRole('button', { name: '确认', exact: true }).click();
+  await expect(dayPicker).toBeHidden();
+  await dinner.getByText('就餐地点', { exact: true }).click();
+  const placePicker = dinner.locator('.van-popup').filter({ hasText: '选择地点' });
+  await placePicker.getByText('一号食堂', { exact: true }).click();
+  await placePicker.getByRole('button', { name: '确认', exact: true }).click();
+  await expect(placePicker).toBeHidden();
+  await dinner.getByRole('tab', { name: '午餐' }).click();
+  const row = dinner.locator('.dish').filter({ hasText: dish });
+  await row.getByRole('button', { name: '增加' }).click();
+  await expect(row.getByRole('spinbutton')).toHaveValue('1');
+  await dinner.getByText('去支付', { exact: true }).click();
+  await expect(windowLayer(page, 'orderFood').getByRole('button', { name: '确认支付', exact: true })).toBeVisible();
+}
+
+const pay = (page: Page) => windowLayer(page, 'orderFood').getByRole('button', { name: '确认支付', exact: true }).click();
+
+test('the canteen puts a new dish with a picture and a stock of 2 on tomorrow’s lunch; two orders take it, the next is refused', async ({
+  page,
+  browser,
+  server,
+  signIn,
+  shot,
+}) => {
+  test.setTimeout(150_000);
+  await signInDemo(page, 'canteen');
+  await menu(page).getByRole('menuitem', { name: '菜品库' }).click();
+  await page.getByRole('button', { name: '新建菜品' }).click();
+  const dialog = page.getByRole('dialog', { name: '新建菜品' });
+  await dialog.locator('input[name=name]').fill('香煎鸡排');
+  await dialog.getByRole('textbox', { name: '默认价格' }).fill('-1');
+  await dialog.getByRole('button', { name: '保存' }).click();
+  // The server's refusal beside the price, and nothing saved.
+  await expect(dialog.getByText('价格不能为负数')).toBeVisible();
+  await dialog.getByRole('textbox', { name: '默认价格' }).fill('15');
+  await dialog.getByRole('textbox', { name: '热量(kcal)' }).fill('220');
+  const picture = await sharp({ create: { width: 320, height: 240, channels: 3, background: { r: 214, g: 140, b: 60 } } })
+    .png()
+    .toBuffer();
+  await dialog.locator('input[type=file]').setInputFiles({ name: 'chicken.png', mimeType: 'image/png', buffer: picture });
+  await expect(dialog.getByRole('img', { name: '菜品图片' })).toBeVisible();
+  await look(page, shot, 'dish-dialog');
+  await dialog.getByRole('button', { name: '保存' }).click();
+  await expect(dialog).toBeHidden();
+  const row = page.locator('.el-table__row').filter({ hasText: '香煎鸡排' });
+  await expect(row.getByText('¥15.00')).toBeVisible();
+  await expect(row.getByRole('img', { name: '香煎鸡排' })).toHaveJSProperty('complete', true);
+  expect(await row.getByRole('img', { name: '香煎鸡排' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await look(page, shot, 'dishes');
+
+  // Tomorrow's lunch at 一号食堂 is what the menu page opens on.
+  await menu(page).getByRole('menuitem', { name: '菜单' }).click();
+  await choosePlace(page, '一号食堂');
+  await expect(page.getByRole('radio', { name: '午餐' })).toBeChecked();
+  await expect(page.locator('.el-table__row').filter({ hasText: '红烧排骨' })).toBeVisible();
+  await page.getByRole('combobox', { name: '添加菜品' }).click();
+  await page.locator('.el-select-dropdown__item:visible').filter({ hasText: '香煎鸡排' }).click();
+  await page.getByRole('button', { name: '添加', exact: true }).click();
+  await page.getByRole('textbox', { name: '香煎鸡排库存' }).fill('2');
+  await page.getByRole('button', { name: '保存菜单' }).click();
+  await expect(page.getByText('菜单已保存')).toBeVisible();
+  await expect(page.locator('.lx-grid')).toContainText('香煎鸡排');
+  await look(page, shot, 'menu');
+
+  // 张三 gets as far as paying, 李四 orders and pays, then 张三 pays: both take one.
+  const zhang = await phoneOf(browser, server.url, signIn);
+  await cartTomorrowsLunch(zhang, '香煎鸡排');
+  const li = await (await browser.newContext({ ...phone, baseURL: server.url })).newPage();
+  await signIn(li, '13900139000');
+  await cartTomorrowsLunch(li, '香煎鸡排');
+  await still(li, shot, 'phone-confirm-new-dish');
+  await pay(li);
+  await expect(banner(li, '交易成功!')).toBeVisible();
+  await pay(zhang);
+  await expect(banner(zhang, '交易成功!')).toBeVisible();
+  // The menu 张三 still has open showed 2 left; another order of it is refused by the server.
+  await expect(windowLayer(zhang, 'dinnerOrder').locator('.lx-header')).toContainText('我的订单');
+  await windowLayer(zhang, 'dinnerOrder').getByRole('button', { name: '返回' }).click();
+  const dinner = windowLayer(zhang, 'dinner');
+  const dish = dinner.locator('.dish').filter({ hasText: '香煎鸡排' });
+  await dish.getByRole('button', { name: '增加' }).click();
+  await dinner.getByText('去支付', { exact: true }).click();
+  await pay(zhang);
+  await expect(banner(zhang, '香煎鸡排已售罄')).toBeVisible();
+  await still(zhang, shot, 'phone-sold-out');
+
+  // The console sees both sold, and the dish can no longer be taken off the meal.
+  await page.reload();
+  const line = page.locator('.el-table__row').filter({ hasText: '香煎鸡排' });
+  await expect(line.locator('td').nth(5)).toHaveText('2');
+  await expect(line.getByRole('button', { name: '移除' })).toBeDisabled();
+});
+
+test.describe('the order cut-off', () => {
+  test.use({ movableClock: true });
+
+  test('a cut-off set in the console shows on the phone, and an order after it is refused', async ({ page, browser, server, signIn, shot }) => {
+    test.setTimeout(150_000);
+    await signInDemo(page, 'canteen');
+    await menu(page).getByRole('menuitem', { name: '餐次与截止时间' }).click();
+    const canteen = page.locator('.el-card').filter({ hasText: '一号食堂' });
+    const lunch = canteen.locator('.el-table__row').filter({ hasText: '午餐' });
+    await expect(lunch).toContainText('当天 11:00');
+    await lunch.getByRole('button', { name: '编辑' }).click();
+    const dialog = page.getByRole('dialog', { name: /编辑餐次/ });
+    const cutOff = dialog.getByRole('combobox', { name: '截止时间' });
+    const setCutOff = async (time: string) => {
+      await cutOff.click();
+      await cutOff.press('Control+a');
+      await cutOff.pressSequentially(time);
+      await cutOff.press('Enter');
+      await expect(cutOff).toHaveValue(time);
+    };
+    // After the meal's end: refused beside the field.
+    await setCutOff('14:00');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await expect(dialog.getByText('截止时间不能晚于餐次结束时间')).toBeVisible();
+    await setCutOff('10:30');
+    await look(page, shot, 'period-dialog');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(lunch).toContainText('当天 10:30');
+    await look(page, shot, 'periods');
+
+    const eater = await phoneOf(browser, server.url, signIn);
+    await cartTomorrowsLunch(eater, '清炒时蔬');
+    await windowLayer(eater, 'orderFood').getByRole('button', { name: '返回' }).click();
+    await expect(windowLayer(eater, 'dinner').getByText('订餐截止:当天 10:30')).toBeVisible();
+    await still(eater, shot, 'phone-cut-off');
+    await windowLayer(eater, 'dinner').getByText('去支付', { exact: true }).click();
+
+    // The server's clock passes tomorrow's 10:30 while the confirmation is open.
+    const now = new Date();
+    await server.moveClock(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 10, 31).getTime() - now.getTime());
+    await pay(eater);
+    await expect(banner(eater, '午餐已截止订餐')).toBeVisible();
+    await still(eater, shot, 'phone-refused-after-cut-off');
+  });
 });
