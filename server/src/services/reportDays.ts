@@ -153,3 +153,32 @@ export async function measuresOfDays(db: Db, range: TimeRange, now: Date): Promi
   }
   return rows;
 }
+
+const SUMMARISE_EVERY_MS = 60_000;
+
+/**
+ * Every process keeps the ended days of this month and the last summarised soon after they end, so the first report of
+ * a morning does not count a whole month itself; the claimed day keeps a day's rows to one process's count.
+ */
+export function watchReportDays(
+  db: Db,
+  app: { log: { error(o: object, m: string): void }; addHook(name: 'onClose', hook: () => Promise<void>): unknown },
+  clock: { now(): Date } = { now: () => new Date() },
+): void {
+  let running: Promise<void> | undefined;
+  const look = () => {
+    const now = clock.now();
+    const from = new Date(now.getFullYear(), now.getMonth() - 1, 1).getTime();
+    running ??= measuresOfDays(db, { from, to: dayStart(now).getTime() }, now)
+      .then(() => undefined)
+      .catch((error: unknown) => app.log.error({ err: error }, 'summarising the ended days for the reports failed'))
+      .finally(() => (running = undefined));
+  };
+  look();
+  const timer = setInterval(look, SUMMARISE_EVERY_MS);
+  timer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
+}

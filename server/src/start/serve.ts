@@ -8,6 +8,7 @@ import { loadVapidKeys } from '../push/vapidKeys.js';
 import { publicKeySpki } from '../packaging/updatePackage.js';
 import { OutboxSmsGateway } from '../sms/outbox.js';
 import { watchSubsidyLapses } from '../services/subsidiesLapse.js';
+import { watchReportDays } from '../services/reportDays.js';
 
 /** One server process on a prepared database: builds the app and listens; yields the app and the port it got. */
 export async function serve(config: Config, db: Db): Promise<{ app: FastifyInstance; port: number }> {
@@ -45,6 +46,7 @@ export async function serve(config: Config, db: Db): Promise<{ app: FastifyInsta
   });
   sms.log = app.log;
   if (config.subsidyLapse) watchSubsidyLapses(db, app);
+  watchReportDays(db, app);
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   return { app, port: typeof address === 'object' && address ? address.port : config.port };
