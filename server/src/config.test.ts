@@ -89,6 +89,8 @@ describe('loadConfig', () => {
     ['PUSH_SERVICES', 'http://push.example.com'],
     ['PUSH_SERVICES', 'https://push.example.com/path'],
     ['PUSH_SERVICES', 'push.example.com'],
+    ['METRICS_PORT', 'ninety'],
+    ['METRICS_PORT', '70000'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
@@ -109,6 +111,18 @@ describe('loadConfig', () => {
     ['loopback, 10.0.0.0/8, fd00::/8', 'loopback, 10.0.0.0/8, fd00::/8'],
   ])('reads TRUST_PROXY=%j as %j', (value, trust) => {
     expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(trust);
+  });
+
+  it.each([
+    [{}, undefined],
+    [{ METRICS_PORT: ' ' }, undefined],
+    [{ METRICS_PORT: '9464' }, { port: 9464, host: '127.0.0.1' }],
+    [
+      { METRICS_PORT: '9464', METRICS_HOST: '10.0.0.2' },
+      { port: 9464, host: '10.0.0.2' },
+    ],
+  ])('keeps the metrics off unless METRICS_PORT is set, on this machine only unless METRICS_HOST says: %j', (env, metrics) => {
+    expect(loadConfig(env).metrics).toEqual(metrics);
   });
 
   it('reads the push services a subscription may name, a loopback stand-in included', () => {
