@@ -125,6 +125,16 @@ test('the admin makes 李四 the repairer of a new place; 张三 reports a repai
   await dialog.getByRole('button', { name: '取消' }).click();
   await expect(page.getByRole('row').filter({ hasText: '东门岗亭' })).toHaveCount(1);
 
+  // 李四 may create meetings from now on.
+  await menu(page).getByRole('menuitem', { name: '会议权限' }).click();
+  const right = page.getByRole('switch', { name: '李四可创建会议' });
+  await expect(right).not.toBeChecked();
+  // The switch's own input is hidden behind the drawn one, which takes the click.
+  await page.locator('.el-switch').filter({ has: right }).click();
+  await expect(page.getByText('已授予创建会议权限')).toBeVisible();
+  await expect(right).toBeChecked();
+  await look(page, shot, 'console-meeting-rights');
+
   const reporter = await phoneOf(browser, server, signIn, HOST);
   await windowLayer(reporter, 'main/main').getByText('设备报修', { exact: true }).click();
   const form = windowLayer(reporter, 'repair');
