@@ -7,6 +7,8 @@ import { organisationsApi } from './organisations';
 import { gateApi } from './gate';
 import { placesApi } from './places';
 import { sessionApi } from './session';
+import { subsidiesApi } from './subsidies';
+import { reportsApi } from './reports';
 import { shopApi } from './shop';
 
 export { whenSignedOut } from './client';
@@ -19,6 +21,8 @@ export const api = {
   ...placesApi,
   ...gateApi,
   ...kitchenApi,
+  ...subsidiesApi,
+  ...reportsApi,
   ...canteenApi,
   ...noticesApi,
   ...shopApi,
