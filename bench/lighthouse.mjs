@@ -1,6 +1,8 @@
 // Lighthouse scores (mobile preset, median of RUNS runs) of the login screen and of the signed-in home, against the
 // built server started on a fresh data folder, in Debian's Chromium. Each run gets a fresh browser profile; the
 // session is put into localStorage first from a stand-in page, so the audit itself starts with a cold cache.
+// Then the operator's console at 1280x800 (desktop preset): the accessibility of its sign-in page, and of its home and
+// its 公告 table signed in as the demo administrator, whose session cookie is set in the profile before the audit.
 import { spawn } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +14,8 @@ import { apiClient, freePort, signIn } from './support.mjs';
 
 const RUNS = 3;
 const TARGETS = { performance: 98, accessibility: 100, 'best-practices': 100 };
+const CONSOLE_TARGETS = { accessibility: 100 };
+const CONSOLE_SCREEN = { mobile: false, width: 1280, height: 800, deviceScaleFactor: 1, disabled: false };
 const root = fileURLToPath(new URL('..', import.meta.url));
 const main = join(root, 'server', 'dist', 'main.js');
 
@@ -50,7 +54,7 @@ async function until(what, check) {
 async function startServer(dataDir) {
   const port = await freePort();
   const child = spawn(process.execPath, [main], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DATABASE_URL: '' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DATABASE_URL: '', CONSOLE_DEMO_ACCOUNTS: '1' },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const base = `http://127.0.0.1:${port}`;
@@ -104,6 +108,33 @@ async function seedStorage(port, base, entries) {
   }
 }
 
+/** Signs the console's demo administrator in through its API; yields the cookies its reply sets, as the browser would keep them. */
+async function consoleCookies(base) {
+  const reply = await fetch(`${base}/console/api/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ login: 'admin', password: 'Demo-admin-2027' }),
+  });
+  if (!reply.ok) throw new Error(`the console's sign-in answered ${reply.status}`);
+  const { hostname } = new URL(base);
+  return reply.headers.getSetCookie().map((line) => {
+    const [pair, ...attributes] = line.split(';').map((part) => part.trim());
+    const at = pair.indexOf('=');
+    const has = (name) => attributes.some((a) => a.toLowerCase() === name);
+    return { name: pair.slice(0, at), value: pair.slice(at + 1), domain: hostname, path: '/', httpOnly: has('httponly'), secure: false, sameSite: 'Strict' };
+  });
+}
+
+/** Puts the cookies into the browser's profile before the audit, which keeps them (disableStorageReset). */
+async function seedCookies(port, cookies) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    await browser.contexts()[0].addCookies(cookies);
+  } finally {
+    await browser.close();
+  }
+}
+
 /** The category's score out of 100, or the reason Lighthouse gives for having none (such as NO_LCP). */
 function scoreOf(lhr, category) {
   const { score, auditRefs } = lhr.categories[category];
@@ -112,20 +143,37 @@ function scoreOf(lhr, category) {
   return failed?.errorMessage ?? 'no score';
 }
 
-async function audit(executable, base, storage) {
+/** The audits of a category that did not pass, with the elements each names, so a score under its target says what to mend. */
+function failures(lhr, category) {
+  return lhr.categories[category].auditRefs
+    .map((ref) => lhr.audits[ref.id])
+    .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'notApplicable' && a.scoreDisplayMode !== 'informative')
+    .map(
+      (a) =>
+        `${a.id}: ${(a.details?.items ?? [])
+          .map((item) => item.node?.selector ?? item.node?.snippet ?? '')
+          .filter(Boolean)
+          .slice(0, 12)
+          .join(' | ')}`,
+    );
+}
+
+async function audit(executable, url, { storage, cookies, targets = TARGETS, desktop = false }) {
   const browser = await launchChromium(executable);
   try {
-    await seedStorage(browser.port, base, storage);
-    const result = await lighthouse(`${base}/`, {
-      port: browser.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: Object.keys(TARGETS),
-      disableStorageReset: true,
-    });
+    if (storage) await seedStorage(browser.port, new URL(url).origin, storage);
+    if (cookies) await seedCookies(browser.port, cookies);
+    const result = await lighthouse(
+      url,
+      { port: browser.port, output: 'json', logLevel: 'error', onlyCategories: Object.keys(targets), disableStorageReset: true },
+      desktop
+        ? { extends: 'lighthouse:default', settings: { formFactor: 'desktop', screenEmulation: CONSOLE_SCREEN, throttlingMethod: 'provided' } }
+        : undefined,
+    );
     if (!result) throw new Error('Lighthouse returned no result');
     if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
-    return Object.fromEntries(Object.keys(TARGETS).map((c) => [c, scoreOf(result.lhr, c)]));
+    if (result.lhr.finalDisplayedUrl !== url) throw new Error(`Lighthouse was sent on from ${url} to ${result.lhr.finalDisplayedUrl}`);
+    return Object.fromEntries(Object.keys(targets).map((c) => [c, { score: scoreOf(result.lhr, c), failed: failures(result.lhr, c) }]));
   } finally {
     await browser.stop();
   }
@@ -135,7 +183,7 @@ async function audit(executable, base, storage) {
 const median = (values) => values.find((v) => typeof v === 'string') ?? [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function run() {
-  if (!existsSync(main) || !existsSync(join(root, 'app', 'dist', 'index.html'))) {
+  if (!existsSync(main) || !existsSync(join(root, 'app', 'dist', 'index.html')) || !existsSync(join(root, 'console', 'dist', 'index.html'))) {
     console.error('the built app or server is missing: run npm run build first');
     process.exit(1);
   }
@@ -155,14 +203,31 @@ async function run() {
     );
     for (const screen of screens) {
       const runs = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await audit(executable, base, screen.storage));
+      for (let i = 0; i < RUNS; i++) runs.push(await audit(executable, `${base}/`, { storage: screen.storage }));
       for (const [category, target] of Object.entries(TARGETS)) {
-        const scores = runs.map((r) => r[category]);
+        const scores = runs.map((r) => r[category].score);
         const score = median(scores);
         const verdict = typeof score === 'number' && score >= target ? 'met' : 'NOT met';
         console.log(
           `${screen.name.padEnd(15)} ${category.padEnd(15)} ${String(score).padStart(3)} (runs ${scores.join(', ')}), target at least ${target}: ${verdict}`,
         );
+      }
+    }
+    // Accessibility does not vary from run to run as timings do, so one run of each console page tells it.
+    const cookies = await consoleCookies(base);
+    const pages = [
+      { name: 'console sign-in', url: `${base}/console/login` },
+      { name: 'console home', url: `${base}/console/`, cookies },
+      { name: 'console 公告 table', url: `${base}/console/notices`, cookies },
+    ];
+    console.log('The console, desktop preset at 1280x800, one run each');
+    for (const page of pages) {
+      const result = await audit(executable, page.url, { cookies: page.cookies, targets: CONSOLE_TARGETS, desktop: true });
+      for (const [category, target] of Object.entries(CONSOLE_TARGETS)) {
+        const { score, failed } = result[category];
+        const verdict = typeof score === 'number' && score >= target ? 'met' : 'NOT met';
+        console.log(`${page.name.padEnd(18)} ${category.padEnd(15)} ${String(score).padStart(3)}, target at least ${target}: ${verdict}`);
+        for (const line of failed) console.log(`  failed ${line}`);
       }
     }
   } finally {
