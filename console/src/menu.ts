@@ -15,6 +15,8 @@ export const PAGES: readonly Page[] = [
   { name: 'home', path: '/', title: '首页', roles: [], does: '查看今日待办数量、本人账号与可用功能' },
   { name: 'accounts', path: '/accounts', title: '账号管理', roles: ['admin'], does: '创建账号、分配角色与单位、停用账号、重置密码' },
   { name: 'organisations', path: '/organisations', title: '组织架构', roles: ['admin'], does: '新建、重命名、停用单位与部门,查看花名册人数' },
+  { name: 'roster', path: '/roster', title: '花名册', roles: ['admin'], does: '查找、添加、编辑、调动与停用人员,导入导出 XLSX 或 CSV' },
+  { name: 'bindingCode', path: '/binding-code', title: '绑定码', roles: ['admin'], does: '查看与打印单位的绑定二维码,重新生成使旧码失效' },
   { name: 'notices', path: '/notices', title: '公告', roles: ['admin'], does: '撰写公告,发布到全单位或指定部门,撤回' },
   { name: 'messages', path: '/messages', title: '消息推送', roles: ['admin'], does: '给个人或部门推送消息,查看送达的设备数' },
   { name: 'audit', path: '/audit', title: '操作日志', roles: ['admin'], does: '按账号、记录与日期查看每一次修改' },

@@ -16,6 +16,8 @@ const screens = {
   accounts: () => import('./views/Accounts.vue'),
   audit: () => import('./views/Audit.vue'),
   organisations: () => import('./views/Organisations.vue'),
+  roster: () => import('./views/Roster.vue'),
+  bindingCode: () => import('./views/BindingCode.vue'),
   places: () => import('./views/Places.vue'),
   desks: () => import('./views/Desks.vue'),
   meetingRights: () => import('./views/DesksMeetingRights.vue'),
@@ -41,6 +43,8 @@ const screens = {
 const routes: RouteRecordRaw[] = [
   { path: '/login', name: 'login', component: Login, meta: { open: true } },
   { path: '/password', name: 'password', component: ChangePassword },
+  // A sheet for paper: outside the console's frame, so nothing but the code is printed.
+  { path: '/binding-code/print', name: 'bindingCodePrint', component: () => import('./views/BindingCodePrint.vue') },
   {
     path: '/',
     component: Layout,

@@ -1,8 +1,11 @@
 // The console's people: the first administrator from the server's tool, the forced change of a one-time password,
 // an account made for a canteen manager who sees only what the role allows, the sign-in lock, and a change sent
 // without the anti-forgery token.
-import { changePassword, look, menu, signIn } from './consoleKit';
-import { consoleAdmin, desktop, expect, test } from './fixtures';
+import { writeFile } from 'node:fs/promises';
+import type { Browser, Page } from '@playwright/test';
+import { phone } from '../phone';
+import { changePassword, look, menu, signIn, signInDemo } from './consoleKit';
+import { consoleAdmin, desktop, dialogButton, dialogWith, expect, still, test, windowLayer, type Server } from './fixtures';
 
 test.use(desktop);
 
@@ -147,4 +150,126 @@ test('the first administrator makes a canteen manager, who sees only the canteen
   expect(await signIn(page, 'chef.wang', 'chef-new-secret-1')).toBe(429);
   await expect(page.getByTestId('refusal')).toHaveText('尝试次数过多,请稍后再试');
   await look(page, shot, 'locked');
+});
+
+/** A phone of its own beside the console, signed in by SMS code and left on the scanner of a newcomer. */
+async function newcomerPhone(browser: Browser, server: Server, signInPhone: (page: Page, phone: string, lands: 'scan') => Promise<void>, number: string) {
+  const context = await browser.newContext({ ...phone, baseURL: server.url });
+  const page = await context.newPage();
+  await signInPhone(page, number, 'scan');
+  return { context, page };
+}
+
+async function scanFromAlbum(page: Page, picture: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await windowLayer(page, 'scan').getByRole('button', { name: '相册' }).click();
+  await (await chooser).setFiles(picture);
+}
+
+const ROSTER_HEADER = '姓名,手机号,部门';
+
+test.describe('the roster and the binding code', () => {
+  test.use({ consoleDemo: true });
+
+  test('an imported newcomer binds with the printed code, a replaced code binds nobody, and a disabled person is signed out', async ({
+    browser,
+    page,
+    server,
+    signIn: signInPhone,
+    shot,
+  }, testInfo) => {
+    test.setTimeout(180_000);
+    await signInDemo(page, 'admin');
+    await menu(page).getByRole('menuitem', { name: '花名册', exact: true }).click();
+    await expect(page.getByRole('row').filter({ hasText: '张三' })).toContainText('综合管理部');
+    await look(page, shot, 'roster');
+
+    // A file with one row naming a department the organisation does not have: the preview names the row, nothing is written.
+    const file = testInfo.outputPath('新员工.csv');
+    await writeFile(file, [ROSTER_HEADER, '赵六,13500135001,信息技术部', '孙七,13500135002,质检部', '周八,13500135003,后勤保障部'].join('\n'));
+    await page.getByRole('button', { name: '导入', exact: true }).click();
+    const importing = page.getByRole('dialog', { name: '导入花名册' });
+    await expect(importing.getByText('第一行须为表头')).toBeVisible();
+    await importing.getByLabel('选择文件').setInputFiles(file);
+    await expect(importing.getByText('共 3 行,其中 1 行有误')).toBeVisible();
+    const faulty = importing.getByTestId('import-preview').getByRole('row').filter({ hasText: '孙七' });
+    await expect(faulty).toContainText('3');
+    await expect(faulty).toContainText('部门不存在');
+    await expect(importing.getByRole('button', { name: '导入', exact: true })).toBeDisabled();
+    await look(page, shot, 'import-faulty');
+    await importing.getByRole('button', { name: '取消' }).click();
+    await page.getByLabel('搜索').fill('赵六');
+    await page.getByLabel('搜索').press('Enter');
+    await expect(page.getByText('花名册中暂无人员')).toBeVisible();
+
+    await writeFile(file, [ROSTER_HEADER, '赵六,13500135001,信息技术部', '孙七,13500135002,信息技术部', '周八,13500135003,后勤保障部'].join('\n'));
+    await page.getByRole('button', { name: '导入', exact: true }).click();
+    await importing.getByLabel('选择文件').setInputFiles(file);
+    await expect(importing.getByText('共 3 行,新增 3 人,更新 0 人')).toBeVisible();
+    await look(page, shot, 'import-clean');
+    await importing.getByRole('button', { name: '导入', exact: true }).click();
+    await expect(importing).toBeHidden();
+    await page.getByLabel('搜索').fill('');
+    await page.getByLabel('搜索').press('Enter');
+    for (const name of ['赵六', '孙七', '周八']) await expect(page.getByRole('row').filter({ hasText: name })).toContainText('在用');
+    await look(page, shot, 'roster-imported');
+
+    // The printed sheet: the QR picture on it is what the newcomer's phone reads.
+    await menu(page).getByRole('menuitem', { name: '绑定码', exact: true }).click();
+    const code = page.getByTestId('binding-code');
+    await expect(code).toHaveText(/^LanxiBind:/);
+    const printedCode = (await code.textContent())!.trim();
+    await look(page, shot, 'binding-code');
+    const opening = page.context().waitForEvent('page');
+    await page.getByRole('button', { name: '打印', exact: true }).click();
+    const sheet = await opening;
+    await expect(sheet.getByTestId('printed-code')).toHaveText(printedCode);
+    await expect(sheet.getByRole('heading', { name: '岚汐科技集团' })).toBeVisible();
+    const picture = testInfo.outputPath('printed-code.png');
+    await sheet.getByRole('img', { name: '绑定二维码' }).screenshot({ path: picture });
+    await look(sheet, shot, 'binding-code-print');
+    await sheet.close();
+
+    const first = await newcomerPhone(browser, server, signInPhone, '13500135001');
+    try {
+      await scanFromAlbum(first.page, picture);
+      await expect(first.page.getByText('绑定成功,欢迎加入岚汐科技集团')).toBeVisible();
+      await expect(windowLayer(first.page, 'main/main').getByText('当月交易情况')).toBeVisible();
+      await shot(first.page, 'newcomer-bound');
+
+      // A new code: the old sheet binds nobody from now on.
+      await page.getByRole('button', { name: '重新生成' }).click();
+      await page.getByRole('dialog', { name: '重新生成绑定码' }).getByRole('button', { name: '确定' }).click();
+      await expect(code).not.toHaveText(printedCode);
+      await expect(code).toHaveText(/^LanxiBind:/);
+      const second = await newcomerPhone(browser, server, signInPhone, '13500135003');
+      try {
+        await scanFromAlbum(second.page, picture);
+        await expect(second.page.getByText('绑定码无效或已停用,请向单位索取新的绑定码')).toBeVisible();
+        await shot(second.page, 'old-code-refused');
+      } finally {
+        await second.context.close();
+      }
+
+      // Disabled in the roster: the open app finds itself signed out at its next start.
+      await menu(page).getByRole('menuitem', { name: '花名册', exact: true }).click();
+      const person = page.getByRole('row').filter({ hasText: '赵六' });
+      await expect(person).toContainText('已绑定');
+      await person.getByRole('button', { name: '停用' }).click();
+      await page.getByRole('dialog', { name: '停用人员' }).getByRole('button', { name: '确定' }).click();
+      await expect(person).toContainText('停用');
+      await look(page, shot, 'roster-disabled');
+
+      await first.page.reload();
+      const login = windowLayer(first.page, 'index').getByText('欢迎来到岚汐在线');
+      const told = dialogWith(first.page, '请重新登录');
+      await expect(login.or(told).first()).toBeVisible();
+      if (await told.isVisible()) await dialogButton(told, '好的').click();
+      await expect(login).toBeVisible();
+      await expect(first.page.locator('[data-window-id="mainNav"]')).toHaveCount(0);
+      await still(first.page, shot, 'disabled-signed-out');
+    } finally {
+      await first.context.close();
+    }
+  });
 });

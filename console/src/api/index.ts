@@ -4,6 +4,7 @@ import { kitchenApi } from './kitchen';
 import { noticesApi } from './notices';
 import { canteenApi } from './canteen';
 import { organisationsApi } from './organisations';
+import { rosterApi } from './roster';
 import { gateApi } from './gate';
 import { placesApi } from './places';
 import { sessionApi } from './session';
@@ -18,6 +19,7 @@ export const api = {
   ...sessionApi,
   ...accountsApi,
   ...organisationsApi,
+  ...rosterApi,
   ...placesApi,
   ...gateApi,
   ...kitchenApi,
