@@ -74,8 +74,14 @@ describe('a visitor at the gate', () => {
     }
     const row = await server.db.selectFrom('visits').select(['checked_in_at', 'checked_out_at']).where('id', '=', id).executeTakeFirstOrThrow();
     expect([Number(row.checked_in_at), Number(row.checked_out_at)]).toEqual([new Date(2024, 2, 14, 8).getTime(), new Date(2024, 2, 14, 9).getTime()]);
-    const audit = await server.db.selectFrom('operator_audit').select('record_id').where('record_id', '=', `visit:${id}`).execute();
-    expect(audit).toHaveLength(2);
+    // Each look at the pass, the check-in and the check-out, under the pass's record.
+    const audit = await server.db.selectFrom('operator_audit').select('endpoint').where('record_id', '=', `visit:${id}`).orderBy('id').execute();
+    expect(audit.map((row) => row.endpoint)).toEqual([
+      'POST /console/api/gate/read',
+      'POST /console/api/gate/read',
+      'POST /console/api/gate/check-in',
+      'POST /console/api/gate/check-out',
+    ]);
   });
 
   it('lets two scans at once check the visitor in once', async () => {
