@@ -9,7 +9,7 @@ import { consoleCases, consoleLeaked, organisationRecordCases, requestOf } from 
 const API = '/console/api';
 const PASSWORD = 'Reliab1e-check-pw';
 
-function consoleClient(port) {
+export function consoleClient(port) {
   const call = async (method, path, { session, body, token = session?.csrfToken, address } = {}) => {
     const headers = {};
     if (session) headers.cookie = `lanxi_console=${session.cookie}; lanxi_console_csrf=${session.csrfToken}`;

@@ -1,13 +1,16 @@
 // kill -9 under paying load: users pay for meal orders, check out and pay in the shop, order takeout, pay and ask
-// for refunds, while an operator ships shop orders and decides the refunds; the server (every process of it) is
+// for refunds, while an operator ships shop orders and decides the refunds and the finance office grants subsidies through
+// the console; the server (every process of it) is
 // killed at a moment the seed picks and started again on the same data, again and again. After each kill the data
 // must be whole: the file intact, every acknowledged payment, cancellation, shipment and refund there, every
 // balance its ledger's sum and never below zero, every order paid at most once and every refund paid exactly once,
-// each goods item's stock and the units sold of it adding up to the stock it started with.
+// each goods item's stock and the units sold of it adding up to the stock it started with, every grant there whole or
+// not at all, and once granted again after the restart, there exactly once.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { enrol, fen, lunchMenu } from '../bench/canteenOrders.mjs';
 import { serverModule } from '../bench/engines.mjs';
 import { apiClient, inBatches, signIn } from '../bench/support.mjs';
+import { consoleClient } from './consoleAccess.mjs';
 import { parseEnvelope, rawClient } from './exchange.mjs';
 import { ADMIN_TOKEN } from './fuzz.mjs';
 import { PHONE_A, topUp, userIdOf } from './people.mjs';
@@ -255,12 +258,127 @@ const takeout = {
   },
 };
 
+/** The finance office's subsidy grants to the users of this load, 10.00 each, one grant with a new key after another. */
+const GRANT_FEN = 1000;
+const grants = {
+  name: 'grants',
+  users: 20,
+  phonePrefix: '133',
+  async prepare(ctx) {
+    const { hashPassword } = await serverModule('services/operators/passwords.js');
+    const now = Date.now();
+    await ctx.db
+      .insertInto('operator_accounts')
+      .values({
+        login: 'crash-finance',
+        display_name: 'crash-finance',
+        password_hash: await hashPassword(GRANT_PASSWORD),
+        roles: JSON.stringify(['finance']),
+        organisations: 'all',
+        enabled: 1,
+        must_change_password: 0,
+        password_changed_at: now,
+        created_at: now,
+      })
+      .execute();
+    const department = await ctx.db.selectFrom('departments').select('organisation_id').orderBy('id').executeTakeFirstOrThrow();
+    ctx.grants = {
+      organisationId: department.organisation_id,
+      userIds: ctx.userIdsOf.grants,
+      month: `${new Date().getFullYear()}-${String(new Date().getMonth() + 1).padStart(2, '0')}`,
+      next: 0,
+      /** Grant names sent, and those the server acknowledged as granted. */
+      sent: new Set(),
+      granted: new Set(),
+    };
+  },
+  async step() {
+    // The users only receive; the operator's grants are the load.
+    await sleep(50);
+  },
+  async operate(ctx) {
+    const g = ctx.grants;
+    g.console ??= consoleClient(ctx.server.port);
+    g.session ??= await g.console.signIn('crash-finance', GRANT_PASSWORD);
+    const name = `补贴${++g.next}`;
+    g.sent.add(name);
+    const reply = await grantOnce(ctx, name);
+    if (reply.status === 201 && reply.body?.granted) {
+      g.granted.add(name);
+      ctx.tally.grants.acknowledged++;
+    } else refuse(ctx.tally.grants, reply.status === 0 ? undefined : { result: { Message: `${reply.status} ${reply.body?.message ?? ''}` } });
+  },
+  /** A grant is there whole, a ledger row for each of its people, or not at all; one acknowledged is there. */
+  async audit(ctx) {
+    const g = ctx.grants;
+    const found = await grantsFound(ctx);
+    return {
+      'grants acknowledged but missing': [...g.granted].filter((name) => !found.has(name)).length,
+      'grants not whole or none': [...g.sent].filter((name) => !wholeOrNone(found.get(name), g.userIds.length)).length,
+    };
+  },
+  /** After the restart, every grant sent again (its key unchanged) is there once: completed where it was lost, untouched where it was not. */
+  async afterRestart(ctx) {
+    const g = ctx.grants;
+    g.session = undefined;
+    g.console = consoleClient(ctx.server.port);
+    g.session = await g.console.signIn('crash-finance', GRANT_PASSWORD);
+    let refused = 0;
+    for (const name of g.sent) {
+      const reply = await grantOnce(ctx, name);
+      if (![200, 201].includes(reply.status)) refused++;
+      else g.granted.add(name);
+    }
+    const found = await grantsFound(ctx);
+    return {
+      'grants sent again and refused': refused,
+      'grants not once after granting again': [...g.sent].filter((name) => {
+        const f = found.get(name);
+        return !f || f.grants !== 1 || f.rows !== g.userIds.length || f.fen !== GRANT_FEN * g.userIds.length;
+      }).length,
+    };
+  },
+};
+const GRANT_PASSWORD = 'Crash-finance-pw-1';
+
+function grantOnce(ctx, name) {
+  const g = ctx.grants;
+  return g.console
+    .call('POST', '/subsidies', {
+      session: g.session,
+      body: { organisationId: g.organisationId, month: g.month, name, amount: (GRANT_FEN / 100).toFixed(2), userIds: g.userIds },
+    })
+    .catch(() => ({ status: 0 }));
+}
+
+/** Each grant's rows by name: its grant rows, and the ledger rows and fen it credited to the load's users. */
+async function grantsFound(ctx) {
+  const found = new Map();
+  const rows = await ctx.db.selectFrom('subsidy_grants').select('name').where('organisation_id', '=', ctx.grants.organisationId).execute();
+  for (const row of rows) found.set(row.name, { grants: (found.get(row.name)?.grants ?? 0) + 1, rows: 0, fen: 0 });
+  const ledger = await ctx.db
+    .selectFrom('transactions')
+    .select(['trade_param1', 'subsidy_fen'])
+    .where('user_id', 'in', ctx.grants.userIds)
+    .where('trade_type', '=', TRADE.SubsidyGrant)
+    .execute();
+  for (const row of ledger) {
+    const f = found.get(row.trade_param1) ?? { grants: 0, rows: 0, fen: 0 };
+    f.rows++;
+    f.fen += Number(row.subsidy_fen);
+    found.set(row.trade_param1, f);
+  }
+  return found;
+}
+
+const wholeOrNone = (f, people) => !f || (f.grants === 1 && f.rows === people && f.fen === GRANT_FEN * people) || (f.grants === 0 && f.rows === 0);
+
 /**
  * The loads the kills meet, one row each: its users (`users`, numbers from `phonePrefix`), `prepare` once before the
  * first kill, `step` (one user's action, repeated until the kill), `operate` (the operator's, likewise) and `audit`
  * after each kill; the shop's and takeout's audit is one, as their orders share the tables (`auditOrders`).
  */
-const SCENARIOS = [meals, shop, takeout];
+const SCENARIOS = [meals, shop, takeout, grants];
 
 /** Sets the goods' stock (and lifts their quota, so the stock is what bounds them) and keeps it as their starting stock. */
 async function stockGoods(ctx, ids, stockOf) {
@@ -412,7 +530,7 @@ export async function crash(server, { seed, kills }) {
   WALLET = (await serverModule('contract/payRules.js')).WALLET_PAY_TYPE;
   TRADE = (await serverModule('services/wallet.js')).TradeType;
   // A name the server moved would turn every payment into a refusal and leave nothing for the audit to find.
-  if ([STATE?.Paid, WALLET, TRADE?.ShopPurchase, TRADE?.Refund].some((name) => name === undefined)) {
+  if ([STATE?.Paid, WALLET, TRADE?.ShopPurchase, TRADE?.Refund, TRADE?.SubsidyGrant].some((name) => name === undefined)) {
     throw new Error("the crash part no longer finds the shop orders' states, the wallet's pay type or the ledger's kinds in the server's build");
   }
   const random = seededRandom(seed);
@@ -495,6 +613,7 @@ export async function crash(server, { seed, kills }) {
       ...(await auditOrders(ctx)),
     };
     await server.restart();
+    for (const scenario of SCENARIOS.filter((s) => s.afterRestart)) Object.assign(round, await scenario.afterRestart(ctx));
     const again = apiClient(server.port);
     if ((await again.post('GetUserInfo', everyone[k % everyone.length]).catch(() => undefined))?.code !== 1) round['restarts refused the session'] = 1;
     again.close();
