@@ -146,6 +146,18 @@ export const organisationRecordCases = [
     fields: ({ desks }) => ({ id: desks.user, canCreateMeeting: true }),
     leaked: notRefused,
   },
+  {
+    endpoint: 'sendMessage',
+    record: 'a person of the other organisation',
+    fields: ({ desks }) => ({ userId: desks.user, content: '可靠性检查' }),
+    leaked: notRefused,
+  },
+  {
+    endpoint: 'findPeople',
+    record: 'a person of the other organisation',
+    fields: () => ({ q: '外单位主人' }),
+    leaked: (reply) => (reply.body?.people ?? []).length > 0,
+  },
   ...['readGatePass', 'checkInPass', 'checkOutPass'].map((endpoint) => ({
     endpoint,
     record: 'a visitor pass of the other organisation',
