@@ -228,7 +228,7 @@ test('the canteen puts a new dish with a picture and a stock of 2 on tomorrow’
   await dialog.getByRole('textbox', { name: '默认价格' }).fill('-1');
   await dialog.getByRole('button', { name: '保存' }).click();
   // The server's refusal beside the price, and nothing saved.
-  await expect(dialog.getByText('价格不能为负数')).toBeVisible();
+  await expect(dialog.getByText('金额不能为负数')).toBeVisible();
   await dialog.getByRole('textbox', { name: '默认价格' }).fill('15');
   await dialog.getByRole('textbox', { name: '热量(kcal)' }).fill('220');
   const picture = await sharp({ create: { width: 320, height: 240, channels: 3, background: { r: 214, g: 140, b: 60 } } })

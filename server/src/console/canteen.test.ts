@@ -197,8 +197,8 @@ describe('the dish library', () => {
   });
 
   it.each([
-    ['a negative price', { price: '-1' }, { price: '价格不能为负数' }],
-    ['a price with three decimals', { price: '1.234' }, { price: '价格须为金额,最多两位小数' }],
+    ['a negative price', { price: '-1' }, { price: '金额不能为负数' }],
+    ['a price with three decimals', { price: '1.234' }, { price: '请填写金额,最多两位小数' }],
     ['a negative nutrient', { fat: '-2' }, { fat: '营养成分不能为负数' }],
     [
       'a nutrient that is no number',
@@ -324,7 +324,7 @@ describe('menus', () => {
   });
 
   it.each([
-    ['a negative price', (items: Item[]) => [{ ...items[0]!, price: '-3' }], { 'items.0.price': '价格不能为负数' }],
+    ['a negative price', (items: Item[]) => [{ ...items[0]!, price: '-3' }], { 'items.0.price': '金额不能为负数' }],
     ['a negative stock', (items: Item[]) => [{ ...items[0]!, stock: -2 }], { 'items.0.stock': '库存不能为负数' }],
     ['a negative limit', (items: Item[]) => [{ ...items[0]!, limit: -5 }], { 'items.0.limit': '限购不能为负数' }],
     ['the same dish twice', (items: Item[]) => [items[0]!, items[0]!], { 'items.1.dishId': '菜品重复' }],

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { Organisations } from '../../contract/console/index.js';
 import type { Db } from '../../db/database.js';
 import { inTransaction } from '../../db/transaction.js';
@@ -8,29 +7,15 @@ import { fieldRefusal, OperatorRefusal } from '../operators/refusal.js';
 import { checkActsFor, cleanName } from '../org/rules.js';
 import { scaledPicture } from '../pictures.js';
 import { picturesOf } from '../pictureStore.js';
-import { checkPictures } from '../repairs/pictures.js';
-import { Refusal } from '../refusal.js';
+import { dropReplaced, fenOf, withPicture } from '../shop/adminRules.js';
 
 // The dish library of each organisation: what its canteens' menus are made from. A picture is judged by its bytes and
 // drawn again as the repair pictures are, so what the phone loads carries no metadata of the camera's.
 
 export const NO_SUCH_DISH = '菜品不存在';
-/** Far above any canteen dish, and well inside what a price column holds. */
-const MOST_PRICE_FEN = 100_000_00;
 const DISH_FOLDER = 'dishes';
 /** Twice the side the console's table shows, for sharp screens. */
 const THUMBNAIL_SIDE = 160;
-
-/** A price in fen from what the operator typed; refused beside the field when negative or not an amount of yuan. */
-export function parsePrice(text: string, field: string): number {
-  const trimmed = text.trim();
-  if (trimmed.startsWith('-')) throw fieldRefusal({ [field]: '价格不能为负数' });
-  const match = /^(\d+)(?:\.(\d{1,2}))?$/.exec(trimmed);
-  if (!match) throw fieldRefusal({ [field]: '价格须为金额,最多两位小数' });
-  const fen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-  if (fen > MOST_PRICE_FEN) throw fieldRefusal({ [field]: `价格不能超过${yuan(MOST_PRICE_FEN)}元` });
-  return fen;
-}
 
 export interface DishInput {
   name: string;
@@ -119,36 +104,6 @@ async function checkCategory(db: Db, categoryId: number | undefined): Promise<vo
   if (!row) throw fieldRefusal({ categoryId: '菜品分类不存在' });
 }
 
-/** The one picture sent, checked and drawn again; its refusal is shown beside the picture. */
-async function checkedPicture(sent: string) {
-  try {
-    const pictures = await checkPictures(sent);
-    if (pictures.length !== 1) throw new Refusal('请上传一张图片');
-    return pictures[0]!;
-  } catch (error) {
-    if (error instanceof Refusal) throw fieldRefusal({ picture: error.message });
-    throw error;
-  }
-}
-
-/**
- * Checks the fields, stores a new picture under a fresh name and runs the write with its path; a refused or failed write
- * leaves no file behind.
- */
-async function withPicture<T>(db: Db, picturesDir: string, sent: string | undefined, work: (path: string | undefined) => Promise<T>): Promise<T> {
-  if (sent === undefined) return work(undefined);
-  const picture = await checkedPicture(sent);
-  const stored = `${DISH_FOLDER}/${randomBytes(16).toString('hex')}.${picture.extension}`;
-  const store = picturesOf(db, picturesDir);
-  await store.write(stored, picture.data);
-  try {
-    return await work(stored);
-  } catch (error) {
-    await store.remove([stored]);
-    throw error;
-  }
-}
-
 const recordOf = (r: Pick<DishRow, 'name' | 'category_id' | 'default_price_fen' | 'picture_path' | (typeof NUTRIENTS)[number]>) => ({
   name: r.name,
   categoryId: r.category_id,
@@ -170,10 +125,10 @@ export async function createDish(
 ) {
   checkActsFor(organisations, input.organisationId);
   const name = cleanName(input.name);
-  const priceFen = parsePrice(input.price, 'price');
+  const priceFen = fenOf(input.price, 'price');
   const nutrients = parseNutrients(input);
   await checkCategory(db, input.categoryId);
-  return withPicture(db, picturesDir, input.picture, (picture) =>
+  return withPicture(db, picturesDir, DISH_FOLDER, input.picture, (picture) =>
     inTransaction(db, async (trx) => {
       const values = {
         organisation_id: input.organisationId,
@@ -198,10 +153,10 @@ export async function createDish(
 export async function updateDish(db: Db, picturesDir: string, actor: Actor, organisations: Organisations, id: number, patch: Partial<DishInput>, now: number) {
   const before = await coveredDish(db, organisations, id);
   const name = patch.name === undefined ? undefined : cleanName(patch.name);
-  const priceFen = patch.price === undefined ? undefined : parsePrice(patch.price, 'price');
+  const priceFen = patch.price === undefined ? undefined : fenOf(patch.price, 'price');
   const nutrients = parseNutrients(patch);
   await checkCategory(db, patch.categoryId);
-  const dish = await withPicture(db, picturesDir, patch.picture, (picture) =>
+  const dish = await withPicture(db, picturesDir, DISH_FOLDER, patch.picture, (picture) =>
     inTransaction(db, async (trx) => {
       await trx
         .updateTable('dishes')
@@ -219,10 +174,7 @@ export async function updateDish(db: Db, picturesDir: string, actor: Actor, orga
       return after;
     }),
   );
-  // Only pictures this library stored itself are removed: the demo's drawings stay.
-  if (patch.picture !== undefined && before.picture_path.startsWith(`${DISH_FOLDER}/`) && before.picture_path !== dish.picture_path) {
-    await picturesOf(db, picturesDir).remove([before.picture_path]);
-  }
+  await dropReplaced(db, picturesDir, DISH_FOLDER, before.picture_path, dish.picture_path);
   return dishOf(dish);
 }
 

@@ -10,6 +10,8 @@ export interface EntryRow {
   ends_at: string | null;
   cut_off_days: number | null;
   cut_off_at: string | null;
+  /** When the meal closes, worked out from the above once for a row the cache keeps. */
+  closes_at?: number;
   id: number;
   dish_id: number;
   category_id: number;

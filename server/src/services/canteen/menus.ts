@@ -7,8 +7,8 @@ import { dayKey, formatDateTime, isDateKey } from '../../util/time.js';
 import { CanteenOrderState } from '../orderStates.js';
 import { auditAs, changeOf, type Actor } from '../operators/audit.js';
 import { fieldRefusal, OperatorRefusal } from '../operators/refusal.js';
+import { fenOf } from '../shop/adminRules.js';
 import { closingTime } from './closing.js';
-import { parsePrice } from './dishes.js';
 import { coveredPlace } from './periods.js';
 
 // The menus of each canteen by day and meal, as the console writes them. A menu entry keeps its id while it stays on the
@@ -163,7 +163,7 @@ function checkItems(items: MenuItemInput[]): CheckedItem[] {
     seen.add(item.dishId);
     let priceFen = 0;
     try {
-      priceFen = parsePrice(item.price, `items.${i}.price`);
+      priceFen = fenOf(item.price, `items.${i}.price`);
     } catch (error) {
       if (!(error instanceof OperatorRefusal)) throw error;
       Object.assign(fields, error.fields);

@@ -100,7 +100,7 @@ export async function orderMeal(trx: Db, key: MealKey, menuItemIds: number[]): P
     ? await entriesOfMeal(trx, menuItemIds, key.saleDate, key.placeId, key.mealTypeId)
     : await entriesOneByOne(trx, key, menuItemIds);
   for (const r of found) {
-    meal ??= { id: r.meal_id, mealTypeName: r.meal_type_name, closesAt: closingTime(key.saleDate, r) };
+    meal ??= { id: r.meal_id, mealTypeName: r.meal_type_name, closesAt: (r.closes_at ??= closingTime(key.saleDate, r)) };
     entries.set(r.id, {
       id: r.id,
       dishId: r.dish_id,
