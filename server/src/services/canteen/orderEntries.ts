@@ -96,7 +96,7 @@ export async function orderMeal(trx: Db, key: MealKey, menuItemIds: number[]): P
   const entries = new Map<number, OrderEntry>();
   let meal: { id: number; mealTypeName: string; closesAt: number } | undefined;
   // PostgreSQL takes the ids as one array, so all entries come in one round trip.
-  const found = isPostgres(trx)
+  const found: EntryRow[] = isPostgres(trx)
     ? await entriesOfMeal(trx, menuItemIds, key.saleDate, key.placeId, key.mealTypeId)
     : await entriesOneByOne(trx, key, menuItemIds);
   for (const r of found) {
