@@ -154,31 +154,44 @@ export async function measuresOfDays(db: Db, range: TimeRange, now: Date): Promi
   return rows;
 }
 
-const SUMMARISE_EVERY_MS = 60_000;
+const EVERY_MS = 60_000;
+
+export interface WatchingApp {
+  log: { info(o: object, m: string): void; error(o: object, m: string): void };
+  addHook(name: 'onClose', hook: () => Promise<void>): unknown;
+}
 
 /**
- * Every process keeps the ended days of this month and the last summarised soon after they end, so the first report of
- * a morning does not count a whole month itself; the claimed day keeps a day's rows to one process's count.
+ * Runs the work now and then once a minute in this process, never two at once; a failure is logged with `failed` and
+ * tried again at the next look, and closing the app waits for a run under way.
  */
-export function watchReportDays(
-  db: Db,
-  app: { log: { error(o: object, m: string): void }; addHook(name: 'onClose', hook: () => Promise<void>): unknown },
-  clock: { now(): Date } = { now: () => new Date() },
-): void {
+export function everyMinute(app: WatchingApp, work: () => Promise<void>, failed: string): void {
   let running: Promise<void> | undefined;
   const look = () => {
-    const now = clock.now();
-    const from = new Date(now.getFullYear(), now.getMonth() - 1, 1).getTime();
-    running ??= measuresOfDays(db, { from, to: dayStart(now).getTime() }, now)
-      .then(() => undefined)
-      .catch((error: unknown) => app.log.error({ err: error }, 'summarising the ended days for the reports failed'))
+    running ??= work()
+      .catch((error: unknown) => app.log.error({ err: error }, failed))
       .finally(() => (running = undefined));
   };
   look();
-  const timer = setInterval(look, SUMMARISE_EVERY_MS);
+  const timer = setInterval(look, EVERY_MS);
   timer.unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);
     await running;
   });
+}
+
+/**
+ * Every process keeps the ended days of this month and the last summarised soon after they end, so the first report of
+ * a morning does not count a whole month itself; the claimed day keeps a day's rows to one process's count.
+ */
+export function watchReportDays(db: Db, app: WatchingApp, clock: { now(): Date } = { now: () => new Date() }): void {
+  everyMinute(
+    app,
+    async () => {
+      const now = clock.now();
+      await measuresOfDays(db, { from: new Date(now.getFullYear(), now.getMonth() - 1, 1).getTime(), to: dayStart(now).getTime() }, now);
+    },
+    'summarising the ended days for the reports failed',
+  );
 }

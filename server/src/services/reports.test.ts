@@ -1,9 +1,9 @@
 import ExcelJS from 'exceljs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { customer, line, mealOf, pay } from '../test/canteen.js';
 import { addOperator, consoleCall, consoleSignIn, type ConsoleSession } from '../test/console.js';
 import { startTestServer, type Session, type TestServer } from '../test/helper.js';
-import { dayNumber, measuresOf } from './reportDays.js';
+import { dayNumber, everyMinute, measuresOf } from './reportDays.js';
 import type { MonthReport } from './reports.js';
 
 // Early on a Tuesday: the day's lunch can still be ordered, and so can the next day's.
@@ -158,5 +158,47 @@ describe('the month report as a file', () => {
     expect(reply.payload.startsWith('\ufeff每日营收')).toBe(true);
     expect(reply.payload).toContain("'=1+1,");
     expect(reply.payload).not.toMatch(/^=1\+1/m);
+  });
+});
+
+describe('work done once a minute', () => {
+  it('never runs twice at once, logs a failure and tries again, and closing waits for the run under way', async () => {
+    vi.useFakeTimers();
+    try {
+      const errors: string[] = [];
+      let onClose: (() => Promise<void>) | undefined;
+      const app = {
+        log: { info: () => {}, error: (_o: object, m: string) => errors.push(m) },
+        addHook: (_n: 'onClose', hook: () => Promise<void>) => (onClose = hook),
+      };
+      let runs = 0;
+      let finish: (() => void) | undefined;
+      everyMinute(
+        app,
+        () => {
+          runs++;
+          if (runs === 1) return Promise.reject(new Error('database away'));
+          return new Promise<void>((resolve) => (finish = resolve));
+        },
+        'the work failed',
+      );
+      await vi.advanceTimersByTimeAsync(0);
+      expect(errors).toEqual(['the work failed']);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(runs).toBe(2);
+      // The second run is still going a minute later: no third starts beside it.
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(runs).toBe(2);
+      let closed = false;
+      const closing = onClose!().then(() => (closed = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(closed).toBe(false);
+      finish!();
+      await closing;
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(runs).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

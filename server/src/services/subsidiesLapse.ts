@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
 import { inTransaction } from '../db/transaction.js';
 import { monthKey } from '../util/time.js';
+import { everyMinute, type WatchingApp } from './reportDays.js';
 import { monthText } from './subsidies.js';
 import { lockedBalances, move, TradeType } from './wallet.js';
 
@@ -94,31 +95,16 @@ export async function lapseEndedMonths(db: Db, now: Date): Promise<{ organisatio
   return done;
 }
 
-const WATCH_EVERY_MS = 60_000;
-
 /**
  * Where the setting asks for it, every process looks once a minute for months that ended; the claimed lapse row keeps
- * the work to one of them. A failure is logged and tried again at the next look.
+ * the work to one of them.
  */
-export function watchSubsidyLapses(
-  db: Db,
-  app: { log: { info(o: object, m: string): void; error(o: object, m: string): void }; addHook(name: 'onClose', hook: () => Promise<void>): unknown },
-  clock: { now(): Date } = { now: () => new Date() },
-): void {
-  let running: Promise<void> | undefined;
-  const look = () => {
-    running ??= lapseEndedMonths(db, clock.now())
-      .then((done) => {
-        for (const lapse of done) app.log.info(lapse, 'unused subsidy of an ended month lapsed');
-      })
-      .catch((error: unknown) => app.log.error({ err: error }, 'the lapse of ended months failed'))
-      .finally(() => (running = undefined));
-  };
-  look();
-  const timer = setInterval(look, WATCH_EVERY_MS);
-  timer.unref();
-  app.addHook('onClose', async () => {
-    clearInterval(timer);
-    await running;
-  });
+export function watchSubsidyLapses(db: Db, app: WatchingApp, clock: { now(): Date } = { now: () => new Date() }): void {
+  everyMinute(
+    app,
+    async () => {
+      for (const lapse of await lapseEndedMonths(db, clock.now())) app.log.info(lapse, 'unused subsidy of an ended month lapsed');
+    },
+    'the lapse of ended months failed',
+  );
 }
