@@ -31,6 +31,7 @@ export interface PushHubOptions {
 /** When a device whose stream this process ended should reconnect: after the least wait and a random part of the spread. */
 export const RETRY_LEAST_MS = 1_000;
 const RETRY_SPREAD_MS = 4_000;
+const retryHint = () => `retry: ${RETRY_LEAST_MS + Math.floor(Math.random() * RETRY_SPREAD_MS)}\n\n`;
 
 /** Streams one session may hold open in one process; a new one beyond this closes the oldest. */
 export const STREAMS_PER_SESSION = 5;
@@ -51,6 +52,8 @@ export class PushHub {
   private readonly relay: PostgresRelay | undefined;
   private readonly sessionLive: (times: SessionTimes) => boolean;
   private readonly webPush: WebPushSender | undefined;
+  /** Set once the streams were ended for a stop: one opened after that, on a connection the stop still serves, ends at once. */
+  private ended = false;
 
   constructor(
     private readonly db: Db,
@@ -71,6 +74,10 @@ export class PushHub {
 
   /** Keeps an already checked stream until its connection closes; a session past STREAMS_PER_SESSION loses its oldest. */
   attach(clientId: string, userId: number, tokenHash: string, raw: ServerResponse): void {
+    if (this.ended) {
+      raw.end(retryHint());
+      return;
+    }
     const stream: Stream = { clientId, userId, tokenHash, raw };
     let set = this.streams.get(clientId);
     if (!set) this.streams.set(clientId, (set = new Set()));
@@ -129,8 +136,8 @@ export class PushHub {
    * (the event stream's retry field), spread over a few seconds so the devices of a stopping process do not all return at once.
    */
   endStreams(): void {
-    for (const set of this.streams.values())
-      for (const stream of set) stream.raw.end(`retry: ${RETRY_LEAST_MS + Math.floor(Math.random() * RETRY_SPREAD_MS)}\n\n`);
+    this.ended = true;
+    for (const set of this.streams.values()) for (const stream of set) stream.raw.end(retryHint());
     this.streams.clear();
     this.bySession.clear();
   }

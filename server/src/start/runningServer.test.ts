@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -21,6 +22,19 @@ function figure(text: string, name: string, labels: Record<string, string> = {})
     if (Object.entries(labels).every(([key, value]) => (match[2] ?? '').includes(`${key}="${value}"`))) sum += Number(match[3]);
   }
   return sum;
+}
+
+/** A GET through the agent (so on its kept-alive connection), read until its connection ends it or closes. */
+function getThrough(agent: http.Agent, address: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(address, { agent }, (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.once('close', () => resolve({ status: response.statusCode ?? 0, body }));
+      })
+      .once('error', reject);
+  });
 }
 
 // The built server as a deployment runs it, on each engine (on PostgreSQL with two workers): the balancer's checks on the app's port, the metrics on a port of
@@ -84,8 +98,19 @@ describe('a running server process', () => {
     if (testEngine === 'sqlite') expect(figure(text, 'lanxi_group_commit_batch_size_sum', { path: 'orders' })).toBeGreaterThanOrEqual(paidSoFar);
     else expect(figure(text, 'lanxi_db_pool_connections', { state: 'total' })).toBeGreaterThan(0);
 
+    // Two connections kept alive and idle: one watches /readyz, the other asks for a push stream once the stop has begun.
+    const [watcher, late] = [new http.Agent({ keepAlive: true, maxSockets: 1 }), new http.Agent({ keepAlive: true, maxSockets: 1 })];
+    await Promise.all([getThrough(watcher, `${server.base}/readyz`), getThrough(late, `${server.base}/healthz`)]);
     const asked = Date.now();
-    await server.stop();
+    const stopped = server.stop();
+    while ((await getThrough(watcher, `${server.base}/readyz`)).status !== 503);
+    // A stream opened on a connection the stop still serves ends at once with the hint, instead of holding the stop to its deadline.
+    const lateStream = await getThrough(
+      late,
+      `${server.base}/Newapi/MyApp/PushStream?${new URLSearchParams({ ClientID: 'device-staff', UserToken: staff.UserToken })}`,
+    );
+    expect(lateStream.body).toMatch(/^retry: \d+$/m);
+    await stopped;
     const took = Date.now() - asked;
     const outcome = await crowd.untilRefused();
 
