@@ -1,6 +1,7 @@
 import ExcelJS from 'exceljs';
 import Papa from 'papaparse';
 import { OperatorRefusal } from '../operators/refusal.js';
+import { unpackedSize } from './archiveSize.js';
 
 /** The columns of a roster file, in the order the template and the export write them. */
 export const ROSTER_HEADINGS = ['姓名', '手机号', '部门'] as const;
@@ -13,6 +14,9 @@ export const NOT_UTF8 = 'CSV文件须为UTF-8编码,请在表格软件中另存�
 export const NO_ROWS = '文件中没有人员数据';
 export const MISSING_HEADER = `第一行须为表头:${ROSTER_HEADINGS.join('、')}`;
 export const TOO_LARGE = '文件不能超过5MB';
+export const UNPACKS_TOO_LARGE = '文件解压后过大,请只保留姓名、手机号、部门三列后再导入';
+/** What an XLSX file may hold unpacked: a full 10,000-row sheet is a few MB of XML. */
+const UNPACKED_MOST_BYTES = 100 * 1024 * 1024;
 export const TOO_MANY_ROWS = `一次最多导入${ROSTER_ROWS_MOST}行`;
 export const formulaAt = (cell: string) => `单元格${cell}含有公式,请将其改为文字后再导入`;
 
@@ -63,6 +67,9 @@ function textOfCell(cell: ExcelJS.Cell): string {
 async function readXlsx(bytes: Buffer): Promise<FileRow[]> {
   // Every XLSX file is a ZIP archive.
   if (bytes.subarray(0, 4).toString('latin1') !== 'PK\u0003\u0004') throw refuse(UNREADABLE);
+  const unpacked = unpackedSize(bytes, UNPACKED_MOST_BYTES);
+  if (unpacked === undefined) throw refuse(UNREADABLE);
+  if (unpacked === Infinity) throw refuse(UNPACKS_TOO_LARGE);
   const workbook = new ExcelJS.Workbook();
   try {
     await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
