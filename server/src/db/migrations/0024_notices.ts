@@ -60,12 +60,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   }
   await db.schema.createIndex('notices_organisation_state').on('notices').columns(['organisation_id', 'state', 'published_at']).execute();
   await db.schema.createIndex('notice_departments_department').on('notice_departments').columns(['department_id', 'notice_id']).execute();
-  // The console's home counts the shop and takeout orders waiting in a state.
+  // The console's home counts what waits: shop and takeout orders in a state, today's visits of every organisation, open repair
+  // requests and unanswered suggestions.
   await db.schema.createIndex('shop_orders_state').on('shop_orders').columns(['state', 'order_type']).execute();
+  await db.schema.createIndex('visits_time').on('visits').column('visit_at').execute();
+  await db.schema.createIndex('repair_requests_status').on('repair_requests').columns(['status', 'place_id']).execute();
+  await db.schema.createIndex('ideas_answered').on('ideas').columns(['answered_at', 'department_id']).execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  await db.schema.dropIndex('shop_orders_state').execute();
+  for (const index of ['ideas_answered', 'repair_requests_status', 'visits_time', 'shop_orders_state']) await db.schema.dropIndex(index).execute();
   // Only what an older server can show goes back: published notices, each for its first listed department.
   const postgres = isPostgres(db);
   await db.schema
