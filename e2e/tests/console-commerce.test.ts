@@ -57,6 +57,9 @@ test('finance grants a department its subsidy once: the bills show it once, and 
   await expect(page.getByTestId('outcome')).toHaveText('该补贴本月已发放过,本次未重复发放');
   await expect(grants).toHaveCount(1);
   await look(page, shot, 'subsidy-granted-again');
+  // Held as a tablet, the page still fits.
+  await page.setViewportSize({ width: 820, height: 1180 });
+  await look(page, shot, 'subsidy-tablet');
 
   const bills = await billsOf(browser, server.url, signIn);
   const first = tabPane(bills, 'billFirst');
@@ -72,6 +75,9 @@ test("the reports page draws the month's revenue and exports it as a workbook", 
   await expect(page.getByTestId('revenue-chart').locator('canvas')).toBeVisible();
   await expect(page.getByTestId('revenue-canteen').locator('tbody tr').first()).toBeVisible();
   await look(page, shot, 'reports');
+  await page.setViewportSize({ width: 820, height: 1180 });
+  await look(page, shot, 'reports-tablet');
+  await page.setViewportSize(desktop.viewport);
 
   const download = page.waitForEvent('download');
   await page.getByRole('link', { name: '导出 XLSX' }).click();
