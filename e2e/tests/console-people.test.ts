@@ -187,7 +187,8 @@ test.describe('the roster and the binding code', () => {
     // A file with one row naming a department the organisation does not have: the preview names the row, nothing is written.
     const file = testInfo.outputPath('新员工.csv');
     await writeFile(file, [ROSTER_HEADER, '赵六,13500135001,信息技术部', '孙七,13500135002,质检部', '周八,13500135003,后勤保障部'].join('\n'));
-    await page.getByRole('button', { name: '导入', exact: true }).click();
+    const openImport = page.locator('.lx-toolbar').getByRole('button', { name: '导入', exact: true });
+    await openImport.click();
     const importing = page.getByRole('dialog', { name: '导入花名册' });
     await expect(importing.getByText('第一行须为表头')).toBeVisible();
     await importing.getByLabel('选择文件').setInputFiles(file);
@@ -198,12 +199,13 @@ test.describe('the roster and the binding code', () => {
     await expect(importing.getByRole('button', { name: '导入', exact: true })).toBeDisabled();
     await look(page, shot, 'import-faulty');
     await importing.getByRole('button', { name: '取消' }).click();
+    await expect(importing).toBeHidden();
     await page.getByLabel('搜索').fill('赵六');
     await page.getByLabel('搜索').press('Enter');
     await expect(page.getByText('花名册中暂无人员')).toBeVisible();
 
     await writeFile(file, [ROSTER_HEADER, '赵六,13500135001,信息技术部', '孙七,13500135002,信息技术部', '周八,13500135003,后勤保障部'].join('\n'));
-    await page.getByRole('button', { name: '导入', exact: true }).click();
+    await openImport.click();
     await importing.getByLabel('选择文件').setInputFiles(file);
     await expect(importing.getByText('共 3 行,新增 3 人,更新 0 人')).toBeVisible();
     await look(page, shot, 'import-clean');
