@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { Value } from 'typebox/value';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -173,6 +174,21 @@ describe('notice pictures', () => {
     const phone = await server.app.inject({ method: 'GET', url: src });
     expect(phone.statusCode).toBe(200);
     expect(phone.headers['content-type']).toMatch(/^image\//);
+  });
+
+  it('takes a picture far larger than an ordinary request body, and refuses one from nobody signed in before reading it', async () => {
+    // Noise, which no encoder can make small.
+    const noise = randomBytes(500 * 500 * 3);
+    const png = await sharp(noise, { raw: { width: 500, height: 500, channels: 3 } })
+      .png()
+      .toBuffer();
+    const picture = `data:image/png;base64,${png.toString('base64')}`;
+    expect(picture.length).toBeGreaterThan(256 * 1024);
+    const upload = await consoleCall(server, admin, 'POST', '/notices/pictures', { picture });
+    expect(upload.statusCode, upload.payload).toBe(201);
+    expect(upload.json().address).toMatch(/\.png$/);
+    const stranger = await consoleCall(server, undefined, 'POST', '/notices/pictures', { picture });
+    expect(stranger.statusCode).toBe(401);
   });
 
   it.each([
