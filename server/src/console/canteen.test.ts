@@ -420,6 +420,25 @@ describe('organisation scope', () => {
     expect(await currentItems(placeId, TOMORROW, mealTypes['午餐']!)).toEqual(before);
   });
 
+  it("neither lists nor sells a canteen's meals to the people of another organisation", async () => {
+    const other = await server.db.selectFrom('organisations').select('id').where('name', '=', '别家单位').executeTakeFirstOrThrow();
+    const { id: departmentId } = await server.db
+      .insertInto('departments')
+      .values({ organisation_id: other.id, name: '别家部门' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const member = await customer(server, '13612345679', 10_000, 0);
+    const stranger = await customer(server, '13612345670', 10_000, 0);
+    await server.db.updateTable('users').set({ department_id: departmentId }).where('id', '=', stranger.userId).execute();
+    const lunch = await mealOf(server, member.session, TOMORROW, '一号食堂', '午餐');
+    expect((await server.call(stranger.session, 'GetDinnerMealTypeListInfo', { SaleDate: TOMORROW })).result.MealTypeList).toBe('[]');
+    const refused = { code: 3, result: { Message: '该餐点当天不供应此餐别,请刷新菜单' } };
+    expect(await pay(server, stranger.session, [line(lunch.form, lunch.dish('清炒时蔬'), 1)])).toEqual(refused);
+    // Nor with lines of no dish on the menu at all.
+    expect(await pay(server, stranger.session, [{ ...line(lunch.form, lunch.dish('清炒时蔬'), 1), SysID: '999999' }])).toEqual(refused);
+    expect((await pay(server, member.session, [line(lunch.form, lunch.dish('清炒时蔬'), 1)])).code).toBe(1);
+  });
+
   it("keeps another organisation's dishes off a canteen's menu", async () => {
     const other = await server.db.selectFrom('organisations').select('id').where('name', '=', '别家单位').executeTakeFirstOrThrow();
     const categoryId = (await server.db.selectFrom('dish_categories').select('id').executeTakeFirstOrThrow()).id;

@@ -10,6 +10,9 @@ export interface EntryRow {
   ends_at: string | null;
   cut_off_days: number | null;
   cut_off_at: string | null;
+  /** The canteen's organisation, and that of the user who read the row (not the cache's next reader). */
+  place_organisation_id: number | null;
+  user_organisation_id: number | null;
   /** When the meal closes, worked out from the above once for a row the cache keeps. */
   closes_at?: number;
   id: number;
@@ -29,6 +32,8 @@ interface Cache {
   checkedIn?: Db;
   dataVersion: SQLite.Statement;
   rows: Map<string, EntryRow>;
+  /** Each orderer's organisation, dropped with the rows: a person moved between organisations is another connection's commit. */
+  organisations: Map<number, number | null>;
 }
 
 const caches = new WeakMap<SQLite.Database, Cache>();
@@ -44,7 +49,7 @@ const MOST_KEPT = 10_000;
 export function keepOrderedEntries(db: Db): void {
   const connection = sqliteConnectionFor(db);
   if (!connection) throw new Error('only an SQLite connection keeps the entries it orders');
-  caches.set(connection, { version: -1, dataVersion: connection.prepare('pragma data_version').pluck(), rows: new Map() });
+  caches.set(connection, { version: -1, dataVersion: connection.prepare('pragma data_version').pluck(), rows: new Map(), organisations: new Map() });
 }
 
 const keyOf = (key: MealKey, menuItemId: number) => `${key.saleDate}|${key.placeId}|${key.mealTypeId}|${menuItemId}`;
@@ -52,6 +57,8 @@ const keyOf = (key: MealKey, menuItemId: number) => `${key.saleDate}|${key.place
 export interface EntryCache {
   get(key: MealKey, menuItemId: number): EntryRow | undefined;
   keep(key: MealKey, row: EntryRow): void;
+  organisationOf(userId: number): number | null | undefined;
+  keepOrganisation(userId: number, organisationId: number | null): void;
 }
 
 /**
@@ -64,7 +71,10 @@ export function entryCache(trx: Db): EntryCache | undefined {
   if (!cache) return undefined;
   if (cache.checkedIn !== trx) {
     const version = cache.dataVersion.get() as number;
-    if (version !== cache.version) cache.rows.clear();
+    if (version !== cache.version) {
+      cache.rows.clear();
+      cache.organisations.clear();
+    }
     cache.version = version;
     cache.checkedIn = trx;
   }
@@ -74,6 +84,11 @@ export function entryCache(trx: Db): EntryCache | undefined {
       if (row.stock_num !== -1) return;
       if (cache.rows.size >= MOST_KEPT) cache.rows.clear();
       cache.rows.set(keyOf(key, row.id), row);
+    },
+    organisationOf: (userId) => cache.organisations.get(userId),
+    keepOrganisation: (userId, organisationId) => {
+      if (cache.organisations.size >= MOST_KEPT) cache.organisations.clear();
+      cache.organisations.set(userId, organisationId);
     },
   };
 }

@@ -56,6 +56,8 @@ export interface Meal {
   mealTypeName: string;
   /** When it stops taking orders and cancellations (closing.ts). */
   closesAt: number;
+  /** The organisation whose people the canteen serves. */
+  organisationId: number | null;
 }
 
 /** The meal the place serves of that type on that day, if it serves one. */
@@ -71,6 +73,7 @@ export async function findMeal(db: Db, key: MealKey): Promise<Meal | undefined> 
       'canteen_meals.id',
       'canteen_meals.sale_date',
       'canteen_places.name as place_name',
+      'canteen_places.organisation_id',
       'meal_types.name as type_name',
       'meal_periods.ends_at',
       'meal_periods.cut_off_days',
@@ -80,7 +83,16 @@ export async function findMeal(db: Db, key: MealKey): Promise<Meal | undefined> 
     .where('canteen_meals.place_id', '=', key.placeId)
     .where('canteen_meals.meal_type_id', '=', key.mealTypeId)
     .executeTakeFirst();
-  return row && { id: row.id, saleDate: row.sale_date, placeName: row.place_name, mealTypeName: row.type_name, closesAt: closingTime(row.sale_date, row) };
+  return (
+    row && {
+      id: row.id,
+      saleDate: row.sale_date,
+      placeName: row.place_name,
+      mealTypeName: row.type_name,
+      closesAt: closingTime(row.sale_date, row),
+      organisationId: row.organisation_id,
+    }
+  );
 }
 
 /** The meal's menu by category, in the canteen's order; empty when the place serves no such meal that day. */

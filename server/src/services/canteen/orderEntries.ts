@@ -1,5 +1,6 @@
-import { sql } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../../db/database.js';
+import type { Database } from '../../db/types.js';
 import { isPostgres } from '../../db/engine.js';
 import { reusableQuery } from '../../db/reusableQuery.js';
 import { CanteenOrderState } from '../orderStates.js';
@@ -32,10 +33,11 @@ export interface OrderMeal {
 
 // Built once (db/reusableQuery.ts), as they run for every order. One entry per statement, each found by its key,
 // so the statement keeps one shape whatever the order names, and reads no more of the menu than it orders.
-function entriesOfMealQuery(db: Db, saleDate: string, placeId: number, mealTypeId: number) {
+function entriesOfMealQuery(db: Db, userId: number, saleDate: string, placeId: number, mealTypeId: number) {
   return db
     .selectFrom('menu_items')
     .innerJoin('canteen_meals', 'canteen_meals.id', 'menu_items.meal_id')
+    .innerJoin('canteen_places', 'canteen_places.id', 'canteen_meals.place_id')
     .innerJoin('meal_types', 'meal_types.id', 'canteen_meals.meal_type_id')
     .innerJoin('dishes', 'dishes.id', 'menu_items.dish_id')
     .leftJoin('meal_periods', (join) =>
@@ -55,50 +57,74 @@ function entriesOfMealQuery(db: Db, saleDate: string, placeId: number, mealTypeI
       'menu_items.stock_num',
       'menu_items.sold_num',
       'menu_items.limit_num',
+      'canteen_places.organisation_id as place_organisation_id',
+      // The orderer's organisation, in the same statement, so no round trip is added to learn it.
+      (eb) => organisationOfUserQuery(eb.selectFrom('users'), userId).as('user_organisation_id'),
     ])
     .where('canteen_meals.sale_date', '=', saleDate)
     .where('canteen_meals.place_id', '=', placeId)
     .where('canteen_meals.meal_type_id', '=', mealTypeId);
 }
 
-const entryOfMeal = reusableQuery((db: Db, menuItemId: number, saleDate: string, placeId: number, mealTypeId: number) =>
-  entriesOfMealQuery(db, saleDate, placeId, mealTypeId).where('menu_items.id', '=', menuItemId),
+/** The organisation of the user's department, as a subquery of users. */
+function organisationOfUserQuery<Q extends SelectQueryBuilder<Database, 'users', object>>(users: Q, userId: number) {
+  return users.innerJoin('departments', 'departments.id', 'users.department_id').select('departments.organisation_id').where('users.id', '=', userId);
+}
+
+const entryOfMeal = reusableQuery((db: Db, userId: number, menuItemId: number, saleDate: string, placeId: number, mealTypeId: number) =>
+  entriesOfMealQuery(db, userId, saleDate, placeId, mealTypeId).where('menu_items.id', '=', menuItemId),
 );
 
+const userOrganisation = reusableQuery((db: Db, userId: number) => organisationOfUserQuery(db.selectFrom('users'), userId));
+
 /** SQLite's statements cost no round trip: one per entry, unless the connection keeps the entry (entryCache.ts). */
-async function entriesOneByOne(trx: Db, key: MealKey, menuItemIds: number[]): Promise<EntryRow[]> {
+async function entriesOneByOne(trx: Db, userId: number, key: MealKey, menuItemIds: number[]): Promise<{ rows: EntryRow[]; organisationId: OrganisationOf }> {
   const cache = entryCache(trx);
-  const found: EntryRow[] = [];
+  const rows: EntryRow[] = [];
+  let organisationId: OrganisationOf = cache?.organisationOf(userId);
   for (const id of menuItemIds) {
     const kept = cache?.get(key, id);
     if (kept) {
-      found.push(kept);
+      rows.push(kept);
       continue;
     }
-    const [row] = await entryOfMeal(trx, id, key.saleDate, key.placeId, key.mealTypeId);
+    const [row] = await entryOfMeal(trx, userId, id, key.saleDate, key.placeId, key.mealTypeId);
     if (!row) continue;
+    organisationId = row.user_organisation_id;
     cache?.keep(key, row);
-    found.push(row);
+    rows.push(row);
   }
-  return found;
+  if (organisationId === undefined && rows.length > 0) organisationId = (await userOrganisation(trx, userId))[0]?.organisation_id ?? null;
+  if (organisationId !== undefined) cache?.keepOrganisation(userId, organisationId);
+  return { rows, organisationId };
 }
 
 /** PostgreSQL takes the ids as one array parameter, so the statement keeps one shape whatever the order names. */
-const entriesOfMeal = reusableQuery((db: Db, menuItemIds: readonly number[], saleDate: string, placeId: number, mealTypeId: number) =>
-  entriesOfMealQuery(db, saleDate, placeId, mealTypeId).where(sql<boolean>`menu_items.id = any(${menuItemIds}::integer[])`),
+const entriesOfMeal = reusableQuery((db: Db, userId: number, menuItemIds: readonly number[], saleDate: string, placeId: number, mealTypeId: number) =>
+  entriesOfMealQuery(db, userId, saleDate, placeId, mealTypeId).where(sql<boolean>`menu_items.id = any(${menuItemIds}::integer[])`),
 );
+
+/** The orderer's organisation where it is known yet: null for none, undefined when not read. */
+type OrganisationOf = number | null | undefined;
 
 /**
  * The meal of the key with those of its menu's entries the order names (entries of other meals are left out);
- * undefined when the place serves no such meal that day.
+ * undefined when the place serves no such meal that day, or serves it to another organisation than the user's.
  */
-export async function orderMeal(trx: Db, key: MealKey, menuItemIds: number[]): Promise<OrderMeal | undefined> {
+export async function orderMeal(trx: Db, userId: number, key: MealKey, menuItemIds: number[]): Promise<OrderMeal | undefined> {
   const entries = new Map<number, OrderEntry>();
   let meal: { id: number; mealTypeName: string; closesAt: number } | undefined;
   // PostgreSQL takes the ids as one array, so all entries come in one round trip.
-  const found: EntryRow[] = isPostgres(trx)
-    ? await entriesOfMeal(trx, menuItemIds, key.saleDate, key.placeId, key.mealTypeId)
-    : await entriesOneByOne(trx, key, menuItemIds);
+  let found: EntryRow[];
+  let organisationId: OrganisationOf;
+  if (isPostgres(trx)) {
+    found = await entriesOfMeal(trx, userId, menuItemIds, key.saleDate, key.placeId, key.mealTypeId);
+    organisationId = found[0]?.user_organisation_id;
+  } else {
+    ({ rows: found, organisationId } = await entriesOneByOne(trx, userId, key, menuItemIds));
+  }
+  // The canteens serve the people of their own organisation only.
+  if (found.length > 0 && found[0]!.place_organisation_id !== organisationId) return undefined;
   for (const r of found) {
     meal ??= { id: r.meal_id, mealTypeName: r.meal_type_name, closesAt: (r.closes_at ??= closingTime(key.saleDate, r)) };
     entries.set(r.id, {
@@ -113,8 +139,12 @@ export async function orderMeal(trx: Db, key: MealKey, menuItemIds: number[]): P
     });
   }
   // Only when no line is on the menu: is there no such meal at all, or only none of these dishes?
-  meal ??= await findMeal(trx, key);
-  return meal && { id: meal.id, mealTypeName: meal.mealTypeName, closesAt: meal.closesAt, entries };
+  if (!meal) {
+    const served = await findMeal(trx, key);
+    if (!served || served.organisationId !== ((await userOrganisation(trx, userId))[0]?.organisation_id ?? null)) return undefined;
+    meal = served;
+  }
+  return { id: meal.id, mealTypeName: meal.mealTypeName, closesAt: meal.closesAt, entries };
 }
 
 /** Units of each entry in the user's orders that are not cancelled, read from the user's own lines alone. */

@@ -175,6 +175,7 @@ export async function placeOrder(db: Db, order: PlaceOrder): Promise<PlacedOrder
     const wallet = await lockedBalances(trx, order.userId);
     const meal = await orderMeal(
       trx,
+      order.userId,
       order.meal,
       lines.map((l) => l.menuItemId),
     );
