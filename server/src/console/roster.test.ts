@@ -87,6 +87,9 @@ describe('the roster table', () => {
     expect((await page({ search: '%' })).people.map((p) => p.name)).toEqual(['赵%三']);
     const byPhone = await page({ sort: 'phone', descending: true, pageSize: 10 });
     expect(byPhone.people.map((p) => p.phone)).toEqual(['13800000003', '13800000002', '13800000001']);
+    await call('PATCH', `/roster/${(await rosterRow('13800000001'))!.id}`, { enabled: false });
+    expect((await page({ sort: 'enabled' })).people.map((p) => p.enabled)).toEqual([true, true, false]);
+    expect((await page({ sort: 'enabled', descending: true })).people.map((p) => p.enabled)).toEqual([false, true, true]);
     const second = await page({ sort: 'phone', page: 2, pageSize: 10 });
     expect(second).toMatchObject({ people: [], total: 3 });
   });

@@ -50,12 +50,13 @@ async function departmentsOf(db: Db, organisations: Organisations, organisationI
   return db.selectFrom('departments').select(['id', 'name']).where('organisation_id', '=', organisationId).execute();
 }
 
-const sortColumn: Record<RosterSort, 'staff_roster.real_name' | 'staff_roster.phone' | 'departments.name' | 'staff_roster.disabled_at'> = {
-  name: 'staff_roster.real_name',
-  phone: 'staff_roster.phone',
-  department: 'departments.name',
-  enabled: 'staff_roster.disabled_at',
-};
+// The engines put nulls at opposite ends, so the state sorts by a flag: people in use first when ascending.
+const sortColumn = {
+  name: sql`staff_roster.real_name`,
+  phone: sql`staff_roster.phone`,
+  department: sql`departments.name`,
+  enabled: sql`case when staff_roster.disabled_at is null then 0 else 1 end`,
+} satisfies Record<RosterSort, unknown>;
 
 function personQuery(db: Db) {
   return (
