@@ -1,5 +1,6 @@
 // Notices and messages written in the console, read on the phone beside it; and the console's home counts.
 import type { Browser, Page } from '@playwright/test';
+import sharp from 'sharp';
 import { phone } from '../phone';
 import { look, menu, signInDemo } from './consoleKit';
 import { banner, desktop, expect, pullDown, test, windowLayer } from './fixtures';
@@ -35,8 +36,8 @@ async function refreshedHome(page: Page) {
   return home.locator('.home-notices');
 }
 
-/** Writes a draft notice in the 公告 page's dialog for the chosen departments. */
-async function writeDraft(page: Page, shot: (page: Page, name: string) => Promise<void>, title: string, department: string) {
+/** Writes a draft notice in the 公告 page's dialog for the chosen departments, with a picture in its body when asked. */
+async function writeDraft(page: Page, shot: (page: Page, name: string) => Promise<void>, title: string, department: string, withPicture = false) {
   await page.getByRole('button', { name: '新建公告' }).click();
   const dialog = page.getByRole('dialog', { name: '新建公告' });
   await dialog.getByLabel('标题', { exact: true }).fill(title);
@@ -54,6 +55,13 @@ async function writeDraft(page: Page, shot: (page: Page, name: string) => Promis
   await page.keyboard.type('请相互转告。');
   await expect(body.locator('h2')).toHaveText(`${title}正文标题`);
   await expect(body.locator('strong')).toHaveText('请相互转告。');
+  if (withPicture) {
+    const picture = await sharp({ create: { width: 320, height: 180, channels: 3, background: { r: 40, g: 120, b: 200 } } })
+      .png()
+      .toBuffer();
+    await dialog.getByLabel('选择图片').setInputFiles({ name: '周末菜单.png', mimeType: 'image/png', buffer: picture });
+    await expect(body.locator('img[alt="周末菜单"]')).toHaveJSProperty('naturalWidth', 320);
+  }
   await look(page, shot, `notice-dialog-${department}`);
   await dialog.getByRole('button', { name: '保存草稿' }).click();
   await expect(dialog).toBeHidden();
@@ -74,7 +82,7 @@ test('a notice shows on the phone of its department once published and goes once
   await menu(page).getByRole('menuitem', { name: '公告' }).click();
   await expect(page.getByRole('heading', { name: '公告' })).toBeVisible();
 
-  const ours = await writeDraft(page, shot, '食堂周末营业调整', '综合管理部');
+  const ours = await writeDraft(page, shot, '食堂周末营业调整', '综合管理部', true);
   const theirs = await writeDraft(page, shot, '后勤仓库盘点安排', '后勤保障部');
   await theirs.getByRole('button', { name: '发布' }).click();
   await expect(theirs.getByText('已发布', { exact: true })).toBeVisible();
@@ -96,6 +104,8 @@ test('a notice shows on the phone of its department once published and goes once
   const detail = windowLayer(zhang, 'noticeDetail');
   await expect(detail.locator('h2').filter({ hasText: '食堂周末营业调整正文标题' })).toBeVisible();
   await expect(detail.locator('strong')).toHaveText('请相互转告。');
+  // The picture loads on the phone, under the app's own content policy, at the reader's own address.
+  await expect(detail.locator('img[alt="周末菜单"]')).toHaveJSProperty('naturalWidth', 320);
   await expect.poll(() => zhang.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBeLessThanOrEqual(6);
   await shot(zhang, 'phone-notice-detail');
   await detail.getByRole('button', { name: '返回', exact: true }).first().click();
