@@ -5,8 +5,8 @@ const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 const Format = Type.Union([Type.Literal('xlsx'), Type.Literal('csv')]);
 
 /** An uploaded roster file of at most 5 MB, in Base64, with room for the other fields. */
-const ROSTER_FILE_BYTES = 5 * 1024 * 1024;
-const ROSTER_BODY = Math.ceil(ROSTER_FILE_BYTES / 3) * 4 + 16 * 1024;
+export const ROSTER_FILE_MOST_BYTES = 5 * 1024 * 1024;
+const ROSTER_BODY = Math.ceil(ROSTER_FILE_MOST_BYTES / 3) * 4 + 16 * 1024;
 
 export const RosterPersonSchema = Type.Object(
   {

@@ -1,11 +1,11 @@
 import ExcelJS from 'exceljs';
 import Papa from 'papaparse';
+import { ROSTER_FILE_MOST_BYTES } from '../../contract/console/roster.js';
 import { OperatorRefusal } from '../operators/refusal.js';
 import { unpackedSize } from './archiveSize.js';
 
 /** The columns of a roster file, in the order the template and the export write them. */
 export const ROSTER_HEADINGS = ['姓名', '手机号', '部门'] as const;
-export const ROSTER_FILE_MOST_BYTES = 5 * 1024 * 1024;
 export const ROSTER_ROWS_MOST = 10_000;
 
 export const NOT_A_SHEET = '只能导入XLSX或CSV文件';
