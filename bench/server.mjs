@@ -140,7 +140,7 @@ const METRICS_MOST_US = 3;
 
 /**
  * The metrics' cost per request: GetUserInfo on two SQLite server processes, one with METRICS_PORT set and one without, loaded in
- * turns, LOAD.rounds times; the median of the per-round differences of their CPU time per request. Then the request hooks alone,
+ * turns, LOAD.rounds times; the median of the per-round differences of their CPU time per request. Then the request hook alone,
  * called in a loop in this process, which shows the part of it that is the metrics' own work.
  */
 async function metricsCost() {
@@ -173,10 +173,10 @@ async function metricsCost() {
       console.log(`    difference per round: ${differences.map((d) => d.toFixed(1)).join(', ')} µs; median ${median.toFixed(2)} µs ${verdict}`);
     }),
   );
-  console.log(`    the request hooks alone, in this process: ${(await hookCost()).toFixed(2)} µs a request (for comparison, no target)`);
+  console.log(`    the request hook alone, in this process: ${(await hookCost()).toFixed(2)} µs a request (for comparison, no target)`);
 }
 
-/** µs per request of the metrics' two request hooks, called directly with a request and reply shaped as Fastify's. */
+/** µs per request of the metrics' request hook, called directly with a request, reply and written body shaped as Fastify's. */
 async function hookCost() {
   const { installRequestMetrics } = await serverModule('metrics/http.js');
   const hooks = {};
@@ -184,10 +184,7 @@ async function hookCost() {
   const routes = ['/Newapi/MyApp/GetUserInfo', '/Newapi/MyApp/GetPayAccBalanceInfo', '/Newapi/MyApp/GetDinnerListInfo'];
   const requests = routes.map((url) => ({ method: 'POST', routeOptions: { url } }));
   const reply = { statusCode: 200, elapsedTime: 1.5 };
-  const payloads = [
-    { code: 1, result: {} },
-    { code: 3, result: { Message: '' } },
-  ];
+  const payloads = ['{"code":1,"result":{}}', '{"code":3,"result":{"Message":""}}'];
   const done = () => undefined;
   const calls = 1_000_000;
   for (let pass = 0; pass < 2; pass++) {
@@ -195,8 +192,7 @@ async function hookCost() {
     const started = process.hrtime.bigint();
     for (let i = 0; i < calls; i++) {
       const request = requests[i % requests.length];
-      hooks.preSerialization(request, reply, payloads[i & 1], done);
-      hooks.onResponse(request, reply, done);
+      hooks.onSend(request, reply, payloads[i & 1], done);
     }
     if (pass === 1) return Number(process.hrtime.bigint() - started) / 1000 / calls;
   }

@@ -22,11 +22,11 @@ function listeningLine(config: Config, location: DatabaseLocation, port: number,
   return `岚汐在线 listening on http://${host}:${port} (data in ${config.dataDir}, ${describeLocation(location)}${many})`;
 }
 
-/** Runs the stop once on SIGINT or SIGTERM and exits; a stop that hangs past the deadline is ended there. */
 function metricsLine(host: string, port: number): string {
   return `metrics on http://${host.includes(':') ? `[${host}]` : host}:${port}/metrics`;
 }
 
+/** Runs the stop once on SIGINT or SIGTERM and exits; a stop that hangs past the deadline is ended there. */
 function onStop(stop: () => Promise<boolean | void>): void {
   let stopping = false;
   const once = () => {
@@ -50,8 +50,10 @@ function onStop(stop: () => Promise<boolean | void>): void {
 
 async function serveHere(config: Config, db: Db, prepared?: Prepared): Promise<number> {
   const { app, port } = await serve(config, db);
+  let metrics: { port: number; close(): Promise<void> } | undefined;
   // A worker of several answers its primary, which serves the sum of the workers' figures.
-  const metrics = config.metrics && (cluster.isWorker ? answerPrimary() : await startMetricsServer(config.metrics, 'this process'));
+  if (config.metrics && cluster.isWorker) answerPrimary();
+  else if (config.metrics) metrics = await startMetricsServer(config.metrics, 'this process');
   onStop(async () => {
     const clean = await stopGracefully(app, app.log);
     await db.destroy();

@@ -6,23 +6,28 @@ import type { PushHub } from '../push/hub.js';
 import { collectProcessMetrics, openStreams, poolUse, refusals, requestSeconds } from './metrics.js';
 
 const UNMATCHED = 'unmatched';
+/** How every envelope reply begins once written: its code comes first. */
+const ENVELOPE_START = '{"code":';
+
+/** The code of a written envelope reply, read from its first characters; undefined for any other body. */
+export function envelopeCode(body: unknown): number | undefined {
+  if (typeof body !== 'string' || !body.startsWith(ENVELOPE_START)) return undefined;
+  let code = 0;
+  let at = ENVELOPE_START.length;
+  for (let digit = body.charCodeAt(at) - 48; digit >= 0 && digit <= 9; digit = body.charCodeAt(++at) - 48) code = code * 10 + digit;
+  return at > ENVELOPE_START.length ? code : undefined;
+}
 
 /**
- * Times every request by its route as registered and its status, and counts refusals: on the phone API by the
- * envelope's code (always HTTP 200), elsewhere by an error status. The labelled children are kept by their
- * key, so a request pays for one map read and one observation.
+ * Times every request by its route as registered and its status, and counts refusals: on the phone API by the envelope's
+ * code (always HTTP 200), elsewhere by an error status. One hook, as the reply is handed over to be written: each hook costs
+ * every request its own call, and the written body is where both the envelope of a handler and that of a text reply show their
+ * code. The labelled children are kept by their key, so a request pays for one map read and one observation. Push streams,
+ * which are written directly and never end as a reply, are counted by their gauge instead.
  */
 export function installRequestMetrics(app: FastifyInstance): void {
   const timers = new Map<string, Histogram.Internal<'method' | 'route' | 'status'>>();
-  // Hooks with a callback: an async one costs a promise per request.
-  app.addHook('preSerialization', (request, reply, payload, done) => {
-    const code = (payload as { code?: unknown } | null)?.code;
-    if (typeof code === 'number' && code !== Code.Ok && code !== Code.NoData && reply.statusCode === 200) {
-      refusals.inc({ kind: 'envelope', code: String(code) });
-    }
-    done(null, payload);
-  });
-  app.addHook('onResponse', (request, reply, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const status = reply.statusCode;
     const route = request.routeOptions.url;
     // Without a route, the method is whatever the client sent: it is kept out of the labels.
@@ -32,7 +37,11 @@ export function installRequestMetrics(app: FastifyInstance): void {
     if (!timer) timers.set(key, (timer = requestSeconds.labels({ method, route: route ?? UNMATCHED, status: String(status) })));
     timer.observe(reply.elapsedTime / 1000);
     if (status >= 400) refusals.inc({ kind: 'http', code: String(status) });
-    done();
+    else {
+      const code = envelopeCode(payload);
+      if (code !== undefined && code !== Code.Ok && code !== Code.NoData) refusals.inc({ kind: 'envelope', code: String(code) });
+    }
+    done(null, payload);
   });
 }
 

@@ -95,6 +95,7 @@ describe('a running server process', () => {
     // An address no route has counts as unmatched, and none of what it carried becomes a label.
     expect(figure(text, 'lanxi_http_request_duration_seconds_count', { route: 'unmatched' })).toBeGreaterThanOrEqual(1);
     expect(text).not.toContain('13800138000');
+    expect(figure(text, 'lanxi_refusals_total', { kind: 'envelope' })).toBeGreaterThanOrEqual(1);
     if (testEngine === 'sqlite') expect(figure(text, 'lanxi_group_commit_batch_size_sum', { path: 'orders' })).toBeGreaterThanOrEqual(paidSoFar);
     else expect(figure(text, 'lanxi_db_pool_connections', { state: 'total' })).toBeGreaterThan(0);
 
