@@ -1,14 +1,5 @@
-import ExcelJS from 'exceljs';
-import Papa from 'papaparse';
 import type { MonthReport } from './reports.js';
-
-type Cell = string | number | null;
-
-interface Table {
-  title: string;
-  headings: string[];
-  rows: Cell[][];
-}
+import { tablesFile, type Table, type TableFile } from './spreadsheet.js';
 
 /** Yuan texts as numbers, so a spreadsheet can add them up. */
 const money = (text: string) => Number(text);
@@ -46,31 +37,14 @@ function tablesOf(report: MonthReport): Table[] {
   return tables;
 }
 
-/** A CSV cell a spreadsheet would run as a formula is written as text; the names in a report come from operators. */
-const inert = (cell: Cell) => (typeof cell === 'string' && /^[=+\-@\t\r]/.test(cell) ? `'${cell}` : cell);
-
-export interface ReportFile {
-  name: string;
-  contentType: string;
-  body: Buffer;
-}
+export type ReportFile = TableFile;
 
 /** The report as a workbook with a sheet per table, or as CSV with the tables one after another. */
-export async function reportFile(report: MonthReport, format: 'xlsx' | 'csv'): Promise<ReportFile> {
-  const name = `营收报表-${report.month}.${format}`;
-  const tables = tablesOf(report);
-  if (format === 'csv') {
-    const lines = tables.flatMap((t) => [[t.title], t.headings, ...t.rows.map((row) => row.map(inert)), []]);
-    // The byte order mark lets spreadsheet programs read the Chinese text as UTF-8.
-    return { name, contentType: 'text/csv; charset=utf-8', body: Buffer.from('\ufeff' + Papa.unparse(lines), 'utf8') };
-  }
-  const workbook = new ExcelJS.Workbook();
-  for (const table of tables) {
-    const sheet = workbook.addWorksheet(table.title);
-    sheet.addRow([`${report.month} ${table.title}`, '', `统计于 ${report.readAt}`]);
-    sheet.addRow(table.headings).font = { bold: true };
-    for (const row of table.rows) sheet.addRow(row);
-    sheet.columns.forEach((column, index) => (column.width = index === 0 ? 20 : 14));
-  }
-  return { name, contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', body: Buffer.from(await workbook.xlsx.writeBuffer()) };
+export function reportFile(report: MonthReport, format: 'xlsx' | 'csv'): Promise<ReportFile> {
+  const tables = tablesOf(report).map((t) => ({
+    ...t,
+    caption: [`${report.month} ${t.title}`, '', `统计于 ${report.readAt}`],
+    width: (index: number) => (index === 0 ? 20 : 14),
+  }));
+  return tablesFile(`营收报表-${report.month}`, tables, format);
 }

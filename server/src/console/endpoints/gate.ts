@@ -5,6 +5,7 @@ import { checkIn, checkOut, findPass } from '../../services/gate/passes.js';
 import { dayPasses, visitLogFile } from '../../services/gate/visitLog.js';
 import { auditAs } from '../../services/operators/audit.js';
 import { dayKey } from '../../util/time.js';
+import { download } from '../download.js';
 
 /** The front gate's passes and its day's log. */
 export function gateEndpoints(api: FastifyInstance, context: ConsoleContext): void {
@@ -33,8 +34,6 @@ export function gateEndpoints(api: FastifyInstance, context: ConsoleContext): vo
 
   consoleRoute(api, context, e.gateDayExport, async ({ caller, query, reply, now }) => {
     const file = await visitLogFile(await dayPasses(db, caller.account.organisations, query.organisationId, query.day, now), query.day, query.format);
-    reply.header('content-type', file.contentType);
-    reply.header('content-disposition', `attachment; filename="visits.${query.format}"; filename*=UTF-8''${encodeURIComponent(file.name)}`);
-    return file.body;
+    return download(reply, file, `visits.${query.format}`);
   });
 }

@@ -5,6 +5,7 @@ import { searchOrders, today } from '../../services/canteen/pickupOrders.js';
 import { productionFile, productionSheet } from '../../services/canteen/production.js';
 import { refundMealOrder } from '../../services/canteen/refund.js';
 import { consoleRoute, type ConsoleContext } from '../route.js';
+import { download } from '../download.js';
 
 /** The canteen's counter work: the kitchen's production sheet, pickup at the counter, the order search and its refund. */
 export function kitchenEndpoints(api: FastifyInstance, context: ConsoleContext): void {
@@ -22,9 +23,7 @@ export function kitchenEndpoints(api: FastifyInstance, context: ConsoleContext):
 
   consoleRoute(api, context, e.productionExport, async ({ caller, query, reply }) => {
     const file = await productionFile(await productionSheet(db, caller.account.organisations, query, clock.now()), query.format);
-    reply.header('content-type', file.contentType);
-    reply.header('content-disposition', `attachment; filename="production.${query.format}"; filename*=UTF-8''${encodeURIComponent(file.name)}`);
-    return file.body;
+    return download(reply, file, `production.${query.format}`);
   });
 
   consoleRoute(api, context, e.collectPickup, async ({ caller, body }) => ({

@@ -3,6 +3,7 @@ import { consoleEndpoints as e } from '../../contract/console/index.js';
 import { monthReport } from '../../services/reports.js';
 import { reportFile } from '../../services/reportsFile.js';
 import { consoleRoute, type ConsoleContext } from '../route.js';
+import { download } from '../download.js';
 
 /** The month's revenue, orders, dishes and scores, on the page and as a file. */
 export function reportEndpoints(api: FastifyInstance, context: ConsoleContext): void {
@@ -12,8 +13,6 @@ export function reportEndpoints(api: FastifyInstance, context: ConsoleContext): 
 
   consoleRoute(api, context, e.monthReportExport, async ({ caller, query, reply }) => {
     const file = await reportFile(await monthReport(db, caller.account, query, clock.now()), query.format);
-    reply.header('content-type', file.contentType);
-    reply.header('content-disposition', `attachment; filename="report.${query.format}"; filename*=UTF-8''${encodeURIComponent(file.name)}`);
-    return file.body;
+    return download(reply, file, `report.${query.format}`);
   });
 }

@@ -1,5 +1,3 @@
-import ExcelJS from 'exceljs';
-import Papa from 'papaparse';
 import type { Static } from 'typebox';
 import type { Organisations } from '../../contract/console/index.js';
 import type { ProductionSheetSchema } from '../../contract/console/kitchen.js';
@@ -8,6 +6,7 @@ import { formatDateTime } from '../../util/time.js';
 import { OperatorRefusal } from '../operators/refusal.js';
 import { CanteenOrderState } from '../orderStates.js';
 import { coveredBy } from './pickupOrders.js';
+import { tablesFile, type TableFile } from '../spreadsheet.js';
 
 export type ProductionSheet = Static<typeof ProductionSheetSchema>;
 
@@ -89,33 +88,19 @@ function rowsOf(sheet: ProductionSheet): (string | number)[][] {
   return sheet.meals.flatMap((meal) => meal.dishes.map((dish) => [meal.mealTypeName, dish.category, dish.name, dish.num]));
 }
 
-/** A CSV cell a spreadsheet would run as a formula is written as text (an XLSX cell is typed, and text stays text). */
-const inert = (cell: string | number) => (typeof cell === 'string' && /^[=+\-@\t\r]/.test(cell) ? `'${cell}` : cell);
-
-export interface SheetFile {
-  name: string;
-  contentType: string;
-  body: Buffer;
-}
-
 /** The sheet as the kitchen's spreadsheet or any other tool reads it: one row per meal and dish. */
-export async function productionFile(sheet: ProductionSheet, format: 'xlsx' | 'csv'): Promise<SheetFile> {
-  const name = `生产单-${sheet.placeName}-${sheet.day}.${format}`;
-  const rows = rowsOf(sheet);
-  if (format === 'csv') {
-    // The byte order mark lets spreadsheet programs read the Chinese text as UTF-8.
-    const text = '\ufeff' + Papa.unparse({ fields: HEADINGS, data: rows.map((row) => row.map(inert)) });
-    return { name, contentType: 'text/csv; charset=utf-8', body: Buffer.from(text, 'utf8') };
-  }
-  const workbook = new ExcelJS.Workbook();
-  const worksheet = workbook.addWorksheet('生产单');
-  worksheet.addRow([`${sheet.placeName} ${sheet.day} 生产单`, '', '', `统计于 ${sheet.readAt}`]);
-  worksheet.addRow(HEADINGS).font = { bold: true };
-  for (const row of rows) worksheet.addRow(row);
-  worksheet.columns.forEach((column, index) => (column.width = index === 2 ? 24 : 14));
-  return {
-    name,
-    contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-    body: Buffer.from(await workbook.xlsx.writeBuffer()),
-  };
+export function productionFile(sheet: ProductionSheet, format: 'xlsx' | 'csv'): Promise<TableFile> {
+  return tablesFile(
+    `生产单-${sheet.placeName}-${sheet.day}`,
+    [
+      {
+        title: '生产单',
+        caption: [`${sheet.placeName} ${sheet.day} 生产单`, '', '', `统计于 ${sheet.readAt}`],
+        headings: HEADINGS,
+        rows: rowsOf(sheet),
+        width: (index) => (index === 2 ? 24 : 14),
+      },
+    ],
+    format,
+  );
 }

@@ -1,11 +1,10 @@
-import ExcelJS from 'exceljs';
-import Papa from 'papaparse';
 import type { Organisations } from '../../contract/console/index.js';
 import { GuestStatus } from '../../contract/states.js';
 import type { Db } from '../../db/database.js';
 import { checkActsFor } from '../org/rules.js';
 import { fieldRefusal } from '../operators/refusal.js';
 import { guestPass, guestQuery, visitPass, visitQuery, type GatePass } from './passes.js';
+import { tablesFile } from '../spreadsheet.js';
 
 // The gate's day: every registered visit of the day and every guest of the day's meetings, with where each stands, for
 // the expected list, who is inside now, and the log that is exported.
@@ -65,21 +64,6 @@ function rowOf(pass: GatePass): (string | number)[] {
   ];
 }
 
-/** A CSV cell a spreadsheet would run as a formula is written as text (an XLSX cell is typed, and text stays text). */
-const inert = (cell: string | number) => (typeof cell === 'string' && /^[=+\-@\t\r]/.test(cell) ? `'${cell}` : cell);
-
-export async function visitLogFile(passes: GatePass[], day: string, format: 'xlsx' | 'csv') {
-  const name = `访客记录-${day}.${format}`;
-  const rows = passes.map(rowOf);
-  if (format === 'csv') {
-    // The byte order mark lets spreadsheet programs read the Chinese text as UTF-8.
-    const text = '\ufeff' + Papa.unparse({ fields: HEADINGS, data: rows.map((row) => row.map(inert)) });
-    return { name, contentType: 'text/csv; charset=utf-8', body: Buffer.from(text, 'utf8') };
-  }
-  const workbook = new ExcelJS.Workbook();
-  const sheet = workbook.addWorksheet('访客记录');
-  sheet.addRow(HEADINGS).font = { bold: true };
-  for (const row of rows) sheet.addRow(row);
-  sheet.columns.forEach((column) => (column.width = 16));
-  return { name, contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', body: Buffer.from(await workbook.xlsx.writeBuffer()) };
+export function visitLogFile(passes: GatePass[], day: string, format: 'xlsx' | 'csv') {
+  return tablesFile(`访客记录-${day}`, [{ title: '访客记录', headings: HEADINGS, rows: passes.map(rowOf) }], format);
 }
