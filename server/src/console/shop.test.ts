@@ -38,7 +38,21 @@ async function goodsNamed(name: string): Promise<Goods & Record<string, unknown>
 /** The form as the console sends it back, with the changes made. */
 function formOf(goods: Goods & Record<string, unknown>, change: Record<string, unknown> = {}) {
   const { supplierId, categoryId, name, brief, price, marketPrice, stock, quota, description, onSale, sortOrder } = goods;
-  return { supplierId, categoryId, name, brief, price, marketPrice, stock, quota, description, onSale, sortOrder, stockSeen: stock, ...change };
+  return {
+    supplierId,
+    categoryId,
+    name,
+    brief,
+    price,
+    marketPrice,
+    stock,
+    quota: quota === null ? '' : String(quota),
+    description,
+    onSale,
+    sortOrder,
+    stockSeen: stock,
+    ...change,
+  };
 }
 
 const phonePrice = async (name: string) => {
@@ -54,9 +68,9 @@ async function firstGoods() {
 describe('goods', () => {
   it('changes a price the phone shop shows at its next load, and audits the change', async () => {
     const goods = await firstGoods();
-    const reply = await consoleCall(server, clerk, 'PATCH', `/shop/goods/${goods.id}`, formOf(goods, { price: '1.50', marketPrice: '9.99' }));
+    const reply = await consoleCall(server, clerk, 'PATCH', `/shop/goods/${goods.id}`, formOf(goods, { price: '1.50', marketPrice: '9.99', quota: ' ' }));
     expect(reply.statusCode).toBe(200);
-    expect(reply.json<{ goods: Goods }>().goods).toMatchObject({ price: '1.50', marketPrice: '9.99' });
+    expect(reply.json<{ goods: Goods }>().goods).toMatchObject({ price: '1.50', marketPrice: '9.99', quota: null });
     expect(await phonePrice(goods.name)).toBe('1.50');
     const audit = await server.db.selectFrom('operator_audit').select(['record_id', 'change']).where('record_id', '=', `goods:${goods.id}`).execute();
     expect(JSON.parse(audit[0]!.change).price).toEqual({ before: goods.price, after: '1.50' });
@@ -67,7 +81,8 @@ describe('goods', () => {
     ['a price that is no amount', { price: '1.234' }, 'price', '请填写金额,最多两位小数'],
     ['a market price below the price', { price: '10.00', marketPrice: '9.99' }, 'marketPrice', '市场价不能低于售价'],
     ['a negative stock', { stock: -1 }, 'stock', '库存须为0到1000000的整数'],
-    ['a quota of nothing', { quota: 0 }, 'quota', '每人限购须为正整数,不限购请留空'],
+    ['a quota of nothing', { quota: '0' }, 'quota', '每人限购须为正整数,不限购请留空'],
+    ['a quota that is no number', { quota: '2.5' }, 'quota', '每人限购须为正整数,不限购请留空'],
     ['no name', { name: '  ' }, 'name', '必填'],
     ['a picture that is not one', { picture: dataUrl(Buffer.from('not a picture at all')) }, 'picture', '请上传jpg/png格式图片'],
   ])('refuses %s beside the field and changes nothing', async (_name, change, field, message) => {
@@ -128,6 +143,13 @@ describe('goods', () => {
 });
 
 describe('suppliers', () => {
+  it('lets only an account acting for all make a supplier every mall sells from', async () => {
+    const shared = { name: '共用供应商', kind: '0', organisationId: null, sortOrder: 0 };
+    expect((await consoleCall(server, clerk, 'POST', '/shop/suppliers', shared)).statusCode).toBe(201);
+    const other = await outsider();
+    expect((await consoleCall(server, other, 'POST', '/shop/suppliers', shared)).statusCode).toBe(403);
+  });
+
   type Supplier = { id: number; name: string; freight: string; freeFrom: string | null; remoteProvinces: string[]; reduceFrom: string | null; reduce: string };
   const suppliers = async () => (await consoleCall(server, clerk, 'GET', '/shop/suppliers')).json<{ suppliers: Supplier[] }>().suppliers;
 

@@ -11,12 +11,13 @@ const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 const IdParams = Type.Object({ id: Id });
 const Kind = Type.Union([Type.Literal('0'), Type.Literal('1')]);
 const Yuan = Type.String({ pattern: '^\\d+\\.\\d{2}$' });
-const OptionalYuan = Type.Union([Yuan, Type.Null()]);
+/** Null first in every union: the validator coerces types, and would read a null as 0 or "" in an earlier branch. */
+const OptionalYuan = Type.Union([Type.Null(), Yuan]);
 /** An amount as the operator typed it; the service reads it and refuses a negative or malformed one beside the field. */
 const AmountInput = Type.String({ maxLength: 20 });
 const SortOrder = Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 });
 const Time = Type.String();
-const OptionalTime = Type.Union([Time, Type.Null()]);
+const OptionalTime = Type.Union([Type.Null(), Time]);
 const closed = { additionalProperties: false } as const;
 
 export const CategorySchema = Type.Object({ id: Type.Integer(), name: Type.String(), kind: Kind, sortOrder: Type.Integer() }, closed);
@@ -28,7 +29,7 @@ export const GoodsSchema = Type.Object(
     supplierId: Type.Integer(),
     supplierName: Type.String(),
     kind: Kind,
-    organisationId: Type.Union([Type.Integer(), Type.Null()]),
+    organisationId: Type.Union([Type.Null(), Type.Integer()]),
     categoryId: Type.Integer(),
     categoryName: Type.String(),
     name: Type.String(),
@@ -41,7 +42,7 @@ export const GoodsSchema = Type.Object(
     stock: Type.Integer(),
     sold: Type.Integer(),
     /** Null: no limit per person. */
-    quota: Type.Union([Type.Integer(), Type.Null()]),
+    quota: Type.Union([Type.Null(), Type.Integer()]),
     /** Sanitised rich text. */
     description: Type.String(),
     onSale: Type.Boolean(),
@@ -58,7 +59,8 @@ const GoodsFields = {
   price: AmountInput,
   marketPrice: AmountInput,
   stock: Type.Integer({ minimum: -1_000_000_000, maximum: 1_000_000_000 }),
-  quota: Type.Union([Type.Integer({ minimum: -1_000_000_000, maximum: 1_000_000_000 }), Type.Null()]),
+  /** Units one person may hold, as typed; empty for no limit (a text, as a null would be coerced to 0 and a 0 to null). */
+  quota: Type.String({ maxLength: 20 }),
   description: Type.String({ maxLength: 400_000 }),
   onSale: Type.Boolean(),
   sortOrder: SortOrder,
@@ -72,7 +74,7 @@ export const SupplierSchema = Type.Object(
     name: Type.String(),
     kind: Kind,
     /** Null: every open mall sells from it. */
-    organisationId: Type.Union([Type.Integer(), Type.Null()]),
+    organisationId: Type.Union([Type.Null(), Type.Integer()]),
     sortOrder: Type.Integer(),
     freight: Yuan,
     /** Null: freight is never waived. */
@@ -89,7 +91,7 @@ export const SupplierSchema = Type.Object(
 const SupplierBody = Type.Object({
   name: Type.String({ maxLength: 200 }),
   kind: Kind,
-  organisationId: Type.Union([Id, Type.Null()]),
+  organisationId: Type.Union([Type.Null(), Id]),
   sortOrder: SortOrder,
 });
 
@@ -109,7 +111,7 @@ export const ShopOrderSchema = Type.Object(
     orderSn: Type.String(),
     kind: Kind,
     state: Type.String(),
-    refundFrom: Type.Union([Type.String(), Type.Null()]),
+    refundFrom: Type.Union([Type.Null(), Type.String()]),
     supplierName: Type.String(),
     buyerPhone: Type.String(),
     buyerName: Type.String(),
@@ -128,7 +130,7 @@ export const ShopOrderSchema = Type.Object(
     refundRequestedAt: OptionalTime,
     refundedAt: OptionalTime,
     tracking: Type.String(),
-    refundRefusal: Type.Union([Type.String(), Type.Null()]),
+    refundRefusal: Type.Union([Type.Null(), Type.String()]),
   },
   closed,
 );
@@ -240,7 +242,7 @@ export const saveSupplierFreight = declare({
   params: IdParams,
   body: Type.Object({
     freight: AmountInput,
-    freeFrom: Type.Union([AmountInput, Type.Null()]),
+    freeFrom: Type.Union([Type.Null(), AmountInput]),
     remoteFreight: AmountInput,
     remoteProvinces: Type.Array(Type.String({ maxLength: 10 }), { maxItems: 100 }),
   }),
@@ -252,7 +254,7 @@ export const saveSupplierReduction = declare({
   method: 'POST',
   path: '/shop/suppliers/:id/reduction',
   params: IdParams,
-  body: Type.Object({ reduceFrom: Type.Union([AmountInput, Type.Null()]), reduce: AmountInput }),
+  body: Type.Object({ reduceFrom: Type.Union([Type.Null(), AmountInput]), reduce: AmountInput }),
   reply: Type.Object({ supplier: SupplierSchema }, closed),
   roles: ROLES,
 });

@@ -67,8 +67,8 @@ export interface GoodsInput {
   price: string;
   marketPrice: string;
   stock: number;
-  /** Units one person may hold in live orders; null for no limit. */
-  quota: number | null;
+  /** Units one person may hold in live orders, as typed; empty for no limit. */
+  quota: string;
   description: string;
   onSale: boolean;
   sortOrder: number;
@@ -181,7 +181,9 @@ function checkedValues(input: GoodsInput) {
   const marketFen = attempt(() => fenOf(input.marketPrice, 'marketPrice'));
   if (priceFen !== undefined && marketFen !== undefined && marketFen < priceFen) fields.marketPrice = '市场价不能低于售价';
   if (!Number.isInteger(input.stock) || input.stock < 0 || input.stock > MOST_UNITS) fields.stock = `库存须为0到${MOST_UNITS}的整数`;
-  if (input.quota !== null && (!Number.isInteger(input.quota) || input.quota < 1 || input.quota > MOST_UNITS)) fields.quota = '每人限购须为正整数,不限购请留空';
+  const quotaText = input.quota.trim();
+  const quota = quotaText === '' ? -1 : /^\d{1,7}$/.test(quotaText) ? Number(quotaText) : 0;
+  if (quota === 0 || quota > MOST_UNITS) fields.quota = '每人限购须为正整数,不限购请留空';
   if (input.description.length > 200_000) fields.description = '商品详情过长';
   if (Object.keys(fields).length > 0) throw fieldRefusal(fields);
   return {
@@ -192,7 +194,7 @@ function checkedValues(input: GoodsInput) {
     price_fen: priceFen!,
     market_price_fen: marketFen!,
     stock: input.stock,
-    quota: input.quota ?? -1,
+    quota,
     // Kept already clean as well, so what any later reader shows is what the clerk saw.
     description_html: safeDescription(input.description),
     on_sale: input.onSale ? 1 : 0,
