@@ -13,10 +13,15 @@ import { auditWallets, canteenOrdersAndPayments } from './walletAudit.js';
 import { GENERATED_KEYS, tar } from './backupArchive.js';
 
 /** Runs a built devtool as `npm run backup`/`restore` do, on the data folder given; yields its exit code and what it printed. */
-function devtool(name: 'backup' | 'restore', args: string[], dataDir: string): Promise<{ code: number | null; output: string }> {
+function devtool(
+  name: 'backup' | 'restore',
+  args: string[],
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, [path.join(repositoryRoot, 'server', 'dist', 'devtools', `${name}.js`), ...args], {
-      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -93,6 +98,25 @@ describe.runIf(testEngine === 'sqlite')('a backup of the SQLite server', () => {
     }
   }, 120_000);
 
+  it('never replaces a file, and leaves PostgreSQL to its own tools', async () => {
+    const kept = fs.readFileSync(archive);
+    const empty = path.join(work, 'empty');
+    fs.mkdirSync(empty);
+    const cases: [string[], string, Record<string, string>, RegExp][] = [
+      [[archive], liveDir, {}, /exists already/],
+      [[path.join(work, 'other.tar.gz')], empty, {}, /no database at/],
+      [[path.join(work, 'other.tar.gz')], liveDir, { DATABASE_URL: 'postgres://lanxi@localhost/lanxi' }, /pg_dump/],
+      [[], liveDir, {}, /usage/],
+    ];
+    const results = await Promise.all(cases.map(([args, dataDir, env]) => devtool('backup', args, dataDir, env)));
+    for (const [i, result] of results.entries()) {
+      expect(result.code).not.toBe(0);
+      expect(result.output).toMatch(cases[i][3]);
+    }
+    expect(fs.readFileSync(archive)).toEqual(kept);
+    expect(fs.existsSync(path.join(work, 'other.tar.gz'))).toBe(false);
+  });
+
   it('restores only a backup of its own into an empty folder', async () => {
     const altered = path.join(work, 'altered');
     fs.mkdirSync(path.join(altered, 'inner'), { recursive: true });
@@ -111,8 +135,9 @@ describe.runIf(testEngine === 'sqlite')('a backup of the SQLite server', () => {
       ['an archive that is not a backup', [notOurs], path.join(work, 'r2'), /is not a backup of this server/],
       ['no file named', [], path.join(work, 'r3'), /usage/],
     ];
-    for (const [, args, dataDir, message] of cases) {
-      const result = await devtool('restore', args, dataDir);
+    const results = await Promise.all(cases.map(([, args, dataDir]) => devtool('restore', args, dataDir)));
+    for (const [i, result] of results.entries()) {
+      const [, , dataDir, message] = cases[i];
       expect(result.code).not.toBe(0);
       expect(result.output).toMatch(message);
       expect(fs.existsSync(dataDir) ? fs.readdirSync(dataDir) : []).toEqual(dataDir === full ? ['lanxi.sqlite'] : []);

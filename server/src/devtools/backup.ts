@@ -6,7 +6,7 @@ import SQLite from 'better-sqlite3';
 import { loadConfig, picturesDirOf } from '../config.js';
 import { databaseLocation } from '../db/database.js';
 import { makePrivateDir, PRIVATE_FILE } from '../util/privateFiles.js';
-import { DATABASE_FILE, FORMAT, GENERATED_KEYS, MANIFEST_FILE, PACKAGES, PICTURES, tar, type Manifest } from './backupArchive.js';
+import { DATABASE_FILE, FORMAT, GENERATED_KEYS, MANIFEST_FILE, onlyFile, PACKAGES, PICTURES, tar, type Manifest } from './backupArchive.js';
 
 const USAGE = "usage: npm run backup -- <file>   (with the server's DATA_DIR and DATABASE_URL)";
 
@@ -44,15 +44,15 @@ export async function backup(
   out: (line: string) => void = console.log,
   err: (line: string) => void = console.error,
 ): Promise<number> {
-  const [file, ...rest] = args;
-  if (!file || file.startsWith('-') || rest.length > 0) {
+  const file = onlyFile(args);
+  if (!file) {
     err(USAGE);
     return 2;
   }
   const config = loadConfig(env);
   const location = databaseLocation(config.dataDir, config.databaseUrl);
   if (location.engine === 'postgres') {
-    err("DATABASE_URL names PostgreSQL: back it up with pg_dump, and copy the data folder's keys and pictures beside it (see the README)");
+    err('DATABASE_URL names PostgreSQL: back it up with pg_dump, and keep the keys and the packages beside it (see the README)');
     return 2;
   }
   if (!fs.existsSync(location.file)) {

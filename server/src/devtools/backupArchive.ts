@@ -30,6 +30,12 @@ export interface Manifest {
   packages: boolean;
 }
 
+/** The one file a command names, or undefined when it names none, more than one or an option. */
+export function onlyFile(args: string[]): string | undefined {
+  const [file, ...rest] = args;
+  return file && !file.startsWith('-') && rest.length === 0 ? file : undefined;
+}
+
 /** Runs tar with its arguments as given (no shell between), yielding what it printed; a failure throws with its message. */
 export function tar(args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {

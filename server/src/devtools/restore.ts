@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { loadConfig } from '../config.js';
 import { makePrivateDir, PRIVATE_DIR, PRIVATE_FILE } from '../util/privateFiles.js';
-import { DATABASE_FILE, FORMAT, MANIFEST_FILE, refusedEntry, tar, type Manifest } from './backupArchive.js';
+import { DATABASE_FILE, FORMAT, MANIFEST_FILE, onlyFile, refusedEntry, tar, type Manifest } from './backupArchive.js';
 
 const USAGE = 'usage: npm run restore -- <file>   (into the empty DATA_DIR the server will use, DATABASE_URL unset)';
 
@@ -36,8 +36,8 @@ export async function restore(
   out: (line: string) => void = console.log,
   err: (line: string) => void = console.error,
 ): Promise<number> {
-  const [file, ...rest] = args;
-  if (!file || file.startsWith('-') || rest.length > 0) {
+  const file = onlyFile(args);
+  if (!file) {
     err(USAGE);
     return 2;
   }
