@@ -432,6 +432,8 @@ describe('organisation scope', () => {
     await server.db.updateTable('users').set({ department_id: departmentId }).where('id', '=', stranger.userId).execute();
     const lunch = await mealOf(server, member.session, TOMORROW, '一号食堂', '午餐');
     expect((await server.call(stranger.session, 'GetDinnerMealTypeListInfo', { SaleDate: TOMORROW })).result.MealTypeList).toBe('[]');
+    const named = await server.call(stranger.session, 'GetDinnerListInfo', { ...lunch.form, mealName: '午餐', placeName: '一号食堂' });
+    expect(named).toEqual({ code: 1, result: { DinnerList: '' } });
     const refused = { code: 3, result: { Message: '该餐点当天不供应此餐别,请刷新菜单' } };
     expect(await pay(server, stranger.session, [line(lunch.form, lunch.dish('清炒时蔬'), 1)])).toEqual(refused);
     // Nor with lines of no dish on the menu at all.

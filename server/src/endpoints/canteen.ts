@@ -27,11 +27,12 @@ export function canteenEndpoints(api: FastifyInstance, { db, clock }: EndpointCo
   });
 
   endpoint(api, 'GetDinnerListInfo', async (request) => {
-    await requireMember(db, request.user.userId);
+    const organisationId = await organisationOfUser(db, request.user.userId);
+    if (organisationId === undefined) throw new Refusal(NOT_A_MEMBER);
     const placeId = parseId(request.body.PlaceSysID);
     const mealTypeId = parseId(request.body.MealTypeSysID);
     const day = dateField(request.body.SaleDate);
-    const categories = placeId === undefined || mealTypeId === undefined ? [] : await menu(db, { saleDate: day, placeId, mealTypeId });
+    const categories = placeId === undefined || mealTypeId === undefined ? [] : await menu(db, { saleDate: day, placeId, mealTypeId }, organisationId);
     // No dishes is the empty text, as the menu expects.
     return ok({ DinnerList: categories.length === 0 ? '' : jsonText(categories) });
   });

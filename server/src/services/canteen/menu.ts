@@ -95,10 +95,10 @@ export async function findMeal(db: Db, key: MealKey): Promise<Meal | undefined> 
   );
 }
 
-/** The meal's menu by category, in the canteen's order; empty when the place serves no such meal that day. */
-export async function menu(db: Db, key: MealKey): Promise<MenuCategory[]> {
+/** The meal's menu by category, in the canteen's order; empty when the place serves no such meal that day to the organisation's people. */
+export async function menu(db: Db, key: MealKey, organisationId: number): Promise<MenuCategory[]> {
   const meal = await findMeal(db, key);
-  if (!meal) return [];
+  if (!meal || meal.organisationId !== organisationId) return [];
   const rows = await db
     .selectFrom('menu_items')
     .innerJoin('dishes', 'dishes.id', 'menu_items.dish_id')
