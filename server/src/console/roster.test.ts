@@ -105,6 +105,12 @@ describe('the roster table', () => {
     expect((await call('POST', '/binding-code/regenerate', { organisationId: north }, southern)).statusCode).toBe(403);
     expect((await call('GET', `/roster/export?organisationId=${north}&format=csv`, undefined, southern)).statusCode).toBe(403);
     expect((await rosterRow('13800000001'))!.disabled_at).toBeNull();
+    // Its own organisation's roster is open to it, uploads included.
+    expect((await call('GET', `/roster?organisationId=${south}`, undefined, southern)).json().total).toBe(1);
+    const own = await call('POST', '/roster/import/preview', upload('a.csv', csv([HEADER, ['钱一', '13800000011', '销售部']]), south), southern);
+    expect(own.json()).toMatchObject({ total: 1, faulty: 0 });
+    const theirs = await call('POST', '/roster/import/preview', upload('a.csv', csv([HEADER, ['钱一', '13800000011', '销售部']]), north), southern);
+    expect(theirs.statusCode).toBe(403);
   });
 });
 

@@ -83,11 +83,15 @@ async function admit(context: ConsoleContext, declaration: ConsoleDeclaration, r
   const account = accountOf(row);
   if (account.mustChangePassword && !declaration.beforePasswordChange) throw new OperatorRefusal(403, CHANGE_PASSWORD_FIRST);
   if (declaration.roles !== 'anyAccount' && !declaration.roles.some((role) => account.roles.includes(role))) throw new OperatorRefusal(403, NOT_ALLOWED);
-  if (declaration.organisationScoped) {
-    const named = Number(organisationNamed(request));
-    if (account.organisations !== 'all' && !account.organisations.includes(named)) throw new OperatorRefusal(403, NOT_ALLOWED);
-  }
+  // A large body is admitted before it is read, so the organisation it names is checked once it has been (see consoleRoute).
+  if (!declaration.bodyLimit) checkOrganisation(declaration, account, request);
   request.consoleCaller = { account, session, actor: { accountId: account.id, endpoint: endpointName(declaration) } };
+}
+
+function checkOrganisation(declaration: ConsoleDeclaration, account: Account, request: FastifyRequest): void {
+  if (!declaration.organisationScoped) return;
+  const named = Number(organisationNamed(request));
+  if (account.organisations !== 'all' && !account.organisations.includes(named)) throw new OperatorRefusal(403, NOT_ALLOWED);
 }
 
 /**
@@ -111,6 +115,7 @@ export function consoleRoute<D extends ConsoleDeclaration>(api: FastifyInstance,
       : {}),
     preValidation: async (request) => {
       if (!declaration.bodyLimit) await admit(context, declaration, request);
+      else if (request.consoleCaller) checkOrganisation(declaration, request.consoleCaller.account, request);
       const at = unstorableTextAt(request.body) ?? unstorableTextAt(request.query) ?? unstorableTextAt(request.params);
       if (at !== undefined) throw new OperatorRefusal(400, unstorableFieldMessage(at), at ? { [at]: '含有无法保存的字符' } : undefined);
     },
