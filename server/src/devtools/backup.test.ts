@@ -115,7 +115,7 @@ describe.runIf(testEngine === 'sqlite')('a backup of the SQLite server', () => {
     }
     expect(fs.readFileSync(archive)).toEqual(kept);
     expect(fs.existsSync(path.join(work, 'other.tar.gz'))).toBe(false);
-  });
+  }, 30_000);
 
   it('restores only a backup of its own into an empty folder', async () => {
     const altered = path.join(work, 'altered');

@@ -5,11 +5,12 @@ export const STOP_DEADLINE_MS = 10_000;
 /** Left for closing the database and exiting once the connections are cut at the deadline. */
 const CUT_BEFORE_DEADLINE_MS = 1_500;
 /**
- * A keep-alive connection without a request when the stop begins is closed only after this: a client may be writing its next
- * request on it at that very moment, and closing it then would cut that request. A connection in use meanwhile gets its answer
- * with Connection: close, so it ends after that answer and the client opens its next one elsewhere.
+ * How often the connections without a request are closed while stopping, the first time this long after the stop begins: a
+ * client may be writing its next request on one at that very moment, and closing it then would cut that request. A connection
+ * in use meanwhile gets its answer with Connection: close, so it ends after that answer and the client opens its next one
+ * elsewhere; what is idle by then was idle since the stop began. Short, as every stop waits for it once.
  */
-const IDLE_LINGER_MS = 1_000;
+const IDLE_LINGER_MS = 250;
 
 export interface StopLog {
   warn(message: string): void;
