@@ -258,4 +258,27 @@ test("a goods item's price changed in the console shows in the phone shop at its
   const cell = windowLayer(buyer, 'shop').locator('.lx-window:not(.lx-hidden)[data-window-id="freshPage"]').locator('.goods-cell').filter({ hasText: GOODS });
   await expect(cell).toContainText('12.34');
   await still(buyer, shot, 'phone-new-price');
+
+  // The categories, the suppliers with their freight, and a reduction the server refuses beside its field.
+  await page.getByRole('tab', { name: '分类' }).click();
+  await expect(page.locator('.el-tab-pane:visible .el-table__body-wrapper tr').first()).toBeVisible();
+  await look(page, shot, 'goods-categories');
+  await menu(page).getByRole('menuitem', { name: '供应商与运费' }).click();
+  const fresh = page.locator('.el-table__body-wrapper tr').filter({ hasText: '鲜丰农场直供' });
+  await expect(fresh).toBeVisible();
+  await fresh.getByRole('button', { name: '运费' }).click();
+  await expect(page.getByRole('dialog', { name: /运费/ }).getByLabel('基础运费')).not.toHaveValue('');
+  await look(page, shot, 'supplier-freight');
+  await page.getByRole('dialog', { name: /运费/ }).getByRole('button', { name: '取消' }).click();
+  await menu(page).getByRole('menuitem', { name: '满减' }).click();
+  await page.locator('.el-table__body-wrapper tr').filter({ hasText: '鲜丰农场直供' }).getByRole('button', { name: '设置' }).click();
+  const reduction = page.getByRole('dialog', { name: /满减/ });
+  await reduction.getByLabel('满减门槛').fill('50');
+  await reduction.getByLabel('减免金额').fill('50');
+  await reduction.getByRole('button', { name: '保存' }).click();
+  await expect(reduction.getByText('减免金额须大于0且小于门槛金额')).toBeVisible();
+  await look(page, shot, 'reduction-refused');
+  await reduction.getByLabel('减免金额').fill('5');
+  await reduction.getByRole('button', { name: '保存' }).click();
+  await expect(page.locator('.el-table__body-wrapper tr').filter({ hasText: '鲜丰农场直供' })).toContainText('满 50.00 减 5.00');
 });
