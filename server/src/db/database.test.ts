@@ -25,6 +25,20 @@ describe('migrations', () => {
   });
 });
 
+describe('a migration that lands after later ones have run', () => {
+  it('still runs, and the database ends as a fresh one does', async () => {
+    await new Migrator({ db, provider: migrationsOfFolder }).migrateTo(NO_MIGRATIONS);
+    // As a database migrated before the roster's migration was written beside the later ones.
+    const without = {
+      getMigrations: async () => Object.fromEntries(Object.entries(await migrationsOfFolder.getMigrations()).filter(([name]) => name !== '0023_roster')),
+    };
+    expect((await new Migrator({ db, provider: without }).migrateToLatest()).error).toBeUndefined();
+    await migrateToLatest(db);
+    const roster = (await db.introspection.getTables()).find((t) => t.name === 'staff_roster');
+    expect(roster?.columns.map((c) => c.name)).toEqual(expect.arrayContaining(['id', 'disabled_at']));
+  });
+});
+
 describe('a migration that renames a column', () => {
   it('keeps what the rows held', async () => {
     const migrator = new Migrator({ db, provider: migrationsOfFolder });

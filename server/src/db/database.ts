@@ -196,7 +196,9 @@ export function openPostgres(url: string, poolSize = 10): Db {
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationsOfFolder });
+  // A migration written beside others may land after a later-numbered one has run somewhere; each stands on its own, so it
+  // still runs then, in its place among those not yet run.
+  const migrator = new Migrator({ db, provider: migrationsOfFolder, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
