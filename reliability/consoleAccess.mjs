@@ -133,6 +133,17 @@ async function foreignDeskRecords(db, organisationId) {
   return { meetingPlace: meetingPlace.id, repairPlace: repairPlace.id, department: department.id, user: user.id, passCode: `LanxiVisitPass:${pass}` };
 }
 
+/** A canteen of the other organisation with a meal period, and a dish of its library. */
+async function foreignCanteenRecords(db, organisationId) {
+  const one = (table, values) => db.insertInto(table).values(values).returning('id').executeTakeFirstOrThrow();
+  const place = await one('canteen_places', { name: '另一单位食堂', organisation_id: organisationId, sort_order: 99 });
+  const { id: mealType } = await db.selectFrom('meal_types').select('id').orderBy('id').executeTakeFirstOrThrow();
+  await db.insertInto('meal_periods').values({ place_id: place.id, meal_type_id: mealType, starts_at: '11:00', ends_at: '13:00' }).execute();
+  const { id: category } = await db.selectFrom('dish_categories').select('id').orderBy('id').executeTakeFirstOrThrow();
+  const dish = await one('dishes', { organisation_id: organisationId, category_id: category, name: '另一单位菜', picture_path: 'dinner/rice.png' });
+  return { place: place.id, mealType, dish: dish.id };
+}
+
 export async function consoleAccess(server) {
   const { consoleEndpoints, ROLES } = await serverModule('contract/console/index.js');
   const client = consoleClient(server.port);
@@ -172,10 +183,11 @@ export async function consoleAccess(server) {
   const scoped = { caller: 'record of another organisation', calls: 0, successes: 0, faults: [] };
   const mealOrder = await foreignMealOrder(server.db, other);
   const desks = await foreignDeskRecords(server.db, other);
+  const canteen = await foreignCanteenRecords(server.db, other);
   for (const row of organisationRecordCases) {
     const d = consoleEndpoints[row.endpoint];
     if (!d) throw new Error(`reliability/consoleCases.mjs names ${row.endpoint}, which the contract does not declare`);
-    const { path, body } = requestOf(d, { id: target.id, ...row.fields?.({ other, self: limited.id, mealOrder, desks }) }, other);
+    const { path, body } = requestOf(d, { id: target.id, ...row.fields?.({ other, self: limited.id, mealOrder, desks, canteen }) }, other);
     const before = await snapshot(server.db);
     const reply = await client.call(d.method, path, { body, session: limited.session });
     const changed = (await snapshot(server.db)) !== before;

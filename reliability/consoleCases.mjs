@@ -158,6 +158,40 @@ export const organisationRecordCases = [
     fields: () => ({ q: '外单位主人' }),
     leaked: (reply) => (reply.body?.people ?? []).length > 0,
   },
+  {
+    endpoint: 'listCanteens',
+    record: 'a canteen of the other organisation',
+    leaked: (reply) => (reply.body?.places ?? []).some((p) => p.name === '另一单位食堂'),
+  },
+  {
+    endpoint: 'listDishes',
+    record: 'a dish of the other organisation',
+    leaked: (reply) => (reply.body?.dishes ?? []).some((d) => d.name === '另一单位菜'),
+  },
+  {
+    endpoint: 'saveMealPeriod',
+    record: 'a canteen of the other organisation',
+    fields: ({ canteen }) => ({ id: canteen.place, mealTypeId: canteen.mealType, startsAt: '10:00', endsAt: '12:00', cutOffDays: 0, cutOffAt: null }),
+    leaked: notRefused,
+  },
+  ...['mealMenu', 'saveMealMenu'].map((endpoint) => ({
+    endpoint,
+    record: 'a meal of a canteen of the other organisation',
+    fields: ({ canteen }) => ({ placeId: canteen.place, mealTypeId: canteen.mealType, items: [] }),
+    leaked: notRefused,
+  })),
+  ...['menuWeek', 'copyMenus'].map((endpoint) => ({
+    endpoint,
+    record: 'the menus of a canteen of the other organisation',
+    fields: ({ canteen }) => ({ placeId: canteen.place, from: '2027-01-01', to: '2099-01-01' }),
+    leaked: notRefused,
+  })),
+  ...['updateDish', 'dishPicture'].map((endpoint) => ({
+    endpoint,
+    record: 'a dish of the other organisation',
+    fields: ({ canteen }) => ({ id: canteen.dish, price: '0.01' }),
+    leaked: notRefused,
+  })),
   ...['readGatePass', 'checkInPass', 'checkOutPass'].map((endpoint) => ({
     endpoint,
     record: 'a visitor pass of the other organisation',
