@@ -99,9 +99,6 @@ async function buyerPhone(browser: Browser, baseURL: string, signIn: (page: Page
   const context = await browser.newContext({ ...phone, baseURL });
   const page = await context.newPage();
   await signIn(page, BUYER);
-  // A phone may ask once, after a payment, whether to be told while the app is closed; the journey says not now.
-  const ask = dialogWith(page, '可在应用关闭时通知您');
-  await page.addLocatorHandler(ask, () => dialogButton(ask, '暂不').click());
   return page;
 }
 

@@ -282,6 +282,12 @@ export async function pullDown(page: Page, target: Locator, distance = 300): Pro
   }
 }
 
+/**
+ * The journeys' people have answered the app's one-time offer of notifications already (it comes after a first payment), so it
+ * does not stand in their way; messages still show as the in-app banner, as notifications were never allowed.
+ */
+const offerAnswered = (context: BrowserContext) => context.addInitScript(() => localStorage.setItem('lx.session.lx.push.offered', '1'));
+
 const watched = new WeakSet<BrowserContext>();
 
 /**
@@ -341,6 +347,7 @@ export const test = base.extend<Fixtures & Options>({
       patched.newContext = async (options) => {
         const context = await newContext(options);
         await watchPolicy(context, violations);
+        await offerAnswered(context);
         return context;
       };
       try {
@@ -355,8 +362,7 @@ export const test = base.extend<Fixtures & Options>({
 
   context: async ({ context, policyViolations }, use) => {
     await watchPolicy(context, policyViolations);
-    // The journeys' person has long allowed notifications, so the app's one-time offer after a payment does not stand in their way.
-    await context.grantPermissions(['notifications']);
+    await offerAnswered(context);
     await use(context);
   },
 

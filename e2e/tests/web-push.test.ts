@@ -25,6 +25,7 @@ const shownNotifications = (page: Page) =>
   page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body })));
 
 test('a pushed message shows as a notification, and its tap opens the app on the order it is about', async ({ page, server, signIn, shot }) => {
+  await page.context().grantPermissions(['notifications']);
   await signIn(page, STAFF);
   const { cdp, registrationId } = await workerRegistration(page);
 
