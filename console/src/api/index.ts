@@ -1,16 +1,16 @@
 // The console's endpoints, typed, area by area over the one request helper.
 import { accountsApi } from './accounts';
 import { kitchenApi } from './kitchen';
-import { noticesApi } from './notices';
 import { canteenApi } from './canteen';
+import { noticesApi } from './notices';
 import { organisationsApi } from './organisations';
 import { rosterApi } from './roster';
 import { gateApi } from './gate';
 import { placesApi } from './places';
 import { sessionApi } from './session';
+import { shopApi } from './shop';
 import { subsidiesApi } from './subsidies';
 import { reportsApi } from './reports';
-import { shopApi } from './shop';
 
 export { whenSignedOut } from './client';
 export type { AuditQuery } from './accounts';
