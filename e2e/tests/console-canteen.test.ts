@@ -5,9 +5,16 @@ import sharp from 'sharp';
 import { fakeCameraShowing } from '../fakeCamera';
 import { phone } from '../phone';
 import { look, menu, signInDemo } from './consoleKit';
-import { banner, desktop, expect, pullDown, still, tabPane, test, windowLayer } from './fixtures';
+import { banner, desktop, expect, pullDown, still, tabPane, test, windowLayer, type Server } from './fixtures';
 
-test.use({ consoleDemo: true, ...desktop });
+// Today's dinner is ordered at the server's noon, whenever the journeys run: it stops taking orders at 17:00.
+test.use({ consoleDemo: true, movableClock: true, ...desktop });
+
+/** Puts the server's clock at noon today, before anyone signs in, so today's dinner still takes orders. */
+async function atNoonToday(server: Server): Promise<void> {
+  const now = new Date();
+  await server.moveClock(new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12, 0).getTime() - now.getTime());
+}
 
 /** A member of the demo organisation whose only order today is the journey's. */
 const EATER = '13800138000';
@@ -67,6 +74,7 @@ const dinnerCard = (page: Page, list: string) =>
 
 test('at the counter the pickup QR hands the order over once; the phone shows it finished', async ({ browser, server, signIn, shot }, testInfo) => {
   test.setTimeout(120_000);
+  await atNoonToday(server);
   const eater = await phoneOf(browser, server.url, signIn);
   await orderTodaysDinner(eater, 1);
   const waiting = dinnerCard(eater, 'waitingMeals');
@@ -111,6 +119,7 @@ test('at the counter the pickup QR hands the order over once; the phone shows it
 
 test('the production sheet counts the dishes ordered on the phone as they arrive', async ({ page, browser, server, signIn, shot }) => {
   test.setTimeout(120_000);
+  await atNoonToday(server);
   await signInDemo(page, 'canteen');
   await menu(page).getByRole('menuitem', { name: '生产单' }).click();
   await choosePlace(page, '一号食堂');
@@ -143,6 +152,7 @@ test('the production sheet counts the dishes ordered on the phone as they arrive
 
 test('a refund from the order search puts the money back in the wallet, and the phone says so', async ({ page, browser, server, signIn, shot }) => {
   test.setTimeout(120_000);
+  await atNoonToday(server);
   const eater = await phoneOf(browser, server.url, signIn);
   const tabBar = windowLayer(eater, 'mainNav').locator(':scope > .lx-view');
   await tabBar.getByText('我的', { exact: true }).click();
