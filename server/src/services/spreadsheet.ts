@@ -13,6 +13,8 @@ export interface Table {
   rows: Cell[][];
   /** Each column's width in the workbook, by its index. */
   width?: (index: number) => number;
+  /** Every column is text in the workbook, so a phone number typed into it later is never shown as 1.38E+10. */
+  textColumns?: boolean;
 }
 
 export interface TableFile {
@@ -38,10 +40,10 @@ export async function tablesFile(name: string, tables: readonly Table[], format:
   const workbook = new ExcelJS.Workbook();
   for (const table of tables) {
     const sheet = workbook.addWorksheet(table.title);
+    sheet.columns = table.headings.map((_, index) => ({ width: table.width?.(index) ?? 16, ...(table.textColumns ? { style: { numFmt: '@' } } : {}) }));
     if (table.caption) sheet.addRow(table.caption);
     sheet.addRow(table.headings).font = { bold: true };
     for (const row of table.rows) sheet.addRow(row);
-    sheet.columns.forEach((column, index) => (column.width = table.width?.(index) ?? 16));
   }
   return { name: file, contentType: XLSX_TYPE, body: Buffer.from(await workbook.xlsx.writeBuffer()) };
 }

@@ -1,16 +1,11 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { consoleEndpoints as e } from '../../contract/console/index.js';
 import { bindingCodeOf, regenerateBindingCode } from '../../services/binding/code.js';
 import { addPerson, listRoster, rosterRows, updatePerson } from '../../services/org/roster.js';
-import { ROSTER_HEADINGS, sheetFile, type SheetFile } from '../../services/org/rosterFile.js';
+import { ROSTER_HEADINGS, sheetFile } from '../../services/org/rosterFile.js';
 import { commitImport, previewImport } from '../../services/org/rosterImport.js';
 import { consoleRoute, type ConsoleContext } from '../route.js';
-
-function download(reply: FastifyReply, file: SheetFile, asciiName: string): Buffer {
-  reply.header('content-type', file.contentType);
-  reply.header('content-disposition', `attachment; filename="${asciiName}"; filename*=UTF-8''${encodeURIComponent(file.name)}`);
-  return file.body;
-}
+import { download } from '../download.js';
 
 /** The organisation's staff roster, its import and export, and its binding code. */
 export function rosterEndpoints(api: FastifyInstance, context: ConsoleContext): void {

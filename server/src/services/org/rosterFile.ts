@@ -3,6 +3,7 @@ import Papa from 'papaparse';
 import { ROSTER_FILE_MOST_BYTES } from '../../contract/console/roster.js';
 import { OperatorRefusal } from '../operators/refusal.js';
 import { unpackedSize } from './archiveSize.js';
+import { tablesFile, type TableFile } from '../spreadsheet.js';
 
 /** The columns of a roster file, in the order the template and the export write them. */
 export const ROSTER_HEADINGS = ['姓名', '手机号', '部门'] as const;
@@ -120,31 +121,7 @@ export async function readRosterFile(fileName: string, bytes: Buffer): Promise<F
   return extension === 'xlsx' ? readXlsx(bytes) : readCsv(bytes);
 }
 
-export interface SheetFile {
-  name: string;
-  contentType: string;
-  body: Buffer;
-}
-
-/** A CSV cell a spreadsheet would run as a formula is written as text (an XLSX cell is typed, and text stays text). */
-const inert = (cell: string) => (/^[=+\-@\t\r]/.test(cell) ? `'${cell}` : cell);
-
-/** A sheet of rows under its headings, as XLSX or as CSV with a BOM so spreadsheets read it as UTF-8. */
-export async function sheetFile(baseName: string, headings: readonly string[], rows: string[][], format: 'xlsx' | 'csv'): Promise<SheetFile> {
-  const name = `${baseName}.${format}`;
-  if (format === 'csv') {
-    const text = '\ufeff' + Papa.unparse({ fields: [...headings], data: rows.map((row) => row.map(inert)) });
-    return { name, contentType: 'text/csv; charset=utf-8', body: Buffer.from(text, 'utf8') };
-  }
-  const workbook = new ExcelJS.Workbook();
-  const worksheet = workbook.addWorksheet('花名册');
-  worksheet.addRow([...headings]).font = { bold: true };
-  // Numbers stay text, so a phone number is never shown as 1.38E+10.
-  worksheet.columns = headings.map(() => ({ width: 18, style: { numFmt: '@' } }));
-  for (const row of rows) worksheet.addRow(row);
-  return {
-    name,
-    contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-    body: Buffer.from(await workbook.xlsx.writeBuffer()),
-  };
+/** The roster's people under its headings, as XLSX (every column text) or CSV. */
+export function sheetFile(baseName: string, headings: readonly string[], rows: string[][], format: 'xlsx' | 'csv'): Promise<TableFile> {
+  return tablesFile(baseName, [{ title: '花名册', headings: [...headings], rows, width: () => 18, textColumns: true }], format);
 }
