@@ -71,5 +71,25 @@ export function useCounterScanner(video: Ref<HTMLVideoElement | undefined>, onCo
     if (video.value) video.value.srcObject = null;
   }
 
-  return { scanning, problem, start, pause, stop };
+  /** Whether the person has the camera on; a camera that could not open turns it back off. */
+  const cameraOn = ref(false);
+
+  async function toggleCamera(): Promise<void> {
+    if (cameraOn.value) {
+      stop();
+      cameraOn.value = false;
+      return;
+    }
+    cameraOn.value = true;
+    await start();
+    if (problem.value) cameraOn.value = false;
+  }
+
+  /** Ready for the next person: the camera looks again, or the typed field takes the focus. */
+  function lookAgain(input: { focus(): void } | undefined): void {
+    if (cameraOn.value) void start();
+    else input?.focus();
+  }
+
+  return { scanning, problem, cameraOn, start, pause, stop, toggleCamera, lookAgain };
 }
