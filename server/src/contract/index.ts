@@ -68,5 +68,5 @@ export type { MeetingListType, MeetingParticipant, MeetingPlace, MeetingTheme } 
 export type { VisitorRecord } from './visitors.js';
 export type { DeskRights } from './desks.js';
 export type { DeskListType, RepairInfo } from './repairs.js';
-export type { ConfirmOrderInfo, OrderGoods, ShopOrderRecord, SupplierGroup } from './shopOrders.js';
+export type { ConfirmOrderInfo, OrderGoods, ReorderLine, ShopOrderRecord, SupplierGroup } from './shopOrders.js';
 export type { TakeoutCartLine, TakeoutCategory, TakeoutGoods, TakeoutSupplier } from './takeout.js';

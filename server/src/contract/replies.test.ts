@@ -216,6 +216,7 @@ const mainPaths: { [N in EndpointName]: (demo: Demo) => Promise<Envelope> } = {
   },
   AddUserOrder: async ({ server, staff }) => (await checkout(server, staff, [['1', 1]])).reply,
   GetOrdertList: ({ server, staff }) => server.call(staff, 'GetOrdertList', { OrderType: '0', PageNow: 1, PageSize: 4, PayType: '' }),
+  AgainOrderMall: async ({ server, staff }) => server.call(staff, 'AgainOrderMall', { OrderID: (await shopOrderOf(server, staff, '待确认')).OrderID }),
   GetOrderGoodsList: async ({ server, staff }) => server.call(staff, 'GetOrderGoodsList', { OrderID: (await shopOrderOf(server, staff, '待确认')).OrderID }),
   CancelOrderMall: async ({ server, staff }) => server.call(staff, 'CancelOrderMall', { OrderID: (await shopOrderOf(server, staff, '待确认')).OrderID }),
   ConfirmOrderReceive: async ({ server, staff }) =>

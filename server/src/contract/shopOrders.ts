@@ -76,6 +76,17 @@ export const OrderGoods = exact({
 });
 export type OrderGoods = Static<typeof OrderGoods>;
 
+/** A goods line of a past order as ordering it again came out: its cart line, or why it could not go into the cart. */
+export const ReorderLine = exact({
+  GoodsName: Type.String(),
+  BuyNumber: integer(1, Number.MAX_SAFE_INTEGER),
+  /** The cart line it went into; empty when it was refused. */
+  CartID: Type.String(),
+  /** The cart's refusal (off sale, out of stock, over the quota); empty when it was added. */
+  Reason: Type.String(),
+});
+export type ReorderLine = Static<typeof ReorderLine>;
+
 /** A yuan amount as the app sends it: a number, or its text. */
 const amountField = Type.Union([Type.Number(), text(20)]);
 const id = text(20);
@@ -132,6 +143,11 @@ export const shopOrders = {
   GetOrderGoodsList: defineEndpoint({
     request: Type.Object({ OrderID: id }),
     result: exact({ Message: JsonText(Type.Array(OrderGoods)) }),
+  }),
+  /** Puts the goods of one of the caller's orders into the cart again, each by the cart's rules; the lines in the order's order. */
+  AgainOrderMall: defineEndpoint({
+    request: Type.Object({ OrderID: id }),
+    result: exact({ Message: JsonText(Type.Array(ReorderLine)) }),
   }),
   /** Cancels one of the caller's unpaid orders and puts its stock back; any other state is refused. */
   CancelOrderMall: defineEndpoint({ request: Type.Object({ OrderID: id }), result: MessageOnly }),

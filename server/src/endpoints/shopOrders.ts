@@ -12,6 +12,7 @@ import { cell } from '../services/shop/catalogue.js';
 import { enterMall } from '../services/shop/mall.js';
 import { cancelOrder, receiveOrder, shipOrder } from '../services/shop/orderActions.js';
 import { orderGoods, orderPage } from '../services/shop/orderRecords.js';
+import { reorderToCart } from '../services/shop/reorder.js';
 import { shopOrderPayments } from '../services/shop/payableOrders.js';
 import { placeOrder, UNKNOWN_ADDRESS } from '../services/shop/placeOrder.js';
 import { Refusal } from '../services/refusal.js';
@@ -135,6 +136,12 @@ export function shopOrderEndpoints(api: FastifyInstance, { db, clock, payments, 
   endpoint(api, 'GetOrderGoodsList', async (request) =>
     ok({ Message: jsonText(await orderGoods(db, request.user.userId, parseId(textField(request.body.OrderID)))) }),
   );
+
+  endpoint(api, 'AgainOrderMall', async (request) => {
+    const userId = request.user.userId;
+    await enterMall(db, userId);
+    return ok({ Message: jsonText(await reorderToCart(db, userId, parseId(textField(request.body.OrderID)), clock.now())) });
+  });
 
   endpoint(api, 'CancelOrderMall', async (request) => {
     await cancelOrder(db, request.user.userId, parseId(textField(request.body.OrderID)), clock.now());
