@@ -48,9 +48,13 @@ await eachSetup(
 
 console.log(`DownLoadPictureAll of ${PICTURE}, sequential requests`);
 for (const { setup, cached, fresh } of rows) {
-  console.log(`  ${setup}: already scaled p50 ${cached.p50.toFixed(2)} ms, p99 ${cached.p99.toFixed(2)} ms; new size p50 ${fresh.p50.toFixed(2)} ms, p99 ${fresh.p99.toFixed(2)} ms`);
+  console.log(
+    `  ${setup}: already scaled p50 ${cached.p50.toFixed(2)} ms, p99 ${cached.p99.toFixed(2)} ms; new size p50 ${fresh.p50.toFixed(2)} ms, p99 ${fresh.p99.toFixed(2)} ms`,
+  );
 }
 if (rows.length === 2) {
   const [sqlite, postgres] = rows;
-  console.log(`  PostgreSQL ÷ SQLite, already scaled p50: ${(postgres.cached.p50 / sqlite.cached.p50).toFixed(2)}; new size p50: ${(postgres.fresh.p50 / sqlite.fresh.p50).toFixed(2)}`);
+  console.log(
+    `  PostgreSQL ÷ SQLite, already scaled p50: ${(postgres.cached.p50 / sqlite.cached.p50).toFixed(2)}; new size p50: ${(postgres.fresh.p50 / sqlite.fresh.p50).toFixed(2)}`,
+  );
 }

@@ -32,11 +32,29 @@ export const PAGES: readonly Page[] = [
   { name: 'menus', path: '/menus', title: '菜单', roles: ['canteen', 'admin'], does: '按餐厅、日期与餐别编排菜单,设价格、库存与限购,复制一天或一周' },
   { name: 'mealOrders', path: '/meal-orders', title: '订单查询', roles: ['canteen', 'finance'], does: '按取餐码、手机号与日期查找订餐订单,退款' },
   { name: 'subsidies', path: '/subsidies', title: '补贴发放', roles: ['finance'], does: '按部门或人员发放月度补贴,先预览人数与合计,查看发放记录' },
-  { name: 'reports', path: '/reports', title: '经营报表', roles: ['finance', 'admin', 'canteen', 'commerce'], does: '查看每日与月度营收、餐别订单、热门菜品与评价,导出 XLSX 或 CSV' },
+  {
+    name: 'reports',
+    path: '/reports',
+    title: '经营报表',
+    roles: ['finance', 'admin', 'canteen', 'commerce'],
+    does: '查看每日与月度营收、餐别订单、热门菜品与评价,导出 XLSX 或 CSV',
+  },
   { name: 'shopGoods', path: '/shop/goods', title: '商品管理', roles: ['commerce', 'admin'], does: '管理商城与外卖的分类和商品:图片、价格、库存、限购与详情' },
-  { name: 'shopSuppliers', path: '/shop/suppliers', title: '供应商与运费', roles: ['commerce', 'admin'], does: '管理供应商及其基础运费、满额包邮与偏远地区运费' },
+  {
+    name: 'shopSuppliers',
+    path: '/shop/suppliers',
+    title: '供应商与运费',
+    roles: ['commerce', 'admin'],
+    does: '管理供应商及其基础运费、满额包邮与偏远地区运费',
+  },
   { name: 'shopReductions', path: '/shop/reductions', title: '满减', roles: ['commerce', 'admin'], does: '设置各供应商的满减' },
-  { name: 'shopShipping', path: '/shop/orders', title: '待发货订单', roles: ['commerce', 'admin'], does: '按状态、日期、手机号与订单号查找订单,单个或批量发货' },
+  {
+    name: 'shopShipping',
+    path: '/shop/orders',
+    title: '待发货订单',
+    roles: ['commerce', 'admin'],
+    does: '按状态、日期、手机号与订单号查找订单,单个或批量发货',
+  },
   { name: 'shopRefunds', path: '/shop/refunds', title: '退款审核', roles: ['commerce', 'admin'], does: '同意或拒绝外卖订单的退款申请' },
 ];
 

@@ -272,7 +272,19 @@ interface AddressTable {
   created_at: Int8;
 }
 
-export interface Database extends ShopTables, MeetingTables, VisitorTables, RepairTables, OperatorTables, KitchenTables, PushTables, PictureTables, NoticeTables, CanteenTables, SubsidyTables {
+export interface Database
+  extends
+    ShopTables,
+    MeetingTables,
+    VisitorTables,
+    RepairTables,
+    OperatorTables,
+    KitchenTables,
+    PushTables,
+    PictureTables,
+    NoticeTables,
+    CanteenTables,
+    SubsidyTables {
   organisations: OrganisationTable;
   departments: DepartmentTable;
   staff_roster: StaffRosterTable;
