@@ -3,6 +3,7 @@
 // the server validates requests with these schemas and its tests check real replies against them.
 import type { Static } from 'typebox';
 import { address } from './address.js';
+import { calendar } from './calendar.js';
 import { canteen } from './canteen.js';
 import { desks } from './desks.js';
 import { Code } from './codes.js';
@@ -35,6 +36,7 @@ export const endpoints = {
   ...visitors,
   ...repairs,
   ...desks,
+  ...calendar,
 };
 
 export type Endpoints = typeof endpoints;
@@ -66,6 +68,7 @@ export type { DietPeriod, DietRecord, DinnerOrder, MealTypeEntry, MenuCategory, 
 export type { CartType, CellRow, GoodsListItem, GoodsRecord, RollPicture } from './shop.js';
 export type { MeetingListType, MeetingParticipant, MeetingPlace, MeetingTheme } from './meetings.js';
 export type { VisitorRecord } from './visitors.js';
+export type { CalendarItem } from './calendar.js';
 export type { DeskRights } from './desks.js';
 export type { DeskListType, RepairInfo } from './repairs.js';
 export type { ConfirmOrderInfo, OrderGoods, ReorderLine, ShopOrderRecord, SupplierGroup } from './shopOrders.js';

@@ -151,6 +151,7 @@ const mainPaths: { [N in EndpointName]: (demo: Demo) => Promise<Envelope> } = {
     const { ThemeSysID } = await bookMeeting(server, staff);
     return server.call(staff, 'GetQRCodeInfo', { ImageWidth: '300', ImageHeight: '300', Type: '1', MeetNo: '', MeetSysID: ThemeSysID });
   },
+  GetMeetingCalendar: async ({ server, staff }) => server.call(staff, 'GetMeetingCalendar', { ThemeSysID: (await bookMeeting(server, staff)).ThemeSysID }),
   GetJoinMeetPerson: async ({ server, staff }) => {
     const { ThemeSysID } = await bookMeeting(server, staff);
     const page = await registerAsGuest(server, await invitationPath(server, staff, ThemeSysID), { name: '赵六', phone: '13700137000', unit: '' });
@@ -236,6 +237,7 @@ const mainPaths: { [N in EndpointName]: (demo: Demo) => Promise<Envelope> } = {
     await server.call(staff, 'RebackOrder', { OrderID });
     return server.post('AdminRefundOrder', { OrderID, Approve: 1 }, { authorization: `Bearer ${ADMIN_TOKEN}` });
   },
+  GetMyCalendar: ({ server, staff }) => server.call(staff, 'GetMyCalendar', { Month: '2024-03' }),
 };
 
 describe('every declared endpoint', () => {

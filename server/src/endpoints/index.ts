@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { addressEndpoints } from './address.js';
+import { calendarEndpoints } from './calendar.js';
 import { canteenEndpoints } from './canteen.js';
 import type { EndpointContext } from './context.js';
 import { deskEndpoints } from './desks.js';
@@ -32,4 +33,5 @@ export function registerEndpoints(api: FastifyInstance, context: EndpointContext
   repairEndpoints(api, context);
   ideaEndpoints(api, context);
   deskEndpoints(api, context);
+  calendarEndpoints(api, context);
 }
