@@ -4,6 +4,7 @@ import type { ShopOrderRecord } from '@contract/index';
 export const AWAITING_SHIPMENT = '等待商家发货';
 export const AWAITING_PAYMENT = '等待买家付款';
 export const SHIPPED = '商家已发货';
+export const RECEIVED = '已完成';
 
 type States = Pick<ShopOrderRecord, 'NOrderStatus' | 'NPayStatus' | 'NShippingStatus'>;
 

@@ -4,6 +4,9 @@ import type { ScreenContext } from '@/core/screen/screen';
 /** The shell's window id, by which the goods lists reach it from wherever they were opened. */
 export const SHOP_ID = 'shop';
 
+/** The shop's order navigator, the four lists by state over the shell. */
+export const ORDER_NAV_ID = 'orderNav';
+
 export const GOOD_DETAIL_PAGE = 'page/main/shop/goodDetail/goodDetail';
 export const CONFIRM_ORDER_PAGE = 'page/main/shop/confirmOrder/confirmOrder';
 

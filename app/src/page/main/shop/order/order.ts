@@ -1,11 +1,12 @@
 // "订单", the shop's orders tab: shortcuts into the four lists and the four most recent orders, refreshed by a
 // pull-down or by a purchase that the shell reports.
 import type { ScreenContext } from '@/core/screen/screen';
+import { ORDER_NAV_ID } from '@/page/main/shop/navigation';
 import { createShopOrders, SHOP_LISTS } from './shopOrders';
 
 export const ORDER_NAV_PAGE = 'page/main/shop/order/orderNav/orderNav';
 /** The navigator's window: its lists hear of payments through it. */
-export const ORDER_NAV_ID = 'orderNav';
+export { ORDER_NAV_ID };
 
 /** The shortcuts and the list each opens, by its place in the navigator. */
 export const SHORTCUTS = [

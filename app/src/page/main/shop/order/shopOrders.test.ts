@@ -2,6 +2,7 @@ import type { ReplyOf, ShopOrderRecord } from '@contract/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { orderGoods, shopOrder } from '@/core/testing/fixtures';
 import type { ScreenContext } from '@/core/screen/screen';
+import { NONE_ADDED, SOME_REFUSED } from '@/core/commerce/reorder';
 import { createTestApp, settle } from '@/core/testing/testing';
 import order from './order';
 import orderNav from './orderNav/orderNav';
@@ -52,10 +53,10 @@ afterEach(() => void vi.useRealTimers());
 
 describe('the order lists', () => {
   it.each([
-    ['wholeOrder', '', { 1: ['取消订单', '立即支付'], 2: [], 3: ['确认收货'], 4: [] }],
+    ['wholeOrder', '', { 1: ['取消订单', '立即支付'], 2: [], 3: ['确认收货'], 4: ['再来一单'] }],
     ['awaitingPayment', '0', { 1: ['取消订单', '立即支付'], 2: ['取消订单', '立即支付'], 3: ['取消订单', '立即支付'], 4: ['取消订单', '立即支付'] }],
     ['awaitingDelivery', '1', { 1: [], 2: [], 3: ['确认收货'], 4: [] }],
-    ['completed', '2', { 1: [], 2: [], 3: [], 4: [] }],
+    ['completed', '2', { 1: [], 2: [], 3: [], 4: ['再来一单'] }],
   ] as const)('%s asks for PayType %j and offers the buttons of its table', async (list, PayType, buttons) => {
     const s = await started(list);
     expect(s.t.http.last('GetOrdertList')?.body).toMatchObject({ OrderType: '0', PageNow: 1, PageSize: 4, PayType });
@@ -266,5 +267,68 @@ describe('the orders tab', () => {
       ['awaitingDelivery', true],
       ['completed', false],
     ]);
+  });
+});
+
+describe('再来一单', () => {
+  const againReply = (lines: [name: string, reason: string][]): ReplyOf<'AgainOrderMall'> => ({
+    code: 1,
+    result: { Message: JSON.stringify(lines.map(([GoodsName, Reason], i) => ({ GoodsName, BuyNumber: 1, CartID: Reason ? '' : String(i + 1), Reason }))) },
+  });
+
+  /** The completed list inside the navigator over the shop shell and its cart, which record what reaches them. */
+  async function inNavigator(reply: ReplyOf<'AgainOrderMall'> | 'transport-failure') {
+    const heard: string[] = [];
+    const recorder = (ctx: ScreenContext) => {
+      for (const event of ['goCart', 'refreshCart', 'back'] as const) ctx.on(event, () => heard.push(`${ctx.id}:${event}`));
+    };
+    const t = createTestApp({ models: { list: (ctx: ScreenContext) => shopOrderList(ctx, 'completed'), recorder }, store: SESSION });
+    t.http
+      .on('GetOrdertList', page([ORDERS[3]]))
+      .on('GetOrderGoodsList', goods(2))
+      .on('AgainOrderMall', reply);
+    for (const id of ['shop', 'cart/cart', 'orderNav']) t.open('recorder', id);
+    const win = t.open('list', 'completed');
+    await vi.advanceTimersByTimeAsync(0);
+    const vm = t.vm<ShopOrderList>(win);
+    vm.normalBtn(vm.state.orderList[0], '再来一单');
+    await vi.advanceTimersByTimeAsync(0);
+    return { t, vm, heard };
+  }
+
+  it('names the goods that could not go in, and once that is read opens the cart with the others', async () => {
+    const s = await inNavigator(
+      againReply([
+        ['有机菠菜', ''],
+        ['红烧排骨', '该商品不存在或已下架'],
+        ['矿泉水', '该商品暂无库存,请选择其他商品'],
+      ]),
+    );
+    expect(s.t.http.last('AgainOrderMall')?.body.OrderID).toBe('4');
+    expect(s.t.dialogs.open).toMatchObject({
+      kind: 'alert',
+      title: SOME_REFUSED,
+      message: '红烧排骨:该商品不存在或已下架\n矿泉水:该商品暂无库存,请选择其他商品',
+    });
+    expect(s.heard).toEqual([]);
+    s.t.dialogs.answer(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.heard).toEqual(['cart/cart:refreshCart', 'orderNav:back', 'shop:goCart']);
+    expect(s.vm.busy()).toBe(false);
+  });
+
+  it.each([
+    ['everything goes in', againReply([['有机菠菜', '']]), undefined, ['cart/cart:refreshCart', 'orderNav:back', 'shop:goCart']],
+    ['nothing goes in', againReply([['红烧排骨', '该商品不存在或已下架']]), { kind: 'alert', title: NONE_ADDED, message: '红烧排骨:该商品不存在或已下架' }, []],
+    ['the server refuses', { code: 3, result: { Message: '订单不存在' } } as const, undefined, []],
+    ['the request fails', 'transport-failure', undefined, []],
+  ] as const)('when %s, the cart opens only for goods that went in', async (_, reply, dialog, heard) => {
+    const s = await inNavigator(reply);
+    if (dialog) {
+      expect(s.t.dialogs.open).toMatchObject(dialog);
+      s.t.dialogs.answer(0);
+      await vi.advanceTimersByTimeAsync(0);
+    } else expect(s.t.dialogs.open).toBeUndefined();
+    expect(s.heard).toEqual(heard);
   });
 });

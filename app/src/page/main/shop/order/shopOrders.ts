@@ -1,7 +1,7 @@
 // The shop's order lists: the orders tab's most recent four and the navigator's four lists by state. Each page of
 // orders is shown at once, newest first and each order once; its goods follow by a request per order, and an order
 // whose goods cannot be read is still shown. A card's action locks it until the list has been loaded again.
-import type { OrderGoods, ShopOrderRecord } from '@contract/index';
+import type { OrderGoods, ReorderLine, ShopOrderRecord } from '@contract/index';
 import { ORDER_LIST_FILTERS } from '@contract/states';
 import { reactive } from 'vue';
 import { createAction } from '@/core/screen/action';
@@ -10,14 +10,17 @@ import { announceChange } from '@/core/screen/changes';
 import { formatServerMinute } from '@/core/formats/formats';
 import type { OrderLine } from '@/core/commerce/orderCard';
 import { createOrderList, type OrderListOptions } from '@/core/commerce/orderList';
-import { AWAITING_PAYMENT, orderStatus, SHIPPED } from '@/core/commerce/orderStatus';
+import { AWAITING_PAYMENT, orderStatus, RECEIVED, SHIPPED } from '@/core/commerce/orderStatus';
+import { REORDER, tellReorder } from '@/core/commerce/reorder';
 import { pagedListState } from '@/core/screen/pagedList';
 import type { ScreenContext } from '@/core/screen/screen';
+import { ORDER_NAV_ID, SHOP_ID } from '@/page/main/shop/navigation';
+import { CART_TAB } from '@/page/main/shop/shop';
 
 export type ShopListName = 'wholeOrder' | 'awaitingPayment' | 'awaitingDelivery' | 'completed';
 /** "申请退款" is takeout's alone: shop orders are never refunded from the app. */
-export type CardButton = '取消订单' | '立即支付' | '确认收货' | '申请退款';
-type AskedButton = Exclude<CardButton, '立即支付'>;
+export type CardButton = '取消订单' | '立即支付' | '确认收货' | '申请退款' | typeof REORDER;
+type AskedButton = Exclude<CardButton, '立即支付' | typeof REORDER>;
 
 const PAY_BUTTONS: CardButton[] = ['取消订单', '立即支付'];
 
@@ -25,14 +28,17 @@ const PAY_BUTTONS: CardButton[] = ['取消订单', '立即支付'];
 function byStatus(status: string): CardButton[] {
   if (status === AWAITING_PAYMENT) return PAY_BUTTONS;
   if (status === SHIPPED) return ['确认收货'];
-  return [];
+  return received(status);
 }
+
+/** A received shop order can be ordered again. */
+const received = (status: string): CardButton[] => (status === RECEIVED ? [REORDER] : []);
 
 export const SHOP_LISTS: Record<ShopListName, { PayType: string; buttons(status: string): CardButton[] }> = {
   wholeOrder: { PayType: ORDER_LIST_FILTERS.All, buttons: byStatus },
   awaitingPayment: { PayType: ORDER_LIST_FILTERS.Unpaid, buttons: () => PAY_BUTTONS },
   awaitingDelivery: { PayType: ORDER_LIST_FILTERS.Undelivered, buttons: (status) => (status === SHIPPED ? ['确认收货'] : []) },
-  completed: { PayType: ORDER_LIST_FILTERS.Completed, buttons: () => [] },
+  completed: { PayType: ORDER_LIST_FILTERS.Completed, buttons: received },
 };
 
 export const PAY_ORDER_PAGE = 'page/main/shop/payOrder/payOrder';
@@ -170,7 +176,31 @@ export function createShopOrders(ctx: ScreenContext, options: ShopOrdersOptions)
     else announceChange(ctx, change);
   }
 
-  const busy = () => cancelling.locked || receiving.locked || refunding.locked;
+  const reordering = createAction(ctx, { success: null, then: { delay: 0 } });
+
+  /** The goods go into the cart by the server's rules of today; the cart opens when any did. */
+  async function reorder(card: ShopOrderCard): Promise<void> {
+    let lines: ReorderLine[] = [];
+    const outcome = await reordering.run(async () => {
+      const reply = await ctx.api.post('AgainOrderMall', { OrderID: card.OrderID });
+      if (reply.code === 1) lines = parseList<ReorderLine>(reply.result.Message);
+      return reply;
+    });
+    if (outcome !== 'success') return;
+    if (
+      !(await tellReorder(
+        ctx,
+        lines.map((l) => ({ name: l.GoodsName, reason: l.Reason })),
+      ))
+    )
+      return;
+    ctx.fireScreenEvent(CART_TAB, 'refreshCart');
+    // From one of the navigator's lists, the navigator closes so that the shell's cart shows.
+    if (ctx.find(ORDER_NAV_ID)) ctx.fireScreenEvent(ORDER_NAV_ID, 'back');
+    ctx.fireScreenEvent(SHOP_ID, 'goCart');
+  }
+
+  const busy = () => cancelling.locked || receiving.locked || refunding.locked || reordering.locked;
 
   /** The order as its list received it, without the card's own view state: what the cashier reads. */
   const recordOf = (card: ShopOrderCard): ShopOrderRecord => ({
@@ -198,7 +228,8 @@ export function createShopOrders(ctx: ScreenContext, options: ShopOrdersOptions)
       });
       return;
     }
-    void act(card, text);
+    if (text === REORDER) void reorder(card);
+    else void act(card, text);
   }
 
   return { state, orders, normalBtn, busy, toggleGoods: (card: ShopOrderCard) => (card.unfold = !card.unfold) };

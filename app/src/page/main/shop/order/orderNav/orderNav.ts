@@ -20,6 +20,9 @@ export default function orderNav(ctx: ScreenContext<'page/main/shop/order/orderN
     { route: { dealSuccess: PAID_LISTS } },
   );
 
+  // Ordering again from a list opens the shell's cart, which this screen would cover.
+  ctx.on('back', () => ctx.back());
+
   ctx.onReady(() => {
     const index = Math.trunc(Number(ctx.extras.index));
     if (index > 0 && index < ORDER_NAV_TABS.length) group.state.active = index;
