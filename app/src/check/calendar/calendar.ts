@@ -17,12 +17,21 @@ export interface CalendarHost {
   bigTime: string;
 }
 
+/** What a person has on a day besides attendance, one small mark per kind in the day's cell. */
+export type DayMark = 'breakfast' | 'lunch' | 'dinner' | 'meal' | 'meeting' | 'visit';
+
+/** The marks by day, keyed as the cells are (year-month-day, no leading zeros). */
+export type DayMarks = Record<string, DayMark[]>;
+
 export interface CalendarTimers {
   setTimeout(fn: () => void, ms: number): unknown;
 }
 
 export interface CalendarOptions {
   appData?: Partial<AppData>;
+  dayMarks?: DayMarks;
+  /** Told the first day of the month in view whenever the pages are drawn around a month. */
+  monthShown?: (month: Date) => void;
   sltDateFuc?: (date: string) => void;
   monthNames?: string[];
   dayNames?: string[];
@@ -66,6 +75,7 @@ export interface DayCell {
   actualAttendance: boolean;
   beLate: boolean;
   leaveEarly: boolean;
+  marks: DayMark[];
 }
 
 export interface MonthPage {
@@ -195,6 +205,8 @@ export class Calendar {
       ...defaults,
       holiday: defaultHoliday,
       sltDateFuc: () => {},
+      dayMarks: {},
+      monthShown: () => {},
       parentNode: reactive({ timeNow: '', bigTime: '' }),
       timers: { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) },
       ...stripUndefined(options),
@@ -236,6 +248,13 @@ export class Calendar {
       });
       setToolBar(this);
     }
+    this.options.monthShown(new Date(year, month, 1));
+  }
+
+  /** Replaces the day marks, on the pages drawn already too. */
+  setDayMarks(marks: DayMarks): void {
+    this.options.dayMarks = marks;
+    for (const page of this.state.pages) for (const cell of page.cells) cell.marks = marks[cell.key] ?? [];
   }
 
   /**
@@ -247,7 +266,7 @@ export class Calendar {
     const month = date.getMonth();
     const length = daysInMonth(year, month);
     const prevLength = daysInMonth(year, month - 1);
-    const { firstDay, weekendDays, holiday, appData } = this.options;
+    const { firstDay, weekendDays, holiday, appData, dayMarks } = this.options;
     const leading = (new Date(year, month, 1).getDay() - firstDay + 7) % 7;
     const today = startOfToday();
     const cells: DayCell[] = [];
@@ -273,9 +292,10 @@ export class Calendar {
       const special = holiday[`${m + 1}-${d}`] || lunar.festival || lunar.solarTerm;
       const beLate = attendance.contains(appData.beLate, d);
       const leaveEarly = attendance.contains(appData.leaveEarly, d);
+      const key = `${y}-${m + 1}-${d}`;
       cells.push({
         date: { year: y, month: m, day: d },
-        key: `${y}-${m + 1}-${d}`,
+        key,
         text: String(d),
         tag: leaveEarly ? '退' : beLate ? '迟' : '',
         almanac: special || lunar.date,
@@ -290,6 +310,7 @@ export class Calendar {
         actualAttendance: attendance.contains(appData.actualAttendance, d),
         beLate,
         leaveEarly,
+        marks: dayMarks[key] ?? [],
       });
     }
     return cells;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle } from '@/core/testing/testing';
+import type { CalendarItem } from '@contract/index';
 import type { DayCell } from '@/check/calendar/calendar';
 import staffCheck from './staffCheck';
 import staffAffairs from './staffAffairs/staffAffairs';
@@ -13,7 +14,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function start() {
+function start(script?: (t: ReturnType<typeof createTestApp>) => void) {
   const t = createTestApp({
     models: {
       'page/main/staffCheck/staffCheck': staffCheck,
@@ -22,6 +23,7 @@ function start() {
     },
     store: { agreeFlag: 'Yes', UserToken: 't', Phone: '13800138000' },
   });
+  script?.(t);
   const home = t.open('page/main/main', 'main/main');
   const win = t.host.open(home, { page: 'page/main/staffCheck/staffCheck', id: 'staffCheck', waiting: '加载中...', show: false, gesture: 'close' });
   if (!win) throw new Error('not opened');
@@ -166,5 +168,100 @@ describe('my attendance', () => {
     affairs.openDetail();
     await settle();
     expect(t.host.byId('affairsDetail')).toMatchObject({ page: 'page/main/staffCheck/staffAffairs/affairsDetail/affairsDetail', visible: true });
+  });
+});
+
+describe('my own marks beside the attendance', () => {
+  const item = (Kind: CalendarItem['Kind'], SysID: string, Day: string, Title: string, more: Partial<CalendarItem> = {}): CalendarItem => ({
+    Kind,
+    SysID,
+    Day,
+    Time: '',
+    Title,
+    Detail: '',
+    Role: Kind === 'meeting' ? 'organiser' : '',
+    ...more,
+  });
+  const MARCH: CalendarItem[] = [
+    item('meal', '11', '2020-03-31', '早餐', { Detail: '一号食堂' }),
+    item('meal', '12', '2020-03-31', '午餐', { Detail: '一号食堂' }),
+    item('meal', '13', '2020-03-31', '午餐', { Detail: '二号食堂' }),
+    item('meeting', '21', '2020-03-05', '周例会', { Time: '09:00' }),
+    item('meeting', '22', '2020-03-05', '受邀的会', { Time: '10:00', Role: 'guest' }),
+    item('visit', '31', '2020-03-05', '赵六', { Time: '14:00' }),
+  ];
+  const APRIL = [item('meal', '14', '2020-04-03', '晚餐')];
+
+  function withMonths(t: ReturnType<typeof createTestApp>, months: Record<string, CalendarItem[]>) {
+    t.http.on('GetMyCalendar', (body) => ({ code: 1, result: { Items: months[String(body.Month)] ?? [] } }));
+  }
+  const marked = (vm: StaffCheck) => [...shownMonth(vm).values()].filter((c) => c.marks.length).map((c) => [c.date.day, c.marks]);
+  const asked = (t: ReturnType<typeof createTestApp>) => t.http.requests('GetMyCalendar').map((r) => r.body.Month);
+
+  it('marks each day with one dot per kind, lists the chosen day and asks each month once', async () => {
+    const { t, vm } = start((t) => withMonths(t, { '2020-03': MARCH, '2020-04': APRIL }));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(marked(vm())).toEqual([
+      [5, ['meeting', 'visit']],
+      [31, ['breakfast', 'lunch']],
+    ]);
+    expect(vm().state.dayItems.map((i) => i.SysID)).toEqual(['11', '12', '13']);
+    // The attendance marks of a statistic come on a new calendar, which keeps the personal marks.
+    vm().chooseStatistic(3);
+    await settle();
+    expect(marked(vm())).toEqual([
+      [5, ['meeting', 'visit']],
+      [31, ['breakfast', 'lunch']],
+    ]);
+    expect(shownMonth(vm()).get(5)?.beLate).toBe(true);
+    vm().state.calendar!.tapCell(shownMonth(vm()).get(5)!);
+    await settle();
+    expect(vm().state.dayItems.map((i) => i.SysID)).toEqual(['21', '22', '31']);
+    vm().turnNext();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(marked(vm())).toEqual([[3, ['dinner']]]);
+    vm().state.calendar!.tapCell(shownMonth(vm()).get(4)!);
+    await settle();
+    expect(vm().state.dayItems).toEqual([]);
+    vm().turnPre();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(marked(vm())).toHaveLength(2);
+    expect(asked(t)).toEqual(['2020-03', '2020-04']);
+  });
+
+  it('lists a day of a neighbouring month tapped on the page of another', async () => {
+    const { vm } = start((t) => withMonths(t, { '2020-03': MARCH, '2020-04': APRIL }));
+    await vi.advanceTimersByTimeAsync(500);
+    const page = vm().state.calendar!.state.pages.find((p) => p.position === 0)!;
+    vm().state.calendar!.tapCell(page.cells.find((c) => c['date-next'] && c.date.day === 3)!);
+    await settle();
+    expect(vm().state.dayItems.map((i) => i.SysID)).toEqual(['14']);
+  });
+
+  it('keeps the attendance calendar without marks when the month cannot be read, and asks again later', async () => {
+    const { t, vm } = start((t) => {
+      t.http.once('GetMyCalendar', 'transport-failure');
+      withMonths(t, { '2020-03': MARCH });
+    });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(marked(vm())).toEqual([]);
+    expect(vm().state.dayItems).toEqual([]);
+    expect(t.dialogs.openWaitings()).toHaveLength(0);
+    vm().chooseStatistic(2);
+    await settle();
+    expect(marked(vm())).toHaveLength(2);
+  });
+
+  it.each<[string, CalendarItem, string, string, Record<string, unknown>]>([
+    ['a meal order', MARCH[1], 'page/main/dinner/dinnerOrder/dinnerOrder', 'dinnerOrder', {}],
+    ['a meeting I organise', MARCH[3], 'page/main/meeting/staffInfo/staffInfo', 'staffInfo', { ThemeSysID: '21' }],
+    ['a meeting I am a guest of', MARCH[4], 'page/main/meeting/meeting', 'meeting', {}],
+    ['a visitor', MARCH[5], 'page/main/visit/invitation/invitation', 'invitation', {}],
+  ])('opens %s on its own screen', async (_case, tapped, page, id, extras) => {
+    const { t, vm } = start((t) => withMonths(t, {}));
+    await vi.advanceTimersByTimeAsync(500);
+    vm().openItem(tapped);
+    await settle();
+    expect(t.host.byId(id)).toMatchObject({ page, extras });
   });
 });

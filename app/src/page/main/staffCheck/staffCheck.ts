@@ -1,9 +1,13 @@
 // My attendance: the month calendar with the attendance statistics and the punch records of the chosen day.
-// Statistics, day marks and records are sample content held here; no punch can be made.
+// Statistics, day marks and records are sample content held here; no punch can be made. Beside them the calendar
+// marks the person's own meal orders, meetings and expected visitors, asked of the server a month at a time.
+import type { CalendarItem } from '@contract/index';
 import { markRaw, reactive } from 'vue';
 import type { ScreenContext } from '@/core/screen/screen';
-import { Calendar, type AppData } from '@/check/calendar/calendar';
-import { attendance } from '@/check/attendance';
+import { Calendar, type AppData, type DayMark, type DayMarks } from '@/check/calendar/calendar';
+import { attendance, pad2 } from '@/check/attendance';
+import { STAFF_INFO_PAGE } from '@/page/main/meeting/types';
+import { INVITATION_PAGE } from '@/page/main/visit/types';
 
 interface PunchRecord {
   name: string;
@@ -38,6 +42,28 @@ const SAMPLE_MARKS: Record<StatisticNumber, { list: keyof AppData; days: number[
 
 const emptyMarks = (): AppData => ({ attendance: [], actualAttendance: [], beLate: [], leaveEarly: [] });
 
+const MEAL_MARKS: Record<string, DayMark> = { 早餐: 'breakfast', 午餐: 'lunch', 晚餐: 'dinner' };
+const MARK_ORDER: DayMark[] = ['breakfast', 'lunch', 'dinner', 'meal', 'meeting', 'visit'];
+
+export function markOf(item: CalendarItem): DayMark {
+  return item.Kind === 'meal' ? (MEAL_MARKS[item.Title] ?? 'meal') : item.Kind;
+}
+
+/** The marks of a month's items, one per kind a day has, keyed as the calendar's cells are. */
+export function dayMarksOf(items: readonly CalendarItem[]): DayMarks {
+  const byDay = new Map<string, Set<DayMark>>();
+  for (const item of items) {
+    const key = item.Day.split('-').map(Number).join('-');
+    const marks = byDay.get(key) ?? new Set<DayMark>();
+    marks.add(markOf(item));
+    byDay.set(key, marks);
+  }
+  return Object.fromEntries([...byDay].map(([key, marks]) => [key, MARK_ORDER.filter((m) => marks.has(m))]));
+}
+
+const monthKeyOf = (date: Date) => `${date.getFullYear()}-${pad2(date.getMonth() + 1)}`;
+const OPENING = { waiting: '加载中...', gesture: 'close' } as const;
+
 function monthDayOf(date: Date): string {
   return `${attendance.getDatePart('month', date)}/${attendance.getDatePart('day', date)}`;
 }
@@ -52,6 +78,8 @@ export default function staffCheck(ctx: ScreenContext) {
     monthDay: monthDayOf(today),
     week: attendance.getDatePart('week', today),
     list: [] as PunchRecord[],
+    /** The person's own things on the chosen day. */
+    dayItems: [] as CalendarItem[],
     /** The month title and the hidden date text the calendar keeps. */
     timeNow: '',
     bigTime: '',
@@ -63,19 +91,65 @@ export default function staffCheck(ctx: ScreenContext) {
     calendarKey: 0,
   });
 
+  // Months asked already, by YYYY-MM; a month is asked once while the screen is open.
+  const months = new Map<string, Promise<CalendarItem[]>>();
+  let chosenDay: Date | null = null;
+  let shownMonth = '';
+
+  function monthItems(month: string): Promise<CalendarItem[]> {
+    let items = months.get(month);
+    if (!items) {
+      // Without them the attendance calendar still works: a month that fails shows no personal marks and is asked again later.
+      items = ctx.api.post('GetMyCalendar', { Month: month }).then(
+        (reply) => (reply.code === 1 ? reply.result.Items : []),
+        () => {
+          months.delete(month);
+          return [];
+        },
+      );
+      months.set(month, items);
+    }
+    return items;
+  }
+
+  async function showDayItems(date: Date): Promise<void> {
+    chosenDay = date;
+    const items = await monthItems(monthKeyOf(date));
+    if (chosenDay !== date) return;
+    const day = `${monthKeyOf(date)}-${pad2(date.getDate())}`;
+    state.dayItems = items.filter((item) => item.Day === day);
+  }
+
+  async function markMonth(first: Date): Promise<void> {
+    const month = monthKeyOf(first);
+    shownMonth = month;
+    const items = await monthItems(month);
+    if (shownMonth === month) state.calendar?.setDayMarks(dayMarksOf(items));
+  }
+
   function sltDateFuc(text: string): void {
     const date = attendance.convertDateFromString(text);
     if (date) {
       state.monthDay = monthDayOf(date);
       state.week = attendance.getDatePart('week', date);
+      void showDayItems(date);
     }
     state.list = (SAMPLE_RECORDS[text] ?? []).map((r) => ({ ...r }));
+  }
+
+  /** Opens the screen an item of the day belongs to; a meeting the person is a guest of has only the meeting area. */
+  function openItem(item: CalendarItem): void {
+    if (item.Kind === 'meal') ctx.openScreen('page/main/dinner/dinnerOrder/dinnerOrder', 'dinnerOrder', OPENING);
+    else if (item.Kind === 'visit') ctx.openScreen(INVITATION_PAGE, 'invitation', OPENING);
+    else if (item.Role === 'organiser') ctx.openScreen(STAFF_INFO_PAGE, 'staffInfo', { ...OPENING, extras: { ThemeSysID: item.SysID } });
+    else ctx.openScreen('page/main/meeting/meeting', 'meeting', { waiting: '加载中...', show: true, gesture: 'none' });
   }
 
   function createCalendar(): void {
     state.calendar = markRaw(
       new Calendar({
         appData: { ...state.appData },
+        monthShown: (first) => void markMonth(first),
         sltDateFuc,
         parentNode: state,
         timers: ctx.timers,
@@ -135,6 +209,7 @@ export default function staffCheck(ctx: ScreenContext) {
     backToToday,
     chooseStatistic,
     openAffairs,
+    openItem,
     toggleMenu: () => void (state.menuOpen = !state.menuOpen),
     timeCardName: (value: string) => attendance.getTimeCardTypeByVal(value),
     timeCardColour: (value: string) => attendance.getTimeCardTypeBcByVal(value),
