@@ -109,6 +109,11 @@ export const meetings = {
     }),
     result: exact({ URL: Type.String() }),
   }),
+  /**
+   * Where the phone opens the calendar file of one of the user's meetings, cancelled ones too: an address on this server
+   * whose secret is the meeting's, so the session's token never travels in an address the phone's browser keeps.
+   */
+  GetMeetingCalendar: defineEndpoint({ request: Type.Object({ ThemeSysID: loose }), result: exact({ URL: Type.String() }) }),
   /** Signs in the guest whose pass the organiser scanned: `PassCode` is the text of the pass's QR code. Message names the guest. */
   SignInMeetPerson: defineEndpoint({ request: Type.Object({ PassCode: text(200) }), result: MessageOnly }),
   /**

@@ -11,6 +11,7 @@ import type { PushTables } from './pushTypes.js';
 import type { PictureTables } from './pictureTypes.js';
 import type { KitchenTables } from './kitchenTypes.js';
 import type { SubsidyTables } from './subsidyTypes.js';
+import type { MeetingReminderTables } from './meetingReminderTypes.js';
 
 /**
  * A 64-bit integer column: SQLite hands back a number, PostgreSQL's driver a text,
@@ -284,7 +285,8 @@ export interface Database
     PictureTables,
     NoticeTables,
     CanteenTables,
-    SubsidyTables {
+    SubsidyTables,
+    MeetingReminderTables {
   organisations: OrganisationTable;
   departments: DepartmentTable;
   staff_roster: StaffRosterTable;

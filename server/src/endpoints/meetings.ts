@@ -6,7 +6,8 @@ import { addMeeting, cancelMeeting, organiserOrganisation, updateMeeting } from 
 import { readMeetingForm } from '../services/meetings/form.js';
 import { invitationToken, listMeetings, MEETING_LIST_TYPES, meetingParticipants, meetingPlaces } from '../services/meetings/lists.js';
 import { decideGuest, signInGuest } from '../services/meetings/guests.js';
-import { invitationAddress } from '../pages/meetings/routes.js';
+import { calendarAddress, invitationAddress } from '../pages/meetings/routes.js';
+import { organiserCalendarToken } from '../services/meetings/calendarFile.js';
 import { Refusal } from '../services/refusal.js';
 import { parseId } from '../util/numbers.js';
 import type { EndpointContext } from './context.js';
@@ -60,6 +61,11 @@ export function meetingEndpoints(api: FastifyInstance, { db, clock }: EndpointCo
     if (request.body.Type !== '1') throw new Refusal('暂不支持该类型的邀请');
     const token = await invitationToken(db, request.user.userId, parseId(request.body.MeetSysID));
     return ok({ URL: siteOf(request) + invitationAddress(token) });
+  });
+
+  endpoint(api, 'GetMeetingCalendar', async (request) => {
+    const token = await organiserCalendarToken(db, request.user.userId, parseId(request.body.ThemeSysID));
+    return ok({ URL: siteOf(request) + calendarAddress(token) });
   });
 
   endpoint(api, 'SignInMeetPerson', async (request) => {

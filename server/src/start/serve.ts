@@ -9,6 +9,7 @@ import { publicKeySpki } from '../packaging/updatePackage.js';
 import { OutboxSmsGateway } from '../sms/outbox.js';
 import { watchSubsidyLapses } from '../services/subsidiesLapse.js';
 import { watchReportDays } from '../services/reportDays.js';
+import { watchMeetingReminders } from '../services/meetings/reminders.js';
 
 /** One server process on a prepared database: builds the app and listens; yields the app and the port it got. */
 export async function serve(config: Config, db: Db): Promise<{ app: FastifyInstance; port: number }> {
@@ -47,6 +48,7 @@ export async function serve(config: Config, db: Db): Promise<{ app: FastifyInsta
   sms.log = app.log;
   if (config.subsidyLapse) watchSubsidyLapses(db, app);
   watchReportDays(db, app);
+  watchMeetingReminders(db, app.push, app);
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   return { app, port: typeof address === 'object' && address ? address.port : config.port };

@@ -78,6 +78,7 @@ export function passCodeOf(passPath: string): string {
 /** Removes the demo meetings, so a test's lists and places hold only what it booked. */
 export async function withoutDemoMeetings(server: TestServer): Promise<void> {
   await server.db.deleteFrom('meeting_guests').execute();
+  await server.db.deleteFrom('meeting_reminders').execute();
   await server.db.deleteFrom('meetings').execute();
 }
 

@@ -31,6 +31,7 @@ body{margin:0;background:#f2f4f7;color:#222;font:16px/1.5 -apple-system,"PingFan
 .state-signed{background:#07c160}
 .state-refused{background:#969799}
 .hint{color:#888;font-size:14px}
+.calendar{display:inline-block;padding:8px 20px;border:1px solid #1989fa;border-radius:18px;color:#1989fa;text-decoration:none}
 `;
 
 export function installPageStyles(app: FastifyInstance): void {

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../../db/database.js';
 import { closedReason, guestPass, invitedMeeting, readRegistration, registerGuest } from '../../services/meetings/guests.js';
+import { calendarFile, calendarFileName, calendarMeetingOf } from '../../services/meetings/calendarFile.js';
 import { Refusal } from '../../services/refusal.js';
 import type { Clock } from '../../util/time.js';
 import { acceptFormPosts, formFields } from '../kit/form.js';
@@ -16,6 +17,23 @@ export function invitationAddress(token: string): string {
 }
 
 const passAddress = (token: string, pass: string) => `${invitationAddress(token)}/pass/${encodeURIComponent(pass)}`;
+
+/** The meeting's calendar file, as the organiser's app opens it. */
+export const calendarAddress = (token: string) => `${invitationAddress(token)}/calendar.ics`;
+/** The same file from the guest's pass. */
+const passCalendarAddress = (token: string, pass: string) => `${passAddress(token, pass)}/calendar.ics`;
+
+/** Sends the meeting's file so a phone hands it to its calendar; the token in the address is the only key. */
+async function sendCalendar(db: Db, reply: FastifyReply, token: string, now: Date): Promise<FastifyReply> {
+  const meeting = await calendarMeetingOf(db, token);
+  if (!meeting) return sendPage(reply, UNKNOWN, 404);
+  return reply
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    .header('Content-Disposition', `inline; filename="${calendarFileName(meeting)}"`)
+    .type('text/calendar; charset=utf-8')
+    .send(calendarFile(meeting, now));
+}
 
 const UNKNOWN = notice('链接无效', '该邀请链接无效或已失效,请联系邀请人。');
 
@@ -84,6 +102,14 @@ export async function meetingPages(scope: FastifyInstance, { db, clock }: { db: 
     const meeting = await invitedMeeting(db, request.params.token);
     const pass = meeting && (await guestPass(db, meeting.id, request.params.pass));
     if (!meeting || !pass) return sendPage(reply, UNKNOWN, 404);
-    return sendPage(reply, await passPage(meeting, pass, request.params.pass));
+    return sendPage(reply, await passPage(meeting, pass, request.params.pass, passCalendarAddress(request.params.token, request.params.pass)));
+  });
+
+  scope.get<{ Params: { token: string } }>(`${BASE}:token/calendar.ics`, async (request, reply) => sendCalendar(db, reply, request.params.token, clock.now()));
+
+  scope.get<{ Params: { token: string; pass: string } }>(`${BASE}:token/pass/:pass/calendar.ics`, async (request, reply) => {
+    const meeting = await invitedMeeting(db, request.params.token);
+    if (!meeting || !(await guestPass(db, meeting.id, request.params.pass))) return sendPage(reply, UNKNOWN, 404);
+    return sendCalendar(db, reply, request.params.token, clock.now());
   });
 }

@@ -75,7 +75,7 @@ const STATES: Record<GuestStatus, { text: string; className: string; hint: strin
 };
 
 /** The guest's pass: the QR code the organiser scans, once the registration is approved. */
-export async function passPage(meeting: InvitedMeeting, pass: GuestPass, passToken: string): Promise<PageContent> {
+export async function passPage(meeting: InvitedMeeting, pass: GuestPass, passToken: string, calendarAddress: string): Promise<PageContent> {
   const state = STATES[pass.status];
   // Only an approved registration has a pass to show.
   const code =
@@ -97,6 +97,7 @@ export async function passPage(meeting: InvitedMeeting, pass: GuestPass, passTok
         <p>${pass.name} <span class="${state.className}">${state.text}</span></p>
         ${code}
         <p class="hint">${state.hint}</p>
+        ${pass.status === GuestStatus.Refused ? '' : html`<p><a class="calendar" href="${calendarAddress}" download>加入日历</a></p>`}
       </section>`,
   };
 }

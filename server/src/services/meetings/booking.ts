@@ -6,6 +6,7 @@ import { formatDateTime } from '../../util/time.js';
 import { Refusal } from '../refusal.js';
 import { stepState } from '../stateStep.js';
 import type { MeetingForm } from './form.js';
+import { dropReminder, keepReminder } from './reminders.js';
 
 // Booking, changing and cancelling meetings. The right to create meetings is checked on every one of them, and only a
 // meeting's creator may change or cancel it. A place holds one meeting at a time: the check for a clash and the write
@@ -92,6 +93,7 @@ export async function addMeeting(db: Db, userId: number, form: MeetingForm, now:
       .set({ number: meetingNumber(now.getTime(), id) })
       .where('id', '=', id)
       .execute();
+    await keepReminder(trx, { id, userId, startAt: form.startAt });
     return id;
   });
 }
@@ -118,6 +120,7 @@ export async function updateMeeting(db: Db, userId: number, meetingId: number | 
     if (place.disabled && meeting.place_id !== form.placeId) throw new Refusal(PLACE_DISABLED_MESSAGE);
     await refuseClash(trx, form, meetingId);
     await trx.updateTable('meetings').set(columnsOf(form)).where('id', '=', meetingId!).execute();
+    await keepReminder(trx, { id: meeting.id, userId, startAt: form.startAt });
   });
 }
 
@@ -134,5 +137,6 @@ export async function cancelMeeting(db: Db, userId: number, meetingId: number | 
       returning: ['id'],
       refuse: (cancelledAt) => new Refusal(cancelledAt === undefined ? NOT_FOUND_MESSAGE : '会议已取消'),
     });
+    await dropReminder(trx, { id: meetingId!, userId });
   });
 }
