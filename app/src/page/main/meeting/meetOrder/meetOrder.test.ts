@@ -134,6 +134,30 @@ describe('inviting guests to a meeting', () => {
   });
 });
 
+describe('adding a meeting to the calendar', () => {
+  const FILE = 'http://lanxi.test/meet/k7Q/calendar.ics';
+
+  it("opens the address the server gives for the meeting's calendar file", async () => {
+    const { t, vm } = await start();
+    t.http.on('GetMeetingCalendar', { code: 1, result: { URL: FILE } });
+    t.launcher.launchable.add('http://');
+    await vm.addToCalendar(vm.state.meetingList[1]);
+    expect(t.http.last('GetMeetingCalendar')?.body).toEqual({ UserToken: 't', Phone: '13800138000', ThemeSysID: '2' });
+    expect(t.launcher.launched).toEqual([FILE]);
+    expect(t.dialogs.shown).not.toContainEqual(expect.objectContaining({ kind: 'banner' }));
+  });
+
+  it.each([
+    ['the server refuses', { code: 0 as 1, result: { Message: '会议不存在' } as never }, '会议不存在'],
+    ['the phone cannot open the file', { code: 1 as const, result: { URL: FILE } }, '无法打开日历文件'],
+  ])('says so when %s', async (_, reply, message) => {
+    const { t, vm } = await start();
+    t.http.on('GetMeetingCalendar', reply);
+    await vm.addToCalendar(vm.state.meetingList[0]);
+    expect(t.dialogs.shown).toContainEqual(expect.objectContaining({ kind: 'banner', type: 'error', message, title: '失败' }));
+  });
+});
+
 describe('cancelling a meeting', () => {
   it('asks with the name as a bold span, never as markup', async () => {
     const { t, vm } = await start(page(meetingTheme({ ThemeSysID: '1', ThemeName: '<img src=x onerror=alert(1)>' })));

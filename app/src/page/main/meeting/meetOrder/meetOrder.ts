@@ -79,6 +79,17 @@ export default function meetOrder(ctx: ScreenContext) {
     }
   }
 
+  /** Opens the meeting's calendar file, which the phone hands to its calendar app. */
+  async function addToCalendar(meeting: MeetingCard): Promise<void> {
+    try {
+      const reply = await ctx.api.post('GetMeetingCalendar', { ThemeSysID: meeting.ThemeSysID });
+      if (reply.code === 1 && (await ctx.platform.launcher.launch(reply.result.URL))) return;
+      ctx.kit.banner('error', reply.code === 1 ? '无法打开日历文件' : String(reply.result.Message ?? ''), '失败');
+    } catch (err) {
+      logFailure('GetMeetingCalendar')(err);
+    }
+  }
+
   async function cancel(meeting: MeetingCard): Promise<void> {
     const answer = await ctx.kit.confirm({
       // The name is text another person may have typed: it goes in as a span, never as markup.
@@ -105,6 +116,7 @@ export default function meetOrder(ctx: ScreenContext) {
     create: () => openForm(CREATE_ITEM),
     edit,
     invite,
+    addToCalendar,
     cancel,
     rowOpened: (id: string) => {
       state.openRow = id;
