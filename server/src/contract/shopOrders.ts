@@ -144,7 +144,7 @@ export const shopOrders = {
     request: Type.Object({ OrderID: id }),
     result: exact({ Message: JsonText(Type.Array(OrderGoods)) }),
   }),
-  /** Puts the goods of one of the caller's orders into the cart again, each by the cart's rules; the lines in the order's order. */
+  /** Puts the goods of one of the caller's shop orders into the cart again, each by the cart's rules; the lines in the order's order. */
   AgainOrderMall: defineEndpoint({
     request: Type.Object({ OrderID: id }),
     result: exact({ Message: JsonText(Type.Array(ReorderLine)) }),

@@ -5,6 +5,7 @@ import { UNKNOWN_GOODS } from '../services/shop/goodsDetail.js';
 import { NO_STOCK } from '../services/shop/purchaseLimits.js';
 import { startTestServer, type Session, type TestServer } from '../test/helper.js';
 import { checkout, shopOrdersOf } from '../test/shopOrders.js';
+import { paidTakeoutOrder } from '../test/takeout.js';
 
 let server: TestServer;
 let staff: Session;
@@ -78,16 +79,22 @@ describe('ordering again', () => {
     expect(await cartOf(staff)).toEqual([{ GoodsID: String(kept.id), BuyNumber: 2, CartID: lines[0].CartID }]);
   });
 
-  it('refuses an order that is not the caller’s and adds nothing', async () => {
+  it('refuses an order that is not the caller’s, or not of the shop, and adds nothing', async () => {
     server = await startTestServer();
     staff = await server.signIn('13800138000');
     const handler = await server.signIn(DEMO_HANDLER_PHONE);
     const [theirs] = await shopOrdersOf(server, staff);
-    for (const OrderID of [theirs.OrderID, '999999', 'x']) {
-      const reply = await server.call(handler, 'AgainOrderMall', { OrderID });
+    const takeout = await paidTakeoutOrder(server, staff);
+    for (const [session, OrderID] of [
+      [handler, theirs.OrderID],
+      [handler, '999999'],
+      [handler, 'x'],
+      [staff, takeout.OrderID],
+    ] as const) {
+      const reply = await server.call(session, 'AgainOrderMall', { OrderID });
       expect(reply.code, OrderID).not.toBe(1);
       expect(reply.result.Message).toBe('订单不存在');
     }
-    expect(await cartOf(handler)).toEqual([]);
+    expect([await cartOf(handler), await cartOf(staff)]).toEqual([[], []]);
   });
 });
