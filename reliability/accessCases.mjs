@@ -238,6 +238,7 @@ const meetingRows = [
   { endpoint: 'UpdateTheme', field: 'ThemeSysID', record: "A's meeting, changed with a valid form", fields: (ctx) => ctx.meetingForm },
   { endpoint: 'CancelTheme', field: 'ThemeSysID', record: "A's meeting" },
   { endpoint: 'GetJoinMeetPerson', field: 'ThemeSysID', record: "A's meeting's guests and their numbers" },
+  { endpoint: 'GetMeetingCalendar', field: 'ThemeSysID', record: "A's meeting's calendar file address" },
   {
     endpoint: 'GetQRCodeInfo',
     field: 'MeetSysID',
