@@ -125,6 +125,7 @@ const mainPaths: { [N in EndpointName]: (demo: Demo) => Promise<Envelope> } = {
   GetCpyGoods: ({ server, staff }) => server.call(staff, 'GetCpyGoods', { CateID: '', PageNow: 1, PageSize: 6 }),
   GetCateGoods: ({ server, staff }) => server.call(staff, 'GetCateGoods', { CateID: '1', PageNow: 1, PageSize: 6 }),
   GetRollImageTarget: ({ server, staff }) => server.call(staff, 'GetRollImageTarget', { Type: '1', TargetID: '1', PageNow: 1, PageSize: 8 }),
+  SearchGoods: ({ server, staff }) => server.call(staff, 'SearchGoods', { Words: '苹果', PageNow: 1, PageSize: 6 }),
   GetGoodsDesc: ({ server, staff }) => server.call(staff, 'GetGoodsDesc', { GoodsID: '1' }),
   GetAddGoodsCartInfo: ({ server, staff }) => server.call(staff, 'GetAddGoodsCartInfo', { GoodsID: '1', BuyNum: 1, AddType: '0' }),
   GetGoodsCart: async ({ server, staff }) => {

@@ -114,6 +114,16 @@ export const shop = {
     result: goodsPage,
     codes: [Code.NoData],
   }),
+  /**
+   * The goods whose name, supplier name or description holds `Words` (spaces at the ends dropped), that the caller's
+   * organisation may see: named goods first, then by their supplier, then by description, best sellers first within each.
+   * An empty first page is code 2 with "没有找到相关商品".
+   */
+  SearchGoods: defineEndpoint({
+    request: Type.Object({ ...page, Words: text(50) }),
+    result: goodsPage,
+    codes: [Code.NoData],
+  }),
   /** A list of one record; unknown goods, or goods taken off sale, are refused. */
   GetGoodsDesc: defineEndpoint({
     request: Type.Object({ GoodsID: id }),

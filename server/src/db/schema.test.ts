@@ -14,8 +14,9 @@ interface Column {
 type Schema = Record<string, Record<string, Column>>;
 
 const TYPES_FILE = fileURLToPath(new URL('./types.ts', import.meta.url));
-// Kysely's own book-keeping and SQLite's counters are not the application's tables.
-const NOT_OURS = /^(kysely_migration|kysely_migration_lock|sqlite_sequence)$/;
+// Kysely's own book-keeping and SQLite's counters are not the application's tables; nor is SQLite's goods search
+// table, a virtual FTS5 table (and the shadow tables it makes) that only plain SQL reads, whose columns have no types.
+const NOT_OURS = /^(kysely_migration|kysely_migration_lock|sqlite_sequence|goods_search_fts(_data|_idx|_content|_docsize|_config)?)$/;
 
 /** What a column's selected type says, read from the `Database` interface by the compiler itself. */
 function declaredSchema(): Schema {
@@ -77,7 +78,8 @@ function familyOf(databaseType: string, where: string): Family {
 const ENGINE_GAPS: Record<typeof testEngine, { columns?: Record<string, Partial<Column>>; tablesNotThere?: string[] }> = {
   // SQLite adds no NOT NULL to an existing column without rebuilding the table; every insert of a line writes it.
   // SQLite, on one machine, keeps pictures as files; PostgreSQL keeps them in the database for every machine.
-  sqlite: { columns: { 'dinner_order_lines.user_id': { nullable: true } }, tablesNotThere: ['stored_pictures'] },
+  // SQLite searches longer queries through its FTS5 table; goods_search_codes is PostgreSQL's trigram index of them.
+  sqlite: { columns: { 'dinner_order_lines.user_id': { nullable: true } }, tablesNotThere: ['stored_pictures', 'goods_search_codes'] },
   // PostgreSQL draws order numbers from a sequence, which SQLite lacks and counts in a row.
   postgres: { tablesNotThere: ['order_number_counters'] },
 };

@@ -11,6 +11,7 @@ import type { PushTables } from './pushTypes.js';
 import type { PictureTables } from './pictureTypes.js';
 import type { KitchenTables } from './kitchenTypes.js';
 import type { SubsidyTables } from './subsidyTypes.js';
+import type { GoodsSearchTables } from './goodsSearchTypes.js';
 import type { MeetingReminderTables } from './meetingReminderTypes.js';
 
 /**
@@ -276,6 +277,7 @@ interface AddressTable {
 export interface Database
   extends
     ShopTables,
+    GoodsSearchTables,
     MeetingTables,
     VisitorTables,
     RepairTables,

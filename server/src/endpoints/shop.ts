@@ -8,6 +8,7 @@ import { addToCart, cartRows, deleteLines, holdBuyNow, parseCartIds, readCartTyp
 import { carousel, goodsPage, parentCategories, rollTarget, type GoodsSource } from '../services/shop/catalogue.js';
 import { goodsRecord, UNKNOWN_GOODS } from '../services/shop/goodsDetail.js';
 import { enterMall } from '../services/shop/mall.js';
+import { searchGoods, searchWords } from '../services/shop/search.js';
 import { parseId } from '../util/numbers.js';
 import type { EndpointContext } from './context.js';
 import { textField } from './fields.js';
@@ -15,6 +16,7 @@ import { pagedReply } from './pagedReply.js';
 
 const BAD_CATEGORY = '商品类别不正确';
 const GOODS_PAGE_END = { empty: '暂无商品', end: '没有更多商品了' };
+const SEARCH_PAGE_END = { empty: '没有找到相关商品', end: '没有更多商品了' };
 
 /** An id that may be sent empty, meaning none; anything else sent must be an id. */
 function optionalId(raw: string | undefined, message: string): number | undefined {
@@ -57,6 +59,12 @@ export function shopEndpoints(api: FastifyInstance, { db, clock }: EndpointConte
   inMall('GetRollImageTarget', (request) => {
     const targetId = parseId(textField(request.body.TargetID));
     return goodsList(targetId === undefined ? undefined : rollTarget(textField(request.body.Type), targetId), request.body);
+  });
+
+  inMall('SearchGoods', async (request, mall) => {
+    const { Words, PageNow, PageSize } = request.body;
+    const rows = await searchGoods(db, searchWords(textField(Words)), mall.organisationId, { pageNow: PageNow, pageSize: PageSize });
+    return pagedReply(rows, PageNow, SEARCH_PAGE_END, (json) => ({ Message: json }));
   });
 
   inMall('GetGoodsDesc', async (request) => ok({ Message: jsonText([await goodsRecord(db, parseId(textField(request.body.GoodsID)))]) }));

@@ -76,12 +76,24 @@ export async function goodsPage(db: Db, source: GoodsSource, { pageNow, pageSize
     .limit(pageSize)
     .offset((pageNow - 1) * pageSize)
     .execute();
-  return rows.map((r) => ({
+  return rows.map(goodsListItem);
+}
+
+/** A goods row as every goods list shows it. */
+export function goodsListItem(r: {
+  id: number;
+  picture_path: string;
+  name: string;
+  price_fen: number | string;
+  market_price_fen: number | string;
+  stock: number;
+}): GoodsListItem {
+  return {
     GoodsID: String(r.id),
     GoodsImg: r.picture_path,
     GoodsName: r.name,
     ShopPrice: yuan(Number(r.price_fen)),
     MarketPrice: yuan(Number(r.market_price_fen)),
     GoodsNumber: r.stock,
-  }));
+  };
 }
