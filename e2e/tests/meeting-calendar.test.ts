@@ -1,6 +1,7 @@
 // A booked meeting into the phone's calendar, and the organiser's reminder before it.
 import type { Page } from '@playwright/test';
 import ICAL from 'ical.js';
+import { phone } from '../phone';
 import { banner, expect, test, windowLayer } from './fixtures';
 
 test.use({ movableClock: true });
@@ -32,6 +33,7 @@ const reminders = (page: Page) => page.evaluate(() => (window as unknown as { pu
 
 test('meeting calendar: the file of a booked meeting opens with its time and place, and the reminder comes once before it', async ({
   page,
+  browser,
   signIn,
   shot,
   server,
@@ -75,6 +77,20 @@ test('meeting calendar: the file of a booked meeting opens with its time and pla
   expect(event.startDate.toJSDate().getTime()).toBe(start.getTime());
   // The booking form's length of a meeting is an hour unless changed.
   expect(event.endDate.toJSDate().getTime()).toBe(start.getTime() + 3_600_000);
+
+  // The guest's pass links the same meeting's file under the pass's own address.
+  const guest = await browser.newPage({ ...phone });
+  await guest.goto(address.replace(/\/calendar\.ics$/, ''));
+  await guest.getByLabel('姓名').fill('孙七');
+  await guest.getByLabel('手机号').fill('13612345678');
+  await guest.getByRole('button', { name: '报名' }).click();
+  const link = guest.getByRole('link', { name: '加入日历' });
+  await expect(link).toBeVisible();
+  await shot(guest, 'meeting-calendar-pass');
+  const passFile = await guest.request.get(new URL(String(await link.getAttribute('href')), guest.url()).href);
+  const passEvent = new ICAL.Event(new ICAL.Component(ICAL.parse(await passFile.text())).getFirstSubcomponent('vevent')!);
+  expect([passEvent.uid, passEvent.location, passEvent.startDate.toJSDate().getTime()]).toEqual([event.uid, PLACE, start.getTime()]);
+  await guest.close();
 
   expect(await reminders(page)).toEqual([]);
   await server.moveClock(start.getTime() - 15 * 60_000 - Date.now());
