@@ -65,3 +65,20 @@ test('再来一单 of a received shop order fills the cart, and names the goods 
   await expect(cart.locator('.cart-line')).toHaveCount(1);
   await expect(cart.locator('.cart-line').filter({ hasText: WATER })).toHaveCount(0);
 });
+
+test("再来一单 of a finished meal order fills the cart from today's menu of its canteen and meal", async ({ page, signIn, shot }) => {
+  await signIn(page, '13800138000');
+  await windowLayer(page, 'main/main').getByText('订餐', { exact: true }).click();
+  const dinner = windowLayer(page, 'dinner');
+  await dinner.getByText('我的订单', { exact: true }).click();
+  const orders = windowLayer(page, 'dinnerOrder');
+  await orders.getByRole('tab', { name: '已完成' }).click();
+  // 一号食堂's dinner three days ago: 番茄炒蛋, 麻婆豆腐 and two 米饭, all on today's dinner menu.
+  const finished = tabPane(page, 'finishMeals').locator('.order-card').filter({ hasText: '少放辣' });
+  await finished.getByRole('button', { name: '再来一单' }).click();
+  await expect(page.locator('[data-window-id="dinnerOrder"]')).toHaveCount(0);
+  await expect(dinner.locator('.cart-bar__badge')).toHaveText('4');
+  await expect(dinner.getByText('麻婆豆腐').last()).toBeVisible();
+  await expectNoSidewaysScroll(page, 'the menu with the order again');
+  await still(page, shot, 'meal-reordered');
+});

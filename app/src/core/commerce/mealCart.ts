@@ -42,7 +42,7 @@ export interface MealCart<D extends CartItem> {
 }
 
 /** A bound of -1, or anything that is not a count, is no bound. */
-function bound(value: unknown): number | null {
+export function bound(value: unknown): number | null {
   const n = Number(value);
   return Number.isInteger(n) && n >= 0 ? n : null;
 }

@@ -13,6 +13,8 @@ export interface ScreenEvents {
   evaluateSuccess: Record<string, never>;
   meeting: Record<string, never>;
   back: Record<string, never>;
+  /** A meal order to order again waits in the device store for the canteen menu. */
+  reorderMeal: Record<string, never>;
   /** Sent to every window when a record changed; the lists showing such records reload. */
   changed: { what: Change };
 }

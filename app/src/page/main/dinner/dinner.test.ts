@@ -36,8 +36,8 @@ const reply = {
   menu: (list: MenuCategory[]): ReplyOf<'GetDinnerListInfo'> => ({ code: 1, result: { DinnerList: JSON.stringify(list) } }),
 };
 
-function start(places: ScriptedReply<'GetDinnerMealTypeListInfo'> = reply.places(PLACES)) {
-  const t = createTestApp({ models: { 'page/main/dinner/dinner': dinner }, store: SESSION });
+function start(places: ScriptedReply<'GetDinnerMealTypeListInfo'> = reply.places(PLACES), store: Record<string, string> = SESSION) {
+  const t = createTestApp({ models: { 'page/main/dinner/dinner': dinner }, store });
   t.http.on('GetDinnerMealTypeListInfo', places).on('GetDinnerListInfo', reply.menu(MENU));
   const home = t.open('page/main/main', 'main/main');
   const win = t.host.open(home, { page: 'page/main/dinner/dinner', id: 'dinner', waiting: '加载中...', show: false, gesture: 'close' })!;
@@ -331,5 +331,60 @@ describe('leaving the menu', () => {
     expect(vm().state.dinnerOrderList[0].badge).toBe(0);
     expect(t.host.byId('dinnerOrder')?.page).toBe('page/main/dinner/dinnerOrder/dinnerOrder');
     expect(t.http.requests('GetDinnerListInfo')).toHaveLength(1);
+  });
+});
+
+describe('再来一单 of a finished order', () => {
+  const wanted = (placeName: string, mealName: string, dishes: [id: string, name: string, Num: number][]) =>
+    JSON.stringify({ placeName, mealName, dishes: dishes.map(([DinnerSysID, DinnerName, Num]) => ({ DinnerSysID, DinnerName, Num })) });
+  const DISHES: [string, string, number][] = [
+    ['D1', '红烧肉', 3],
+    ['D2', '米饭', 2],
+    ['D9', '红烧排骨', 1],
+  ];
+  const cartOf = (vm: Menu) => vm.state.dinnerCartList.map((d) => [d.DinnerSysID, d.num]);
+
+  it("fills the cart from today's menu of its place and meal, naming the dishes that could not go in", async () => {
+    const s = start(reply.places(PLACES), { ...SESSION, mealReorder: wanted('一食堂', '晚餐', [['D1', '红烧肉', 2], ...DISHES.slice(1)]) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.t.http.last('GetDinnerListInfo')?.body).toMatchObject({ SaleDate: '2020-12-20', PlaceSysID: 'P1', MealTypeSysID: 'M2' });
+    expect([s.vm().state.activeMeal, cartOf(s.vm()), s.vm().state.totalPrice]).toEqual([
+      1,
+      [
+        ['D1', 2],
+        ['D2', 2],
+      ],
+      27,
+    ]);
+    expect(s.t.dialogs.open).toMatchObject({ kind: 'alert', title: '部分商品未能加入购物车', message: '红烧排骨:今日菜单没有该菜品' });
+    expect(s.vm().state.showCart).toBe(false);
+    s.t.dialogs.answer(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s.vm().state.showCart, s.t.store.getItem('mealReorder')]).toEqual([true, null]);
+  });
+
+  it('comes back to today on the news while open on another day, and a dish over its limit stays out', async () => {
+    const s = await started();
+    s.vm().confirmDay(s.vm().state.weekList[2]);
+    await vi.advanceTimersByTimeAsync(0);
+    s.t.store.setItem('mealReorder', wanted('一食堂', '午餐', DISHES));
+    s.t.host.fire(s.win, 'reorderMeal', {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.t.http.last('GetDinnerListInfo')?.body).toMatchObject({ SaleDate: '2020-12-20', MealTypeSysID: 'M1' });
+    expect(cartOf(s.vm())).toEqual([['D2', 2]]);
+    expect(s.t.dialogs.open).toMatchObject({ message: '红烧肉:每人限购2份\n红烧排骨:今日菜单没有该菜品' });
+  });
+
+  it.each([
+    ['a place not serving today', wanted('三食堂', '午餐', DISHES)],
+    ['a meal the place does not serve today', wanted('二食堂', '晚餐', DISHES)],
+  ])('names every dish for %s, and shows the menu as usual with an empty cart', async (_, text) => {
+    const s = start(reply.places(PLACES), { ...SESSION, mealReorder: text });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.t.dialogs.open).toMatchObject({ kind: 'alert', title: '商品均未能加入购物车' });
+    expect(String((s.t.dialogs.open as { message: string }).message).split('\n')).toHaveLength(3);
+    s.t.dialogs.answer(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([cartOf(s.vm()), s.vm().state.showCart, s.vm().state.dinnerOrderList.length]).toEqual([[], false, 2]);
   });
 });

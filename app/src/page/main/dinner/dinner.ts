@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import { logFailure, parseList } from '@/core/server/api';
 import { dateFormat } from '@/core/formats/formats';
 import { createMealCart, mealCartState, prepareMenu } from '@/core/commerce/mealCart';
+import { MEAL_REORDER_KEY, mealReorder, tellReorder, type MealReorder } from '@/core/commerce/reorder';
 import type { ScreenContext } from '@/core/screen/screen';
 import type { ScreenWindow } from '@/platform/host';
 import { emptySelection, type DinnerCategory, type DinnerDish, type MealPlace, type MealType } from './types';
@@ -80,6 +81,35 @@ export default function dinner(ctx: ScreenContext) {
     stock: (dish) => dish.StockNum,
   });
 
+  // A finished order to order again: it waits for today's menu of its place and meal, then goes into the cart.
+  let reorder: MealReorder | null = null;
+
+  function takeReorder(): MealReorder | null {
+    const text = ctx.platform.store.getItem(MEAL_REORDER_KEY);
+    ctx.platform.store.removeItem(MEAL_REORDER_KEY);
+    try {
+      const value = JSON.parse(text ?? 'null') as MealReorder | null;
+      return value && Array.isArray(value.dishes) ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Puts the waiting order's dishes into the cart by the menu now shown (none when there is none), and says what could not. */
+  function applyReorder(): void {
+    const wanted = reorder;
+    reorder = null;
+    if (!wanted) return;
+    const { take, outcome } = mealReorder(
+      state.dinnerOrderList.flatMap((c) => c.DinnerList),
+      wanted.dishes,
+    );
+    for (const [dish, units] of take) for (let i = 0; i < units; i++) cart.plus(dish);
+    void tellReorder(ctx, outcome).then((added) => {
+      if (added) state.showCart = true;
+    });
+  }
+
   // Only the reply to the latest choice may fill the screen: an older one arriving late would show another menu.
   let placesRound = 0;
   let dishesRound = 0;
@@ -119,6 +149,7 @@ export default function dinner(ctx: ScreenContext) {
           );
         }
         state.isLoading = false;
+        applyReorder();
       })
       .catch(logFailure('GetDinnerListInfo'));
   }
@@ -136,11 +167,20 @@ export default function dinner(ctx: ScreenContext) {
       .then((reply) => {
         if (mine !== placesRound) return;
         const places = reply.code === 1 ? groupPlaces(parseList(reply.result.MealTypeList)) : [];
+        const place = reorder ? places.find((p) => p.text === reorder?.placeName) : places[0];
+        const meal = reorder && place ? place.dinnerMeal.findIndex((m) => m.mealName === reorder?.mealName) : 0;
         if (places.length > 0) {
           state.dinnerList = places;
-          selectPlace(places[0]);
+          selectPlace(place ?? places[0]);
+          if (!place || meal < 0) applyReorder();
+          else if (meal > 0) {
+            state.activeMeal = meal;
+            state.form.MealTypeSysID = place.dinnerMeal[meal].mealID;
+            state.form.mealName = place.dinnerMeal[meal].mealName;
+          }
           getDinnerListInfo();
         } else {
+          applyReorder();
           state.isEmpty = true;
           state.form.PlaceSysID = '';
           state.form.MealTypeSysID = '';
@@ -209,10 +249,19 @@ export default function dinner(ctx: ScreenContext) {
     openDinnerOrder();
   });
 
-  state.weekList = buildWeekList(new Date());
-  state.dayValue = state.weekList[0].text;
-  state.form.SaleDate = state.weekList[0].value;
-  getDinnerMealTypeListInfo();
+  /** Today's menu, for the order to order again when one waits. */
+  function showToday(): void {
+    reorder = takeReorder();
+    state.weekList = buildWeekList(new Date());
+    state.dayValue = state.weekList[0].text;
+    state.form.SaleDate = state.weekList[0].value;
+    state.isLoading = true;
+    state.activeMeal = 0;
+    getDinnerMealTypeListInfo();
+  }
+
+  ctx.on('reorderMeal', showToday);
+  showToday();
   ctx.showWhenReady();
 
   return {

@@ -15,6 +15,8 @@ export default function dinnerOrder(ctx: ScreenContext) {
     ORDER_TABS.map((tab) => ({ ...tab, model: (tabCtx: ScreenContext) => mealOrders(tabCtx, tab.id) })),
   );
 
+  // Ordering a finished order again shows the menu, which this screen would cover.
+  ctx.on('back', () => ctx.back());
   ctx.onReady(() => group.createPages());
 
   return {

@@ -353,3 +353,46 @@ describe('evaluating from the finished list', () => {
     expect(pagesAsked(waiting.t)).toEqual([1]);
   });
 });
+
+describe('再来一单 of a finished order', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['opens the menu', false],
+    ['tells the menu open below', true],
+  ])('leaves the order for the menu, %s, and closes the orders', async (_, menuOpen) => {
+    const heard: string[] = [];
+    const recorder = (ctx: ScreenContext) => {
+      for (const event of ['reorderMeal', 'back'] as const) ctx.on(event, () => heard.push(`${ctx.id}:${event}`));
+    };
+    const t = createTestApp({
+      models: { [pagePath('finishMeals')]: MODELS.finishMeals, recorder, 'page/main/dinner/dinner': recorder },
+      store: { agreeFlag: 'Yes', UserToken: 't', Phone: '13800138000' },
+    });
+    t.http.once('GetDinnerOrderListInfo', reply(order(1, { PlaceName: '一食堂', MealTypeName: '午餐', DinnerInfoList: [dish(1, { Num: 2 }), dish(2)] })));
+    if (menuOpen) t.open('page/main/dinner/dinner', 'dinner');
+    t.open('recorder', 'dinnerOrder');
+    const win = t.open(pagePath('finishMeals'), 'finishMeals');
+    await vi.advanceTimersByTimeAsync(0);
+    const vm = t.vm<VM>(win);
+    expect(vm.reorders).toBe(true);
+    vm.tapButton(vm.state.dinnerOrderList[0], '再来一单');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(JSON.parse(t.store.getItem('mealReorder') ?? '')).toEqual({
+      placeName: '一食堂',
+      mealName: '午餐',
+      dishes: [
+        { DinnerSysID: 'd1', DinnerName: '菜1', Num: 2 },
+        { DinnerSysID: 'd2', DinnerName: '菜2', Num: 1 },
+      ],
+    });
+    expect(t.host.openWindows.filter((w) => w.id === 'dinner')).toHaveLength(1);
+    expect(heard).toEqual(menuOpen ? ['dinner:reorderMeal', 'dinnerOrder:back'] : ['dinnerOrder:back']);
+    expect(t.http.requests('GetCancelOrderInfo')).toHaveLength(0);
+  });
+
+  it('is offered on the finished list only', async () => {
+    for (const name of ['waitingMeals', 'cancelMeals'] as const) expect(start(name).vm.reorders).toBe(false);
+  });
+});

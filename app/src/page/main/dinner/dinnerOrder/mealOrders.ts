@@ -9,6 +9,7 @@ import { announceChange } from '@/core/screen/changes';
 import { formatServerDate, formatServerMinute } from '@/core/formats/formats';
 import { sumYuan, yuanText } from '@/core/commerce/money';
 import type { OrderLine } from '@/core/commerce/orderCard';
+import { MEAL_REORDER_KEY, REORDER, type MealReorder } from '@/core/commerce/reorder';
 import { createOrderList } from '@/core/commerce/orderList';
 import { pagedListState } from '@/core/screen/pagedList';
 import type { ScreenContext } from '@/core/screen/screen';
@@ -42,6 +43,10 @@ export interface OrderCard extends DinnerOrder {
 }
 
 export const EVALUATE_PAGE = 'page/main/dinner/dinnerOrder/evaluate/evaluate';
+const MENU_PAGE = 'page/main/dinner/dinner';
+/** The canteen menu's window, as the home screen opens it, and the screen of these lists. */
+const MENU_ID = 'dinner';
+const ORDERS_ID = 'dinnerOrder';
 /** From a successful cancellation, or an evaluation reported back, to refreshing the list. */
 const REFRESH_DELAY = 2500;
 
@@ -125,8 +130,23 @@ export default function mealOrders(ctx: ScreenContext, list: MealListName) {
     });
   }
 
-  function tapButton(order: OrderCard): void {
-    if (order.button === '取消订单') void cancelOrder(order);
+  /** The menu takes the order from the device store: today's, at its place and meal, whether it is open below or not. */
+  function orderAgain(order: OrderCard): void {
+    const wanted: MealReorder = {
+      placeName: order.PlaceName,
+      mealName: order.MealTypeName,
+      dishes: order.DinnerInfoList.map((d) => ({ DinnerSysID: d.DinnerSysID, DinnerName: d.DinnerName, Num: Number(d.Num) })),
+    };
+    ctx.platform.store.setItem(MEAL_REORDER_KEY, JSON.stringify(wanted));
+    if (ctx.find(MENU_ID)) ctx.fireScreenEvent(MENU_ID, 'reorderMeal');
+    else ctx.openScreen(MENU_PAGE, MENU_ID, { waiting: '加载中...', gesture: 'close' });
+    ctx.fireScreenEvent(ORDERS_ID, 'back');
+  }
+
+  /** The card's own button, or "再来一单" of a finished order. */
+  function tapButton(order: OrderCard, text: string | null = order.button): void {
+    if (text === REORDER && list === 'finishMeals') orderAgain(order);
+    else if (order.button === '取消订单') void cancelOrder(order);
     else if (order.button) openEvaluate(order);
   }
 
@@ -135,6 +155,8 @@ export default function mealOrders(ctx: ScreenContext, list: MealListName) {
     pullDown: orders.pullDown,
     pullUp: orders.pullUp,
     tapButton,
+    /** Finished orders can be ordered again. */
+    reorders: list === 'finishMeals',
     toggleDishes: (order: OrderCard) => (order.unfold = !order.unfold),
   };
 }
