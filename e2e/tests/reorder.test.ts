@@ -75,6 +75,9 @@ test("再来一单 of a finished meal order fills the cart from today's menu of 
   await orders.getByRole('tab', { name: '已完成' }).click();
   // 一号食堂's dinner three days ago: 番茄炒蛋, 麻婆豆腐 and two 米饭, all on today's dinner menu.
   const finished = tabPane(page, 'finishMeals').locator('.order-card').filter({ hasText: '少放辣' });
+  await expect(finished.getByRole('button', { name: '评价菜品' })).toBeVisible();
+  await expectNoSidewaysScroll(page, 'the finished meal orders');
+  await shot(page, 'finished-meals');
   await finished.getByRole('button', { name: '再来一单' }).click();
   await expect(page.locator('[data-window-id="dinnerOrder"]')).toHaveCount(0);
   await expect(dinner.locator('.cart-bar__badge')).toHaveText('4');
