@@ -21,7 +21,7 @@ export function goodsCell(goods: GoodsListItem, pictureUrl: (path: string) => st
 }
 
 /** Every goods list answers alike, and ends on code 2. */
-type GoodsReply = ReplyOf<'GetNewGoods' | 'GetCpyGoods' | 'GetCateGoods' | 'GetRollImageTarget'>;
+type GoodsReply = ReplyOf<'GetNewGoods' | 'GetCpyGoods' | 'GetCateGoods' | 'GetRollImageTarget' | 'SearchGoods'>;
 
 export interface GoodsListOptions {
   request(pageNow: number): Promise<GoodsReply>;
@@ -29,6 +29,8 @@ export interface GoodsListOptions {
   closeOnForward: boolean;
   /** The pages with a spinner keep it after a first load that failed in transport, until a pull-down. */
   spinnerStaysOnFailure?: boolean;
+  /** A list inside a screen that has one already (the shop search) waits to be asked, and leaves the events to the screen's own. */
+  secondList?: boolean;
 }
 
 /** From a pull-up to the end of its indicator, on every goods list. */
@@ -53,16 +55,17 @@ export function createGoodsList(ctx: ScreenContext, options: GoodsListOptions) {
   });
 
   // What the goods detail reports goes on to the shop shell, which switches its tabs.
-  for (const event of ['dealSuccess', 'goHome', 'goCart'] as const) {
+  for (const event of options.secondList ? [] : (['dealSuccess', 'goHome', 'goCart'] as const)) {
     ctx.on(event, () => {
       ctx.fireScreenEvent(SHOP_ID, event);
       if (options.closeOnForward) ctx.back();
     });
   }
 
-  list.load();
+  if (!options.secondList) list.load();
   return {
     state,
+    reload: list.reload,
     pullDown: list.pullDown,
     pullUp: list.pullUp,
     openGoods: (cell: GoodsCell) => openGoodDetail(ctx, cell.GoodsID),

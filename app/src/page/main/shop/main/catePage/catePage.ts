@@ -1,6 +1,7 @@
 // A category page of the shop front: the goods of one parent category, for whichever tab it was created under.
 import type { ScreenContext } from '@/core/screen/screen';
 import { createGoodsList } from '@/page/main/shop/goodsList';
+import { createShopSearch } from '@/page/main/shop/shopSearch';
 
 const PAGE_SIZE = 6;
 
@@ -12,5 +13,5 @@ export default function catePage(ctx: ScreenContext<'page/main/shop/main/catePag
     spinnerStaysOnFailure: true,
     closeOnForward: false,
   });
-  return { ...goods, cateName, cateID };
+  return { ...goods, cateName, cateID, search: createShopSearch(ctx) };
 }

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { logFailure, parseList } from '@/core/server/api';
 import type { ScreenContext } from '@/core/screen/screen';
 import { createGoodsList } from '@/page/main/shop/goodsList';
+import { createShopSearch } from '@/page/main/shop/shopSearch';
 
 const PAGE_SIZE = 8;
 export const CAROUSEL_INTERVAL = 4000;
@@ -50,5 +51,5 @@ export default function homePage(ctx: ScreenContext) {
     ctx.openScreen('page/main/shop/classDetail/classDetail', 'classDetail', { waiting: '加载中...', show: false, gesture: 'close', extras: { title: area } });
   }
 
-  return { ...goods, carousel, tapPicture, openArea };
+  return { ...goods, carousel, tapPicture, openArea, search: createShopSearch(ctx) };
 }
