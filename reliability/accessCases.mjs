@@ -529,6 +529,12 @@ export const accessCases = [
     recordOf: async (ctx) => (await shopOrderOfA(ctx, ORDER_STATES.shop.Shipped)).OrderID,
   },
   {
+    endpoint: 'AgainOrderMall',
+    field: 'OrderID',
+    record: "A's shop order (its goods into B's cart)",
+    recordOf: async (ctx) => (await shopOrderOfA(ctx, ORDER_STATES.shop.Shipped)).OrderID,
+  },
+  {
     endpoint: 'CancelOrderMall',
     field: 'OrderID',
     record: "A's unpaid shop order",
