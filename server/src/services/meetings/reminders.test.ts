@@ -68,6 +68,32 @@ describe('meeting reminders', () => {
     );
   });
 
+  it('is not held up by more past rows than one batch claims', async () => {
+    const { ThemeSysID } = await bookMeeting(server, organiser, { MeetingTime: '2024-03-14T09:00', MeetName: '产品评审会' });
+    const template = await server.db
+      .selectFrom('meetings')
+      .select(['creator_id', 'place_id', 'name', 'duration_minutes', 'auto_check', 'auto_car', 'created_at'])
+      .where('id', '=', Number(ThemeSysID))
+      .executeTakeFirstOrThrow();
+    const past = Array.from({ length: 250 }, (_, i) => {
+      const startAt = new Date(2024, 2, 12, 9).getTime() + i * 60_000;
+      return {
+        ...template,
+        created_at: Number(template.created_at),
+        number: `past-${i}`,
+        invitation_token: `past-${i}`,
+        start_at: startAt,
+        end_at: startAt + 60_000,
+      };
+    });
+    const ids = await server.db.insertInto('meetings').values(past).returning('id').execute();
+    await server.db
+      .insertInto('meeting_reminders')
+      .values(ids.map(({ id }, i) => ({ meeting_id: id, user_id: template.creator_id, due_at: Number(past[i].start_at) - 15 * 60_000 })))
+      .execute();
+    expect(await claimedAt(tomorrowAt(8, 45))).toEqual([expect.stringContaining('产品评审会')]);
+  });
+
   it('goes out late when the processes were stopped at the due time but the meeting has not begun', async () => {
     await bookMeeting(server, organiser, { MeetingTime: '2024-03-14T09:00', MeetName: '产品评审会' });
     expect(await claimedAt(tomorrowAt(8, 58))).toHaveLength(1);

@@ -48,7 +48,14 @@ export function reminderText(name: string, placeName: string, startAt: number): 
  * without a reminder: it is too late to remind of it.
  */
 export async function claimDueReminders(db: Db, now: Date): Promise<Reminder[]> {
-  const at = now.getTime();
+  const won: Reminder[] = [];
+  // In batches, so the rows left by meetings of before reminders existed hold up no reminder due now.
+  while ((await claimBatch(db, now.getTime(), won)) === ROWS_AT_ONCE);
+  return won;
+}
+
+/** Claims up to ROWS_AT_ONCE due rows, adding the reminders won to `won`; yields how many rows were due. */
+async function claimBatch(db: Db, at: number, won: Reminder[]): Promise<number> {
   const due = await db
     .selectFrom('meeting_reminders')
     .innerJoin('meetings', 'meetings.id', 'meeting_reminders.meeting_id')
@@ -67,7 +74,6 @@ export async function claimDueReminders(db: Db, now: Date): Promise<Reminder[]> 
     .orderBy('meeting_reminders.due_at')
     .limit(ROWS_AT_ONCE)
     .execute();
-  const won: Reminder[] = [];
   for (const row of due) {
     // Only for the due time read: a move in between leaves the row to the next look, at its new time.
     const claimed = await db
@@ -88,7 +94,7 @@ export async function claimDueReminders(db: Db, now: Date): Promise<Reminder[]> 
       },
     });
   }
-  return won;
+  return due.length;
 }
 
 export interface ReminderPush {
