@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { banner, expect, expectNoSidewaysScroll, test, windowLayer } from './fixtures';
+import { banner, expect, expectNoSidewaysScroll, still, test, windowLayer } from './fixtures';
 
 // Lunch takes orders until 11:00: the server's clock stands at 09:00 today, whatever the hour the journey runs.
 test.use({ movableClock: true });
@@ -96,6 +96,9 @@ test('my calendar: today marks the lunch ordered and tomorrow the meeting booked
   await expect(items.filter({ hasText: '一号食堂订餐' })).toHaveCount(0);
   await shot(page, 'calendar-tomorrow');
   await meeting.click();
-  await expect(windowLayer(page, 'staffInfo')).toBeVisible();
-  await shot(page, 'meeting-guests');
+  const guests = windowLayer(page, 'staffInfo');
+  await expect(guests.getByText('未签到', { exact: true }).first()).toBeVisible();
+  // The guests' screen slides in over the whole phone.
+  await expect.poll(async () => Math.round((await guests.boundingBox())?.x ?? -1)).toBe(0);
+  await still(page, shot, 'meeting-guests');
 });
