@@ -14,10 +14,11 @@ export function searchWords(raw: string): string {
 
 /** The ids of goods whose text holds `words`, from whichever index serves a query of its length. */
 function matching(db: Db, words: string) {
-  if ([...words].length < TRIGRAM) return sql<number>`(select goods_id from goods_search_pieces where piece = lower(${words}))`;
-  if (isPostgres(db)) return sql<number>`(select goods_id from goods_search_codes where code like '%' || goods_search_code(lower(${words})) || '%')`;
+  if ([...words].length < TRIGRAM) return sql<{ goods_id: number }>`(select goods_id from goods_search_pieces where piece = lower(${words}))`;
+  if (isPostgres(db))
+    return sql<{ goods_id: number }>`(select goods_id from goods_search_codes where code like '%' || goods_search_code(lower(${words})) || '%')`;
   // A phrase of one quoted string is a plain substring to the trigram tokenizer; doubled quotes stand for one.
-  return sql<number>`(select rowid from goods_search_fts where goods_search_fts match ${`"${words.replaceAll('"', '""')}"`})`;
+  return sql<{ goods_id: number }>`(select rowid from goods_search_fts where goods_search_fts match ${`"${words.replaceAll('"', '""')}"`})`;
 }
 
 /** Where in a goods item the words sit: 0 its name, 1 its supplier's name, 2 only its description. */
@@ -34,13 +35,28 @@ function placeOfMatch(db: Db, words: string) {
  */
 export async function searchGoods(db: Db, words: string, organisationId: number, { pageNow, pageSize }: Page): Promise<GoodsListItem[]> {
   if (words === '') return [];
+  const rows = await searchQuery(db, words, organisationId)
+    .limit(pageSize)
+    .offset((pageNow - 1) * pageSize)
+    .execute();
+  return rows.map(goodsListItem);
+}
+
+/** Every find of non-empty words, in the order shown. */
+export function searchQuery(db: Db, words: string, organisationId: number) {
+  // The finds are read from their index first, whatever the planner guesses of the words, and only then joined to
+  // their goods: read the other way round, a common word has the whole goods table scanned and sorted.
   let query = db
-    .selectFrom('goods')
+    .with(
+      (cte) => cte('found(goods_id)').materialized(),
+      () => matching(db, words),
+    )
+    .selectFrom('found')
+    .innerJoin('goods', 'goods.id', 'found.goods_id')
     .innerJoin('shop_suppliers', 'shop_suppliers.id', 'goods.supplier_id')
     .where('shop_suppliers.kind', '=', '0')
     .where('goods.on_sale', '=', 1)
     .where((w) => w.or([w('shop_suppliers.organisation_id', 'is', null), w('shop_suppliers.organisation_id', '=', organisationId)]))
-    .where('goods.id', 'in', matching(db, words))
     .select(['goods.id', 'goods.picture_path', 'goods.name', 'goods.price_fen', 'goods.market_price_fen', 'goods.stock'])
     .orderBy(placeOfMatch(db, words))
     .orderBy('goods.month_sales', 'desc')
@@ -49,9 +65,5 @@ export async function searchGoods(db: Db, words: string, organisationId: number,
   // neighbouring characters happen to line up with them; the text itself says which.
   if (isPostgres(db) && [...words].length >= TRIGRAM)
     query = query.where(sql<boolean>`strpos(lower(goods.name || chr(10) || shop_suppliers.name || chr(10) || goods.description_html), lower(${words})) > 0`);
-  const rows = await query
-    .limit(pageSize)
-    .offset((pageNow - 1) * pageSize)
-    .execute();
-  return rows.map(goodsListItem);
+  return query;
 }
