@@ -1,4 +1,5 @@
-import { sql } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
+import type { Database } from '../../db/types.js';
 import type { GoodsListItem } from '../../contract/shop.js';
 import type { Db } from '../../db/database.js';
 import { isPostgres } from '../../db/engine.js';
@@ -35,35 +36,64 @@ function placeOfMatch(db: Db, words: string) {
  */
 export async function searchGoods(db: Db, words: string, organisationId: number, { pageNow, pageSize }: Page): Promise<GoodsListItem[]> {
   if (words === '') return [];
-  const rows = await searchQuery(db, words, organisationId)
-    .limit(pageSize)
-    .offset((pageNow - 1) * pageSize)
-    .execute();
+  const rows = await searchQuery(db, words, organisationId, pageSize, (pageNow - 1) * pageSize);
   return rows.map(goodsListItem);
 }
 
-/** Every find of non-empty words, in the order shown. */
-export function searchQuery(db: Db, words: string, organisationId: number) {
-  // The finds are read from their index first, whatever the planner guesses of the words, and only then joined to
-  // their goods: read the other way round, a common word has the whole goods table scanned and sorted.
-  let query = db
-    .with(
-      (cte) => cte('found(goods_id)').materialized(),
-      () => matching(db, words),
-    )
+/** The finds of non-empty words in the order shown, `limit` of them from `offset` on. */
+function searchQuery(db: Db, words: string, organisationId: number, limit: number, offset: number) {
+  // The finds are read from their index first, whatever the planner guesses of the words, and only then each is
+  // looked up among the goods: read the other way round, a common word has the whole goods table scanned.
+  const found = db.with(
+    (cte) => cte('found(goods_id)').materialized(),
+    () => matching(db, words),
+  );
+  const shown = <Q extends SelectQueryBuilder<Database & { found: { goods_id: number } }, 'found' | 'goods' | 'shop_suppliers', object>>(query: Q) =>
+    query
+      .where('shop_suppliers.kind', '=', '0')
+      .where('goods.on_sale', '=', 1)
+      .where((w) => w.or([w('shop_suppliers.organisation_id', 'is', null), w('shop_suppliers.organisation_id', '=', organisationId)]))
+      .select(['goods.id', 'goods.picture_path', 'goods.name', 'goods.price_fen', 'goods.market_price_fen', 'goods.stock', 'goods.month_sales'])
+      .select(placeOfMatch(db, words).as('place'));
+  if (!isPostgres(db)) {
+    // SQLite runs the joins in the order written, from the finds.
+    return found
+      .selectFrom('found')
+      .innerJoin('goods', 'goods.id', 'found.goods_id')
+      .innerJoin('shop_suppliers', 'shop_suppliers.id', 'goods.supplier_id')
+      .$call(shown)
+      .orderBy('place')
+      .orderBy('goods.month_sales', 'desc')
+      .orderBy('goods.id')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+  }
+  // PostgreSQL would rather merge the finds with a scan of every goods row; the lateral lookup (kept apart from the
+  // outer query by its offset) reads only the finds' rows. The code index finds every goods item whose text holds
+  // the words, and a few more where the digits of two neighbouring characters happen to line up with them; the
+  // text itself says which.
+  return found
     .selectFrom('found')
-    .innerJoin('goods', 'goods.id', 'found.goods_id')
-    .innerJoin('shop_suppliers', 'shop_suppliers.id', 'goods.supplier_id')
-    .where('shop_suppliers.kind', '=', '0')
-    .where('goods.on_sale', '=', 1)
-    .where((w) => w.or([w('shop_suppliers.organisation_id', 'is', null), w('shop_suppliers.organisation_id', '=', organisationId)]))
-    .select(['goods.id', 'goods.picture_path', 'goods.name', 'goods.price_fen', 'goods.market_price_fen', 'goods.stock'])
-    .orderBy(placeOfMatch(db, words))
-    .orderBy('goods.month_sales', 'desc')
-    .orderBy('goods.id');
-  // The code index finds every goods item whose text holds the words, and a few more where the digits of two
-  // neighbouring characters happen to line up with them; the text itself says which.
-  if (isPostgres(db) && [...words].length >= TRIGRAM)
-    query = query.where(sql<boolean>`strpos(lower(goods.name || chr(10) || shop_suppliers.name || chr(10) || goods.description_html), lower(${words})) > 0`);
-  return query;
+    .innerJoinLateral(
+      (eb) =>
+        eb
+          .selectFrom('goods')
+          .innerJoin('shop_suppliers', 'shop_suppliers.id', 'goods.supplier_id')
+          .whereRef('goods.id', '=', 'found.goods_id')
+          .$call(shown)
+          .$if([...words].length >= TRIGRAM, (q) =>
+            q.where(sql<boolean>`strpos(lower(goods.name || chr(10) || shop_suppliers.name || chr(10) || goods.description_html), lower(${words})) > 0`),
+          )
+          .offset(0)
+          .as('g'),
+      (join) => join.onTrue(),
+    )
+    .select(['g.id', 'g.picture_path', 'g.name', 'g.price_fen', 'g.market_price_fen', 'g.stock'])
+    .orderBy('g.place')
+    .orderBy('g.month_sales', 'desc')
+    .orderBy('g.id')
+    .limit(limit)
+    .offset(offset)
+    .execute();
 }
