@@ -49,4 +49,15 @@ test('goods search: "苹果" finds the apples with the words marked, made-up wor
   await panel.getByRole('button', { name: '取消' }).click();
   await expect(panel).toBeHidden();
   await expect(home.getByText('新品推荐')).toBeVisible();
+
+  // The category pages search the same way, from the field atop their goods.
+  await windowLayer(page, 'shop').locator('.lx-window:not(.lx-hidden)[data-window-id="main/main"]').getByRole('tab', { name: '生鲜果蔬' }).click();
+  const category = windowLayer(page, 'shop').locator('.lx-window:not(.lx-hidden) .cate-page');
+  await expect(category.getByText('有机菠菜 500g')).toBeVisible();
+  await category.locator('.shop-search__bar').click();
+  await page.keyboard.type('菠菜');
+  await page.keyboard.press('Enter');
+  await expect(windowLayer(page, 'shop').locator('.shop-search .goods-cell mark')).toHaveText('菠菜');
+  await expectNoSidewaysScroll(page);
+  await shot(page, 'goods-search-category');
 });
