@@ -2,6 +2,7 @@ import { wrongFieldMessage } from '../http/errors.js';
 import { Refusal } from '../services/refusal.js';
 import { isDateKey } from '../util/time.js';
 import { parseId, parseWholeNumber } from '../util/numbers.js';
+import { fenOfYuan } from '../util/money.js';
 
 // Request fields the schema lets through as text or numbers, read into what the services take.
 // Ids a service may get undefined for (to answer "not found" itself) come from parseId directly.
@@ -31,8 +32,9 @@ export function dateField(raw: string | undefined, message = '日期格式不正
 export function fenField(raw: unknown, message: string): number | undefined {
   if (raw === undefined || raw === null || raw === '') return undefined;
   const written = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
-  if (!/^\d{1,7}(\.\d{1,2})?$/.test(written)) throw new Refusal(message);
-  return Math.round(Number(written) * 100);
+  const fen = fenOfYuan(written, 7);
+  if (fen === undefined) throw new Refusal(message);
+  return fen;
 }
 
 /** A request field its endpoint declares a whole number, with the range the declaration gives. */

@@ -1,7 +1,7 @@
 import type { Organisations } from '../contract/console/index.js';
 import type { Db } from '../db/database.js';
 import { inTransaction } from '../db/transaction.js';
-import { yuan } from '../util/money.js';
+import { fenOfYuan, yuan } from '../util/money.js';
 import { formatDateTime, monthKey } from '../util/time.js';
 import { auditAs, changeOf, type Actor } from './operators/audit.js';
 import { fieldRefusal, OperatorRefusal } from './operators/refusal.js';
@@ -17,8 +17,7 @@ const MOST_PER_PERSON_FEN = 1_000_000;
 
 /** "200", "200.5" or "200.50" yuan as whole fen, read from the text itself so no float rounding decides an amount. */
 export function amountFen(text: string): number {
-  const match = /^(\d{1,5})(?:\.(\d{1,2}))?$/.exec(text.trim());
-  const fen = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : NaN;
+  const fen = fenOfYuan(text.trim(), 5) ?? NaN;
   if (!(fen >= 1 && fen <= MOST_PER_PERSON_FEN)) throw fieldRefusal({ amount: BAD_AMOUNT });
   return fen;
 }

@@ -12,3 +12,13 @@ export function ledgerYuan(fen: number): string {
   const abs = Math.abs(fen);
   return abs % 100 === 0 ? String(abs / 100) : yuan(abs);
 }
+
+/**
+ * Fen of yuan written with at most two decimals ("200", "200.5", "200.50") and at most `wholeDigits` digits before the point,
+ * read from the digits themselves so no float rounding decides an amount; undefined for any other text.
+ */
+export function fenOfYuan(text: string, wholeDigits = 15): number | undefined {
+  const match = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text);
+  if (!match || match[1]!.length > wholeDigits) return undefined;
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+}

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Organisations } from '../../contract/console/index.js';
 import type { Db } from '../../db/database.js';
-import { yuan } from '../../util/money.js';
+import { fenOfYuan, yuan } from '../../util/money.js';
 import { fieldRefusal, OperatorRefusal } from '../operators/refusal.js';
 import { picturesOf } from '../pictureStore.js';
 import { checkPictures } from '../repairs/pictures.js';
@@ -17,9 +17,8 @@ const MOST_FEN = 1_000_000_00;
 export function fenOf(text: string, field: string): number {
   const trimmed = text.trim();
   if (trimmed.startsWith('-')) throw fieldRefusal({ [field]: '金额不能为负数' });
-  const match = /^(\d+)(?:\.(\d{1,2}))?$/.exec(trimmed);
-  if (!match) throw fieldRefusal({ [field]: '请填写金额,最多两位小数' });
-  const fen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  const fen = fenOfYuan(trimmed);
+  if (fen === undefined) throw fieldRefusal({ [field]: '请填写金额,最多两位小数' });
   if (fen > MOST_FEN) throw fieldRefusal({ [field]: `金额不能超过${yuan(MOST_FEN)}元` });
   return fen;
 }
