@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { Organisations } from '../contract/console/index.js';
 import type { Db } from '../db/database.js';
 import type { NoticeAudience, NoticeState } from '../db/noticeTypes.js';
@@ -7,10 +6,9 @@ import { formatDateTime } from '../util/time.js';
 import { consolePictures, isNoticePictureName, NOTICE_PICTURE_FOLDER, storedPictures } from './notices.js';
 import { auditAs, changeOf, type Actor } from './operators/audit.js';
 import { fieldRefusal, OperatorRefusal } from './operators/refusal.js';
-import { checkPictures } from './repairs/pictures.js';
-import { Refusal } from './refusal.js';
 import { safeDescription } from './shop/descriptionMarkup.js';
 import { picturesOf } from './pictureStore.js';
+import { checkedPicture, freshPicturePath } from './pictureUpload.js';
 
 export const NO_SUCH_NOTICE = '公告不存在';
 export const TITLE_MOST = 60;
@@ -217,18 +215,10 @@ export async function stepNotice(db: Db, actor: Actor, scope: Organisations, id:
  * request's pictures are; the name is what the notice's HTML refers to.
  */
 export async function storeNoticePicture(db: Db, picturesDir: string, sent: string): Promise<string> {
-  let checked;
-  try {
-    checked = await checkPictures(sent);
-  } catch (error) {
-    if (error instanceof Refusal) throw fieldRefusal({ picture: error.message });
-    throw error;
-  }
-  if (checked.length !== 1) throw fieldRefusal({ picture: '请选择一张图片' });
-  const picture = checked[0]!;
-  const name = `${randomBytes(16).toString('hex')}.${picture.extension}`;
-  await picturesOf(db, picturesDir).write(`${NOTICE_PICTURE_FOLDER}/${name}`, picture.data);
-  return name;
+  const picture = await checkedPicture(sent, '请选择一张图片');
+  const stored = freshPicturePath(NOTICE_PICTURE_FOLDER, picture);
+  await picturesOf(db, picturesDir).write(stored, picture.data);
+  return stored.slice(NOTICE_PICTURE_FOLDER.length + 1);
 }
 
 /** A stored notice picture's bytes and type, or a refusal when the name is no picture's. */

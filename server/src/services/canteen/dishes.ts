@@ -7,7 +7,8 @@ import { fieldRefusal, OperatorRefusal } from '../operators/refusal.js';
 import { checkActsFor, cleanName } from '../org/rules.js';
 import { scaledPicture } from '../pictures.js';
 import { picturesOf } from '../pictureStore.js';
-import { dropReplaced, fenOf, withPicture } from '../shop/adminRules.js';
+import { fenOf } from '../shop/adminRules.js';
+import { dropReplaced, withPicture } from '../pictureUpload.js';
 
 // The dish library of each organisation: what its canteens' menus are made from. A picture is judged by its bytes and
 // drawn again as the repair pictures are, so what the phone loads carries no metadata of the camera's.

@@ -1,14 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import type { Organisations } from '../../contract/console/index.js';
-import type { Db } from '../../db/database.js';
 import { fenOfYuan, yuan } from '../../util/money.js';
 import { fieldRefusal, OperatorRefusal } from '../operators/refusal.js';
-import { picturesOf } from '../pictureStore.js';
-import { checkPictures } from '../repairs/pictures.js';
 import { Refusal } from '../refusal.js';
 
-// What the console's shop pages share: amounts as typed, the organisation a supplier belongs to, and a picture checked
-// and drawn again as a repair request's are, so what the phone loads carries no camera metadata.
+// What the console's shop pages share: amounts as typed, texts held to their length, and the organisation a supplier belongs to.
 
 /** Far above any goods item, and well inside what a price column holds. */
 const MOST_FEN = 1_000_000_00;
@@ -38,37 +33,6 @@ export function cleanText(text: string, field: string, most: number, required = 
   if (required && trimmed === '') throw fieldRefusal({ [field]: '必填' });
   if ([...trimmed].length > most) throw fieldRefusal({ [field]: `最多${most}个字` });
   return trimmed;
-}
-
-/**
- * Checks the one picture sent, stores it under a fresh name in the folder and runs the write with its path; a refused or
- * failed write leaves no picture behind.
- */
-export async function withPicture<T>(db: Db, picturesDir: string, folder: string, sent: string | undefined, work: (stored: string | undefined) => Promise<T>) {
-  if (sent === undefined) return work(undefined);
-  let picture;
-  try {
-    const pictures = await checkPictures(sent);
-    if (pictures.length !== 1) throw new Refusal('请上传一张图片');
-    picture = pictures[0]!;
-  } catch (error) {
-    if (error instanceof Refusal) throw fieldRefusal({ picture: error.message });
-    throw error;
-  }
-  const stored = `${folder}/${randomBytes(16).toString('hex')}.${picture.extension}`;
-  const store = picturesOf(db, picturesDir);
-  await store.write(stored, picture.data);
-  try {
-    return await work(stored);
-  } catch (error) {
-    await store.remove([stored]);
-    throw error;
-  }
-}
-
-/** Removes a picture the console stored before, once its replacement is committed; the demo's drawings stay. */
-export async function dropReplaced(db: Db, picturesDir: string, folder: string, before: string, after: string): Promise<void> {
-  if (before !== after && before.startsWith(`${folder}/`)) await picturesOf(db, picturesDir).remove([before]);
 }
 
 /** A phone-side refusal of a step (an order already shipped, nothing to decide) as the console's conflict. */

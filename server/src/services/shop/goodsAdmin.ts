@@ -7,7 +7,8 @@ import { auditAs, changeOf, type Actor } from '../operators/audit.js';
 import { fieldRefusal, OperatorRefusal } from '../operators/refusal.js';
 import { scaledPicture } from '../pictures.js';
 import { picturesOf } from '../pictureStore.js';
-import { checkAllOrganisations, cleanText, coversSupplier, dropReplaced, fenOf, withPicture } from './adminRules.js';
+import { checkAllOrganisations, cleanText, coversSupplier, fenOf } from './adminRules.js';
+import { dropReplaced, withPicture } from '../pictureUpload.js';
 import { safeDescription } from './descriptionMarkup.js';
 
 // The console's goods: the categories of the shop and the takeout menus, and each supplier's goods with their picture,
