@@ -232,6 +232,10 @@ describe('messages while the app is closed', () => {
     [{ type: 'idea', IdeaSysID: '2' }, 'ideaRecord', { title: '建议记录' }],
     [{ type: 'visitor', RecordSysID: '9' }, 'invitation', {}],
     [{ OrderSn: 'S20240313' }, 'orderNav', { index: 0 }],
+    [{ type: 'shopOrder', OrderSn: 'S20240313' }, 'orderNav', { index: 0 }],
+    [{ type: 'takeoutOrder', OrderSn: 'T20240313' }, 'takeOrder', {}],
+    [{ type: 'mealOrder', DinnerOrderSysID: '7' }, 'dinnerOrder', {}],
+    [{ type: 'meeting', ThemeSysID: '3' }, 'meeting', {}],
   ])('a tapped message about %j shows its text, then opens %s', async (payload, id, extras) => {
     const { t } = await start();
     t.push.tap({ content: '有新的进展', payload });
